@@ -1,0 +1,1 @@
+export { AppPro as default } from './src/app/AppPro';

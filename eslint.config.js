@@ -1,0 +1,21 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'server/data/*', 'e2e/artifacts/*'],
+  },
+  {
+    rules: {
+      'no-console': ['error', { allow: [] }],
+    },
+  },
+  {
+    // The log module is the one place that writes to the console; scripts,
+    // the backend and the browser tests print their own reports.
+    files: ['src/platform/log.ts', 'scripts/**', 'server/**', 'e2e/**', '*.js'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,41 @@
+/**
+ * Unit and component tests (jest-expo). Every port to the phone's facilities
+ * is mapped to its in-memory fake, so no test touches a native module.
+ */
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-async-storage',
+  '@react-native-google-signin',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@sentry/react-native',
+  'native-base',
+  'react-native-svg',
+  'react-native-.*',
+  '@reduxjs/toolkit',
+  'redux',
+  'react-redux',
+  'immer',
+  'reselect',
+  'redux-thunk',
+  'axios',
+];
+
+const port = (name) => [`^(\\.{1,2}/)+(.*/)?platform/${name}$`, `<rootDir>/src/platform/${name}/fake.ts`];
+
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/scripts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
+  transformIgnorePatterns: [`node_modules/(?!((${esmPackages.join('|')})/))`],
+  setupFiles: ['<rootDir>/src/test-utils/setupEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test-utils/setupTests.ts'],
+  moduleNameMapper: Object.fromEntries(
+    ['ble', 'wifi', 'messaging', 'googleSignIn'].map(port),
+  ),
+  clearMocks: true,
+};

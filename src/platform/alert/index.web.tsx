@@ -1,0 +1,86 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton } from './types';
+import { BLACK, PRIMARY, WHITE } from '../../widgets/palette';
+
+export type { AlertButton } from './types';
+
+/**
+ * react-native-web's Alert does nothing, so the web build shows alerts in a
+ * dialog of its own. Alerts queue up: the first one shows until one of its
+ * buttons is pressed, then the next.
+ */
+interface QueuedAlert {
+  key: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+let queue: QueuedAlert[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  queue = [...queue, { key: nextKey++, title, message, buttons: list }];
+  emit();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function press(alert: QueuedAlert, button: AlertButton) {
+  queue = queue.filter((a) => a.key !== alert.key);
+  emit();
+  button.onPress?.();
+}
+
+export function AlertHost() {
+  const current = useSyncExternalStore(
+    subscribe,
+    () => queue[0],
+    () => undefined,
+  );
+  if (!current) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert" testID="app-alert">
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((b, i) => (
+              <Pressable
+                key={`${b.text}-${i}`}
+                accessibilityRole="button"
+                onPress={() => press(current, b)}
+                style={styles.button}
+              >
+                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: WHITE, borderRadius: 12, padding: 20, minWidth: 280, maxWidth: 420 },
+  title: { fontSize: 18, fontWeight: '600', color: BLACK, marginBottom: 8 },
+  message: { fontSize: 15, color: BLACK, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
+  destructive: { color: '#FF3333' },
+});

@@ -1,0 +1,57 @@
+import type { PeripheralRecord } from '../platform/ble/types';
+
+/** The signed-in user's record, as the backend gives it (fields vary). */
+export type UserRecord = Record<string, unknown>;
+
+export interface AuthState {
+  user: UserRecord | null;
+  loggedIn: boolean;
+  stackMode: string;
+}
+
+/** The medicine draft filled by the add-medicine screens; every field starts as "". */
+export interface MedicineDetails {
+  boxId: string;
+  compartment: string;
+  medicine: string;
+  color: string;
+  type: string;
+  quantity: string;
+  count: string;
+  startDate: string;
+  endDate: string;
+  frequency: string;
+  perday: string;
+  time: string;
+}
+
+export interface MedicineState {
+  medicineDetails: MedicineDetails;
+}
+
+export interface WifiCredentials {
+  ssid: string;
+  password: string;
+}
+
+export interface WifiState {
+  connectedWifi: WifiCredentials | null;
+  wifiConnected: boolean;
+}
+
+export interface BluetoothState {
+  boxId: string | null;
+  connectedDevice: PeripheralRecord | null;
+}
+
+export interface RootState {
+  auth: AuthState;
+  medicine: MedicineState;
+  wifi: WifiState;
+  bluetooth: BluetoothState;
+}
+
+export interface Action<T extends string = string, P = unknown> {
+  type: T;
+  payload?: P;
+}
