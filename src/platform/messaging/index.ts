@@ -1,0 +1,82 @@
+import * as Notifications from 'expo-notifications';
+
+import type { LocalNotification, MessagingPermission, MessagingPort, PushMessage } from './types';
+
+export type * from './types';
+
+function toPermission(p: Notifications.NotificationPermissionsStatus): MessagingPermission {
+  if (p.granted) {
+    const ios = p.ios?.status;
+    return ios === Notifications.IosAuthorizationStatus.PROVISIONAL ? 'provisional' : 'authorized';
+  }
+  if (p.status === 'undetermined' || p.canAskAgain) return 'not-determined';
+  return 'denied';
+}
+
+function toPushMessage(n: Notifications.Notification): PushMessage {
+  const content = n.request.content;
+  return {
+    messageId: n.request.identifier,
+    notification: { title: content.title ?? undefined, body: content.body ?? undefined },
+    data: Object.fromEntries(Object.entries(content.data ?? {}).map(([k, v]) => [k, String(v)])),
+  };
+}
+
+/** Push messaging and local notifications on expo-notifications. */
+export const messaging: MessagingPort = {
+  async getPermissionState() {
+    return toPermission(await Notifications.getPermissionsAsync());
+  },
+  async requestPermission() {
+    return toPermission(await Notifications.requestPermissionsAsync());
+  },
+  async getToken() {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
+  },
+  async requestSystemNotificationPermission(options) {
+    const result = await Notifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: options.includes('alert'),
+        allowSound: options.includes('sound'),
+        allowBadge: options.includes('badge'),
+      },
+    });
+    return { status: result.granted ? 'granted' : result.status };
+  },
+  onForegroundMessage(listener) {
+    const sub = Notifications.addNotificationReceivedListener((n) => listener(toPushMessage(n)));
+    return () => sub.remove();
+  },
+  configureLocalNotifications(callbacks, options) {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: options.permissions.alert,
+        shouldShowList: options.permissions.alert,
+        shouldPlaySound: options.permissions.sound,
+        shouldSetBadge: options.permissions.badge,
+      }),
+    });
+    const asLocal = (n: Notifications.Notification, action?: string): LocalNotification => ({
+      title: n.request.content.title ?? undefined,
+      message: n.request.content.body ?? undefined,
+      action,
+      data: n.request.content.data ?? undefined,
+      finish: () => undefined,
+    });
+    Notifications.addNotificationReceivedListener((n) => callbacks.onNotification(asLocal(n)));
+    Notifications.addNotificationResponseReceivedListener((r) =>
+      callbacks.onAction(asLocal(r.notification, r.actionIdentifier)),
+    );
+    Notifications.addPushTokenListener((token) => callbacks.onRegister(token.data));
+    if (options.popInitialNotification) {
+      const last = Notifications.getLastNotificationResponse();
+      if (last) callbacks.onNotification(asLocal(last.notification));
+    }
+    if (options.requestPermissions) {
+      Notifications.requestPermissionsAsync().catch(callbacks.onRegistrationError);
+    }
+  },
+};
+
+export default messaging;
