@@ -1,0 +1,190 @@
+/**
+ * The text protocol spoken with the pill box: transport constants, the
+ * composing function of every command, the cutting of notification text into
+ * messages and the classification of the box's replies.
+ *
+ * Pure: no I/O, no clock of its own (callers pass the date), no state.
+ *
+ * Message shape: "$boxid," ID, then fields each introduced by ";" (key and
+ * value separated by ","), then ";#". The box cannot tell a ";", "," or "#"
+ * inside a value from its own separators: the medicine name is stripped of
+ * them, and the Wi-Fi screen refuses such an SSID or password before sending
+ * (`hasBoxSeparators`).
+ */
+import { Buffer } from 'buffer';
+
+export const SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
+export const CHARACTERISTIC_UUID = '0000ffe1-0000-1000-8000-00805f9b34fb';
+/** The 16-bit forms the retrying writer addresses the box with. */
+export const SHORT_SERVICE_UUID = 'ffe0';
+export const SHORT_CHARACTERISTIC_UUID = 'ffe1';
+/** MTU asked for after connecting; a refusal is tolerated. */
+export const REQUESTED_MTU = 512;
+
+export const MESSAGE_TERMINATOR = '#';
+export const FIELD_SEPARATOR = ';';
+export const KEY_VALUE_SEPARATOR = ',';
+
+/** Asks the box for its ID (10 bytes). */
+export const BOX_ID_REQUEST = '$boxid,?;#';
+/** Text the box's answer to the clear-data command contains. */
+export const CLEAR_DATA_OK = 'cleardata,ok';
+
+const BOX_SEPARATORS = /[;,#]/;
+const BOX_SEPARATORS_ALL = /[;,#]/g;
+const WHITESPACE_ALL = /\s/g;
+const BOX_ID_PATTERN = /\$boxid,(\d+);#/;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** True when the text holds a character the box takes for a separator. */
+export function hasBoxSeparators(text: string): boolean {
+  return BOX_SEPARATORS.test(text);
+}
+
+/** The text without the box's separator characters (";", "," and "#"). */
+export function stripBoxSeparators(text: string): string {
+  return text.replace(BOX_SEPARATORS_ALL, '');
+}
+
+/**
+ * "$boxid,ID;daydate,WDDMMYY;time,hhmmss;#" from the phone's local clock
+ * reading `now`. Weekday: 1 = Sunday … 7 = Saturday.
+ */
+export function composeDateTimeCommand(boxId: string, now: Date): string {
+  const weekday = now.getDay() + 1;
+  const daydate = `${weekday}${two(now.getDate())}${two(now.getMonth() + 1)}${two(now.getFullYear() % 100)}`;
+  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+  return `$boxid,${boxId};daydate,${daydate};time,${time};#`;
+}
+
+/**
+ * "$boxid,ID;ssid,SSID;pass,PASSWORD;box_secret_key,KEY;#". The SSID and
+ * password travel verbatim (whitespace included); a missing key gives "null".
+ * The result holds secrets: never log it.
+ */
+export function composeWifiCommand(
+  ssid: string,
+  boxId: string,
+  password: string,
+  secretKey: string | null | undefined,
+): string {
+  const key = secretKey === null || secretKey === undefined || secretKey === '' ? 'null' : secretKey;
+  return `$boxid,${boxId};ssid,${ssid};pass,${password};box_secret_key,${key};#`;
+}
+
+export interface MedicineCommandInput {
+  boxId: string;
+  compartment: string | number;
+  medicine: string;
+  /** The colour name ("lavender", "purple", "red", "green", "orange", "blue" or "unknown"). */
+  color: string;
+  type: string;
+  quantity: string | number;
+  count: string | number;
+  /** DDMMYY */
+  startDate: string;
+  /** DDMMYY */
+  endDate: string;
+  /** Lower-case weekday names. */
+  frequency: string[];
+  perday: string | number;
+  /** One HHMM time per dose. */
+  times: string[];
+}
+
+/**
+ * The medicine schedule command. The medicine name loses ";", "," and "#"
+ * (the box would take them for separators; the backend keeps the real name),
+ * and every whitespace character of the whole command is removed.
+ */
+export function composeMedicineCommand(input: MedicineCommandInput): string {
+  const timeFields = input.times.map((time, i) => `time${i + 1},${time}`).join(';');
+  const command =
+    `$boxid,${input.boxId}` +
+    `;compartment,${input.compartment}` +
+    `;medicine,${stripBoxSeparators(input.medicine)}` +
+    `;color,${input.color}` +
+    `;type,${input.type}` +
+    `;quantity,${input.quantity}` +
+    `;count,${input.count}` +
+    `;startdate,${input.startDate}` +
+    `;enddate,${input.endDate}` +
+    `;frequency,{${input.frequency.join(',')}}` +
+    `;perday,${input.perday}` +
+    (timeFields === '' ? '' : `;${timeFields}`) +
+    ';#';
+  return command.replace(WHITESPACE_ALL, '');
+}
+
+/** "$boxid,ID;cleardata,delete;#" */
+export function composeClearDataCommand(boxId: string): string {
+  return `$boxid,${boxId};cleardata,delete;#`;
+}
+
+export interface CutResult {
+  /** Complete messages, each ending in "#", in order. */
+  messages: string[];
+  /** Text after the last "#", kept for the next chunk. */
+  buffer: string;
+}
+
+/**
+ * Appends a notification's text to the buffer and cuts out every complete
+ * message. Empty or blank pieces are dropped; messages are not trimmed.
+ */
+export function cutMessages(buffer: string, chunk: string): CutResult {
+  const text = buffer + chunk;
+  if (!text.includes(MESSAGE_TERMINATOR)) return { messages: [], buffer: text };
+  const pieces = text.split(MESSAGE_TERMINATOR);
+  const rest = pieces.pop() ?? '';
+  const messages = pieces.filter((piece) => piece.trim() !== '').map((piece) => piece + MESSAGE_TERMINATOR);
+  return { messages, buffer: rest };
+}
+
+export type MessageClass = 'daydate-ok' | 'compartment-ok' | 'box-id' | 'other';
+
+/** The kind of a box message; the first rule that fits wins. */
+export function classifyMessage(message: string): MessageClass {
+  if (message.includes('daydate') && message.includes('ok')) return 'daydate-ok';
+  if (message.includes('compartment') && message.includes('ok')) return 'compartment-ok';
+  if (message.includes('$boxid,')) return 'box-id';
+  return 'other';
+}
+
+/** The digits of the first "$boxid,<digits>;#" in the message, or null. */
+export function extractBoxId(message: string): string | null {
+  const match = BOX_ID_PATTERN.exec(message);
+  return match ? match[1] : null;
+}
+
+/** The box's "Wi-Fi connected" reply for the given box ID. */
+export function isWifiConnectedReply(message: string, boxId: string): boolean {
+  return boxId !== '' && message.includes(boxId) && message.includes('ssid') && message.includes('ok');
+}
+
+/** The box confirmed a clear-data command (tested on one notification's text). */
+export function isClearDataConfirmed(text: string): boolean {
+  return text.includes(CLEAR_DATA_OK);
+}
+
+/**
+ * Text of a notification value: base64 (as the central hands it over) or a
+ * byte list, decoded as UTF-8.
+ */
+export function decodeNotificationValue(value: string | readonly number[]): string {
+  const bytes = typeof value === 'string' ? Buffer.from(value, 'base64') : Buffer.from(value as number[]);
+  return bytes.toString('utf8');
+}
+
+/** The UTF-8 bytes of a text, as the link manager writes them. */
+export function utf8Bytes(text: string): number[] {
+  return Array.from(Buffer.from(text, 'utf8'));
+}
+
+/** Base64 of the UTF-8 bytes of a text (the form a notification value arrives in). */
+export function encodeNotificationValue(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64');
+}
