@@ -9,15 +9,23 @@ export interface AuthState {
   stackMode: string;
 }
 
+/** A medicine of the backend's catalogue, as its search returns it (at least `id` and `name`). */
+export interface MedicineRecord {
+  id: number | string;
+  name: string;
+  [field: string]: unknown;
+}
+
 /** The medicine draft filled by the add-medicine screens; every field starts as "". */
 export interface MedicineDetails {
   boxId: string;
-  compartment: string;
-  medicine: string;
+  compartment: number | '';
+  /** The whole record the search returned, or "" before one is chosen. */
+  medicine: MedicineRecord | '';
   color: string;
   type: string;
-  quantity: string;
-  count: string;
+  quantity: number | '';
+  count: number | '';
   startDate: string;
   endDate: string;
   frequency: string;
