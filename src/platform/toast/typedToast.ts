@@ -1,0 +1,13 @@
+import Toast from 'react-native-toast-message';
+
+import type { ToastOptions } from './types';
+
+/** Shows a typed toast (success, error or info) through the app's toast host. */
+export function showToast({ type, title, message, position }: ToastOptions): void {
+  Toast.show({
+    type,
+    text1: title,
+    text2: message,
+    ...(position ? { position } : {}),
+  });
+}
