@@ -1,8 +1,76 @@
-import { Placeholder } from '../app/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { useNavigation } from '@react-navigation/native';
+import Checkbox from 'expo-checkbox';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
+import { Header } from '../widgets/Header';
+import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+
+export const SOUND_MODES = ['Ringing', 'Vibrate', 'Silent'] as const;
+export type SoundMode = (typeof SOUND_MODES)[number];
+
+/**
+ * Sound choices and a volume slider. The choices are kept only while the
+ * screen is open and take no effect elsewhere.
+ */
 export function AppSoundScreen() {
-  return <Placeholder name="AppSoundScreen" />;
+  const navigation = useNavigation();
+  const [mode, setMode] = useState<SoundMode | null>(null);
+  const [volume, setVolume] = useState(5);
+  return (
+    <View style={styles.root} testID="app-sound-screen">
+      <Header title="Sound" navigation={navigation} />
+      <View style={styles.body}>
+        {SOUND_MODES.map((option) => (
+          <Pressable
+            key={option}
+            style={styles.row}
+            onPress={() => setMode(option)}
+            accessibilityRole="checkbox"
+            accessibilityLabel={option}
+            accessibilityState={{ checked: mode === option }}
+            testID={`sound-${option.toLowerCase()}`}
+          >
+            <Checkbox
+              value={mode === option}
+              onValueChange={() => setMode(option)}
+              color={mode === option ? PRIMARY : undefined}
+            />
+            <Text style={styles.label}>{option}</Text>
+          </Pressable>
+        ))}
+        <Text style={styles.volumeLabel}>Volume</Text>
+        <View style={styles.volumeRow}>
+          <Ionicons name="volume-medium-outline" size={22} color={BLACK} />
+          <Slider
+            style={styles.slider}
+            minimumValue={1}
+            maximumValue={10}
+            step={1}
+            value={volume}
+            onValueChange={setVolume}
+            minimumTrackTintColor={PRIMARY}
+            maximumTrackTintColor={GREY}
+            thumbTintColor={PRIMARY}
+            accessibilityLabel="Volume"
+            testID="sound-volume"
+          />
+        </View>
+      </View>
+    </View>
+  );
 }
 
 export default AppSoundScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  body: { paddingHorizontal: 20, paddingTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  label: { fontSize: 16, color: BLACK },
+  volumeLabel: { marginTop: 24, fontSize: 14, color: '#8A8A8A' },
+  volumeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  slider: { flex: 1, height: 40 },
+});

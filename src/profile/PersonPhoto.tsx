@@ -1,0 +1,43 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image, View } from 'react-native';
+
+export const PERSON_ICON_GREY = '#9E9E9E';
+
+export interface PersonPhotoProps {
+  uri?: string | null;
+  size: number;
+  testID?: string;
+}
+
+/**
+ * A person's circular picture; a grey person-in-a-circle icon stands in when
+ * there is no address or the picture failed to load.
+ */
+export function PersonPhoto({ uri, size, testID }: PersonPhotoProps) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [uri]);
+  const showPhoto = typeof uri === 'string' && uri !== '' && !failed;
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }} testID={testID}>
+      {showPhoto ? (
+        <Image
+          source={{ uri }}
+          style={{ width: size, height: size }}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+          testID={testID ? `${testID}-image` : undefined}
+        />
+      ) : (
+        <Ionicons
+          name="person-circle"
+          size={size}
+          color={PERSON_ICON_GREY}
+          testID={testID ? `${testID}-placeholder` : undefined}
+        />
+      )}
+    </View>
+  );
+}
+
+export default PersonPhoto;

@@ -1,0 +1,49 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { config } from '../../config';
+import { AppSoundScreen } from '../AppSoundScreen';
+import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
+import { RateUsScreen } from '../RateUsScreen';
+import { ShareScreen } from '../ShareScreen';
+import { TermsOfUseScreen } from '../TermsOfUseScreen';
+import { resetNavigation } from '../testing/navigation';
+
+jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
+
+beforeEach(() => {
+  resetNavigation('PrivacyPolicyScreen');
+});
+
+describe.each([
+  [PrivacyPolicyScreen, 'Privacy Policy', ['Information Collection', 'Use of Information', 'Information Sharing', 'Security', 'Changes to This Policy', 'Contact Us']],
+  [TermsOfUseScreen, 'Terms of Use', ['Acceptance of Terms', 'User Responsibilities', 'Prohibited Activities', 'Intellectual Property', 'Limitation of Liability', 'Changes to Terms', 'Contact Us']],
+  [RateUsScreen, 'Rate Us', ['How to Rate', 'Contact Us']],
+  [ShareScreen, 'Share', ['How to Share', 'Contact Us']],
+])('information page %#', (Page, title, headings) => {
+  test(`"${title}" shows its sections in order and ends with the support address`, async () => {
+    await render(<Page />);
+    expect(screen.getAllByText(title)).toHaveLength(2);
+    const shown = screen.getAllByRole('header').map((h) => h.props.children as string);
+    expect(shown.filter((h) => headings.includes(h))).toEqual(headings);
+    expect(screen.getByText(new RegExp(` ${config.supportEmail.replace(/\./g, '\\.')}\\.$`))).toBeOnTheScreen();
+  });
+});
+
+test('the back arrow of an information page goes back one step', async () => {
+  const navigation = resetNavigation('ShareScreen');
+  await render(<ShareScreen />);
+  await fireEvent.press(screen.getByTestId('header-back'));
+  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('sound: choosing "Vibrate" then "Silent" leaves only "Silent" ticked; choosing it again keeps it', async () => {
+  await render(<AppSoundScreen />);
+  const checked = () =>
+    ['Ringing', 'Vibrate', 'Silent'].filter((label) => screen.getByRole('checkbox', { name: label }).props.accessibilityState.checked);
+  expect(checked()).toEqual([]);
+  await fireEvent.press(screen.getByRole('checkbox', { name: 'Vibrate' }));
+  await fireEvent.press(screen.getByRole('checkbox', { name: 'Silent' }));
+  expect(checked()).toEqual(['Silent']);
+  await fireEvent.press(screen.getByRole('checkbox', { name: 'Silent' }));
+  expect(checked()).toEqual(['Silent']);
+});
