@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, View } from 'react-native';
 
 export const PERSON_ICON_GREY = '#9E9E9E';
@@ -15,16 +15,16 @@ export interface PersonPhotoProps {
  * there is no address or the picture failed to load.
  */
 export function PersonPhoto({ uri, size, testID }: PersonPhotoProps) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [uri]);
-  const showPhoto = typeof uri === 'string' && uri !== '' && !failed;
+  // The address that failed to load; a new address gets a fresh try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showPhoto = typeof uri === 'string' && uri !== '' && uri !== failedUri;
   return (
     <View style={{ width: size, height: size, borderRadius: size / 2, overflow: 'hidden' }} testID={testID}>
       {showPhoto ? (
         <Image
           source={{ uri }}
           style={{ width: size, height: size }}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUri(uri)}
           accessibilityIgnoresInvertColors
           testID={testID ? `${testID}-image` : undefined}
         />

@@ -8,6 +8,7 @@ import { ShareScreen } from '../ShareScreen';
 import { TermsOfUseScreen } from '../TermsOfUseScreen';
 import { resetNavigation } from '../testing/navigation';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
 
 beforeEach(() => {
