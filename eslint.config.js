@@ -9,13 +9,13 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-console': ['error', { allow: [] }],
+      'no-console': 'error',
     },
   },
   {
     // The log module is the one place that writes to the console; scripts,
     // the backend and the browser tests print their own reports.
-    files: ['src/platform/log.ts', 'scripts/**', 'server/**', 'e2e/**', '*.js'],
+    files: ['src/platform/log.ts', 'scripts/**', 'server/**', 'e2e/**', '*.js', '**/__tests__/**', 'src/test-utils/**'],
     rules: { 'no-console': 'off' },
   },
 ]);
