@@ -1,8 +1,139 @@
-import { Placeholder } from '../app/Placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
-/** Placeholder: replaced when this screen is built. */
-export function HomeScreen() {
-  return <Placeholder name="HomeScreen" />;
+import { AuthWrapper } from './AuthWrapper';
+import { failureStatus, isConnectionFailure, showVerificationRequiredToast } from './backendFailure';
+import { DateSelector } from './DateSelector';
+import { doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
+import { HomeHeader } from './HomeHeader';
+import { MedicineCard } from './MedicineCard';
+import { NothingImage } from './NothingImage';
+import type { DoseEntry } from './types';
+import { navigateTo } from '../app/navigateTo';
+import { getMedicinesByDate } from '../backend/medicines';
+import { showAlert } from '../platform/alert';
+import { logError } from '../platform/log';
+import { messaging } from '../platform/messaging';
+import { formatYMD } from '../widgets/dates';
+import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+
+type Navigation = Parameters<typeof navigateTo>[0];
+
+export interface HomeScreenProps {
+  navigation: Navigation;
+}
+
+/** Room left under the list for the floating tab bar. */
+const TAB_BAR_ROOM = 110;
+
+/**
+ * The day's doses of the signed-in user, grouped by part of the day, under
+ * the home header and the week's day strip. Also alerts every push message
+ * that arrives while the app is in front.
+ */
+export function HomeScreen({ navigation }: HomeScreenProps) {
+  const [entries, setEntries] = useState<DoseEntry[]>([]);
+  const [groups, setGroups] = useState<string[]>([]);
+  const [loading, setLoading] = useState(false);
+
+  const fetchMedicines = useCallback(async (date: string) => {
+    setLoading(true);
+    try {
+      const result = await getMedicinesByDate(date);
+      if (result?.status === 200) {
+        const data = doseEntriesOf(result.data);
+        setEntries(data);
+        setGroups(timeOfDayGroups(data));
+      } else {
+        logError('Failed to fetch medicines:', { status: result?.status, data: result?.data });
+      }
+    } catch (error) {
+      logError('Error fetching medicines:', error);
+      if (failureStatus(error) === 403) {
+        showVerificationRequiredToast();
+      } else if (isConnectionFailure(error)) {
+        Toast.show({
+          type: 'error',
+          text1: 'Connection Error',
+          text2: 'Unable to connect to server. Please check your internet connection.',
+          position: 'top',
+        });
+      } else {
+        Toast.show({
+          type: 'error',
+          text1: 'Error',
+          text2: 'Failed to load medicines. Please try again.',
+          position: 'top',
+        });
+      }
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    const unsubscribe = messaging.onForegroundMessage((message) => {
+      showAlert('A new FCM message arrived!', JSON.stringify(message));
+    });
+    // Loading today's doses is what showing the screen means.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchMedicines(formatYMD(new Date()));
+    return unsubscribe;
+  }, [fetchMedicines]);
+
+  const sections = useMemo(() => groupDoses(entries, groups), [entries, groups]);
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.center} testID="home-loading">
+        <ActivityIndicator size="large" color={PRIMARY} />
+      </View>
+    );
+  } else if (entries.length > 0) {
+    content = (
+      <SectionList
+        testID="home-dose-list"
+        sections={sections}
+        keyExtractor={(item, index) => (item.id !== undefined ? `${item.id}-${index}` : String(index))}
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            {section.title}
+          </Text>
+        )}
+        renderItem={({ item }) => <MedicineCard item={item} />}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  } else {
+    content = <NothingImage />;
+  }
+
+  return (
+    <AuthWrapper>
+      <SafeAreaView style={styles.root} edges={['top']} testID="home-screen">
+        <StatusBar style="dark" />
+        <HomeHeader onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')} />
+        <DateSelector onSelectDate={(date) => void fetchMedicines(date)} />
+        <View style={styles.content}>{content}</View>
+      </SafeAreaView>
+    </AuthWrapper>
+  );
 }
 
 export default HomeScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  content: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingBottom: TAB_BAR_ROOM },
+  sectionTitle: { fontSize: 18, fontWeight: '600', color: BLACK, marginHorizontal: 16, marginTop: 14, marginBottom: 4 },
+});

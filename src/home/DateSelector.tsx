@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { formatWeekdayMonthDay, formatYMD, isSameLocalDay, weekDaysSundayToSaturday } from '../widgets/dates';
+import { GREY, WHITE } from '../widgets/palette';
+
+export interface DateSelectorProps {
+  /** Runs when a day is chosen, with that day's local calendar date as YYYY-MM-DD. */
+  onSelectDate: (date: string) => void;
+}
+
+const SELECTED_BG = '#21383E';
+const OTHER_TEXT = '#979797';
+
+/**
+ * The strip of the current week's days, Sunday to Saturday, with the chosen
+ * day (today at first) marked. The week is worked out on every display, so
+ * the strip follows the calendar while the screen stays.
+ */
+export function DateSelector({ onSelectDate }: DateSelectorProps) {
+  const [chosen, setChosen] = useState<Date>(() => new Date());
+  const days = weekDaysSundayToSaturday(new Date());
+
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+      testID="date-selector"
+    >
+      {days.map((day) => {
+        const ymd = formatYMD(day);
+        const selected = isSameLocalDay(day, chosen);
+        const label = formatWeekdayMonthDay(day);
+        return (
+          <Pressable
+            key={ymd}
+            testID={`date-chip-${ymd}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}
+            onPress={() => {
+              setChosen(day);
+              onSelectDate(ymd);
+            }}
+          >
+            <Text style={[styles.text, selected ? styles.textSelected : styles.textOther]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export default DateSelector;
+
+const styles = StyleSheet.create({
+  strip: { height: 80, flexGrow: 0 },
+  content: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  chip: { height: 48, paddingHorizontal: 14, borderRadius: 24, justifyContent: 'center' },
+  chipSelected: { backgroundColor: SELECTED_BG },
+  chipOther: { backgroundColor: GREY },
+  text: { fontSize: 14, fontWeight: '500' },
+  textSelected: { color: WHITE },
+  textOther: { color: OTHER_TEXT },
+});

@@ -1,0 +1,108 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { InviteIcon } from './art/InviteIcon';
+import { failureStatus, showVerificationRequiredToast } from './backendFailure';
+import { InvitePatientSheet } from './InvitePatientSheet';
+import { getMedicinesLeft } from '../backend/medicines';
+import { getItem, USER_NAME } from '../backend/storage';
+import { logError } from '../platform/log';
+import { BLACK, PRIMARY } from '../widgets/palette';
+
+export interface HomeHeaderProps {
+  onOpenProfile: () => void;
+}
+
+/**
+ * The home screen's own header: greeting and medicines left on the left,
+ * the invite and profile buttons on the right. Name and count are read once,
+ * when the header is created.
+ */
+export function HomeHeader({ onOpenProfile }: HomeHeaderProps) {
+  const [userName, setUserName] = useState('');
+  const [medicinesLeft, setMedicinesLeft] = useState(0);
+  const [sheetShown, setSheetShown] = useState(false);
+  const [email, setEmail] = useState('');
+
+  useEffect(() => {
+    const fetchUserName = async () => {
+      try {
+        const name = await getItem(USER_NAME);
+        if (name) setUserName(name);
+      } catch (error) {
+        logError('Error fetching user name:', error);
+      }
+    };
+
+    const fetchMedicinesCount = async () => {
+      try {
+        const result = await getMedicinesLeft();
+        const left = (result?.data as { medicines_left?: unknown } | null | undefined)?.medicines_left;
+        if (typeof left === 'number' && Number.isFinite(left)) setMedicinesLeft(left);
+      } catch (error) {
+        logError('Error fetching medicines count:', error);
+        if (failureStatus(error) === 403) showVerificationRequiredToast();
+      }
+    };
+
+    void fetchUserName();
+    void fetchMedicinesCount();
+  }, []);
+
+  return (
+    <View style={styles.root} testID="home-header">
+      <View style={styles.left}>
+        <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" testID="home-greeting">
+          {`Hi ${userName}`}
+        </Text>
+        <Text style={styles.count} testID="home-medicines-left">
+          {`${medicinesLeft} Medicines Left`}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Pressable
+          onPress={() => setSheetShown(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Add Caretaker"
+          testID="home-invite-button"
+          hitSlop={10}
+          style={styles.iconButton}
+        >
+          <InviteIcon size={20} />
+        </Pressable>
+        <Pressable
+          onPress={onOpenProfile}
+          accessibilityRole="button"
+          accessibilityLabel="Profile"
+          testID="home-profile-button"
+          hitSlop={10}
+          style={styles.iconButton}
+        >
+          <Ionicons name="person-circle-outline" size={30} color={BLACK} />
+        </Pressable>
+      </View>
+      <InvitePatientSheet
+        visible={sheetShown}
+        email={email}
+        onChangeEmail={setEmail}
+        onClose={() => setSheetShown(false)}
+        onSent={() => {
+          setSheetShown(false);
+          setEmail('');
+        }}
+      />
+    </View>
+  );
+}
+
+export default HomeHeader;
+
+const styles = StyleSheet.create({
+  root: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
+  left: { flex: 1, marginRight: 12 },
+  greeting: { fontSize: 22, fontWeight: '700', color: BLACK },
+  count: { marginTop: 2, fontSize: 14, color: PRIMARY },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  iconButton: { alignItems: 'center', justifyContent: 'center' },
+});

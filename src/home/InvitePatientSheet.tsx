@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { invitePatient } from '../backend/careNetwork';
+import { logError } from '../platform/log';
+import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+
+/** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
+const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function isValidInviteEmail(text: string): boolean {
+  return text !== '' && EMAIL_RULE.test(text);
+}
+
+export interface InvitePatientSheetProps {
+  visible: boolean;
+  email: string;
+  onChangeEmail: (text: string) => void;
+  /** Closes the sheet; the typed text stays. */
+  onClose: () => void;
+  /** Called after an invitation has been sent, whatever its outcome. */
+  onSent: () => void;
+}
+
+/**
+ * The sheet that invites a patient by e-mail. The invitation reports its own
+ * outcome by toast; the sheet closes once it has ended.
+ */
+export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onSent }: InvitePatientSheetProps) {
+  const [sending, setSending] = useState(false);
+
+  const handleSend = async () => {
+    if (sending) return;
+    if (!isValidInviteEmail(email)) {
+      Toast.show({ type: 'error', text1: 'Invalid Email', text2: 'Please enter a valid email address.' });
+      return;
+    }
+    setSending(true);
+    try {
+      await invitePatient(email);
+    } catch (error) {
+      // The invitation reports its own failures; this only guards the sheet.
+      logError('Error inviting patient:', error);
+    } finally {
+      setSending(false);
+      onSent();
+    }
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop} testID="invite-sheet">
+        <View style={styles.sheet}>
+          <Text style={styles.title} accessibilityRole="header">
+            Add Patient
+          </Text>
+          <TextInput
+            style={styles.input}
+            value={email}
+            onChangeText={onChangeEmail}
+            placeholder="Enter patient's email"
+            placeholderTextColor="#979797"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Patient's email"
+            testID="invite-email-input"
+          />
+          <Pressable
+            style={[styles.button, styles.send, sending && styles.busy]}
+            onPress={handleSend}
+            disabled={sending}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            testID="invite-send-button"
+          >
+            <Text style={styles.sendText}>{sending ? 'Sending...' : 'Send Request'}</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.cancel]}
+            onPress={onClose}
+            accessibilityRole="button"
+            testID="invite-cancel-button"
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export default InvitePatientSheet;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: WHITE,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 24,
+    paddingBottom: 36,
+    gap: 14,
+  },
+  title: { fontSize: 20, fontWeight: '600', color: BLACK },
+  input: {
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: BLACK,
+  },
+  button: { borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  send: { backgroundColor: PRIMARY },
+  busy: { opacity: 0.7 },
+  sendText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY },
+  cancelText: { color: BLACK, fontSize: 16 },
+});

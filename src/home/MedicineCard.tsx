@@ -1,0 +1,95 @@
+import { processColor, StyleSheet, Text, View } from 'react-native';
+
+import { FormPicture, type FormKind } from './art/FormPictures';
+import { StateIcon, type DoseState } from './art/StateIcons';
+import type { DoseEntry } from './types';
+
+/** The circle's colour when the dose has none, or one that cannot be drawn. */
+export const DEFAULT_CARD_COLOR = '#F9CEEE';
+
+const BARE_HEX = /^[0-9a-fA-F]{6}$/;
+
+/**
+ * The colour to draw a dose's circle with. The backend's colours, like the
+ * app's own medicine colours, may be six hex digits without "#": those get
+ * the "#" in front. Anything else is used as it is when the drawing layer
+ * accepts it, and otherwise gives way to the default.
+ */
+export function cardColor(color: unknown): string {
+  if (typeof color !== 'string') return DEFAULT_CARD_COLOR;
+  const text = color.trim();
+  if (text === '') return DEFAULT_CARD_COLOR;
+  if (BARE_HEX.test(text)) return `#${text}`;
+  const processed = processColor(text);
+  return processed === null || processed === undefined ? DEFAULT_CARD_COLOR : text;
+}
+
+/** The form picture for a dose's `type`, letter case ignored. */
+export function formOfType(type: unknown): FormKind {
+  switch (typeof type === 'string' ? type.toLowerCase() : '') {
+    case 'capsule':
+      return 'capsule';
+    case 'drop':
+    case 'liquid':
+      return 'drop';
+    default:
+      return 'tablet';
+  }
+}
+
+/** The state icon for a dose's `status`, letter case ignored; anything unknown is still to take. */
+export function stateOfStatus(status: unknown): DoseState {
+  switch (typeof status === 'string' ? status.toLowerCase() : '') {
+    case 'taken':
+      return 'taken';
+    case 'missed':
+      return 'missed';
+    case 'snoozed':
+      return 'snoozed';
+    default:
+      return 'left';
+  }
+}
+
+const present = (v: unknown): v is string | number =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+
+export interface MedicineCardProps {
+  item: DoseEntry;
+  testID?: string;
+}
+
+/** One dose: its form in a coloured circle, "name dosage type", and its state. It ignores presses. */
+export function MedicineCard({ item, testID = 'medicine-card' }: MedicineCardProps) {
+  const label = [item?.medicine, item?.dosage, item?.type].filter(present).join(' ');
+  const state = stateOfStatus(item?.status);
+  return (
+    <View style={styles.card} testID={testID} accessible accessibilityLabel={`${label}, ${state}`}>
+      <View style={[styles.circle, { backgroundColor: cardColor(item?.color) }]} testID={`${testID}-circle`}>
+        <FormPicture kind={formOfType(item?.type)} size={24} />
+      </View>
+      <Text style={styles.text} numberOfLines={2}>
+        {label}
+      </Text>
+      <StateIcon state={state} size={32} />
+    </View>
+  );
+}
+
+export default MedicineCard;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F5F7FE',
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    marginHorizontal: 16,
+    marginVertical: 6,
+    gap: 12,
+  },
+  circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, fontSize: 16, fontWeight: '600', color: '#1E1E1E' },
+});

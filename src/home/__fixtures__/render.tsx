@@ -1,0 +1,85 @@
+/**
+ * Test support for the home and report screens: a store with an open (or
+ * closed) session, the safe-area frame a phone would give, and a navigation
+ * object that records what the screen asks for.
+ */
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createAppStore, LOGIN_USER, type AppStore } from '../../state';
+import type { DoseEntry } from '../types';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export async function renderWithStore(ui: ReactElement, { loggedIn = true }: { loggedIn?: boolean } = {}) {
+  const store: AppStore = createAppStore();
+  if (loggedIn) store.dispatch({ type: LOGIN_USER, payload: { id: 1 } });
+  const utils = await render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>
+    </Provider>,
+  );
+  return { ...utils, store };
+}
+
+type Listener = (e?: unknown) => void;
+
+export interface FakeNavigation {
+  dispatch: jest.Mock;
+  goBack: jest.Mock;
+  navigate: jest.Mock;
+  getState: () => { routeNames: readonly string[] };
+  getParent: () => undefined;
+  addListener: (event: string, listener: Listener) => () => void;
+  emit: (event: string) => void;
+}
+
+export function fakeNavigation(routeNames: readonly string[]): FakeNavigation {
+  const listeners = new Map<string, Set<Listener>>();
+  return {
+    dispatch: jest.fn(),
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+    getState: () => ({ routeNames }),
+    getParent: () => undefined,
+    addListener(event, listener) {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(listener);
+      return () => listeners.get(event)?.delete(listener);
+    },
+    emit(event) {
+      for (const l of [...(listeners.get(event) ?? [])]) l();
+    },
+  };
+}
+
+const TIMES = ['morning', 'afternoon', 'evening', 'night'] as const;
+const TYPES = ['tablet', 'Capsule', 'drop', 'liquid'] as const;
+const STATUSES = ['taken', 'missed', 'snoozed', 'pending'] as const;
+
+/** A day of n dose entries spread over the four parts of the day. */
+export function makeDoseDay(n: number): DoseEntry[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    toBeTakenAt: { timeOfDay: TIMES[Math.floor((i * TIMES.length) / n)], time: `0${(i % 9) + 1}:00` },
+    medicine: `Medicine ${i + 1}`,
+    dosage: `${(i % 4) + 1}00mg`,
+    type: TYPES[i % TYPES.length],
+    status: STATUSES[i % STATUSES.length],
+    color: 'C1B6FF',
+  }));
+}
+
+/** A failure as the HTTP client reports it: with the server's answer, without one, or only a message. */
+export function httpFailure(kind: { status: number; data?: unknown } | 'no-answer' | { message: string }): Error {
+  if (kind === 'no-answer') return Object.assign(new Error('Network Error'), { request: {} });
+  if ('message' in kind) return new Error(kind.message);
+  return Object.assign(new Error(`Request failed with status code ${kind.status}`), {
+    response: { status: kind.status, data: kind.data ?? {} },
+  });
+}
