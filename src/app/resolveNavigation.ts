@@ -23,16 +23,13 @@ export function resolveNavigate(
   params?: Params,
 ): NavigationAction | null {
   if (ownRoutes.includes(name)) {
-    return CommonActions.navigate({ name, params, pop: true } as never);
+    return CommonActions.navigate(name, params, { pop: true });
   }
   if (!inTabs) return null;
   if ((TAB_ROUTES as readonly string[]).includes(name)) {
-    return CommonActions.navigate({ name, params } as never);
+    return CommonActions.navigate(name, params);
   }
   const tab = (Object.keys(TAB_STACKS) as TabRoute[]).find((t) => TAB_STACKS[t].includes(name));
   if (!tab) return null;
-  return CommonActions.navigate({
-    name: tab,
-    params: { screen: name, params, pop: true },
-  } as never);
+  return CommonActions.navigate(tab, { screen: name, params, pop: true, initial: false });
 }

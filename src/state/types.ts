@@ -62,4 +62,5 @@ export interface RootState {
 export interface Action<T extends string = string, P = unknown> {
   type: T;
   payload?: P;
+  [extra: string]: unknown;
 }

@@ -1,0 +1,163 @@
+/**
+ * Browser-test harness: builds the web app once, starts the reference
+ * backend on a free loopback port with a fresh database (serving the web
+ * build on the same origin), launches Debian's chromium through
+ * playwright-core and collects every console line of the page.
+ */
+import { execFileSync, execSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_BUILD = path.join(ROOT, 'dist-e2e');
+const STAMP = path.join(WEB_BUILD, '.built-from');
+
+/** The newest modification time among the app's sources. */
+function newestSourceMtime(): number {
+  let newest = 0;
+  const visit = (p: string) => {
+    const st = fs.statSync(p);
+    if (st.isDirectory()) {
+      for (const entry of fs.readdirSync(p)) {
+        if (entry === '__tests__' || entry === 'node_modules') continue;
+        visit(path.join(p, entry));
+      }
+    } else if (st.mtimeMs > newest) {
+      newest = st.mtimeMs;
+    }
+  };
+  for (const p of ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'package-lock.json']) {
+    const full = path.join(ROOT, p);
+    if (fs.existsSync(full)) visit(full);
+  }
+  return newest;
+}
+
+/**
+ * Exports the web build for the browser tests (once; again only when a
+ * source changed). The backend address is relative, so the build talks to
+ * whichever server serves it.
+ */
+export function ensureWebBuild(): string {
+  const newest = newestSourceMtime();
+  if (fs.existsSync(STAMP) && Number(fs.readFileSync(STAMP, 'utf8')) >= newest) return WEB_BUILD;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: '/api/v1/' },
+  });
+  fs.writeFileSync(STAMP, String(newest));
+  return WEB_BUILD;
+}
+
+export interface RunningBackend {
+  url: string;
+  dbPath: string;
+  close: () => Promise<void>;
+}
+
+/** Starts the reference backend on a free port with a fresh database and the dev endpoints. */
+export async function startBackend(options: { demoEmail?: string; demoPassword?: string } = {}): Promise<RunningBackend> {
+  const webRoot = ensureWebBuild();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-e2e-'));
+  const dbPath = path.join(dir, 'db.sqlite');
+  const { createServer } = await import('../server/src/app');
+  const app = await createServer({ dbPath, webRoot, devEndpoints: true, logger: false, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('backend has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dbPath,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Finds chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line and uncaught page error seen so far. */
+  consoleLines: ConsoleLine[];
+  pageErrors: string[];
+  close: () => Promise<void>;
+}
+
+/** Launches chromium headless with a phone-sized page and collects its console. */
+export async function openBrowser(
+  options: { viewport?: { width: number; height: number }; initScript?: string } = {},
+): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 892 } });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  const consoleLines: ConsoleLine[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (msg) => consoleLines.push({ type: msg.type(), text: msg.text() }));
+  page.on('pageerror', (err) => pageErrors.push(`${err.name}: ${err.message}`));
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    pageErrors,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+/** Reads the dev outbox of the backend (the mails, newest last). */
+export async function readOutbox(backendUrl: string): Promise<{ to: string; subject: string; body: string; code?: string }[]> {
+  const res = await fetch(`${backendUrl}/api/v1/dev/outbox`);
+  const json = (await res.json()) as { data: { to: string; subject: string; body: string; code?: string }[] };
+  return json.data;
+}
+
+/** Fails when a console line holds one of the secrets, or the page threw. */
+export function assertCleanConsole(session: BrowserSession, secrets: string[]): void {
+  const leaks = session.consoleLines.filter((l) => secrets.some((s) => s && l.text.includes(s)));
+  if (leaks.length > 0) {
+    throw new Error(`console lines hold a secret:\n${leaks.map((l) => l.text.slice(0, 200)).join('\n')}`);
+  }
+  if (session.pageErrors.length > 0) {
+    throw new Error(`uncaught errors in the page:\n${session.pageErrors.join('\n')}`);
+  }
+}

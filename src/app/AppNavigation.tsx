@@ -1,0 +1,99 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { MainTabs } from './MainTabs';
+import { navigationRef } from './NavigationService';
+import { WelcomeStack } from './WelcomeStack';
+import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
+import { AlertHost } from '../platform/alert';
+import { logError } from '../platform/log';
+import { LOGIN_USER } from '../state/actionTypes';
+import type { AppDispatch } from '../state/store';
+import type { AuthState, UserRecord } from '../state/types';
+import { PRIMARY, WHITE } from '../widgets/palette';
+
+export interface AppNavigationProps {
+  auth: AuthState;
+  dispatch: AppDispatch;
+}
+
+/**
+ * The session gate: a blank white screen while the stored session is read,
+ * then the main tabs when a session is open and the onboarding stack
+ * otherwise. It checks again whenever `loggedIn` changes.
+ */
+export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
+  const [loading, setLoading] = useState(true);
+  const [hasStoredSession, setHasStoredSession] = useState(false);
+  const { loggedIn, stackMode } = auth;
+
+  useEffect(() => {
+    const checkAuthToken = async (): Promise<void> => {
+      try {
+        const token = await getItem(AUTH_TOKEN);
+        const userData = await getItem(USER_DATA);
+        if (token && userData) {
+          const user = JSON.parse(userData) as UserRecord;
+          if (!loggedIn) dispatch({ type: LOGIN_USER, payload: user });
+          setHasStoredSession(true);
+        } else {
+          setHasStoredSession(false);
+        }
+      } catch (error) {
+        logError('Error checking auth token:', error);
+        setHasStoredSession(false);
+      } finally {
+        setLoading(false);
+      }
+    };
+    void checkAuthToken();
+    // The check runs at first display and on every change of loggedIn only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loggedIn]);
+
+  if (loading) {
+    return (
+      <View style={styles.blank} testID="gate-loading">
+        <StatusBar barStyle="dark-content" backgroundColor={WHITE} />
+      </View>
+    );
+  }
+
+  if (hasStoredSession || loggedIn) {
+    return (
+      <View style={styles.fill} testID="main-branch">
+        <StatusBar
+          barStyle="dark-content"
+          translucent
+          hidden={false}
+          backgroundColor={stackMode === 'default' ? PRIMARY : WHITE}
+        />
+        <NavigationContainer ref={navigationRef}>
+          <MainTabs />
+        </NavigationContainer>
+        <Toast />
+        <AlertHost />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="onboarding-branch">
+      <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
+      <NavigationContainer ref={navigationRef}>
+        <WelcomeStack />
+      </NavigationContainer>
+      <Toast />
+      <AlertHost />
+    </View>
+  );
+}
+
+export default AppNavigation;
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1 },
+});

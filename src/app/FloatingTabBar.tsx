@@ -1,0 +1,124 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+
+export const TAB_BAR_HEIGHT = 80;
+const ACTIVE_TINT = PRIMARY;
+const INACTIVE_TINT = '#8E8E93';
+
+const TAB_LOOK: Record<string, { icon: keyof typeof Ionicons.glyphMap; label: string } | undefined> = {
+  Home: { icon: 'home', label: 'Home' },
+  Home2: { icon: 'bar-chart', label: 'Reports' },
+};
+
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const a = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const b = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      a.remove();
+      b.remove();
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * The floating tab bar: a white rounded bar over the bottom of the screens
+ * with "Home" and "Reports" and a raised dark centre button with a plus sign
+ * for adding a medicine. A screen hides it by setting its tab's
+ * `tabBarStyle` to `{ display: 'none' }`; any other value shows it again.
+ */
+export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+  const keyboardShown = useKeyboardShown();
+  const focused = state.routes[state.index];
+  const focusedStyle = StyleSheet.flatten(descriptors[focused.key]?.options.tabBarStyle) as
+    | { display?: string }
+    | undefined;
+  if (keyboardShown || focusedStyle?.display === 'none') return null;
+
+  return (
+    <View style={styles.bar} testID="tab-bar">
+      {state.routes.map((route, index) => {
+        const isFocused = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        const look = TAB_LOOK[route.name];
+        if (!look) {
+          return (
+            <View key={route.key} style={styles.centreSlot}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add medicine"
+                testID="tab-add-medicine"
+                onPress={onPress}
+                style={styles.centreButton}
+              >
+                <Ionicons name="add" size={32} color={WHITE} />
+              </Pressable>
+            </View>
+          );
+        }
+        const tint = isFocused ? ACTIVE_TINT : INACTIVE_TINT;
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="button"
+            accessibilityState={isFocused ? { selected: true } : {}}
+            accessibilityLabel={look.label}
+            testID={`tab-${route.name}`}
+            onPress={onPress}
+            style={styles.tab}
+          >
+            <Ionicons name={look.icon} size={32} color={tint} />
+            <Text style={[styles.label, { color: tint }]}>{look.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: WHITE,
+    borderRadius: 35,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    shadowColor: BLACK,
+    shadowOpacity: 0.12,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 10, marginTop: 2 },
+  centreSlot: { flex: 1, alignItems: 'center' },
+  centreButton: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#272727',
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Raised 40 units above its place in the bar.
+    transform: [{ translateY: -40 }],
+    shadowColor: BLACK,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 10,
+  },
+});

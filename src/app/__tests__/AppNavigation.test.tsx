@@ -1,0 +1,164 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider, useDispatch, useSelector } from 'react-redux';
+import Toast from 'react-native-toast-message';
+
+import { SCREEN_MODULES, makeScreen } from '../../test-utils/screenMocks';
+
+jest.mock('react-native/Libraries/Components/StatusBar/StatusBar', () => {
+  const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
+  function StatusBarStandIn(props: { backgroundColor?: string }) {
+    return <View testID="status-bar" accessibilityHint={props.backgroundColor} />;
+  }
+  return { __esModule: true, default: StatusBarStandIn };
+});
+
+jest.doMock('../../backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
+for (const [path, name] of Object.entries(SCREEN_MODULES)) {
+  jest.doMock(`../../${path}`, () => makeScreen(name));
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { AppNavigation } = require('../AppNavigation') as typeof import('../AppNavigation');
+const { NavigationService } = require('../NavigationService') as typeof import('../NavigationService');
+const storage = require('../../backend/storage') as typeof import('../../backend/storage');
+const { createAppStore } = require('../../state/store') as typeof import('../../state/store');
+const { selectAuth } = require('../../state/selectors') as typeof import('../../state/selectors');
+const { setStackMode } = require('../../state/actions') as typeof import('../../state/actions');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Store = ReturnType<typeof createAppStore>;
+
+function Gate() {
+  const auth = useSelector(selectAuth);
+  const dispatch = useDispatch<Store['dispatch']>();
+  return <AppNavigation auth={auth} dispatch={dispatch} />;
+}
+
+async function renderGate(store: Store) {
+  const dispatchSpy = jest.spyOn(store, 'dispatch');
+  await render(
+    <Provider store={store}>
+      <Gate />
+    </Provider>,
+  );
+  return dispatchSpy;
+}
+
+/** Lets the gate's storage reads finish. */
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+  });
+}
+
+function statusBarColours(): unknown[] {
+  return screen.getAllByTestId('status-bar').map((s) => s.props.accessibilityHint);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('session gate', () => {
+  test('nothing stored: the onboarding branch shows the splash screen, then the welcome screen after 2 s', async () => {
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(statusBarColours()).toEqual(['#FFFFFF']);
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(NavigationService.getCurrentRoute()?.name).toBe('WelcomeScreen');
+  });
+
+  test('a token without userData (sign-up never followed by sign-in) shows the onboarding branch', async () => {
+    await storage.setItem(storage.AUTH_TOKEN, 'tok-123');
+    const store = createAppStore();
+    const dispatch = await renderGate(store);
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  test('userData that is not JSON is logged, the onboarding branch shows and the keys stay stored', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await storage.setItem(storage.AUTH_TOKEN, 'tok-123');
+    await AsyncStorage.setItem('userData', '{not json');
+    await renderGate(createAppStore());
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(errors.mock.calls.some(([line]) => String(line).startsWith('Error checking auth token:'))).toBe(true);
+    expect(errors.mock.calls.some(([line]) => String(line).includes('tok-123'))).toBe(false);
+    expect(await storage.getItem(storage.AUTH_TOKEN)).toBe('tok-123');
+    expect(await AsyncStorage.getItem('userData')).toBe('{not json');
+    errors.mockRestore();
+  });
+
+  test('a stored session dispatches LOGIN_USER exactly once with the parsed record and shows the main branch', async () => {
+    await storage.setItem(storage.AUTH_TOKEN, 'tok-123');
+    await AsyncStorage.setItem('userData', JSON.stringify({ id: 4, name: 'Ada' }));
+    const store = createAppStore();
+    const dispatch = await renderGate(store);
+    await settle();
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    expect(screen.getByTestId('screen-HomeScreen')).toBeTruthy();
+    const logins = dispatch.mock.calls.filter(([a]) => (a as { type?: string }).type === 'LOGIN_USER');
+    expect(logins).toEqual([[{ type: 'LOGIN_USER', payload: { id: 4, name: 'Ada' } }]]);
+    expect(store.getState().auth.user).toEqual({ id: 4, name: 'Ada' });
+  });
+
+  test('the main status bar is PRIMARY while stackMode is "default" and WHITE otherwise', async () => {
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    await act(async () => {
+      store.dispatch({ type: 'LOGIN_USER', payload: {} });
+    });
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    expect(statusBarColours()).toEqual(['#6F8BEF']);
+    await act(async () => {
+      store.dispatch(setStackMode('light'));
+    });
+    expect(statusBarColours()).toEqual(['#FFFFFF']);
+  });
+
+  test('LOGIN_USER with an empty record (code verified after sign-up) shows the main branch; log-out returns', async () => {
+    await storage.setItem(storage.AUTH_TOKEN, 'tok-123');
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    await act(async () => {
+      store.dispatch({ type: 'LOGIN_USER', payload: {} });
+    });
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+
+    await storage.removeItem(storage.AUTH_TOKEN);
+    await act(async () => {
+      store.dispatch({ type: 'LOGOUT_USER' });
+    });
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  });
+
+  test('a toast raised while the onboarding branch shows is drawn by its toast host', async () => {
+    await renderGate(createAppStore());
+    await settle();
+    await act(async () => {
+      Toast.show({ type: 'error', text1: 'Sign-in failed', text2: 'Try again' });
+    });
+    expect(screen.getByText('Sign-in failed')).toBeTruthy();
+  });
+});

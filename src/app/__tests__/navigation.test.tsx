@@ -1,0 +1,137 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import { SCREEN_MODULES, makeScreen, screenNavigation } from '../../test-utils/screenMocks';
+
+jest.doMock('../../backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
+for (const [path, name] of Object.entries(SCREEN_MODULES)) {
+  jest.doMock(`../../${path}`, () => makeScreen(name));
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { MainTabs } = require('../MainTabs') as typeof import('../MainTabs');
+const { WelcomeStack } = require('../WelcomeStack') as typeof import('../WelcomeStack');
+const { NavigationService, navigationRef } = require('../NavigationService') as typeof import('../NavigationService');
+const { navigateTo } = require('../navigateTo') as typeof import('../navigateTo');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Nav = NavigationProp<ParamListBase>;
+
+async function renderTree(tree: 'main' | 'onboarding') {
+  return await render(
+    <NavigationContainer ref={navigationRef}>{tree === 'main' ? <MainTabs /> : <WelcomeStack />}</NavigationContainer>,
+  );
+}
+
+/** The route names of the stack shown in the focused tab (or the onboarding stack). */
+function focusedStackRoutes(): string[] {
+  let state = navigationRef.getRootState() as { index: number; routes: { name: string; state?: unknown }[] } | undefined;
+  let names: string[] = [];
+  while (state) {
+    names = state.routes.map((r) => r.name);
+    const next = state.routes[state.index]?.state as typeof state | undefined;
+    state = next;
+  }
+  return names;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('navigation service', () => {
+  test('getCurrentRoute before any container is ready yields null, and the others do nothing', async () => {
+    expect(NavigationService.getCurrentRoute()).toBeNull();
+    expect(() => {
+      NavigationService.navigate('HomeScreen');
+      NavigationService.reset([{ name: 'WelcomeScreen' }]);
+      NavigationService.goBack();
+    }).not.toThrow();
+  });
+
+  test('a reset to WelcomeScreen while the main tabs show changes nothing', async () => {
+    await renderTree('main');
+    expect(screen.getByTestId('screen-HomeScreen')).toBeTruthy();
+    const before = JSON.stringify(navigationRef.getRootState());
+    await act(async () => NavigationService.reset([{ name: 'WelcomeScreen' }]));
+    expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
+    expect(NavigationService.getCurrentRoute()?.name).toBe('HomeScreen');
+  });
+
+  test('a reset to WelcomeScreen in the onboarding stack leaves it the only entry', async () => {
+    await renderTree('onboarding');
+    await act(async () => NavigationService.navigate('SignIn'));
+    expect(focusedStackRoutes()).toEqual(['Splash', 'SignIn']);
+    await act(async () => NavigationService.reset([{ name: 'WelcomeScreen' }]));
+    expect(focusedStackRoutes()).toEqual(['WelcomeScreen']);
+    expect(NavigationService.getCurrentRoute()?.name).toBe('WelcomeScreen');
+  });
+
+  test('the splash screen pushes the welcome screen after two seconds', async () => {
+    await renderTree('onboarding');
+    expect(NavigationService.getCurrentRoute()?.name).toBe('Splash');
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(NavigationService.getCurrentRoute()?.name).toBe('Splash');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(focusedStackRoutes()).toEqual(['Splash', 'WelcomeScreen']);
+  });
+
+  test('ProfileScreen navigating to BluetoothScreen switches to the never-shown AddMedicine tab', async () => {
+    await renderTree('main');
+    await act(async () => NavigationService.navigate('ProfileScreen'));
+    expect(NavigationService.getCurrentRoute()?.name).toBe('ProfileScreen');
+    await act(async () => navigateTo(screenNavigation.ProfileScreen as Nav, 'BluetoothScreen'));
+    const root = navigationRef.getRootState();
+    expect(root.routes[root.index].name).toBe('AddMedicine');
+    expect(NavigationService.getCurrentRoute()?.name).toBe('BluetoothScreen');
+    expect(focusedStackRoutes()).toEqual(['BluetoothScreen']);
+    expect(screen.getByTestId('screen-BluetoothScreen')).toBeTruthy();
+  });
+
+  test('a name already on the stack returns to its entry with the new parameters', async () => {
+    await renderTree('main');
+    await act(async () => NavigationService.navigate('AddMedicine'));
+    const device = { id: 'AA:BB', name: 'Box' };
+    await act(async () => navigateTo(screenNavigation.BluetoothScreen as Nav, 'AddMedicinesOneScreen', { deviceDetails: device }));
+    await act(async () => navigateTo(screenNavigation.AddMedicinesOneScreen as Nav, 'AddMedicinesTwoScreen'));
+    await act(async () => navigateTo(screenNavigation.AddMedicinesTwoScreen as Nav, 'AddMedicinesThreeScreen'));
+    await act(async () => navigateTo(screenNavigation.AddMedicinesThreeScreen as Nav, 'MedicineAddedScreen'));
+    expect(focusedStackRoutes()).toEqual([
+      'BluetoothScreen',
+      'AddMedicinesOneScreen',
+      'AddMedicinesTwoScreen',
+      'AddMedicinesThreeScreen',
+      'MedicineAddedScreen',
+    ]);
+    await act(async () => navigateTo(screenNavigation.MedicineAddedScreen as Nav, 'AddMedicinesOneScreen', { again: true }));
+    expect(focusedStackRoutes()).toEqual(['BluetoothScreen', 'AddMedicinesOneScreen']);
+    expect(NavigationService.getCurrentRoute()?.params).toEqual({ again: true });
+  });
+
+  test('a name in the same tab that is not on the stack is pushed; an unknown name changes nothing', async () => {
+    await renderTree('main');
+    await act(async () => navigateTo(screenNavigation.HomeScreen as Nav, 'ProfileScreen'));
+    await act(async () => navigateTo(screenNavigation.ProfileScreen as Nav, 'NotificationScreen'));
+    expect(focusedStackRoutes()).toEqual(['HomeScreen', 'ProfileScreen', 'NotificationScreen']);
+    const before = JSON.stringify(navigationRef.getRootState());
+    await act(async () => navigateTo(screenNavigation.NotificationScreen as Nav, 'NoSuchScreen'));
+    await act(async () => NavigationService.navigate('WelcomeScreen'));
+    expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
+  });
+
+  test('a route of the reports tab is reached from home through its tab, keeping the home history', async () => {
+    await renderTree('main');
+    await act(async () => navigateTo(screenNavigation.HomeScreen as Nav, 'ProfileScreen'));
+    await act(async () => NavigationService.navigate('ReportDashboardScreen'));
+    expect(focusedStackRoutes()).toEqual(['ReportScreen', 'ReportDashboardScreen']);
+    await act(async () => NavigationService.navigate('Home'));
+    expect(focusedStackRoutes()).toEqual(['HomeScreen', 'ProfileScreen']);
+    await act(async () => NavigationService.goBack());
+    expect(focusedStackRoutes()).toEqual(['HomeScreen']);
+  });
+});

@@ -1,0 +1,85 @@
+import { fakeMessaging } from '../../platform/messaging/fake';
+
+jest.mock('../AppPro', () => ({ AppPro: () => null }));
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { configureMessaging, startApp } = require('../startApp') as typeof import('../startApp');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeMessaging.reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function flush() {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+describe('start-up', () => {
+  test.each(['authorized', 'provisional', 'not-determined'] as const)(
+    'permission %s: request, wait 1000 ms, then fetch the token',
+    async (state) => {
+      fakeMessaging.permissionState = state;
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const done = configureMessaging();
+      await flush();
+      expect(fakeMessaging.calls).toEqual(['getPermissionState', 'requestPermission']);
+      jest.advanceTimersByTime(999);
+      await flush();
+      expect(fakeMessaging.calls).not.toContain('getToken');
+      jest.advanceTimersByTime(1);
+      await done;
+      expect(fakeMessaging.calls).toEqual(['getPermissionState', 'requestPermission', 'getToken']);
+      expect(log.mock.calls.some(([l]) => l === 'FCM token fake-push-token')).toBe(true);
+      log.mockRestore();
+    },
+  );
+
+  test('permission denied: asks the system for alert and sound; granted goes on to the token', async () => {
+    fakeMessaging.permissionState = 'denied';
+    fakeMessaging.systemPermissionStatus = 'granted';
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const done = configureMessaging();
+    await flush();
+    jest.advanceTimersByTime(1000);
+    await done;
+    expect(fakeMessaging.calls).toEqual([
+      'getPermissionState',
+      'requestSystemNotificationPermission:alert,sound',
+      'requestPermission',
+      'getToken',
+    ]);
+    expect(log.mock.calls.some(([l]) => l === 'FCM token has been received fake-push-token')).toBe(true);
+    log.mockRestore();
+  });
+
+  test('permission denied and refused by the system: the sequence ends', async () => {
+    fakeMessaging.permissionState = 'denied';
+    fakeMessaging.systemPermissionStatus = 'denied';
+    await configureMessaging();
+    expect(fakeMessaging.calls).toEqual(['getPermissionState', 'requestSystemNotificationPermission:alert,sound']);
+  });
+
+  test('startApp configures notifications, asks permission again and registers the root component', async () => {
+    const register = jest.fn();
+    startApp(register);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.configured?.options).toEqual({
+      permissions: { alert: true, badge: true, sound: true },
+      popInitialNotification: true,
+      requestPermissions: true,
+    });
+    const finish = jest.fn();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    fakeMessaging.configured?.callbacks.onNotification({ title: 't', finish });
+    expect(finish).toHaveBeenCalled();
+    await flush();
+    expect(fakeMessaging.calls.filter((c) => c === 'requestPermission').length).toBeGreaterThanOrEqual(1);
+    jest.advanceTimersByTime(1000);
+    await flush();
+  });
+});
