@@ -188,3 +188,11 @@ export function utf8Bytes(text: string): number[] {
 export function encodeNotificationValue(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
 }
+
+/**
+ * The command as a log line may show it: the values of the Wi-Fi password
+ * and the box secret key are replaced. Other commands come back unchanged.
+ */
+export function redactBoxCommand(command: string): string {
+  return command.replace(/(;pass,)[^;#]*/g, '$1[redacted]').replace(/(;box_secret_key,)[^;#]*/g, '$1[redacted]');
+}
