@@ -8,6 +8,7 @@ const esmPackages = [
   '@react-native-async-storage',
   '@react-native-google-signin',
   'expo(nent)?',
+  'expo-.*',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
   'react-navigation',
