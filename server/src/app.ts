@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { makeContext, type ServerOptions } from './context';
+import { openDatabase } from './db';
+import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
+import { careRoutes } from './routes/care';
+import { devRoutes } from './routes/dev';
+import { medicineRoutes } from './routes/medicines';
+import { seedCatalogue, seedDemo } from './seed';
+
+export type { ServerOptions } from './context';
+
+export const API_PREFIX = '/api/v1';
+
+/** Builds the backend: the REST service under /api/v1/ and, with a webRoot, the web app beside it. */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Request logs carry method and path only; never headers (bearer token) or bodies.
+    disableRequestLogging: false,
+  });
+
+  const db = openDatabase(options.dbPath);
+  const uploadDir =
+    options.dbPath === ':memory:'
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-'))
+      : path.join(path.dirname(path.resolve(options.dbPath)), 'uploads');
+  const ctx = makeContext(db, app.log, {
+    now: options.now ?? (() => new Date()),
+    graceMinutes: options.graceMinutes ?? 60,
+    devEndpoints: options.devEndpoints ?? false,
+    uploadDir,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+    if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
+  });
+
+  seedCatalogue(ctx);
+  await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
+
+  // An empty JSON body (the OTP resend sends {} but some clients send nothing) reads as {}.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, {});
+      return;
+    }
+    jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
+  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 60, fieldSize: 10 * 1024, parts: 61 },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    let message = error.message;
+    if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') message = 'The file is too large (at most 5 MB).';
+    if (error.validation) status = 400;
+    if (status < 400 || status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      status = 500;
+      message = 'Something went wrong on the server.';
+    }
+    void reply.code(status).send({ message });
+  });
+
+  const notFoundBody = { message: 'Not found.' };
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      careRoutes(api, ctx);
+      medicineRoutes(api, ctx);
+      if (ctx.devEndpoints) devRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  if (options.webRoot) {
+    const root = path.resolve(options.webRoot);
+    await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
+    // The web app is a single page: any other page address gets index.html.
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url.split('?')[0];
+      if ((request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(`${API_PREFIX}/`) && url !== API_PREFIX) {
+        return reply.type('text/html').sendFile('index.html', root);
+      }
+      return reply.code(404).send(notFoundBody);
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
+  }
+
+  return app;
+}

@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT 'patient',
+  phone TEXT NOT NULL DEFAULT '',
+  photo TEXT NOT NULL DEFAULT '',
+  device_name TEXT NOT NULL DEFAULT '',
+  otp_verified_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_name ON users (name COLLATE NOCASE);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
+
+CREATE TABLE IF NOT EXISTS otps (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  expires_at TEXT NOT NULL,
+  tries_left INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  to_addr TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS hospitals (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  address TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS medicines (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  dosage TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  created_by INTEGER REFERENCES users (id) ON DELETE SET NULL
+);
+
+CREATE TABLE IF NOT EXISTS boxes (
+  box_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  secret_key TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS care_links (
+  id INTEGER PRIMARY KEY,
+  patient_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  caretaker_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL DEFAULT 'caretaker',
+  hospital_id INTEGER REFERENCES hospitals (id),
+  requested_by INTEGER NOT NULL,
+  requested_at TEXT NOT NULL,
+  accepted_at TEXT,
+  rejected_at TEXT,
+  UNIQUE (patient_id, caretaker_id)
+);
+CREATE INDEX IF NOT EXISTS care_links_caretaker ON care_links (caretaker_id);
+
+CREATE TABLE IF NOT EXISTS schedules (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  medicine_id INTEGER NOT NULL REFERENCES medicines (id),
+  medicine TEXT NOT NULL,
+  compartment INTEGER NOT NULL,
+  colour TEXT NOT NULL,
+  type TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  intake_mode TEXT NOT NULL,
+  times TEXT NOT NULL,
+  weekdays TEXT NOT NULL,
+  seeded INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS schedules_user ON schedules (user_id);
+
+CREATE TABLE IF NOT EXISTS doses (
+  id INTEGER PRIMARY KEY,
+  schedule_id INTEGER NOT NULL REFERENCES schedules (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  time TEXT NOT NULL,
+  status TEXT,
+  reported_at TEXT
+);
+CREATE INDEX IF NOT EXISTS doses_user_day ON doses (user_id, date, time);
+CREATE INDEX IF NOT EXISTS doses_schedule ON doses (schedule_id);
+
+CREATE TABLE IF NOT EXISTS dose_reports (
+  id INTEGER PRIMARY KEY,
+  dose_id INTEGER NOT NULL REFERENCES doses (id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  reported_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS dose_reports_dose ON dose_reports (dose_id);
+
+CREATE TABLE IF NOT EXISTS activity (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activity_user ON activity (user_id, id);
+`;
+
+/** Opens (and creates when needed) the database with its tables and indexes. */
+export function openDatabase(dbPath: string): DB {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const db = new Database(dbPath);
+  db.pragma('foreign_keys = ON');
+  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,229 @@
+import type { Ctx } from './context';
+import { addDays, localStamp, timeOfDay, WEEKDAYS, weekdayName, type Weekday } from './dates';
+
+export type DoseState = 'taken' | 'missed' | 'snoozed' | 'upcoming';
+export const REPORTED_STATES = ['taken', 'missed', 'snoozed'] as const;
+
+export interface Stats {
+  total: number;
+  taken: number;
+  missed: number;
+  snoozed: number;
+  left: number;
+}
+
+export interface ScheduleInput {
+  medicineId: number;
+  medicine: string;
+  compartment: number;
+  colour: string;
+  type: string;
+  quantity: number;
+  count: number;
+  startDate: string;
+  endDate: string;
+  intakeMode: string;
+  times: string[];
+  weekdays: Weekday[];
+  seeded?: boolean;
+}
+
+export function emptyStats(): Stats {
+  return { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
+}
+
+export function addToStats(stats: Stats, state: string, n = 1): void {
+  stats.total += n;
+  if (state === 'taken') stats.taken += n;
+  else if (state === 'missed') stats.missed += n;
+  else if (state === 'snoozed') stats.snoozed += n;
+  else stats.left += n;
+}
+
+/**
+ * The state of a dose, in SQL: the last report the box sent for it, else
+ * "missed" once its time has passed by more than the grace period, else
+ * "upcoming". `@cutoff` is the local "YYYY-MM-DD HH:MM" of now less the grace.
+ */
+export const STATE_SQL = `COALESCE(d.status, CASE WHEN (d.date || ' ' || d.time) < @cutoff THEN 'missed' ELSE 'upcoming' END)`;
+
+export function cutoff(ctx: Ctx): string {
+  return localStamp(new Date(ctx.now().getTime() - ctx.graceMinutes * 60_000));
+}
+
+/** Stores a schedule and its doses: one per dose time on every listed weekday from start to end date. */
+export function createSchedule(ctx: Ctx, userId: number, input: ScheduleInput): { id: number; doseCount: number } {
+  const { db } = ctx;
+  const insertSchedule = db.prepare(
+    `INSERT INTO schedules (user_id, medicine_id, medicine, compartment, colour, type, quantity, count, start_date,
+     end_date, intake_mode, times, weekdays, seeded, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDose = db.prepare('INSERT INTO doses (schedule_id, user_id, date, time) VALUES (?, ?, ?, ?)');
+  const days = new Set(input.weekdays);
+  const times = [...input.times].sort();
+  return db.transaction(() => {
+    const id = Number(
+      insertSchedule.run(
+        userId,
+        input.medicineId,
+        input.medicine,
+        input.compartment,
+        input.colour,
+        input.type,
+        input.quantity,
+        input.count,
+        input.startDate,
+        input.endDate,
+        input.intakeMode,
+        JSON.stringify(input.times),
+        JSON.stringify(input.weekdays),
+        input.seeded ? 1 : 0,
+        ctx.now().toISOString(),
+      ).lastInsertRowid,
+    );
+    let doseCount = 0;
+    for (let date = input.startDate; date <= input.endDate; date = addDays(date, 1)) {
+      if (!days.has(weekdayName(date))) continue;
+      for (const time of times) {
+        insertDose.run(id, userId, date, time);
+        doseCount += 1;
+      }
+    }
+    return { id, doseCount };
+  })();
+}
+
+interface DoseRow {
+  id: number;
+  date: string;
+  time: string;
+  state: DoseState;
+  schedule_id: number;
+  medicine_id: number;
+  medicine: string;
+  type: string;
+  colour: string;
+  quantity: number;
+  compartment: number;
+  strength: string | null;
+}
+
+export interface DoseEntry {
+  id: number;
+  date: string;
+  toBeTakenAt: { timeOfDay: string; time: string };
+  medicine: string;
+  medicineId: number;
+  scheduleId: number;
+  dosage: string;
+  type: string;
+  status: DoseState;
+  color: string;
+  compartment: number;
+  quantity: number;
+}
+
+function entry(row: DoseRow): DoseEntry {
+  return {
+    id: row.id,
+    date: row.date,
+    toBeTakenAt: { timeOfDay: timeOfDay(row.time), time: row.time },
+    medicine: row.medicine,
+    medicineId: row.medicine_id,
+    scheduleId: row.schedule_id,
+    dosage: row.strength ? `${row.quantity} x ${row.strength}` : String(row.quantity),
+    type: row.type,
+    status: row.state,
+    color: `#${row.colour.toUpperCase()}`,
+    compartment: row.compartment,
+    quantity: row.quantity,
+  };
+}
+
+export function dosesOfDay(ctx: Ctx, userId: number, date: string): { data: DoseEntry[]; stats: Stats } {
+  const rows = ctx.db
+    .prepare<{ user: number; date: string; cutoff: string }, DoseRow>(
+      `SELECT d.id, d.date, d.time, ${STATE_SQL} AS state, s.id AS schedule_id, s.medicine_id, s.medicine, s.type,
+       s.colour, s.quantity, s.compartment, m.dosage AS strength
+       FROM doses d JOIN schedules s ON s.id = d.schedule_id LEFT JOIN medicines m ON m.id = s.medicine_id
+       WHERE d.user_id = @user AND d.date = @date ORDER BY d.time, s.medicine, d.id`,
+    )
+    .all({ user: userId, date, cutoff: cutoff(ctx) });
+  const stats = emptyStats();
+  for (const row of rows) addToStats(stats, row.state);
+  return { data: rows.map(entry), stats };
+}
+
+export interface WeekReport {
+  week_start: string;
+  week_end: string;
+  weekly_data: { date: string; day: string; stats: Stats }[];
+  weekly_stats: Stats;
+  medicine_stats: {
+    name: string;
+    total_count: number;
+    taken_count: number;
+    missed_count: number;
+    snoozed_count: number;
+    left_count: number;
+  }[];
+}
+
+function capital(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The week from Sunday `start` to Saturday `end`, counted day by day and medicine by medicine. */
+export function weekReport(ctx: Ctx, userId: number, start: string, end: string): WeekReport {
+  const rows = ctx.db
+    .prepare<
+      { user: number; start: string; end: string; cutoff: string },
+      { date: string; medicine: string; state: DoseState; n: number }
+    >(
+      `SELECT d.date, s.medicine, ${STATE_SQL} AS state, COUNT(*) AS n
+       FROM doses d JOIN schedules s ON s.id = d.schedule_id
+       WHERE d.user_id = @user AND d.date BETWEEN @start AND @end
+       GROUP BY d.date, s.medicine, state`,
+    )
+    .all({ user: userId, start, end, cutoff: cutoff(ctx) });
+  const days = new Map<string, Stats>();
+  for (let i = 0; i < 7; i += 1) days.set(addDays(start, i), emptyStats());
+  const weekly = emptyStats();
+  const perMedicine = new Map<string, Stats>();
+  for (const row of rows) {
+    addToStats(days.get(row.date) as Stats, row.state, row.n);
+    addToStats(weekly, row.state, row.n);
+    if (!perMedicine.has(row.medicine)) perMedicine.set(row.medicine, emptyStats());
+    addToStats(perMedicine.get(row.medicine) as Stats, row.state, row.n);
+  }
+  return {
+    week_start: start,
+    week_end: end,
+    weekly_data: [...days.entries()].map(([date, stats]) => ({ date, day: capital(weekdayName(date)), stats })),
+    weekly_stats: weekly,
+    medicine_stats: [...perMedicine.entries()]
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([name, s]) => ({
+        name,
+        total_count: s.total,
+        taken_count: s.taken,
+        missed_count: s.missed,
+        snoozed_count: s.snoozed,
+        left_count: s.left,
+      })),
+  };
+}
+
+/** Today's doses that are still to take: not reported and not yet past the grace period. */
+export function dosesLeftToday(ctx: Ctx, userId: number, today: string): number {
+  const row = ctx.db
+    .prepare<{ user: number; today: string; cutoff: string }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM doses d WHERE d.user_id = @user AND d.date = @today AND ${STATE_SQL} = 'upcoming'`,
+    )
+    .get({ user: userId, today, cutoff: cutoff(ctx) });
+  return row ? row.n : 0;
+}
+
+export function isWeekday(text: string): text is Weekday {
+  return (WEEKDAYS as readonly string[]).includes(text);
+}

@@ -1,0 +1,36 @@
+import path from 'node:path';
+
+import { createServer } from './app';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+async function main(): Promise<void> {
+  const host = setting(process.env.HOST, '127.0.0.1');
+  const port = Number(setting(process.env.PORT, '8080'));
+  const graceMinutes = Number(setting(process.env.GRACE_MINUTES, '60'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number.');
+  if (!Number.isFinite(graceMinutes) || graceMinutes < 0) throw new Error('GRACE_MINUTES must be a number of minutes.');
+  const webRoot = process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined;
+  const app = await createServer({
+    dbPath: setting(process.env.DB_PATH, path.join('server', 'data', 'mediqor.sqlite')),
+    webRoot,
+    devEndpoints: process.env.DEV_ENDPOINTS === '1',
+    demoEmail: setting(process.env.DEMO_ACCOUNT_EMAIL, 'demo@mediqor.app'),
+    demoPassword: setting(process.env.DEMO_ACCOUNT_PASSWORD, 'demo1234'),
+    graceMinutes,
+    logger: true,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+  await app.listen({ host, port });
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,270 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx, UserRow } from '../context';
+import { badRequest, HttpError, notFound, unprocessable } from '../errors';
+import { field, jsonBody, readForm, requireEmail, requireText } from '../forms';
+import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
+
+const TOKEN_DAYS = 30;
+const OTP_MINUTES = 10;
+const OTP_TRIES = 5;
+const RESET_MINUTES = 60;
+const ROLES = ['patient', 'caretaker', 'doctor'];
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+const PHOTO_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    ext: 'png',
+    type: 'image/png',
+    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { ext: 'gif', type: 'image/gif', test: (b) => b.length > 6 && b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  {
+    ext: 'webp',
+    type: 'image/webp',
+    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+function minutesFrom(now: Date, minutes: number): string {
+  return new Date(now.getTime() + minutes * 60_000).toISOString();
+}
+
+export function issueToken(ctx: Ctx, userId: number): string {
+  const token = randomToken();
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(sha256(token), userId, now.toISOString(), minutesFrom(now, TOKEN_DAYS * 24 * 60));
+  return token;
+}
+
+export function issueOtp(ctx: Ctx, user: Pick<UserRow, 'id' | 'email'>): void {
+  const code = otpCode();
+  ctx.db
+    .prepare(
+      `INSERT INTO otps (user_id, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       tries_left = excluded.tries_left`,
+    )
+    .run(user.id, sha256(`${user.id}:${code}`), minutesFrom(ctx.now(), OTP_MINUTES), OTP_TRIES);
+  ctx.sendMail(
+    user.email,
+    'Your Mediqor verification code',
+    `Your verification code is ${code}. It expires in ${OTP_MINUTES} minutes.`,
+    code,
+  );
+}
+
+function getUser(ctx: Ctx, id: number): UserRow {
+  return ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+function password(value: unknown): string {
+  const text = requireText(value, 'Password', 200);
+  if (text.length < 6) throw badRequest('The password must have at least 6 characters.');
+  return text;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/register', async (request, reply) => {
+    const body = jsonBody(request);
+    const name = requireText(body.name, 'Name').trim();
+    const email = requireEmail(body.email);
+    const secret = password(body.password);
+    const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 100) : '';
+    const role = body.role === undefined ? 'patient' : body.role;
+    if (typeof role !== 'string' || !ROLES.includes(role)) throw badRequest('Role must be patient, caretaker or doctor.');
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw unprocessable('An account with this e-mail address already exists.');
+    }
+    const hash = await hashPassword(secret);
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            'INSERT INTO users (name, email, password_hash, role, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(name, email, hash, role, deviceName, ctx.now().toISOString()).lastInsertRowid,
+      );
+    } catch (err) {
+      // Two sign-ups of one address at the same moment: the second loses here.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw unprocessable('An account with this e-mail address already exists.');
+      }
+      throw err;
+    }
+    const user = getUser(ctx, id);
+    issueOtp(ctx, user);
+    ctx.note(id, 'account', 'Account created');
+    const accessToken = issueToken(ctx, id);
+    return reply.code(201).send({
+      message: 'Account created. A verification code was sent to your e-mail address.',
+      data: { ...ctx.userRecord(user, request), accessToken },
+    });
+  });
+
+  app.post('/login', async (request) => {
+    const body = jsonBody(request);
+    if (typeof body.email !== 'string' || typeof body.password !== 'string' || !body.email || !body.password) {
+      throw badRequest('E-mail address and password are required.');
+    }
+    const email = body.email.trim().toLowerCase();
+    const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+    const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyHash());
+    if (!user || !ok) throw new HttpError(401, 'Invalid email or password.');
+    if (typeof body.device_name === 'string' && body.device_name) {
+      db.prepare('UPDATE users SET device_name = ? WHERE id = ?').run(body.device_name.slice(0, 100), user.id);
+    }
+    const token = issueToken(ctx, user.id);
+    return { message: 'Signed in.', token, data: ctx.userRecord(getUser(ctx, user.id), request) };
+  });
+
+  app.post('/verify/otp', async (request) => {
+    const user = ctx.requireUser(request);
+    const body = jsonBody(request);
+    const otp = typeof body.otp === 'number' ? String(body.otp).padStart(4, '0') : body.otp;
+    if (typeof otp !== 'string' || !/^\d{4}$/.test(otp.trim())) throw badRequest('The code must be four digits.');
+    if (user.otp_verified_at) return { message: 'Your e-mail address is already verified.', data: ctx.userRecord(user, request) };
+    const row = db
+      .prepare<[number], { code_hash: string; expires_at: string; tries_left: number }>(
+        'SELECT code_hash, expires_at, tries_left FROM otps WHERE user_id = ?',
+      )
+      .get(user.id);
+    if (!row) throw unprocessable('No code is waiting. Please ask for a new code.');
+    if (row.expires_at <= ctx.now().toISOString()) {
+      db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
+      throw unprocessable('The code has expired. Please ask for a new code.');
+    }
+    if (!sameHash(row.code_hash, sha256(`${user.id}:${otp.trim()}`))) {
+      const left = row.tries_left - 1;
+      if (left <= 0) {
+        db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
+        throw new HttpError(429, 'Too many wrong codes. Please ask for a new code.');
+      }
+      db.prepare('UPDATE otps SET tries_left = ? WHERE user_id = ?').run(left, user.id);
+      throw unprocessable('The code is not correct.');
+    }
+    db.transaction(() => {
+      db.prepare('UPDATE users SET otp_verified_at = ? WHERE id = ?').run(ctx.now().toISOString(), user.id);
+      db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
+    })();
+    ctx.note(user.id, 'account', 'E-mail address verified');
+    return { message: 'E-mail address verified.', data: ctx.userRecord(getUser(ctx, user.id), request) };
+  });
+
+  app.post('/resend/otp', async (request, reply) => {
+    const user = ctx.requireUser(request);
+    if (user.otp_verified_at) throw unprocessable('Your e-mail address is already verified.');
+    issueOtp(ctx, user);
+    return reply.code(204).send();
+  });
+
+  // Without a token from the sign-in screens (JSON), with one from the account
+  // settings (multipart). The answer is the same whether or not the address
+  // belongs to an account, so that it tells nobody which addresses exist.
+  app.post('/forgot-password', async (request) => {
+    const form = await readForm(request);
+    const email = requireEmail(field(form, 'email'));
+    const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+    if (user) {
+      const code = randomToken(9);
+      db.prepare(
+        `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
+      ).run(user.id, sha256(`${user.id}:${code}`), minutesFrom(ctx.now(), RESET_MINUTES));
+      ctx.sendMail(
+        user.email,
+        'Reset your Mediqor password',
+        `Someone asked to reset the password of your Mediqor account. Your reset code is ${code}; ` +
+          `it is valid for ${RESET_MINUTES} minutes. Send it with your new password to reset-password. ` +
+          'If it was not you, ignore this mail.',
+        code,
+      );
+    }
+    return { status: 'If an account exists for this address, a password reset link has been sent to it.' };
+  });
+
+  app.post('/reset-password', async (request) => {
+    const body = jsonBody(request);
+    const email = requireEmail(body.email);
+    const code = requireText(body.token, 'Reset code', 100);
+    const secret = password(body.password);
+    const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+    const row = user
+      ? db
+          .prepare<[number], { token_hash: string; expires_at: string }>(
+            'SELECT token_hash, expires_at FROM password_resets WHERE user_id = ?',
+          )
+          .get(user.id)
+      : undefined;
+    if (
+      !user ||
+      !row ||
+      row.expires_at <= ctx.now().toISOString() ||
+      !sameHash(row.token_hash, sha256(`${user.id}:${code}`))
+    ) {
+      throw unprocessable('The reset code is not valid or has expired.');
+    }
+    const hash = await hashPassword(secret);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+    })();
+    ctx.note(user.id, 'account', 'Password changed');
+    return { message: 'Your password has been changed. Please sign in again.' };
+  });
+
+  app.post('/users/update', async (request) => {
+    const user = ctx.requireUser(request);
+    const form = await readForm(request);
+    if (form.files.length > 0) throw badRequest('This form takes no files.');
+    const name = requireText(field(form, 'name'), 'Name').trim();
+    const phone = requireText(field(form, 'phone'), 'Phone', 15);
+    if (!/^\d{8,15}$/.test(phone)) throw badRequest('The phone number must have 8 to 15 digits.');
+    db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, user.id);
+    ctx.note(user.id, 'account', 'Account details updated');
+    return { message: 'Account updated.', data: ctx.userRecord(getUser(ctx, user.id), request) };
+  });
+
+  app.post('/user/profile-photo', async (request) => {
+    const user = ctx.requireUser(request);
+    if (!request.isMultipart()) throw new HttpError(415, 'Send the photo as a multipart form.');
+    const form = await readForm(request);
+    const file = form.files.find((f) => f.field === 'profile_photo');
+    if (!file) throw badRequest('The form needs the file part profile_photo.');
+    if (file.data.length === 0) throw badRequest('The photo is empty.');
+    const kind = PHOTO_KINDS.find((k) => k.test(file.data));
+    const declared = file.mimetype.toLowerCase();
+    if (!kind || !(declared.startsWith('image/') || declared === 'application/octet-stream')) {
+      throw new HttpError(415, 'The photo must be a JPEG, PNG, GIF or WebP image.');
+    }
+    fs.mkdirSync(ctx.uploadDir, { recursive: true });
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+    fs.writeFileSync(path.join(ctx.uploadDir, name), file.data);
+    if (user.photo) fs.rmSync(path.join(ctx.uploadDir, path.basename(user.photo)), { force: true });
+    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, user.id);
+    return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
+  });
+
+  app.get('/uploads/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+    const match = /^([0-9a-f]{32})\.(jpg|png|gif|webp)$/.exec(request.params.name);
+    if (!match) throw notFound('No such file.');
+    const file = path.join(ctx.uploadDir, request.params.name);
+    if (!fs.existsSync(file)) throw notFound('No such file.');
+    const kind = PHOTO_KINDS.find((k) => k.ext === match[2]);
+    return reply
+      .type(kind ? kind.type : 'application/octet-stream')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(fs.createReadStream(file));
+  });
+}

@@ -1,0 +1,217 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx } from '../context';
+import { dayNumber, isCalendarDate, isClockTime, localDate, weekAround } from '../dates';
+import { createSchedule, dosesLeftToday, dosesOfDay, isWeekday, weekReport } from '../doses';
+import type { Weekday } from '../dates';
+import { badRequest, HttpError, notFound, unprocessable } from '../errors';
+import { field, readForm, requireInt, requireText, type Form } from '../forms';
+import { randomToken } from '../security';
+
+const SEARCH_LIMIT = 50;
+const MAX_SCHEDULE_DAYS = 731;
+const MAX_DOSES_A_DAY = 5;
+
+const SCHEDULE_FIELDS = new Set([
+  'medicineId',
+  'medicine',
+  'compartment',
+  'colour',
+  'type',
+  'quantity',
+  'count',
+  'startDate',
+  'endDate',
+  'intakeMode',
+]);
+
+interface MedicineRow {
+  id: number;
+  name: string;
+  dosage: string;
+  description: string;
+}
+
+/** The indexed list `name[0]`, `name[1]`, ... of a form, which must run from 0 without gaps. */
+function indexedList(form: Form, name: string): string[] {
+  const values = new Map<number, string>();
+  const pattern = new RegExp(`^${name}\\[(\\d+)\\]$`);
+  for (const [key, value] of form.fields) {
+    const match = pattern.exec(key);
+    if (!match) continue;
+    const index = Number(match[1]);
+    if (values.has(index)) throw badRequest(`${key} is given twice.`);
+    values.set(index, value);
+  }
+  const list: string[] = [];
+  for (let i = 0; i < values.size; i += 1) {
+    if (!values.has(i)) throw badRequest(`${name}[${i}] is missing.`);
+    list.push(values.get(i) as string);
+  }
+  return list;
+}
+
+function requireDate(value: unknown, label: string): string {
+  if (!isCalendarDate(value)) throw badRequest(`${label} must be a calendar day written YYYY-MM-DD.`);
+  return value;
+}
+
+export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/medicines', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
+    ctx.requireVerified(request);
+    const raw = request.query.name;
+    if (raw !== undefined && typeof raw !== 'string') throw badRequest('Give one name to search for.');
+    const name = (raw ?? '').trim();
+    if (name.length > 100) throw badRequest('The name is too long.');
+    const rows = db
+      .prepare<{ name: string; limit: number }, MedicineRow>(
+        `SELECT id, name, dosage, description FROM medicines
+         WHERE @name = '' OR instr(lower(name), lower(@name)) > 0
+         ORDER BY instr(lower(name), lower(@name)) <> 1, name COLLATE NOCASE LIMIT @limit`,
+      )
+      .all({ name, limit: SEARCH_LIMIT });
+    return { data: rows };
+  });
+
+  app.post('/medicines', async (request, reply) => {
+    const user = ctx.requireVerified(request);
+    const form = await readForm(request);
+    if (form.files.length > 0) throw badRequest('This form takes no files.');
+    const name = requireText(field(form, 'name'), 'Name', 100).trim();
+    const dosage = (field(form, 'dosage') ?? '').trim();
+    const description = (field(form, 'description') ?? '').trim();
+    if (dosage.length > 50) throw badRequest('The dosage is too long (at most 50 characters).');
+    if (description.length > 500) throw badRequest('The description is too long (at most 500 characters).');
+    if (db.prepare('SELECT 1 FROM medicines WHERE name = ?').get(name)) {
+      throw unprocessable('This medicine is already in the catalogue.');
+    }
+    const id = Number(
+      db
+        .prepare('INSERT INTO medicines (name, dosage, description, created_by) VALUES (?, ?, ?, ?)')
+        .run(name, dosage, description, user.id).lastInsertRowid,
+    );
+    ctx.note(user.id, 'medicine', `Added ${name} to the catalogue`);
+    return reply.code(201).send({ message: 'Medicine added.', data: { id, name, dosage, description } });
+  });
+
+  app.get('/medicines/count-left', async (request) => {
+    const user = ctx.requireVerified(request);
+    const today = localDate(ctx.now());
+    return { medicines_left: dosesLeftToday(ctx, user.id, today), date: today };
+  });
+
+  app.get('/medicines/by-date', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
+    const user = ctx.requireVerified(request);
+    const date = requireDate(request.query.date, 'date');
+    return { date, ...dosesOfDay(ctx, user.id, date) };
+  });
+
+  app.get('/medicines/by-week', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
+    const user = ctx.requireVerified(request);
+    const given = request.query.date;
+    const date = given === undefined || given === '' ? localDate(ctx.now()) : requireDate(given, 'date');
+    const { start, end } = weekAround(date);
+    return weekReport(ctx, user.id, start, end);
+  });
+
+  app.post('/users/update-box-id', async (request) => {
+    const user = ctx.requireUser(request);
+    const form = await readForm(request);
+    const boxId = (field(form, 'box_id') ?? '').trim();
+    if (!/^\d{1,32}$/.test(boxId)) throw badRequest('box_id must be the box identifier (digits only).');
+    const box = db
+      .prepare<[string], { user_id: number; secret_key: string }>('SELECT user_id, secret_key FROM boxes WHERE box_id = ?')
+      .get(boxId);
+    if (box && box.user_id !== user.id) throw new HttpError(409, 'This box is registered to another account.');
+    let secret = box?.secret_key;
+    if (!secret) {
+      secret = randomToken(24);
+      db.prepare('INSERT INTO boxes (box_id, user_id, secret_key, created_at) VALUES (?, ?, ?, ?)').run(
+        boxId,
+        user.id,
+        secret,
+        ctx.now().toISOString(),
+      );
+      ctx.note(user.id, 'box', `Registered box ${boxId}`);
+    }
+    return { message: 'Box registered.', box_secret_key: secret, data: { box_id: boxId } };
+  });
+
+  app.post('/schedules', async (request, reply) => {
+    const user = ctx.requireVerified(request);
+    const form = await readForm(request);
+    if (form.files.length > 0) throw badRequest('This form takes no files.');
+    const seen = new Set<string>();
+    for (const [key] of form.fields) {
+      if (/^intakeFrequency(Daily|Weekly)\[\d+\]$/.test(key)) continue;
+      if (!SCHEDULE_FIELDS.has(key)) throw badRequest(`Unknown field ${key}.`);
+      if (seen.has(key)) throw badRequest(`${key} is given twice.`);
+      seen.add(key);
+    }
+    const medicineId = requireInt(field(form, 'medicineId'), 'medicineId', 1, Number.MAX_SAFE_INTEGER);
+    requireText(field(form, 'medicine'), 'medicine', 100);
+    const medicine = db
+      .prepare<[number], MedicineRow>('SELECT id, name, dosage, description FROM medicines WHERE id = ?')
+      .get(medicineId);
+    if (!medicine) throw notFound('No such medicine.');
+    const compartment = requireInt(field(form, 'compartment'), 'compartment', 1, 9);
+    const colour = requireText(field(form, 'colour'), 'colour', 7).replace(/^#/, '');
+    if (!/^[0-9a-fA-F]{6}$/.test(colour)) throw badRequest('colour must be six hexadecimal digits.');
+    const type = requireText(field(form, 'type'), 'type', 20).trim().toLowerCase();
+    if (!/^[a-z]+$/.test(type)) throw badRequest('type must be a word such as tablet, capsule or liquid.');
+    const quantity = requireInt(field(form, 'quantity'), 'quantity', 1, 50);
+    const count = requireInt(field(form, 'count'), 'count', 1, 10000);
+    const startDate = requireDate(field(form, 'startDate'), 'startDate');
+    const endDate = requireDate(field(form, 'endDate'), 'endDate');
+    if (endDate < startDate) throw badRequest('endDate must not be before startDate.');
+    if (dayNumber(endDate) - dayNumber(startDate) + 1 > MAX_SCHEDULE_DAYS) {
+      throw badRequest(`A schedule may span at most ${MAX_SCHEDULE_DAYS} days.`);
+    }
+    const intakeMode = requireText(field(form, 'intakeMode'), 'intakeMode', 20).trim();
+    const times = indexedList(form, 'intakeFrequencyDaily');
+    if (times.length === 0) throw badRequest('Give at least one dose time (intakeFrequencyDaily[0]).');
+    if (times.length > MAX_DOSES_A_DAY) throw badRequest(`At most ${MAX_DOSES_A_DAY} dose times a day.`);
+    for (const time of times) if (!isClockTime(time)) throw badRequest(`The dose time ${time} is not HH:MM.`);
+    if (new Set(times).size !== times.length) throw badRequest('A dose time is given twice.');
+    const weekdays = indexedList(form, 'intakeFrequencyWeekly').map((d) => d.trim().toLowerCase());
+    for (const day of weekdays) if (!isWeekday(day)) throw badRequest(`${day} is not a weekday name.`);
+    if (new Set(weekdays).size !== weekdays.length) throw badRequest('A weekday is given twice.');
+
+    const { id, doseCount } = createSchedule(ctx, user.id, {
+      medicineId,
+      medicine: medicine.name,
+      compartment,
+      colour,
+      type,
+      quantity,
+      count,
+      startDate,
+      endDate,
+      intakeMode,
+      times,
+      weekdays: weekdays as Weekday[],
+    });
+    ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`);
+    return reply.code(201).send({
+      message: 'Schedule saved.',
+      data: {
+        id,
+        medicineId,
+        medicine: medicine.name,
+        compartment,
+        colour: colour.toUpperCase(),
+        type,
+        quantity,
+        count,
+        startDate,
+        endDate,
+        intakeMode,
+        intakeFrequencyDaily: times,
+        intakeFrequencyWeekly: weekdays,
+        doseCount,
+      },
+    });
+  });
+}
