@@ -1,8 +1,120 @@
-import { Placeholder } from '../app/Placeholder';
+import Slider from '@react-native-community/slider';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
-export function AddMedicinesTwoScreen() {
-  return <Placeholder name="AddMedicinesTwoScreen" />;
+import { QuantityStepper } from './QuantityStepper';
+import { SearchField } from './SearchField';
+import { navigateTo } from '../app/navigateTo';
+import type { PeripheralRecord } from '../platform/ble/types';
+import { addMedicineDetails2, selectMedicine } from '../state';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { Header } from '../widgets/Header';
+import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+
+type Props = NativeStackScreenProps<ParamListBase, string>;
+
+export const COMPARTMENTS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
+export const COUNT_MIN = 1;
+export const COUNT_MAX = 20;
+
+/** Second step: the compartment, the pills per dose and the total count. */
+export function AddMedicinesTwoScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const medicine = useAppSelector(selectMedicine).medicineDetails.medicine;
+  const name = medicine ? String(medicine.name) : '';
+
+  const [compartment, setCompartment] = useState(1);
+  const [quantity, setQuantity] = useState(1);
+  const [count, setCount] = useState(1);
+
+  const handleContinue = () => {
+    dispatch(addMedicineDetails2({ compartment, quantity, count }));
+    navigateTo(navigation, 'AddMedicinesThreeScreen', { deviceDetails });
+  };
+
+  return (
+    <View style={styles.root}>
+      <Header title="Add Medicines" navigation={navigation} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SearchField value={name} editable={false} />
+
+        <Text style={styles.heading}>Compartment</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.compartments}>
+          {COMPARTMENTS.map((n) => {
+            const selected = n === compartment;
+            return (
+              <Pressable
+                key={n}
+                accessibilityRole="radio"
+                accessibilityLabel={`Compartment ${n}`}
+                accessibilityState={{ selected }}
+                testID={`compartment-${n}`}
+                onPress={() => setCompartment(n)}
+                style={[styles.compartment, selected ? styles.compartmentOn : styles.compartmentOff]}
+              >
+                <Text style={styles.compartmentText}>{n}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+
+        <Text style={styles.heading}>Quantity</Text>
+        <QuantityStepper quantity={quantity} setQuantity={setQuantity} />
+
+        <View style={styles.countRow}>
+          <Text style={styles.heading}>Total Count</Text>
+          <Text style={styles.heading} testID="count-value">
+            {count}
+          </Text>
+        </View>
+        <Text style={styles.small}>{count}</Text>
+        <Slider
+          testID="count-slider"
+          accessibilityLabel="Total count"
+          minimumValue={COUNT_MIN}
+          maximumValue={COUNT_MAX}
+          value={count}
+          onValueChange={(value: number) => setCount(Math.floor(value))}
+          minimumTrackTintColor="#6F8BEF"
+          maximumTrackTintColor="#000000"
+          thumbTintColor={PRIMARY}
+        />
+        <View style={styles.ends}>
+          <Text style={styles.small}>01</Text>
+          <Text style={styles.small}>20</Text>
+        </View>
+      </ScrollView>
+      <Pressable accessibilityRole="button" testID="dose-continue" onPress={handleContinue} style={styles.button}>
+        <Text style={styles.buttonText}>Continue</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 export default AddMedicinesTwoScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  heading: { marginTop: 24, marginBottom: 12, fontSize: 16, fontWeight: '600', color: BLACK },
+  compartments: { gap: 10 },
+  compartment: { width: 48, height: 48, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  compartmentOn: { borderColor: '#6F8BEF', backgroundColor: '#EDF1FF' },
+  compartmentOff: { borderColor: '#D9D9D9', backgroundColor: WHITE },
+  compartmentText: { fontSize: 16, color: BLACK },
+  countRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  small: { fontSize: 12, color: '#555' },
+  ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: {
+    marginHorizontal: 20,
+    marginBottom: 24,
+    borderRadius: 999,
+    backgroundColor: PRIMARY,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+});

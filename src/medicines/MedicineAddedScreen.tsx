@@ -1,8 +1,37 @@
-import { Placeholder } from '../app/Placeholder';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
-export function MedicineAddedScreen() {
-  return <Placeholder name="MedicineAddedScreen" />;
+import { navigateTo } from '../app/navigateTo';
+import type { PeripheralRecord } from '../platform/ble/types';
+import { CheckMark } from '../widgets/art/CheckMark';
+import { PRIMARY, WHITE } from '../widgets/palette';
+
+type Props = NativeStackScreenProps<ParamListBase, string>;
+
+/** The schedule is on the box and the backend; "OK" starts the next medicine for the same box. */
+export function MedicineAddedScreen({ navigation, route }: Props) {
+  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+
+  const handleOkPress = () => navigateTo(navigation, 'AddMedicinesOneScreen', { deviceDetails });
+
+  return (
+    <View style={styles.root} testID="medicine-added">
+      <StatusBar style="light" />
+      <CheckMark size={80} />
+      <Text style={styles.title}>Medicine Added</Text>
+      <Pressable accessibilityRole="button" testID="medicine-added-ok" onPress={handleOkPress} hitSlop={12}>
+        <Text style={styles.ok}>OK</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 export default MedicineAddedScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  title: { fontSize: 32, fontWeight: '700', color: WHITE },
+  ok: { fontSize: 20, fontWeight: '600', color: WHITE },
+});

@@ -1,8 +1,43 @@
-import { Placeholder } from '../app/Placeholder';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
-export function SetDateScreen() {
-  return <Placeholder name="SetDateScreen" />;
+import { DayCalendar } from './DayCalendar';
+import { MainButton } from './MainButton';
+import { navigateTo } from '../app/navigateTo';
+import type { PeripheralRecord } from '../platform/ble/types';
+import { setStartDate } from '../state';
+import { useAppDispatch } from '../state/hooks';
+import { formatDDMMYY, startOfLocalDay } from '../widgets/dates';
+import { Header } from '../widgets/Header';
+import { WHITE } from '../widgets/palette';
+
+type Props = NativeStackScreenProps<ParamListBase, string>;
+
+/** The schedule's start day: today or later, today unless another day is tapped. */
+export function SetDateScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const [today] = useState(() => startOfLocalDay(new Date()));
+  const [selected, setSelected] = useState<Date>(today);
+
+  const handleSave = () => {
+    dispatch(setStartDate({ startDate: formatDDMMYY(selected) }));
+    navigateTo(navigation, 'AddMedicinesThreeScreen', { deviceDetails });
+  };
+
+  return (
+    <View style={styles.root}>
+      <Header title="Set Date" navigation={navigation} />
+      <ScrollView>
+        <DayCalendar testID="start-calendar" selected={selected} minimum={today} onSelect={setSelected} />
+      </ScrollView>
+      <MainButton label="Save" testID="start-date-save" onPress={handleSave} />
+    </View>
+  );
 }
 
 export default SetDateScreen;
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: WHITE } });

@@ -1,8 +1,56 @@
-import { Placeholder } from '../app/Placeholder';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
-export function SetEndDateScreen() {
-  return <Placeholder name="SetEndDateScreen" />;
+import { DayCalendar } from './DayCalendar';
+import { MainButton } from './MainButton';
+import { navigateTo } from '../app/navigateTo';
+import type { PeripheralRecord } from '../platform/ble/types';
+import { selectMedicine, setEndDate } from '../state';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { formatDDMMYY, parseDDMMYY, startOfLocalDay } from '../widgets/dates';
+import { Header } from '../widgets/Header';
+import { WHITE } from '../widgets/palette';
+
+type Props = NativeStackScreenProps<ParamListBase, string>;
+
+/**
+ * The first day the end-date calendar offers: the draft's start day when it
+ * holds one (six digits DDMMYY, the year taken as 20YY), else today.
+ */
+export function minimumEndDay(startDate: string, today: Date): Date {
+  return (startDate.length === 6 ? parseDDMMYY(startDate) : null) ?? startOfLocalDay(today);
+}
+
+/**
+ * The schedule's end day, from the start day on. Save stays disabled until a
+ * day has been tapped, so that no empty end date is written.
+ */
+export function SetEndDateScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const startDate = useAppSelector(selectMedicine).medicineDetails.startDate;
+  const [minimum] = useState(() => minimumEndDay(startDate, new Date()));
+  const [selected, setSelected] = useState<Date | null>(null);
+
+  const handleSave = () => {
+    if (!selected) return;
+    dispatch(setEndDate({ endDate: formatDDMMYY(selected) }));
+    navigateTo(navigation, 'AddMedicinesThreeScreen', { deviceDetails });
+  };
+
+  return (
+    <View style={styles.root}>
+      <Header title="Set Date" navigation={navigation} />
+      <ScrollView>
+        <DayCalendar testID="end-calendar" selected={selected} minimum={minimum} onSelect={setSelected} />
+      </ScrollView>
+      <MainButton label="Save" testID="end-date-save" disabled={!selected} onPress={handleSave} />
+    </View>
+  );
 }
 
 export default SetEndDateScreen;
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: WHITE } });

@@ -1,0 +1,46 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { Ref } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { BLACK, GREY, WHITE } from '../widgets/palette';
+
+export interface SearchFieldProps extends Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'onFocus' | 'onBlur' | 'editable' | 'testID'
+> {
+  inputRef?: Ref<TextInput>;
+}
+
+/** The medicine name field: a search icon, the text input and a microphone icon (no action). */
+export function SearchField({ inputRef, testID = 'medicine-search', ...input }: SearchFieldProps) {
+  return (
+    <View style={styles.root}>
+      <Ionicons name="search" size={20} color="#777" />
+      <TextInput
+        ref={inputRef}
+        {...input}
+        testID={testID}
+        accessibilityLabel="Medicine name"
+        placeholder="Search Medicine Name"
+        placeholderTextColor="#999"
+        autoCorrect={false}
+        style={styles.input}
+      />
+      <Ionicons name="mic" size={20} color="#777" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    backgroundColor: WHITE,
+    gap: 8,
+  },
+  input: { flex: 1, paddingVertical: 12, fontSize: 15, color: BLACK },
+});

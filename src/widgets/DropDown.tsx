@@ -1,0 +1,84 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IntervalModal } from './IntervalModal';
+import { BLACK, GREY, WHITE } from './palette';
+
+export interface DropDownProps {
+  /** Text shown above the field. */
+  title: string;
+  /** The current choice. */
+  modalValue: string;
+  setModalValue: (value: string) => void;
+  /** Whether the option list is open. */
+  isModalVisible: boolean;
+  setIsModalVisible: (visible: boolean) => void;
+  /** The option texts, in order. */
+  displayModalValues: readonly string[];
+  /** Test ID of the field; the options get `<testID>-option-<option>`. */
+  testID?: string;
+}
+
+/**
+ * A titled field showing the current choice; a tap opens a modal list of the
+ * options, and picking one sets it and closes the list. The caller owns both
+ * the choice and the open flag. Only picking an option closes the list.
+ */
+export function DropDown({
+  title,
+  modalValue,
+  setModalValue,
+  isModalVisible,
+  setIsModalVisible,
+  displayModalValues,
+  testID = 'dropdown',
+}: DropDownProps) {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.title}>{title}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title.trim()}: ${modalValue}`}
+        testID={testID}
+        style={styles.field}
+        onPress={() => setIsModalVisible(!isModalVisible)}
+      >
+        <Text style={styles.value}>{modalValue}</Text>
+        <Ionicons name="chevron-down" size={20} color={BLACK} />
+      </Pressable>
+      <Modal transparent visible={isModalVisible} animationType="fade" onRequestClose={() => undefined}>
+        <View style={styles.backdrop}>
+          <IntervalModal
+            values={displayModalValues}
+            testID={testID}
+            onSelect={(value) => {
+              setModalValue(value);
+              setIsModalVisible(!isModalVisible);
+            }}
+          />
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+export default DropDown;
+
+const styles = StyleSheet.create({
+  root: { marginTop: 16 },
+  title: { fontSize: 16, fontWeight: '600', color: BLACK, marginBottom: 8 },
+  field: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: WHITE,
+  },
+  value: { fontSize: 15, color: BLACK },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+});
