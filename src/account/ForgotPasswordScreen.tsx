@@ -1,8 +1,82 @@
-import { Placeholder } from '../app/Placeholder';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { StyleSheet, Text } from 'react-native';
+import { z } from 'zod';
 
-/** Placeholder: replaced when this screen is built. */
+import { AuthButton } from './AuthButton';
+import { AuthScroll } from './AuthScroll';
+import { AuthTextField } from './AuthTextField';
+import { emailField } from './validation';
+import { forgotPassword } from '../backend/account';
+import { useAppDispatch } from '../state/hooks';
+import { BLACK } from '../widgets/palette';
+
+const forgotPasswordSchema = z.object({ email: emailField });
+
+export type ForgotPasswordValues = z.infer<typeof forgotPasswordSchema>;
+
+/** Asks the backend to start password recovery for an address; the outcome shows in an alert. */
 export function ForgotPasswordScreen() {
-  return <Placeholder name="ForgotPasswordScreen" />;
+  const dispatch = useAppDispatch();
+  const [disabled, setDisabled] = useState(false);
+  const {
+    control,
+    handleSubmit: submitWith,
+    formState: { errors, isSubmitted },
+  } = useForm<ForgotPasswordValues>({
+    resolver: zodResolver(forgotPasswordSchema),
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+    defaultValues: { email: '' },
+  });
+
+  function handleSubmit(values: ForgotPasswordValues): void {
+    void dispatch(forgotPassword({ email: values.email }, setDisabled));
+  }
+
+  const onPressSend = submitWith(handleSubmit);
+
+  return (
+    <AuthScroll contentStyle={styles.centred}>
+      <Text style={styles.title} accessibilityRole="header">
+        Forgot Password?
+      </Text>
+      <Text style={styles.hint}>
+        Don’t worry! It happens. Please enter the email address associated with your account
+      </Text>
+      <Controller
+        control={control}
+        name="email"
+        render={({ field: { value, onChange } }) => (
+          <AuthTextField
+            icon="email"
+            placeholder="Enter Your Email"
+            value={value}
+            onChangeText={onChange}
+            autoComplete="email"
+            touched={isSubmitted}
+            error={errors.email?.message}
+            testID="forgot-email"
+          />
+        )}
+      />
+      <AuthButton
+        label="Send OTP"
+        busy={disabled}
+        onPress={() => {
+          if (!disabled) void onPressSend();
+        }}
+        testID="forgot-submit"
+      />
+    </AuthScroll>
+  );
 }
 
 export default ForgotPasswordScreen;
+
+const styles = StyleSheet.create({
+  centred: { justifyContent: 'center' },
+  title: { fontSize: 24, fontWeight: '700', color: BLACK, marginBottom: 10 },
+  hint: { fontSize: 14, color: '#555', marginBottom: 24 },
+});

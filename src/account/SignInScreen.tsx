@@ -1,8 +1,188 @@
-import { Placeholder } from '../app/Placeholder';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useEffect, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { z } from 'zod';
 
-/** Placeholder: replaced when this screen is built. */
-export function SignInScreen() {
-  return <Placeholder name="SignInScreen" />;
+import { AuthButton } from './AuthButton';
+import { AuthScroll } from './AuthScroll';
+import { AuthTextField } from './AuthTextField';
+import { OrContinueWith, SocialButtons } from './SocialButtons';
+import type { OnboardingScreenProps } from './types';
+import { emailField, requiredField } from './validation';
+import { navigateTo } from '../app/navigateTo';
+import { loginUser } from '../backend/account';
+import { config } from '../config';
+import { getDeviceBrand } from '../platform/device';
+import { googleSignIn, googleSignInCodes, googleSignInErrorCode } from '../platform/googleSignIn';
+import { logDebug } from '../platform/log';
+import { useAppDispatch } from '../state/hooks';
+import { Logo } from '../widgets/art/Logo';
+import { LogoLettering } from '../widgets/art/LogoLettering';
+import { BLACK, PRIMARY } from '../widgets/palette';
+
+const signInSchema = z.object({
+  email: emailField,
+  password: requiredField('Password is required'),
+});
+
+export type SignInValues = z.infer<typeof signInSchema>;
+
+const REFUSED = 'Invalid email or password';
+const OTHER_FAILURE = 'Something went wrong. Please try again.';
+
+/** The banner text for a failed sign-in. */
+export function signInErrorText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.includes(REFUSED) ? REFUSED : OTHER_FAILURE;
+}
+
+const GOOGLE_TOASTS: Record<string, string> = {
+  [googleSignInCodes.SIGN_IN_CANCELLED]: 'Sign In Cancelled by the User',
+  [googleSignInCodes.IN_PROGRESS]: 'Sign In in progress',
+  [googleSignInCodes.PLAY_SERVICES_NOT_AVAILABLE]: 'Play Services not available',
+};
+
+/** Sign-in with e-mail and password, or with Google. */
+export function SignInScreen({ navigation }: OnboardingScreenProps) {
+  const dispatch = useAppDispatch();
+  const [errorText, setErrorText] = useState('');
+  const [disabled, setDisabled] = useState(false);
+  const {
+    control,
+    handleSubmit: submitWith,
+    formState: { errors, isSubmitted },
+  } = useForm<SignInValues>({
+    resolver: zodResolver(signInSchema),
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+    defaultValues: { email: '', password: '' },
+  });
+
+  // Each new sign-in screen configures Google Sign-In before anything can be pressed.
+  useEffect(() => {
+    googleSignIn.configure({ scopes: ['email'], webClientId: config.googleWebClientId });
+  }, []);
+
+  async function handleSubmit(values: SignInValues): Promise<void> {
+    const credentials = { email: values.email, password: values.password, device_name: getDeviceBrand() };
+    setErrorText('');
+    setDisabled(true);
+    try {
+      await dispatch(loginUser(credentials, setDisabled, navigation));
+    } catch (error) {
+      setDisabled(false);
+      setErrorText(signInErrorText(error));
+    }
+  }
+
+  async function signIn(): Promise<void> {
+    try {
+      await googleSignIn.hasPlayServices();
+      // The ID token is all a Google sign-in yields for now; the backend takes no Google identity.
+      await googleSignIn.signIn();
+    } catch (error) {
+      const code = googleSignInErrorCode(error);
+      const known = code !== undefined ? GOOGLE_TOASTS[code] : undefined;
+      if (!known) logDebug('[GoogleSignIn] Failed with code', code ?? 'none');
+      Toast.show({ type: 'error', text2: known ?? 'Something went wrong' });
+    }
+  }
+
+  const onPressSignIn = submitWith(handleSubmit);
+
+  return (
+    <AuthScroll>
+      <View style={styles.brand}>
+        <Logo size={80} />
+        <LogoLettering width={150} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        Sign In
+      </Text>
+      <Controller
+        control={control}
+        name="email"
+        render={({ field: { value, onChange } }) => (
+          <AuthTextField
+            icon="email"
+            placeholder="Enter Your Email"
+            value={value}
+            onChangeText={onChange}
+            autoComplete="email"
+            touched={isSubmitted}
+            error={errors.email?.message}
+            testID="signin-email"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="password"
+        render={({ field: { value, onChange } }) => (
+          <AuthTextField
+            icon="lock"
+            placeholder="Enter Your password"
+            value={value}
+            onChangeText={onChange}
+            autoComplete="password"
+            secureTextEntry
+            touched={isSubmitted}
+            error={errors.password?.message}
+            testID="signin-password"
+          />
+        )}
+      />
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigateTo(navigation, 'ForgotPassword')}
+        style={styles.forgot}
+        testID="signin-forgot-password"
+      >
+        <Text style={styles.link}>Forgot Password?</Text>
+      </Pressable>
+      {errorText !== '' ? (
+        <View style={styles.banner} testID="signin-error-banner" accessibilityRole="alert">
+          <Text style={styles.bannerText}>{errorText}</Text>
+        </View>
+      ) : null}
+      <AuthButton
+        label="Sign In"
+        busy={disabled}
+        onPress={() => {
+          if (!disabled) void onPressSignIn();
+        }}
+        testID="signin-submit"
+      />
+      <OrContinueWith />
+      <SocialButtons onGooglePress={() => void signIn()} />
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>New to Mediqor ? </Text>
+        <Pressable accessibilityRole="button" onPress={() => navigateTo(navigation, 'SignUp')} testID="signin-to-signup">
+          <Text style={styles.link}>Sign Up</Text>
+        </Pressable>
+      </View>
+    </AuthScroll>
+  );
 }
 
 export default SignInScreen;
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center', gap: 6, marginTop: 8 },
+  title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
+  forgot: { alignSelf: 'flex-end', marginBottom: 14 },
+  link: { color: PRIMARY, fontWeight: '600' },
+  banner: {
+    backgroundColor: '#FDECEC',
+    borderColor: '#F5A3A3',
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 14,
+  },
+  bannerText: { color: '#B3261E', textAlign: 'center' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  footerText: { color: BLACK },
+});

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { PRIMARY, WHITE } from '../widgets/palette';
+
+export interface AuthButtonProps {
+  label: string;
+  onPress: () => void;
+  /** While true the button reads "...", is half transparent and ignores presses. */
+  busy?: boolean;
+  testID: string;
+  variant?: 'filled' | 'outlined';
+}
+
+/** The wide main button of the onboarding screens. */
+export function AuthButton({ label, onPress, busy = false, testID, variant = 'filled' }: AuthButtonProps) {
+  const outlined = variant === 'outlined';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, outlined && styles.outlined, busy && styles.busy]}
+      testID={testID}
+    >
+      <Text style={[styles.text, outlined && styles.outlinedText]}>{busy ? '...' : label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: PRIMARY,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: PRIMARY,
+  },
+  outlined: { backgroundColor: WHITE },
+  busy: { opacity: 0.5 },
+  text: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  outlinedText: { color: PRIMARY },
+});

@@ -1,0 +1,62 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GREY } from '../widgets/palette';
+
+/** A divider line with "Or continue with" in its middle. */
+export function OrContinueWith() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.line} />
+      <Text style={styles.dividerText}>Or continue with</Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+export interface SocialButtonsProps {
+  /** The Google button's action; left out, the button does nothing. */
+  onGooglePress?: () => void;
+}
+
+/** The two pill-shaped outlined buttons with the Facebook and Google logos. The Facebook one has no action. */
+export function SocialButtons({ onGooglePress }: SocialButtonsProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Continue with Facebook"
+        style={styles.pill}
+        onPress={() => {}}
+        testID="facebook-button"
+      >
+        <FontAwesome name="facebook" size={22} color="#1877F2" />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Continue with Google"
+        style={styles.pill}
+        onPress={onGooglePress ?? (() => {})}
+        testID="google-button"
+      >
+        <FontAwesome name="google" size={22} color="#DB4437" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  line: { flex: 1, height: 1, backgroundColor: GREY },
+  dividerText: { marginHorizontal: 10, color: '#777', fontSize: 13 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
+  pill: {
+    flex: 1,
+    maxWidth: 150,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 24,
+  },
+});

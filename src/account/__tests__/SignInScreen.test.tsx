@@ -1,0 +1,220 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { loginUser } from '../../backend/account';
+import { config } from '../../config';
+import { fakeGoogleSignIn } from '../../platform/googleSignIn/fake';
+import * as log from '../../platform/log';
+import { SignInScreen } from '../SignInScreen';
+import { lastNavigatedTo, renderScreen } from '../testSupport';
+
+jest.mock('../../backend/account', () => ({
+  loginUser: jest.fn(),
+  signupUser: jest.fn(),
+  forgotPassword: jest.fn(),
+  verifyOTP: jest.fn(),
+  resendOTP: jest.fn(),
+}), { virtual: true });
+jest.mock('expo-device', () => ({ brand: 'samsung' }));
+
+const mockedLogin = jest.mocked(loginUser);
+
+type SetBusy = (busy: boolean) => void;
+
+/** loginUser as the backend module behaves: busy on, the outcome, busy off. */
+function loginAnswers(outcome: () => Promise<void>) {
+  mockedLogin.mockImplementation(((_creds: unknown, setBusy: SetBusy) => async () => {
+    setBusy(true);
+    try {
+      await outcome();
+    } finally {
+      setBusy(false);
+    }
+  }) as unknown as typeof loginUser);
+}
+
+async function fillAndSubmit(email: string, password: string) {
+  const user = userEvent.setup();
+  if (email) await user.type(screen.getByPlaceholderText('Enter Your Email'), email);
+  if (password) await user.type(screen.getByPlaceholderText('Enter Your password'), password);
+  await user.press(screen.getByRole('button', { name: 'Sign In' }));
+  return user;
+}
+
+beforeEach(() => {
+  fakeGoogleSignIn.reset();
+  loginAnswers(async () => {});
+});
+
+describe('SignInScreen form', () => {
+  test('shows no message before the first press; an empty submit shows both and sends nothing', async () => {
+    await renderScreen(SignInScreen);
+    expect(screen.queryByText('Email is required')).not.toBeOnTheScreen();
+    await fillAndSubmit('', '');
+    expect(screen.getByText('Email is required')).toBeOnTheScreen();
+    expect(screen.getByText('Password is required')).toBeOnTheScreen();
+    expect(mockedLogin).not.toHaveBeenCalled();
+  });
+
+  test('a malformed address reads "Invalid email"; correcting it removes the message without another press', async () => {
+    await renderScreen(SignInScreen);
+    const user = await fillAndSubmit('abc', 'secret');
+    expect(screen.getByText('Invalid email')).toBeOnTheScreen();
+    expect(mockedLogin).not.toHaveBeenCalled();
+
+    await user.type(screen.getByPlaceholderText('Enter Your Email'), '@example.com');
+    expect(screen.queryByText('Invalid email')).not.toBeOnTheScreen();
+    // and the rule follows every change once the form was submitted
+    await user.clear(screen.getByPlaceholderText('Enter Your Email'));
+    expect(screen.getByText('Email is required')).toBeOnTheScreen();
+  });
+
+  test('leaving a field does not show its message', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignInScreen);
+    await user.type(screen.getByPlaceholderText('Enter Your Email'), 'abc');
+    await user.press(screen.getByPlaceholderText('Enter Your password'));
+    expect(screen.queryByText('Invalid email')).not.toBeOnTheScreen();
+  });
+
+  test('hands loginUser the credentials as typed, with the device brand, its busy setter and the navigator', async () => {
+    const { navigation } = await renderScreen(SignInScreen);
+    await fillAndSubmit('ann@example.com', ' pass word ');
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+    const [credentials, setBusy, nav] = mockedLogin.mock.calls[0] as unknown[];
+    expect(credentials).toEqual({ email: 'ann@example.com', password: ' pass word ', device_name: 'samsung' });
+    expect(Object.keys(credentials as object)).toEqual(['email', 'password', 'device_name']);
+    expect(typeof setBusy).toBe('function');
+    expect(nav).toBe(navigation);
+  });
+
+  test('while signing in the button reads "..." and ignores presses; then "Sign In" again', async () => {
+    let finish!: () => void;
+    loginAnswers(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderScreen(SignInScreen);
+    const user = await fillAndSubmit('ann@example.com', 'pw');
+    const busyButton = screen.getByTestId('signin-submit');
+    expect(busyButton).toHaveTextContent('...');
+    expect(busyButton).toBeDisabled();
+    await user.press(busyButton);
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Sign In' })).toHaveTextContent('Sign In');
+    expect(screen.getByTestId('signin-submit')).toBeEnabled();
+  });
+
+  test.each([
+    ['a refused password', 'Invalid email or password', 'Invalid email or password. Please check your credentials and try again.'],
+    ['no network', 'Something went wrong. Please try again.', 'Network error. Please check your connection and try again.'],
+    ['a server error', 'Something went wrong. Please try again.', 'Server error. Please try again later.'],
+  ])('%s ends in the banner %p with the button enabled', async (_case, banner, thrown) => {
+    loginAnswers(async () => {
+      throw new Error(thrown);
+    });
+    await renderScreen(SignInScreen);
+    await fillAndSubmit('ann@example.com', 'pw');
+    expect(await screen.findByText(banner)).toBeOnTheScreen();
+    expect(screen.getByTestId('signin-error-banner')).toHaveTextContent(banner);
+    expect(screen.getByTestId('signin-submit')).toHaveTextContent('Sign In');
+    expect(screen.getByPlaceholderText('Enter Your password')).toHaveDisplayValue('pw');
+  });
+
+  test('a new attempt clears the banner as soon as it starts', async () => {
+    let attempt = 0;
+    let finishSecond!: () => void;
+    loginAnswers(() => {
+      attempt += 1;
+      if (attempt === 1) return Promise.reject(new Error('Server error. Please try again later.'));
+      return new Promise<void>((resolve) => (finishSecond = resolve));
+    });
+    await renderScreen(SignInScreen);
+    const user = await fillAndSubmit('ann@example.com', 'pw');
+    expect(await screen.findByTestId('signin-error-banner')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.queryByTestId('signin-error-banner')).not.toBeOnTheScreen();
+    await act(async () => finishSecond());
+  });
+
+  test('the links lead to password recovery and to registration', async () => {
+    const user = userEvent.setup();
+    const { navigation } = await renderScreen(SignInScreen);
+    await user.press(screen.getByText('Forgot Password?'));
+    expect(lastNavigatedTo(navigation)).toBe('ForgotPassword');
+    await user.press(screen.getByText('Sign Up'));
+    expect(lastNavigatedTo(navigation)).toBe('SignUp');
+  });
+});
+
+describe('SignInScreen with Google', () => {
+  let toast: jest.SpyInstance;
+  let debug: jest.SpyInstance;
+  beforeEach(() => {
+    toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    debug = jest.spyOn(log, 'logDebug').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    toast.mockRestore();
+    debug.mockRestore();
+  });
+
+  test('configures Google Sign-In once per new screen, with the email scope and the web client ID', async () => {
+    const view = await renderScreen(SignInScreen);
+    expect(fakeGoogleSignIn.configured).toEqual([{ scopes: ['email'], webClientId: config.googleWebClientId }]);
+    await view.unmount();
+    await renderScreen(SignInScreen);
+    expect(fakeGoogleSignIn.configured).toHaveLength(2);
+  });
+
+  test('a successful sign-in checks Play services first and then shows nothing and sends nothing', async () => {
+    const user = userEvent.setup();
+    const { store } = await renderScreen(SignInScreen);
+    await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(fakeGoogleSignIn.calls).toEqual(['configure', 'hasPlayServices', 'signIn']);
+    expect(toast).not.toHaveBeenCalled();
+    expect(mockedLogin).not.toHaveBeenCalled();
+    expect(store.getState().auth.loggedIn).toBe(false);
+  });
+
+  test.each([
+    ['cancelled by the user', 'Sign In Cancelled by the User', () => (fakeGoogleSignIn.nextSignIn = { code: 'SIGN_IN_CANCELLED' })],
+    ['no Play services', 'Play Services not available', () => (fakeGoogleSignIn.playServicesAvailable = false)],
+    ['another failure', 'Something went wrong', () => (fakeGoogleSignIn.nextSignIn = { code: 'DEVELOPER_ERROR' })],
+  ])('%s shows the error toast %p with no title', async (_case, message, arrange) => {
+    arrange();
+    const user = userEvent.setup();
+    await renderScreen(SignInScreen);
+    await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith({ type: 'error', text2: message });
+    expect(screen.queryByTestId('signin-error-banner')).not.toBeOnTheScreen();
+  });
+
+  test('the code of an unknown failure goes to the debug log', async () => {
+    fakeGoogleSignIn.nextSignIn = { code: 'DEVELOPER_ERROR' };
+    const user = userEvent.setup();
+    await renderScreen(SignInScreen);
+    await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('[GoogleSignIn]'), 'DEVELOPER_ERROR');
+  });
+
+  test('a second press while a sign-in is open shows "Sign In in progress"', async () => {
+    fakeGoogleSignIn.holdSignIn = true;
+    const user = userEvent.setup();
+    await renderScreen(SignInScreen);
+    await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(toast).toHaveBeenCalledWith({ type: 'error', text2: 'Sign In in progress' });
+    await act(async () => fakeGoogleSignIn.finishSignIn());
+    expect(toast).toHaveBeenCalledTimes(1);
+  });
+
+  test('the Facebook button does nothing', async () => {
+    const user = userEvent.setup();
+    const { navigation } = await renderScreen(SignInScreen);
+    await user.press(screen.getByRole('button', { name: 'Continue with Facebook' }));
+    expect(toast).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(fakeGoogleSignIn.calls).toEqual(['configure']);
+  });
+});

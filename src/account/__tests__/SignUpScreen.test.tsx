@@ -1,0 +1,114 @@
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { signupUser } from '../../backend/account';
+import { SignUpScreen } from '../SignUpScreen';
+import { lastNavigatedTo, renderScreen } from '../testSupport';
+
+jest.mock(
+  '../../backend/account',
+  () => ({
+    loginUser: jest.fn(),
+    signupUser: jest.fn(),
+    forgotPassword: jest.fn(),
+    verifyOTP: jest.fn(),
+    resendOTP: jest.fn(),
+  }),
+  { virtual: true },
+);
+jest.mock('expo-device', () => ({ brand: null }));
+
+const mockedSignup = jest.mocked(signupUser);
+let setBusyOf: (busy: boolean) => void = () => {};
+
+beforeEach(() => {
+  // As the backend module does: busy at once, cleared when the reply has been handled.
+  mockedSignup.mockImplementation(((_details: unknown, setBusy: (b: boolean) => void) => () => {
+    setBusy(true);
+    setBusyOf = setBusy;
+  }) as unknown as typeof signupUser);
+});
+
+async function fill(user: ReturnType<typeof userEvent.setup>, name: string, email: string, password: string) {
+  if (name) await user.type(screen.getByPlaceholderText('Enter Your Name'), name);
+  if (email) await user.type(screen.getByPlaceholderText('Enter Your Email'), email);
+  if (password) await user.type(screen.getByPlaceholderText('Enter Your password'), password);
+}
+
+describe('SignUpScreen', () => {
+  test('all fields empty: the three messages and no request', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    expect(screen.queryByText('Name is required')).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(screen.getByText('Name is required')).toBeOnTheScreen();
+    expect(screen.getByText('Email is required')).toBeOnTheScreen();
+    expect(screen.getByText('Password is required')).toBeOnTheScreen();
+    expect(mockedSignup).not.toHaveBeenCalled();
+  });
+
+  test('a malformed address reads "Invalid email" and correcting it removes the message at once', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    await fill(user, 'Ann', 'ann.example.com', 'pw');
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(screen.getByText('Invalid email')).toBeOnTheScreen();
+    expect(mockedSignup).not.toHaveBeenCalled();
+    await user.clear(screen.getByPlaceholderText('Enter Your Email'));
+    await user.type(screen.getByPlaceholderText('Enter Your Email'), 'ann@example.com');
+    expect(screen.queryByText('Invalid email')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['unticked', false],
+    ['ticked', true],
+  ])('registration with the terms box %s sends the record as typed, with the fallback device name', async (_c, tick) => {
+    const user = userEvent.setup();
+    const { navigation } = await renderScreen(SignUpScreen);
+    if (tick) {
+      await user.press(screen.getByRole('checkbox'));
+      expect(screen.getByRole('checkbox')).toBeChecked();
+    }
+    await fill(user, ' Ann ', 'ann@example.com', 'pw ');
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(mockedSignup).toHaveBeenCalledTimes(1);
+    const [details, setBusy, nav] = mockedSignup.mock.calls[0] as unknown[];
+    expect(details).toEqual({ name: ' Ann ', email: 'ann@example.com', password: 'pw ', device_name: 'Unknown device' });
+    expect(Object.keys(details as object)).toEqual(['name', 'email', 'password', 'device_name']);
+    expect(typeof setBusy).toBe('function');
+    expect(nav).toBe(navigation);
+  });
+
+  test('the check box ticks and unticks, from the box or its text', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    await user.press(screen.getByText('I agree with the terms and condition'));
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    await user.press(screen.getByText('I agree with the terms and condition'));
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+
+  test('while the request runs the button reads "..." and a second press has no effect', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    await fill(user, 'Ann', 'ann@example.com', 'pw');
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(screen.getByTestId('signup-submit')).toHaveTextContent('...');
+    await user.press(screen.getByTestId('signup-submit'));
+    expect(mockedSignup).toHaveBeenCalledTimes(1);
+    await act(async () => setBusyOf(false));
+    expect(screen.getByTestId('signup-submit')).toHaveTextContent('Sign Up');
+    expect(screen.getByPlaceholderText('Enter Your Name')).toHaveDisplayValue('Ann');
+  });
+
+  test('the Facebook and Google buttons do nothing; the footer link leads to sign-in', async () => {
+    const user = userEvent.setup();
+    const { navigation } = await renderScreen(SignUpScreen);
+    await user.press(screen.getByRole('button', { name: 'Continue with Facebook' }));
+    await user.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(mockedSignup).not.toHaveBeenCalled();
+    await user.press(screen.getByText('Sign In'));
+    expect(lastNavigatedTo(navigation)).toBe('SignIn');
+  });
+});
