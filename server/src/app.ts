@@ -24,8 +24,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    // Request logs carry method and path only; never headers (bearer token) or bodies.
-    disableRequestLogging: false,
+    // Request logs carry method and path only, never headers (bearer token) or bodies.
   });
 
   const db = openDatabase(options.dbPath);

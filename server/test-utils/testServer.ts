@@ -1,0 +1,97 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { createServer, type ServerOptions } from '../src/app';
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  text: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  clock: { now: Date };
+  close(): Promise<void>;
+  get<T = Record<string, unknown>>(path: string, token?: string): Promise<Reply<T>>;
+  post<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<Reply<T>>;
+  form<T = Record<string, unknown>>(path: string, form: FormData, token?: string): Promise<Reply<T>>;
+  send<T = Record<string, unknown>>(method: string, path: string, body?: unknown, token?: string): Promise<Reply<T>>;
+  /** Registers an account, reads its code from the outbox, verifies it and returns its token. */
+  verifiedUser(name: string, email: string, password?: string): Promise<{ token: string; id: number }>;
+  lastCode(email: string): Promise<string>;
+}
+
+/** A server on a free loopback port with a fresh in-memory database and a clock the test moves. */
+export async function startServer(options: Partial<ServerOptions> & { start?: Date } = {}): Promise<TestServer> {
+  const clock = { now: options.start ?? new Date(2026, 2, 4, 10, 0) };
+  const app = await createServer({
+    dbPath: ':memory:',
+    devEndpoints: true,
+    now: () => clock.now,
+    ...options,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}/api/v1/`;
+
+  async function call<T>(method: string, path: string, init: RequestInit, token?: string): Promise<Reply<T>> {
+    const headers = new Headers(init.headers);
+    headers.set('Accept', 'application/json');
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    const res = await fetch(base + path, { ...init, method, headers });
+    const text = await res.text();
+    let body: unknown = {};
+    try {
+      body = text ? JSON.parse(text) : {};
+    } catch {
+      body = {};
+    }
+    return { status: res.status, body: body as T, text };
+  }
+
+  const server: TestServer = {
+    app,
+    base,
+    clock,
+    close: () => app.close(),
+    get: (path, token) => call('GET', path, {}, token),
+    post: (path, body, token) => server.send('POST', path, body, token),
+    send: (method, path, body, token) =>
+      call(
+        method,
+        path,
+        body === undefined ? {} : { body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } },
+        token,
+      ),
+    form: (path, form, token) => call('POST', path, { body: form }, token),
+    async lastCode(email) {
+      const outbox = await server.get<{ data: { to: string; code?: string }[] }>('dev/outbox');
+      const mails = outbox.body.data.filter((m) => m.to === email && m.code);
+      if (mails.length === 0) throw new Error(`no code mailed to ${email}`);
+      return mails[mails.length - 1].code as string;
+    },
+    async verifiedUser(name, email, password = 'secret123') {
+      const reg = await server.post<{ data: { accessToken: string; id: number } }>('register', {
+        name,
+        email,
+        password,
+        device_name: 'Test',
+      });
+      if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${reg.text}`);
+      const token = reg.body.data.accessToken;
+      const verify = await server.post('verify/otp', { otp: await server.lastCode(email) }, token);
+      if (verify.status !== 200) throw new Error(`verify failed: ${verify.status} ${verify.text}`);
+      return { token, id: reg.body.data.id };
+    },
+  };
+  return server;
+}
+
+export function formOf(fields: [string, string][]): FormData {
+  const form = new FormData();
+  for (const [key, value] of fields) form.append(key, value);
+  return form;
+}
