@@ -10,7 +10,7 @@
  * after the third). Every incoming message goes to the owner's observers.
  * For the demo account every step is simulated.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { updateBoxId } from '../backend/medicines';
 import { bleCentral } from '../platform/ble';
@@ -159,6 +159,18 @@ class BoxLink {
   private boxIdRequestTimer: Timer = null;
   private scanTimer: Timer = null;
   private cancellingTimer: Timer = null;
+
+  configure(settings: {
+    observers: BluetoothManagerObservers;
+    serviceUUID: string;
+    characteristicUUID: string;
+    dispatch: (action: Action) => unknown;
+  }): void {
+    this.observers = settings.observers;
+    this.serviceUUID = settings.serviceUUID;
+    this.characteristicUUID = settings.characteristicUUID;
+    this.dispatch = settings.dispatch;
+  }
 
   constructor(private readonly publish: (view: ExposedState) => void) {}
 
@@ -568,16 +580,18 @@ export function useBluetoothManager(options: BluetoothManagerOptions = {}): Blue
     waitingForDaydateOk: false,
   }));
   const [demoMode, setDemoMode] = useState<boolean | undefined>(undefined);
-  const linkRef = useRef<BoxLink | null>(null);
-  if (linkRef.current === null) linkRef.current = new BoxLink(setView);
-  const link = linkRef.current;
+  const [link] = useState(() => new BoxLink(setView));
 
   // The latest observers and UUIDs of the owner, for every later event.
   const { serviceUUID, characteristicUUID, ...observers } = options;
-  link.observers = observers;
-  link.serviceUUID = serviceUUID ?? SERVICE_UUID;
-  link.characteristicUUID = characteristicUUID ?? CHARACTERISTIC_UUID;
-  link.dispatch = dispatch;
+  useLayoutEffect(() => {
+    link.configure({
+      observers,
+      serviceUUID: serviceUUID ?? SERVICE_UUID,
+      characteristicUUID: characteristicUUID ?? CHARACTERISTIC_UUID,
+      dispatch,
+    });
+  });
 
   useEffect(() => {
     let live = true;
