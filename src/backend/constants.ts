@@ -1,0 +1,29 @@
+import { composeWifiCommand } from '../box/protocol';
+import { config } from '../config';
+import { registerSecret } from '../platform/log';
+
+/** The backend's base address; every request path is relative to it. */
+export const BASE_URL: string = config.baseUrl;
+
+/** How long the splash logo turns, and the splash timer (milliseconds). */
+export const spinDuration = 2000;
+
+/** The six medicine colours (RGB hex without "#"); the first is the default. */
+export const medicineColors: readonly string[] = ['F9CEEE', 'C1B6FF', 'FF9696', 'CEFBBE', 'F9C290', 'BAE6FF'];
+
+/**
+ * The Wi-Fi credentials command for the box. It holds the Wi-Fi password and
+ * the box secret key: never log it.
+ */
+export function wifiDetails(
+  ssid: string,
+  boxId: string,
+  password: string,
+  secretKey: string | null | undefined,
+): string {
+  registerSecret(password);
+  registerSecret(secretKey);
+  const command = composeWifiCommand(ssid, boxId, password, secretKey);
+  registerSecret(command);
+  return command;
+}

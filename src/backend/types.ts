@@ -1,0 +1,197 @@
+/** Request and reply shapes of the backend, as far as the app reads them. */
+
+// ---- account ----
+
+export interface LoginCredentials {
+  email: string;
+  password: string;
+  /** The phone's brand name. */
+  device_name: string;
+}
+
+export interface SignupDetails {
+  name: string;
+  email: string;
+  password: string;
+  device_name: string;
+}
+
+export interface ForgotPasswordForm {
+  email: string;
+}
+
+/** The signed-in user's record of the sign-in reply (more fields may come). */
+export interface LoginUserRecord {
+  otpVerifiedAt?: string | null;
+  name?: string;
+  email?: string;
+  profilePhotoUrl?: string | null;
+  role?: string;
+  [field: string]: unknown;
+}
+
+export interface LoginReply {
+  token?: string;
+  data?: LoginUserRecord;
+  message?: string;
+}
+
+export interface SignupUserRecord extends LoginUserRecord {
+  accessToken?: string;
+}
+
+export interface SignupReply {
+  data?: SignupUserRecord;
+  error?: string;
+  message?: string;
+}
+
+export interface ForgotPasswordReply {
+  status?: string;
+  error?: string;
+}
+
+export interface OtpRequest {
+  otp: string;
+}
+
+/** The setter of a form screen's busy flag. */
+export type BusySetter = (busy: boolean) => void;
+
+// ---- care network ----
+
+/** A linked or listed person: patient, caretaker or doctor. */
+export interface PersonRecord {
+  id: number | string;
+  name: string;
+  email?: string;
+  profilePhotoUrl?: string | null;
+  role?: string;
+  /** Null while the link is only requested. */
+  acceptedAt?: string | null;
+  [field: string]: unknown;
+}
+
+export interface PersonListReply {
+  data: PersonRecord[];
+  message?: string;
+}
+
+export interface ApprovePatientRequest {
+  patientId: number | string;
+  isRejected: boolean;
+}
+
+export interface ApproveCaretakerRequest {
+  caretakerId: number | string;
+  isRejected: boolean;
+}
+
+export interface InviteDoctorRequest {
+  email: string;
+  hospital_id: number | string;
+}
+
+export interface UpdateDoctorRequest {
+  name: string;
+  email: string;
+}
+
+export interface HospitalRecord {
+  id: number | string;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** A reply whose payload the app does not read field by field. */
+export interface GenericReply {
+  data?: unknown;
+  message?: string;
+  [field: string]: unknown;
+}
+
+// ---- medicines and box ----
+
+/** An entry of the medicine search. */
+export interface MedicineRecord {
+  id: number | string;
+  name: string;
+  [field: string]: unknown;
+}
+
+export interface MedicineSearchReply {
+  data: MedicineRecord[];
+}
+
+export interface AddMedicineReply {
+  data?: MedicineRecord;
+  message?: string;
+}
+
+export interface MedicinesLeftReply {
+  medicines_left: number;
+}
+
+/** The state of a dose; any other text counts as still to take. */
+export type DoseStatus = 'taken' | 'missed' | 'snoozed' | (string & {});
+
+/** One dose of the day reply. */
+export interface DoseEntry {
+  toBeTakenAt: {
+    /** The part of the day the dose is due in; lists are grouped by it. */
+    timeOfDay: string;
+    /** The dose time shown beside the group title. */
+    time: string;
+  };
+  medicine: string;
+  dosage: string;
+  /** "tablet", "capsule", "drop", "liquid"… in any letter case. */
+  type: string;
+  status: DoseStatus;
+  /** The card's background colour. */
+  color: string;
+  [field: string]: unknown;
+}
+
+export interface DoseStats {
+  total: number;
+  taken: number;
+  missed: number;
+  snoozed: number;
+  left: number;
+}
+
+export interface MedicinesByDateReply {
+  data: DoseEntry[];
+  stats: DoseStats;
+}
+
+export interface WeekDay {
+  /** YYYY-MM-DD */
+  date: string;
+  day: string;
+  stats: DoseStats;
+}
+
+export interface MedicineWeekStats {
+  name: string;
+  total_count: number;
+  taken_count: number;
+  missed_count: number;
+  snoozed_count: number;
+  left_count: number;
+}
+
+export interface WeeklyReply {
+  weekly_data: WeekDay[];
+  weekly_stats: DoseStats;
+  medicine_stats: MedicineWeekStats[];
+  week_start: string;
+  week_end: string;
+}
+
+export interface UpdateBoxIdReply {
+  box_secret_key?: string | null;
+  message?: string;
+  data?: unknown;
+}
