@@ -56,3 +56,43 @@ export function withStore(store: AppStore = createAppStore()) {
   }
   return { store, Wrapper };
 }
+
+type AlertArgs = [string, string | undefined, { text: string; onPress?: () => void }[] | undefined];
+
+/** The alerts shown so far (Alert.alert must be spied on). */
+export function alertsShown(spy: jest.SpyInstance): { title: string; message?: string }[] {
+  return (spy.mock.calls as AlertArgs[]).map(([title, message]) => ({ title, message }));
+}
+
+/** Presses a button of the last alert with that title, as the user would. */
+export function pressAlertButton(spy: jest.SpyInstance, title: string, button = 'OK'): void {
+  const calls = (spy.mock.calls as AlertArgs[]).filter(([t]) => t === title);
+  const last = calls[calls.length - 1];
+  if (!last) throw new Error(`No alert "${title}" was shown`);
+  const found = (last[2] ?? []).find((b) => b.text === button);
+  if (!found) throw new Error(`Alert "${title}" has no button "${button}"`);
+  found.onPress?.();
+}
+
+/**
+ * Everything written to the console, alerts and toasts during a test, as
+ * text, for checks that no secret shows anywhere. Install in beforeEach.
+ */
+export function captureOutput(alertSpy: jest.SpyInstance, toastSpy?: jest.SpyInstance) {
+  const lines: string[] = [];
+  const keep = (...args: unknown[]) => {
+    lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  };
+  jest.spyOn(console, 'log').mockImplementation(keep);
+  jest.spyOn(console, 'error').mockImplementation(keep);
+  jest.spyOn(console, 'warn').mockImplementation(keep);
+  return {
+    lines,
+    /** Console lines, alert texts and toast texts. */
+    everything(): string[] {
+      const alerts = (alertSpy.mock.calls as AlertArgs[]).map(([t, m]) => `${t} ${m ?? ''}`);
+      const toasts = (toastSpy?.mock.calls ?? []).map((c: unknown[]) => JSON.stringify(c[0]));
+      return [...lines, ...alerts, ...toasts];
+    },
+  };
+}

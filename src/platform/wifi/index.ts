@@ -1,6 +1,8 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import WifiManager from 'react-native-wifi-reborn';
 
+import { requestAndroidPermissions } from '../permissions';
+
 import type { WifiNetwork, WifiScannerPort } from './types';
 
 export type * from './types';
@@ -12,13 +14,12 @@ export type * from './types';
  */
 const isAndroid = Platform.OS === 'android';
 
-async function requestPermissions(): Promise<boolean> {
-  if (!isAndroid) return true;
-  const fine = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION;
-  const coarse = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
-  const result = await PermissionsAndroid.requestMultiple([fine, coarse]);
-  const granted = PermissionsAndroid.RESULTS.GRANTED;
-  return result[fine] === granted && result[coarse] === granted;
+/** Scanning needs fine and coarse location; true only if both are granted. */
+function requestPermissions(): Promise<boolean> {
+  return requestAndroidPermissions([
+    PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+    PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+  ]);
 }
 
 function toNetwork(entry: Partial<WifiNetwork>): WifiNetwork {

@@ -1,0 +1,33 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+
+import { BLACK, WHITE } from '../../widgets/palette';
+
+export interface IconBadgeProps {
+  icon: 'bluetooth' | 'wifi';
+  color?: string;
+  testID?: string;
+}
+
+/** A white icon on a round badge. */
+export function IconBadge({ icon, color = BLACK, testID }: IconBadgeProps) {
+  return (
+    <View style={[styles.badge, { backgroundColor: color }]} testID={testID} accessibilityLabel={`${icon} badge`}>
+      <Ionicons name={icon} size={56} color={WHITE} />
+    </View>
+  );
+}
+
+export default IconBadge;
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginVertical: 24,
+  },
+});

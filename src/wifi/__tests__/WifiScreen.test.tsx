@@ -1,0 +1,386 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
+import { getTestBluetoothDevice } from '../../box/demoAccount';
+import {
+  alertsShown,
+  captureOutput,
+  makeNavigation,
+  navigatedTo,
+  pressAlertButton,
+  withStore,
+} from '../../box/pairing/testSupport';
+import { config } from '../../config';
+import { fakeBox } from '../../platform/ble/fakeBox';
+import type { PeripheralRecord } from '../../platform/ble/types';
+import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
+import { createAppStore, setConnectedDevice, type RootState } from '../../state';
+import { WifiScreen } from '../WifiScreen';
+
+// The box ID registration is the backend's business; the secret key is read for real.
+jest.mock('../../backend/medicines', () => ({
+  ...jest.requireActual('../../backend/medicines'),
+  updateBoxId: jest.fn(async () => ({ status: 200, data: {} })),
+}));
+
+const PASSWORD = 'Tr0ub4dor&3-horse';
+const SECRET_KEY = 'bsk-7f3a9c1e55d2';
+const BOX_ID = '990011';
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+let alertSpy: jest.SpyInstance;
+let toastSpy: jest.SpyInstance;
+let output: ReturnType<typeof captureOutput>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fakeBox.reset();
+  fakeWifi.reset();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  toastSpy = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  output = captureOutput(alertSpy, toastSpy);
+  await setItem(BOX_SECRET_KEY, SECRET_KEY);
+});
+
+afterEach(() => {
+  // The typed password and the stored box secret key never show anywhere.
+  for (const text of output.everything()) {
+    expect(text).not.toContain(PASSWORD);
+    expect(text).not.toContain(SECRET_KEY);
+  }
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+interface Options {
+  device?: PeripheralRecord | null;
+  boxId?: string | null;
+}
+
+async function showScreen({ device = fakeBox.peripheral, boxId = BOX_ID }: Options = {}) {
+  if (device) fakeBox.pretendConnected(device.id);
+  const store = createAppStore({
+    bluetooth: { boxId, connectedDevice: device },
+  } as Partial<RootState>);
+  const { Wrapper } = withStore(store);
+  const nav = makeNavigation();
+  const view = await render(<WifiScreen mediqorDevice={device} navigation={nav as never} />, { wrapper: Wrapper });
+  return { store, nav, view };
+}
+
+/** Shows the screen and lets its first scan finish (3 s minimum). */
+async function showScanned(options?: Options) {
+  const shown = await showScreen(options);
+  await advance(3000);
+  return shown;
+}
+
+async function choose(tile: string) {
+  await fireEvent.press(screen.getByText(tile));
+}
+
+async function submitPassword(password = PASSWORD) {
+  await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), password);
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+}
+
+const wifiCommands = () => fakeBox.commandsOf('wifi');
+
+describe('WifiScreen', () => {
+  test('typical run: scan, choose, send, box confirms, OK moves on to the medicine screen', async () => {
+    const { store, nav } = await showScreen();
+    expect(screen.getByText('Connect With Your Device Via Wi-fi or Bluetooth')).toBeTruthy();
+    expect(screen.getByText('Scanning for WiFi... Please Wait')).toBeTruthy();
+    await advance(2999);
+    expect(screen.queryByText('Home Network ( Send to Device )')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('Office ( Send to Device )')).toBeTruthy();
+
+    await choose('Home Network ( Send to Device )');
+    expect(screen.getByText('Enter the Password for Home Network')).toBeTruthy();
+    await submitPassword();
+
+    expect(screen.getByText('Connecting to WiFi... Attempt 1/3')).toBeTruthy();
+    expect(screen.getByText('Sending WiFi credentials to device')).toBeTruthy();
+    expect(store.getState().wifi).toEqual({
+      connectedWifi: { ssid: 'Home Network', password: PASSWORD },
+      wifiConnected: false,
+    });
+    expect(wifiCommands()).toEqual([
+      `$boxid,${BOX_ID};ssid,Home Network;pass,${PASSWORD};box_secret_key,${SECRET_KEY};#`,
+    ]);
+    expect(fakeBox.writes[0]).toMatchObject({
+      peripheralId: fakeBox.peripheral.id,
+      service: '0000ffe0-0000-1000-8000-00805f9b34fb',
+      characteristic: '0000ffe1-0000-1000-8000-00805f9b34fb',
+    });
+
+    await advance(200); // the box answers
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Message from Simulator',
+      message: `Received: $boxid,${BOX_ID};ssid,Home Network;ok;#`,
+    });
+    expect(screen.queryByText('Sending WiFi credentials to device')).toBeNull();
+    expect(store.getState().wifi.wifiConnected).toBe(true);
+    expect(nav.replace).not.toHaveBeenCalled();
+
+    await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
+    expect(nav.replace).toHaveBeenCalledTimes(1);
+    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: fakeBox.peripheral });
+
+    // No further attempt once confirmed.
+    await advance(30_000);
+    expect(wifiCommands()).toHaveLength(1);
+  });
+
+  test('a silent box gets three attempts 10 s apart, then Connection Failed; OK clears the store', async () => {
+    fakeBox.silence('wifi');
+    const { store, nav } = await showScanned();
+    await choose('Office ( Send to Device )');
+    await submitPassword();
+    expect(screen.getByText('Connecting to WiFi... Attempt 1/3')).toBeTruthy();
+
+    await advance(10_000);
+    expect(screen.getByText('Connecting to WiFi... Attempt 2/3')).toBeTruthy();
+    expect(wifiCommands()).toHaveLength(2);
+    await advance(10_000);
+    expect(screen.getByText('Connecting to WiFi... Attempt 3/3')).toBeTruthy();
+    expect(wifiCommands()).toHaveLength(3);
+    expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Connection Failed');
+
+    await advance(10_000);
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Connection Failed',
+      message: 'Failed to connect to WiFi after 3 attempts. Please try again.',
+    });
+    expect(screen.getByText('Scan for WiFi')).toBeTruthy();
+    expect(store.getState().wifi.connectedWifi).toEqual({ ssid: 'Office', password: PASSWORD });
+
+    await act(async () => pressAlertButton(alertSpy, 'Connection Failed'));
+    expect(store.getState().wifi).toEqual({ connectedWifi: null, wifiConnected: false });
+    expect(screen.getByText('Office ( Send to Device )')).toBeTruthy();
+    expect(screen.queryByText('NEXT')).toBeNull();
+    await advance(30_000);
+    expect(wifiCommands()).toHaveLength(3);
+    expect(nav.replace).not.toHaveBeenCalled();
+  });
+
+  test('each attempt reads the stored key afresh', async () => {
+    fakeBox.silence('wifi');
+    await showScanned();
+    await choose('Office ( Send to Device )');
+    await submitPassword();
+    await setItem(BOX_SECRET_KEY, `${SECRET_KEY}-new`);
+    await advance(10_000);
+    expect(wifiCommands()[1]).toContain(`box_secret_key,${SECRET_KEY}-new;#`);
+  });
+
+  test('a confirmation arriving while no attempt runs still counts; NEXT leads to ConnectionScreen', async () => {
+    const { store, nav } = await showScanned();
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};ssid,Elsewhere;ok;#`));
+    expect(store.getState().wifi.wifiConnected).toBe(true);
+    expect(screen.queryByText('NEXT')).toBeNull(); // not yet acknowledged
+    await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
+    // No network chosen on this screen: the store has no Wi-Fi details, so NEXT is offered.
+    expect(nav.replace).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(navigatedTo(nav)).toEqual([{ name: 'ConnectionScreen', params: { deviceDetails: fakeBox.peripheral } }]);
+  });
+
+  test('a reply for another box ID, or without ok, is only shown', async () => {
+    const { store } = await showScanned();
+    await act(async () => fakeBox.notify(['$boxid,123456;ssid,Home;ok;#', `$boxid,${BOX_ID};ssid,Home;fail;#`]));
+    expect(alertsShown(alertSpy).filter((a) => a.title === 'Message from Simulator')).toHaveLength(2);
+    expect(store.getState().wifi.wifiConnected).toBe(false);
+  });
+
+  test('an alert acknowledged earlier lets the app move on as soon as the box confirms', async () => {
+    const { nav } = await showScanned();
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};hello;#`));
+    await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
+    await choose('Home Network ( Send to Device )');
+    await submitPassword();
+    expect(nav.replace).not.toHaveBeenCalled();
+    await advance(200);
+    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: fakeBox.peripheral });
+  });
+
+  test('a confirmation that arrives before the write completes starts no timer and no second attempt', async () => {
+    fakeBox.answerAtOnce();
+    const { store } = await showScanned();
+    await choose('Home Network ( Send to Device )');
+    await submitPassword();
+    await advance(0);
+    expect(store.getState().wifi.wifiConnected).toBe(true);
+    expect(screen.queryByText(/Connecting to WiFi/)).toBeNull();
+    await advance(30_000);
+    expect(wifiCommands()).toHaveLength(1);
+    expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Connection Failed');
+  });
+
+  test('a network tile with an empty SSID opens the dialog, but Submit says no network is selected', async () => {
+    fakeWifi.networks = [makeNetwork('', 1)];
+    await showScanned();
+    const tile = screen.getByTestId('wifi-network-0');
+    expect(within(tile).getByText(' ( Send to Device )', { normalizer: (s) => s })).toBeTruthy();
+    await fireEvent.press(tile);
+    expect(screen.getByText('Enter the Password for')).toBeTruthy();
+    await submitPassword();
+    expect(alertsShown(alertSpy)).toContainEqual({ title: 'Error', message: 'No WiFi network selected' });
+    expect(fakeBox.writes).toHaveLength(0);
+  });
+
+  test('Cancel closes the dialog and sends nothing', async () => {
+    const { store } = await showScanned();
+    await choose('Office ( Send to Device )');
+    await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), PASSWORD);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByText('Enter the Password for Office')).toBeNull();
+    expect(store.getState().wifi.connectedWifi).toBeNull();
+    expect(fakeBox.writes).toHaveLength(0);
+  });
+
+  test('without a stored box secret key the command carries "null"', async () => {
+    await AsyncStorage.clear();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
+    await showScanned();
+    await choose('Home Network ( Send to Device )');
+    await submitPassword();
+    expect(wifiCommands()).toEqual([`$boxid,${BOX_ID};ssid,Home Network;pass,${PASSWORD};box_secret_key,null;#`]);
+  });
+
+  test('an empty password is accepted', async () => {
+    await showScanned();
+    await choose('Home Network ( Send to Device )');
+    await submitPassword('');
+    expect(wifiCommands()[0]).toContain(';pass,;box_secret_key,');
+  });
+
+  test.each([
+    ['an SSID', 'Cafe;Bar', PASSWORD],
+    ['a password', 'Home Network', 'pa#ss'],
+    ['a password with a comma', 'Home Network', 'a,b'],
+  ])('%s holding a box separator is refused with the alert', async (_label, ssid, password) => {
+    fakeWifi.networks = [makeNetwork(ssid, 1)];
+    const { store } = await showScanned();
+    await choose(`${ssid} ( Send to Device )`);
+    if (screen.queryByPlaceholderText('WiFi Password')) await submitPassword(password);
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Error',
+      message: 'The network name or password contains ; , or #, which the box cannot receive.',
+    });
+    expect(fakeBox.writes).toHaveLength(0);
+    expect(store.getState().wifi.connectedWifi).toBeNull();
+  });
+
+  test.each([
+    ['no connected box', { device: null }, 'Error', 'No Bluetooth device connected'],
+    ['no box ID', { boxId: null }, 'Box ID not available', 'Please reconnect to the device.'],
+  ])('with %s nothing is sent', async (_label, options, title, message) => {
+    await showScanned(options);
+    await choose('Home Network ( Send to Device )');
+    await submitPassword();
+    expect(alertsShown(alertSpy)).toContainEqual({ title, message });
+    expect(fakeBox.writes).toHaveLength(0);
+    expect(screen.queryByText(/Connecting to WiFi/)).toBeNull();
+  });
+
+  test('a failing write ends the sending with an error and no further attempt', async () => {
+    fakeBox.failNextWrites(1, new Error('GATT write failed'));
+    const { store } = await showScanned();
+    await choose('Home Network ( Send to Device )');
+    await submitPassword();
+    await advance(0);
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Error',
+      message: 'Failed to send WiFi credentials: GATT write failed',
+    });
+    expect(screen.getByText('Scan for WiFi')).toBeTruthy();
+    await advance(30_000);
+    expect(fakeBox.writes).toHaveLength(1);
+    expect(store.getState().wifi).toEqual({
+      connectedWifi: { ssid: 'Home Network', password: PASSWORD },
+      wifiConnected: false,
+    });
+  });
+
+  test('a box that disconnects before the acknowledgement: no moving on, NEXT offered instead', async () => {
+    const { store, nav } = await showScanned();
+    await choose('Home Network ( Send to Device )');
+    await submitPassword();
+    await advance(200);
+    await act(async () => {
+      store.dispatch(setConnectedDevice(null));
+    });
+    await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
+    expect(nav.replace).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(navigatedTo(nav)).toEqual([{ name: 'ConnectionScreen', params: { deviceDetails: fakeBox.peripheral } }]);
+  });
+
+  test('the back arrow goes back', async () => {
+    const { nav } = await showScanned();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  describe('demo account', () => {
+    beforeEach(async () => {
+      await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
+    });
+
+    test('simulated list after 1 s; "WiFi connected (demo mode)." after 600 ms and on at once', async () => {
+      const demoDevice = getTestBluetoothDevice();
+      const { nav, store } = await showScreen({ device: demoDevice, boxId: '990011' });
+      await advance(1000);
+      expect(screen.getByText('Mediqor Demo WiFi ( Send to Device )')).toBeTruthy();
+      expect(screen.getByText('Pharmacy WiFi ( Send to Device )')).toBeTruthy();
+      await choose('Mediqor Demo WiFi ( Send to Device )');
+      await submitPassword();
+      expect(screen.getByText('Connecting to WiFi... Attempt 1/3')).toBeTruthy();
+      await advance(599);
+      expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Success');
+      await advance(1);
+      expect(alertsShown(alertSpy)).toContainEqual({ title: 'Success', message: 'WiFi connected (demo mode).' });
+      expect(store.getState().wifi.wifiConnected).toBe(true);
+      expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: demoDevice });
+      expect(fakeBox.writes).toHaveLength(0);
+      expect(fakeWifi.calls).not.toContain('loadWifiList');
+    });
+  });
+
+  describe('where nothing can scan (the browser)', () => {
+    beforeEach(() => {
+      fakeWifi.available = false;
+      fakeWifi.unavailableReason = 'This browser cannot scan for Wi-Fi networks. Type the network name instead.';
+    });
+
+    test('the user types the network name, then the password, and the command goes out', async () => {
+      await showScreen();
+      await advance(0);
+      expect(screen.getByText('This browser cannot scan for Wi-Fi networks. Type the network name instead.')).toBeTruthy();
+      expect(screen.queryByText('Scan for WiFi')).toBeNull();
+      await fireEvent.changeText(screen.getByPlaceholderText('WiFi Network Name'), 'Home Lab');
+      await fireEvent.press(screen.getByRole('button', { name: 'Enter Password' }));
+      expect(screen.getByText('Enter the Password for Home Lab')).toBeTruthy();
+      await submitPassword();
+      expect(wifiCommands()).toEqual([`$boxid,${BOX_ID};ssid,Home Lab;pass,${PASSWORD};box_secret_key,${SECRET_KEY};#`]);
+      expect(screen.queryByPlaceholderText('WiFi Network Name')).toBeNull();
+      await advance(200);
+      expect(screen.queryByText(/Connecting to WiFi/)).toBeNull();
+    });
+
+    test('the demo account still sees its simulated list', async () => {
+      await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
+      await showScreen();
+      await advance(1000);
+      expect(screen.queryByPlaceholderText('WiFi Network Name')).toBeNull();
+      expect(screen.getByText('Mediqor Guest ( Send to Device )')).toBeTruthy();
+    });
+  });
+});
