@@ -1,8 +1,331 @@
-import { Placeholder } from '../app/Placeholder';
+import { FontAwesome5 } from '@expo/vector-icons';
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
 
-/** Placeholder: replaced when this screen is built. */
-export function AddMedicinesOneScreen() {
-  return <Placeholder name="AddMedicinesOneScreen" />;
+import { SearchField } from './SearchField';
+import { useHiddenTabBar } from './useHiddenTabBar';
+import { navigateTo } from '../app/navigateTo';
+import { medicineColors } from '../backend/constants';
+import { searchMedicines } from '../backend/medicines';
+import { AuthWrapper } from '../home/AuthWrapper';
+import { showAlert } from '../platform/alert';
+import type { PeripheralRecord } from '../platform/ble/types';
+import { logError } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { addMedicineDetails, getBoxId } from '../state';
+import { useAppDispatch } from '../state/hooks';
+import type { MedicineRecord, RootState } from '../state/types';
+import { Header } from '../widgets/Header';
+import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+
+export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
+export type MedicineForm = (typeof MEDICINE_FORMS)[number];
+
+const FORM_ICONS: Record<MedicineForm, string> = { Tablet: 'tablets', Capsule: 'capsules', Liquid: 'tint' };
+
+export const SEARCH_DELAY_MS = 500;
+
+type Props = NativeStackScreenProps<ParamListBase, string>;
+
+interface RouteParams {
+  deviceDetails?: PeripheralRecord;
+}
+
+/** The `data` list of a medicine search reply, or an empty list. */
+function medicineList(body: unknown): MedicineRecord[] {
+  const data = (body as { data?: unknown } | null | undefined)?.data;
+  return Array.isArray(data) ? (data as MedicineRecord[]) : [];
+}
+
+/**
+ * First step of adding a medicine: name a medicine the backend knows (with
+ * suggestions as the user types), pick its colour and form, and go on once
+ * the name is verified and a box ID is known.
+ */
+export function AddMedicinesOneScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { deviceDetails } = (route.params ?? {}) as RouteParams;
+
+  const [query, setQuery] = useState('');
+  const [chosen, setChosen] = useState<MedicineRecord | null>(null);
+  const [picked, setPicked] = useState(false);
+  const [colour, setColour] = useState<string>(medicineColors[0]);
+  const [form, setForm] = useState<MedicineForm>('Tablet');
+  const [suggestions, setSuggestions] = useState<MedicineRecord[]>([]);
+  const [listShown, setListShown] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const pendingSearch = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useHiddenTabBar(navigation);
+
+  useEffect(
+    () => () => {
+      if (pendingSearch.current) clearTimeout(pendingSearch.current);
+    },
+    [],
+  );
+
+  const handleSearch = async (text: string, wasFocused: boolean) => {
+    try {
+      const response = await searchMedicines(text);
+      const data = medicineList(response.data);
+      if (data.length > 0) {
+        setSuggestions(data);
+        if (wasFocused) setListShown(true);
+      } else {
+        showToast({ type: 'info', title: 'No Medicine Found' });
+        setListShown(false);
+      }
+    } catch (error) {
+      logError('Error fetching medicines:', error);
+      showToast({ type: 'error', title: 'Error', message: 'Failed to fetch medicines.' });
+      setListShown(false);
+    }
+  };
+
+  const handleMedicineInputChange = (text: string) => {
+    setQuery(text);
+    setPicked(false);
+    setChosen(null);
+    if (text.length > 2) {
+      if (pendingSearch.current) clearTimeout(pendingSearch.current);
+      const wasFocused = focused;
+      pendingSearch.current = setTimeout(() => {
+        pendingSearch.current = null;
+        void handleSearch(text, wasFocused);
+      }, SEARCH_DELAY_MS);
+    } else {
+      setListShown(false);
+    }
+  };
+
+  const handleMedicineSelect = (medicine: MedicineRecord) => {
+    setQuery(String(medicine.name));
+    setChosen(medicine);
+    setPicked(true);
+    setListShown(false);
+    setFocused(false);
+  };
+
+  const closeList = () => {
+    setListShown(false);
+    setFocused(false);
+  };
+
+  const proceedToNextScreen = (medicine: MedicineRecord) => {
+    const boxId = getBoxId(store.getState());
+    if (!boxId) {
+      showAlert('Box ID not available', 'Please reconnect to the device.');
+      return;
+    }
+    dispatch(addMedicineDetails({ boxId, medicine, color: colour, type: form }));
+    navigateTo(navigation, 'AddMedicinesTwoScreen', { deviceDetails });
+  };
+
+  const handleAdd = async () => {
+    if (query.trim() === '') {
+      showToast({ type: 'error', title: 'Validation Error', message: 'Please enter a medicine name.' });
+      return;
+    }
+    setBusy(true);
+    try {
+      if (picked && chosen) {
+        proceedToNextScreen(chosen);
+        return;
+      }
+      const wanted = query.trim();
+      const response = await searchMedicines(wanted);
+      const data = medicineList(response.data);
+      const match = data.find((m) => String(m.name).toLowerCase() === wanted.toLowerCase());
+      if (!match) {
+        showToast({
+          type: 'error',
+          title: 'Medicine Not Found',
+          message: `The medicine "${query}" does not exist.`,
+        });
+        return;
+      }
+      setChosen(match);
+      proceedToNextScreen(match);
+    } catch (error) {
+      logError('Error checking medicine:', error);
+      showToast({ type: 'error', title: 'Error', message: 'Failed to verify medicine. Please try again.' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthWrapper>
+      <View style={styles.root}>
+        <StatusBar style="dark" />
+        <Header title="Add Medicines" navigation={navigation} />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <SearchField
+            value={query}
+            editable={!busy}
+            onChangeText={handleMedicineInputChange}
+            onFocus={() => setFocused(true)}
+            // The suggestion sheet lies over the field and takes the focus when it
+            // opens; it closes through its own "Close" button or the back gesture.
+            onBlur={() => setFocused(false)}
+          />
+
+          <Text style={styles.heading}>Pick one colour</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.swatches}>
+            {medicineColors.map((code) => {
+              const selected = code === colour;
+              return (
+                <Pressable
+                  key={code}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`Colour ${code}`}
+                  accessibilityState={{ selected, disabled: busy }}
+                  testID={`colour-${code}`}
+                  disabled={busy}
+                  onPress={() => setColour(code)}
+                  style={[styles.ring, { borderColor: selected ? `#${code}` : WHITE }, busy && styles.dim]}
+                >
+                  <View style={[styles.swatch, { backgroundColor: `#${code}` }]} />
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+
+          <Text style={styles.heading}>Medicine Type</Text>
+          <View style={styles.forms}>
+            {MEDICINE_FORMS.map((name) => {
+              const selected = name === form;
+              return (
+                <Pressable
+                  key={name}
+                  accessibilityRole="radio"
+                  accessibilityLabel={name}
+                  accessibilityState={{ selected, disabled: busy }}
+                  testID={`form-${name}`}
+                  disabled={busy}
+                  onPress={() => setForm(name)}
+                  style={[styles.tile, selected && styles.tileSelected, busy && styles.dim]}
+                >
+                  <FontAwesome5 name={FORM_ICONS[name]} size={32} color={`#${colour}`} />
+                  <Text style={styles.tileLabel}>{name}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          testID="medicine-continue"
+          disabled={busy}
+          onPress={() => void handleAdd()}
+          style={[styles.button, busy && styles.buttonBusy]}
+        >
+          {busy ? (
+            <View style={styles.busyRow}>
+              <ActivityIndicator size="small" color={WHITE} />
+              <Text style={styles.buttonText}>Checking Medicine...</Text>
+            </View>
+          ) : (
+            <Text style={styles.buttonText}>Continue</Text>
+          )}
+        </Pressable>
+
+        <Modal transparent animationType="slide" visible={listShown} onRequestClose={closeList}>
+          <View style={styles.backdrop}>
+            <View style={styles.sheet} testID="medicine-suggestions">
+              <FlatList
+                data={suggestions}
+                keyExtractor={(item) => String(item.id)}
+                keyboardShouldPersistTaps="handled"
+                renderItem={({ item }) => (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={String(item.name)}
+                    testID={`suggestion-${String(item.id)}`}
+                    onPress={() => handleMedicineSelect(item)}
+                    style={styles.suggestion}
+                  >
+                    <Text style={styles.suggestionText}>{String(item.name)}</Text>
+                  </Pressable>
+                )}
+              />
+              <Pressable
+                accessibilityRole="button"
+                testID="suggestions-close"
+                onPress={closeList}
+                style={styles.close}
+              >
+                <Text style={styles.buttonText}>Close</Text>
+              </Pressable>
+            </View>
+          </View>
+        </Modal>
+        <Toast />
+      </View>
+    </AuthWrapper>
+  );
 }
 
 export default AddMedicinesOneScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  content: { paddingHorizontal: 20, paddingBottom: 24 },
+  heading: { marginTop: 24, marginBottom: 12, fontSize: 16, fontWeight: '600', color: BLACK },
+  swatches: { gap: 12 },
+  ring: { width: 52, height: 52, borderRadius: 26, borderWidth: 3, alignItems: 'center', justifyContent: 'center' },
+  swatch: { width: 40, height: 40, borderRadius: 20 },
+  dim: { opacity: 0.5 },
+  forms: { flexDirection: 'row', gap: 12 },
+  tile: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: '#EEEEEE',
+    gap: 8,
+  },
+  tileSelected: { borderColor: PRIMARY },
+  tileLabel: { fontSize: 14, color: BLACK },
+  button: {
+    marginHorizontal: 20,
+    marginBottom: 24,
+    borderRadius: 999,
+    backgroundColor: PRIMARY,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  buttonBusy: { backgroundColor: '#CCCCCC' },
+  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    maxHeight: '60%',
+    backgroundColor: WHITE,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 12,
+    paddingBottom: 24,
+  },
+  suggestion: { paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: '#EEEEEE' },
+  suggestionText: { textAlign: 'center', fontSize: 16, color: BLACK },
+  close: {
+    marginTop: 12,
+    marginHorizontal: 20,
+    borderRadius: 999,
+    backgroundColor: PRIMARY,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+});
