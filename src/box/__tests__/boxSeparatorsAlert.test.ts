@@ -1,0 +1,25 @@
+import { Alert } from 'react-native';
+
+import { checkWifiCredentialsForBox } from '../boxSeparatorsAlert';
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+it.each([
+  ['Home;Net', 'password'],
+  ['Home', 'pa,ss'],
+  ['Home#1', 'password'],
+])('refuses %p / %p with the alert', (ssid, password) => {
+  expect(checkWifiCredentialsForBox(ssid, password)).toBe(false);
+  expect(Alert.alert).toHaveBeenCalledWith(
+    'Error',
+    'The network name or password contains ; , or #, which the box cannot receive.',
+    undefined,
+  );
+});
+
+it('lets plain credentials through, spaces included', () => {
+  expect(checkWifiCredentialsForBox('My Home 5G', 'pass word!')).toBe(true);
+  expect(Alert.alert).not.toHaveBeenCalled();
+});
