@@ -1,8 +1,197 @@
-import { Placeholder } from '../app/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
+import { PersonPhoto } from './PersonPhoto';
+import { personList, type CarePerson } from './types';
+import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/careNetwork';
+import { showAlert } from '../platform/alert';
+import { logDebug } from '../platform/log';
+import { Header } from '../widgets/Header';
+import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+
+/** Typing must pause this long before a search is sent. */
+export const SEARCH_DEBOUNCE_MS = 300;
+
+const INVITING_BLUE = '#2F4BA8';
+
+export interface AddCareTakerParams {
+  pageName?: string;
+}
+
+type Purpose = 'Caretaker' | 'Doctor';
+
+function keepFor(purpose: Purpose, people: CarePerson[]): CarePerson[] {
+  return purpose === 'Doctor' ? people.filter((p) => p.role === 'doctor') : people;
+}
+
+/**
+ * Finds people in the caretaker directory and invites them by e-mail
+ * address; `pageName` "Doctor" keeps only doctors and changes the texts.
+ */
 export function AddCareTakerScreen() {
-  return <Placeholder name="AddCareTakerScreen" />;
+  const navigation = useNavigation();
+  const route = useRoute();
+  const pageName = (route.params as AddCareTakerParams | undefined)?.pageName;
+  const purpose: Purpose = pageName === 'Doctor' ? 'Doctor' : 'Caretaker';
+
+  const [people, setPeople] = useState<CarePerson[]>([]);
+  const [query, setQuery] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [inviting, setInviting] = useState<string | null>(null);
+  const [invited, setInvited] = useState<string[]>([]);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // The directory, when the screen first shows and whenever the purpose changes.
+  useEffect(() => {
+    let live = true;
+    getCaretakers()
+      .then((reply) => {
+        if (live) setPeople(keepFor(purpose, personList(reply.data)));
+      })
+      .catch((error: unknown) => logDebug('Error fetching caretakers:', error));
+    return () => {
+      live = false;
+    };
+  }, [purpose]);
+
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
+
+  const runSearch = async (text: string) => {
+    if (text.trim() === '') return;
+    setSearching(true);
+    try {
+      const reply = await searchCaretakers(text);
+      setPeople(keepFor(purpose, personList(reply.data)));
+    } catch (error) {
+      logDebug('Error searching caretakers:', error);
+    } finally {
+      setSearching(false);
+    }
+  };
+
+  const handleQueryChange = (text: string) => {
+    setQuery(text);
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      void runSearch(text);
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const handleInvite = async (email: string) => {
+    setInviting(email);
+    try {
+      const reply = await inviteCaretaker(email);
+      if (reply.status === 200) {
+        setInvited((list) => (list.includes(email) ? list : [...list, email]));
+        showAlert('Success', `${purpose} invited successfully!`);
+      }
+    } catch (error) {
+      showAlert('Error', 'Failed to invite caretaker. Please try again.');
+      logDebug('Error inviting caretaker:', error);
+    } finally {
+      setInviting(null);
+    }
+  };
+
+  const renderRow = ({ item }: { item: CarePerson }) => {
+    const email = item.email ?? '';
+    const isInvited = invited.includes(email);
+    const isInviting = !isInvited && inviting === email;
+    const label = isInvited ? 'Invited' : isInviting ? 'Inviting...' : 'Add';
+    return (
+      <View style={styles.row} testID={`person-row-${email}`}>
+        <PersonPhoto uri={item.profilePhotoUrl} size={70} />
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {item.name ?? ''}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${label} ${item.name ?? email}`}
+          accessibilityState={{ disabled: isInvited || isInviting }}
+          disabled={isInvited || isInviting}
+          onPress={() => void handleInvite(email)}
+          testID={`invite-button-${email}`}
+          style={[
+            styles.invite,
+            isInvited ? styles.invited : isInviting ? styles.inviting : styles.add,
+          ]}
+        >
+          <Text style={styles.inviteText}>{label}</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  const emptyText = searching ? 'No results found' : `No ${purpose === 'Doctor' ? 'doctors' : 'caretakers'} available`;
+
+  return (
+    <View style={styles.root} testID="add-caretaker-screen">
+      <Header title={purpose === 'Doctor' ? 'Add Doctor' : 'Add Caretaker'} navigation={navigation} />
+      <View style={styles.search}>
+        <Ionicons name="search" size={20} color="#8A8A8A" />
+        <TextInput
+          style={styles.input}
+          placeholder={`Search ${purpose} Name`}
+          value={query}
+          onChangeText={handleQueryChange}
+          autoCapitalize="none"
+          accessibilityLabel={`Search ${purpose} Name`}
+          testID="add-caretaker-search"
+        />
+      </View>
+      <FlatList
+        data={people}
+        keyExtractor={(item, index) => `${item.email ?? ''}-${item.id ?? index}`}
+        renderItem={renderRow}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={
+          <Text style={styles.empty} testID="add-caretaker-empty">
+            {emptyText}
+          </Text>
+        }
+        contentContainerStyle={styles.list}
+        testID="add-caretaker-list"
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
 }
 
 export default AddCareTakerScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 20,
+    marginVertical: 12,
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
+  input: { flex: 1, paddingVertical: 10, fontSize: 15, color: BLACK },
+  list: { paddingHorizontal: 20, paddingBottom: 120, flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  name: { flex: 1, fontSize: 15, color: BLACK },
+  invite: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, minWidth: 84, alignItems: 'center' },
+  add: { backgroundColor: PRIMARY },
+  inviting: { backgroundColor: INVITING_BLUE },
+  invited: { backgroundColor: '#A8A8A8', opacity: 0.6 },
+  inviteText: { color: WHITE, fontWeight: '600' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: GREY },
+  empty: { textAlign: 'center', color: '#8A8A8A', marginTop: 40, fontSize: 15 },
+});

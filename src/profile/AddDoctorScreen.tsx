@@ -1,8 +1,26 @@
-import { Placeholder } from '../app/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
+import { AddForm } from './AddForm';
+import { Header } from '../widgets/Header';
+import { WHITE } from '../widgets/palette';
+
+/** The doctor form: name and e-mail address of the user's doctor. */
 export function AddDoctorScreen() {
-  return <Placeholder name="AddDoctorScreen" />;
+  const navigation = useNavigation();
+  return (
+    <View style={styles.root} testID="add-doctor-screen">
+      <Header
+        title="Add Your Doctor"
+        subTitle="Don’t worry! Contact Your Doctor for User Name and Email Or Use "
+        link="Invite Link"
+        navigation={navigation}
+      />
+      <AddForm pageName="Doctor" />
+    </View>
+  );
 }
 
 export default AddDoctorScreen;
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: WHITE } });

@@ -1,8 +1,25 @@
-import { Placeholder } from '../app/Placeholder';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
+import { AddForm } from './AddForm';
+import { Header } from '../widgets/Header';
+import { WHITE } from '../widgets/palette';
+
+/** The patient form: invites a patient by e-mail address. */
 export function AddPatientScreen() {
-  return <Placeholder name="AddPatientScreen" />;
+  const navigation = useNavigation();
+  return (
+    <View style={styles.root} testID="add-patient-screen">
+      <Header
+        title="Add Patient"
+        subTitle="Don’t worry! Contact Your Patient for User Name and Email"
+        navigation={navigation}
+      />
+      <AddForm pageName="Patient" />
+    </View>
+  );
 }
 
 export default AddPatientScreen;
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: WHITE } });

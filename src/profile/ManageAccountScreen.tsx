@@ -1,8 +1,144 @@
-import { Placeholder } from '../app/Placeholder';
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useNavigation } from '@react-navigation/native';
+import { Controller, useForm } from 'react-hook-form';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { z } from 'zod';
 
-/** Placeholder: replaced when this screen is built. */
+import { FormField } from './FormField';
+import { requestPasswordResetLink, updateAccount } from './profileRequests';
+import { showAlert } from '../platform/alert';
+import { logDebug } from '../platform/log';
+import { showShortToast } from '../platform/toast';
+import { Header } from '../widgets/Header';
+import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+
+export const accountSchema = z.object({
+  name: z.string().min(1, 'Name is required'),
+  phone: z
+    .string()
+    .min(1, 'Phone is required')
+    .regex(/^[0-9]+$/, 'Phone must be digits only')
+    .min(8, 'Phone must be at least 8 digits')
+    .max(15, 'Phone must be at most 15 digits'),
+});
+
+export type AccountValues = z.infer<typeof accountSchema>;
+
+/** Changes the name and phone number kept by the backend, and sends a password-reset link. */
 export function ManageAccountScreen() {
-  return <Placeholder name="ManageAccountScreen" />;
+  const navigation = useNavigation();
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<AccountValues>({
+    resolver: zodResolver(accountSchema),
+    // Messages appear after the first press of "Update", then follow every change.
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+    defaultValues: { name: '', phone: '' },
+  });
+
+  const handleUpdate = async (values: AccountValues) => {
+    try {
+      const reply = await updateAccount(values);
+      logDebug('Update success:', reply.data);
+      showShortToast('Data updated successfully');
+    } catch (error) {
+      logDebug('Update failed:', error);
+      showShortToast('Update failed');
+    }
+  };
+
+  const confirmUpdate = (values: AccountValues) => {
+    showAlert('Confirm Update', 'Are you sure you want to update your information?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Update', onPress: () => void handleUpdate(values) },
+    ]);
+  };
+
+  const handleChangePassword = async () => {
+    try {
+      const reply = await requestPasswordResetLink();
+      logDebug('Forgot password response:', reply.data);
+      showShortToast('Password reset link sent to your email');
+    } catch (error) {
+      logDebug('Forgot password error:', error);
+      showShortToast('Failed to send reset link');
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="manage-account-screen">
+      <Header title="Manage Your Account" navigation={navigation} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Name</Text>
+        <Controller
+          control={control}
+          name="name"
+          render={({ field: { value, onChange, onBlur } }) => (
+            <FormField
+              icon="person-outline"
+              placeholder="Enter Your Name"
+              autoComplete="name"
+              value={value}
+              onChangeText={onChange}
+              onBlur={onBlur}
+              error={errors.name?.message}
+              accessibilityLabel="Name"
+              testID="manage-account-name"
+            />
+          )}
+        />
+        <Text style={styles.label}>Phone</Text>
+        <Controller
+          control={control}
+          name="phone"
+          render={({ field: { value, onChange, onBlur } }) => (
+            <FormField
+              icon="call-outline"
+              placeholder="Enter Your Mobile Number"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              value={value}
+              onChangeText={onChange}
+              onBlur={onBlur}
+              error={errors.phone?.message}
+              accessibilityLabel="Phone"
+              testID="manage-account-phone"
+            />
+          )}
+        />
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleSubmit(confirmUpdate)}
+          style={styles.button}
+          testID="manage-account-update"
+        >
+          <Text style={styles.buttonText}>Update</Text>
+        </Pressable>
+        <Text style={styles.note}>Doctor and Hospital will able to call or text you at this number. </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void handleChangePassword()}
+          style={[styles.button, styles.changePassword]}
+          testID="manage-account-change-password"
+        >
+          <Text style={styles.buttonText}>Change Password</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
 }
 
 export default ManageAccountScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 140 },
+  label: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 8 },
+  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
+  changePassword: { marginTop: 48 },
+  buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+  note: { fontSize: 13, color: '#8A8A8A', marginTop: 12 },
+});

@@ -1,8 +1,403 @@
-import { Placeholder } from '../app/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** Placeholder: replaced when this screen is built. */
+import { DefaultAvatar } from './art/DefaultAvatar';
+import { CaretakerAvatar } from './CaretakerAvatar';
+import { handleClearBoxData } from './clearBoxData';
+import { uploadProfilePhoto } from './profileRequests';
+import { SelectImageModal } from './SelectImageModal';
+import { personList, type CarePerson } from './types';
+import { navigateTo } from '../app/navigateTo';
+import { getPatients } from '../backend/careNetwork';
+import { failureMessage, isHttpError } from '../backend/client';
+import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_EMAIL, USER_NAME, USER_ROLE, getItem, removeItem, setItem } from '../backend/storage';
+import { AuthWrapper } from '../home/AuthWrapper';
+import { logDebug } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { LOGOUT_USER } from '../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { getBoxId, getConnectedDevice } from '../state/selectors';
+import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+
+const AVATAR_SIZE = 80;
+const ORANGE = '#F5A623';
+const PANEL_TINT = '#EEF2FE';
+const ICON_GREY = '#8A8A8A';
+
+interface UserInfo {
+  role: string;
+  name: string;
+  email: string;
+  photoUrl: string;
+}
+
+const EMPTY_USER: UserInfo = { role: '', name: '', email: '', photoUrl: '' };
+
+/** A caretaker counts once the link is confirmed (`acceptedAt` set). */
+export function isConfirmed(person: CarePerson): boolean {
+  return person.acceptedAt !== null && person.acceptedAt !== undefined && person.acceptedAt !== '';
+}
+
+/** The count written with at least two digits: 0 → "00", 3 → "03", 12 → "12". */
+export function twoDigits(count: number): string {
+  return String(count).padStart(2, '0');
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+interface MenuRowProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function MenuRow({ icon, title, subtitle, onPress, testID }: MenuRowProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.menuRow} testID={testID}>
+      <Ionicons name={icon} size={24} color={ICON_GREY} />
+      <View style={styles.menuText}>
+        <Text style={styles.menuTitle}>{title}</Text>
+        <Text style={styles.menuSubtitle}>{subtitle}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const LINKS = [
+  { label: 'Privacy Policy', route: 'PrivacyPolicyScreen', pageName: 'PrivacyPolicy', testID: 'profile-link-privacy' },
+  { label: 'Terms of Use', route: 'TermsOfUseScreen', pageName: 'TermsOfUse', testID: 'profile-link-terms' },
+  { label: 'Rate Us', route: 'RateUsScreen', pageName: 'RateUs', testID: 'profile-link-rate' },
+  { label: 'Share', route: 'ShareScreen', pageName: 'Share', testID: 'profile-link-share' },
+] as const;
+
+/**
+ * The signed-in user's hub: picture, role and name; settings; confirmed
+ * caretakers; the doctor panel; the information links; log-out.
+ */
 export function ProfileScreen() {
-  return <Placeholder name="ProfileScreen" />;
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const dispatch = useAppDispatch();
+  const connectedDevice = useAppSelector(getConnectedDevice);
+  const boxId = useAppSelector(getBoxId);
+
+  const [user, setUser] = useState<UserInfo>(EMPTY_USER);
+  const [caretakers, setCaretakers] = useState<CarePerson[]>([]);
+  /** The picture the avatar shows; null: the default picture. */
+  const [picture, setPicture] = useState<string | null>(null);
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const fetchUserData = async () => {
+      try {
+        const role = await getItem(USER_ROLE);
+        const name = await getItem(USER_NAME);
+        const email = await getItem(USER_EMAIL);
+        const photoUrl = await getItem(PROFILE_PHOTO_URL);
+        if (!live) return;
+        setUser({ role: role ?? '', name: name ?? '', email: email ?? '', photoUrl: photoUrl ?? '' });
+        // The avatar starts from the stored picture when there is one.
+        if (photoUrl) setPicture(photoUrl);
+      } catch (error) {
+        logDebug('Error fetching user data:', error);
+      }
+    };
+    const fetchCaretakers = async () => {
+      try {
+        const reply = await getPatients();
+        if (live) setCaretakers(personList(reply.data));
+      } catch (error) {
+        showToast({
+          type: 'error',
+          title: 'Error',
+          message: failureMessage(error) ?? 'Failed to fetch caretaker data',
+          position: 'top',
+        });
+      }
+    };
+    void fetchUserData();
+    void fetchCaretakers();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const handleImageSelect = async (uri: string) => {
+    try {
+      const token = await getItem(AUTH_TOKEN);
+      if (!token) throw new Error('No session token stored');
+      const reply = await uploadProfilePhoto(uri, token);
+      if (reply.status === 200) {
+        setPicture(uri);
+        setPictureFailed(false);
+        setUser((u) => ({ ...u, photoUrl: uri }));
+        await setItem(PROFILE_PHOTO_URL, uri);
+        showToast({ type: 'success', title: 'Success', message: 'Profile photo updated successfully', position: 'bottom' });
+      }
+    } catch (error) {
+      const message = isHttpError(error)
+        ? (failureMessage(error) ?? 'Failed to update profile photo')
+        : 'Failed to update profile photo. Please try again.';
+      showToast({ type: 'error', title: 'Error', message, position: 'bottom' });
+      logDebug('Error uploading profile photo:', error);
+    } finally {
+      setSheetOpen(false);
+    }
+  };
+
+  const handleLogout = async () => {
+    try {
+      await removeItem(AUTH_TOKEN);
+      dispatch({ type: LOGOUT_USER });
+      showToast({ type: 'success', title: 'Logged Out', message: 'You have been successfully logged out.' });
+      // The session gate now shows the onboarding stack (no token, not logged in).
+    } catch (error) {
+      showToast({ type: 'error', title: 'Logout Failed', message: 'There was an error logging you out. Please try again.' });
+      logDebug('Logout error', error);
+    }
+  };
+
+  const onClearBoxData = () => {
+    void handleClearBoxData({
+      device: connectedDevice,
+      boxId,
+      openPairing: () => navigateTo(navigation, 'BluetoothScreen'),
+    });
+  };
+
+  const confirmed = caretakers.filter(isConfirmed);
+  const showPicture = picture !== null && !pictureFailed;
+
+  return (
+    <AuthWrapper>
+      <View style={styles.root} testID="profile-screen">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Go back"
+          onPress={() => navigation.goBack()}
+          hitSlop={12}
+          style={styles.back}
+          testID="profile-back"
+        >
+          <Ionicons name="arrow-back" size={24} color={BLACK} />
+        </Pressable>
+
+        <View style={styles.userRow}>
+          <View style={styles.avatar}>
+            {showPicture ? (
+              <Image
+                source={{ uri: picture }}
+                style={styles.avatarImage}
+                onError={() => setPictureFailed(true)}
+                testID="profile-avatar-image"
+              />
+            ) : (
+              <DefaultAvatar size={AVATAR_SIZE} />
+            )}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Change profile picture"
+              onPress={() => setSheetOpen(true)}
+              style={styles.badge}
+              testID="profile-camera-badge"
+            >
+              <Ionicons name="camera" size={14} color={WHITE} />
+            </Pressable>
+          </View>
+          <View style={styles.userText}>
+            <Text style={styles.role} testID="profile-role">
+              {user.role}
+            </Text>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID="profile-name">
+              {user.name}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+
+        <ScrollView contentContainerStyle={styles.scroll} testID="profile-scroll">
+          <Text style={styles.heading}>Settings</Text>
+          <MenuRow
+            icon="notifications-outline"
+            title="Notification"
+            subtitle="Check your medicine notification"
+            onPress={() => navigateTo(navigation, 'NotificationScreen')}
+            testID="profile-row-notification"
+          />
+          <MenuRow
+            icon="wifi-outline"
+            title="Connect"
+            subtitle="Bluetooth, Wi- Fi"
+            onPress={() => navigateTo(navigation, 'BluetoothScreen')}
+            testID="profile-row-connect"
+          />
+          <MenuRow
+            icon="trash-outline"
+            title="Clear Box Data"
+            subtitle="Remove all data from connected device"
+            onPress={onClearBoxData}
+            testID="profile-row-clear-box-data"
+          />
+          <MenuRow
+            icon="person-outline"
+            title="Manage Your Account"
+            subtitle="Password, Email ID , Phone Number"
+            onPress={() => navigateTo(navigation, 'ManageAccountScreen')}
+            testID="profile-row-manage-account"
+          />
+
+          <Text style={styles.heading} testID="profile-caretaker-heading">
+            {`Caretakers: ${twoDigits(confirmed.length)}`}
+          </Text>
+          <View style={styles.panel} testID="profile-caretaker-panel">
+            {confirmed.map((person, index) => (
+              <CaretakerAvatar
+                key={`${person.id ?? 'caretaker'}-${index}`}
+                name={person.name ?? ''}
+                profilePhotoUrl={person.profilePhotoUrl}
+                testID={`caretaker-avatar-${index}`}
+              />
+            ))}
+            <View style={styles.addTile}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add caretaker"
+                onPress={() => navigateTo(navigation, 'AddCareTakerScreen', { pageName: 'Caretaker' })}
+                style={styles.addCircle}
+                testID="profile-add-caretaker"
+              >
+                <Ionicons name="add" size={28} color={PRIMARY} />
+              </Pressable>
+              <Text style={styles.addLabel}>Add</Text>
+            </View>
+          </View>
+
+          <Text style={styles.heading}>Doctor</Text>
+          <View style={[styles.panel, styles.doctorPanel]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Add doctor"
+              onPress={() => navigateTo(navigation, 'AddCareTakerScreen', { pageName: 'Doctor' })}
+              style={styles.doctorButton}
+              testID="profile-add-doctor"
+            >
+              <Ionicons name="add" size={28} color={WHITE} />
+            </Pressable>
+            <Text style={styles.doctorText}>Add Your Doctor</Text>
+            <Text style={styles.inviteLine}>
+              Or use <Text style={styles.orange}> invite link</Text>
+            </Text>
+          </View>
+
+          <View style={styles.links}>
+            {LINKS.map((link) => (
+              <Pressable
+                key={link.route}
+                accessibilityRole="link"
+                onPress={() => navigateTo(navigation, link.route, { pageName: link.pageName })}
+                testID={link.testID}
+              >
+                <Text style={styles.link}>{link.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void handleLogout()}
+            style={styles.logout}
+            testID="profile-logout"
+          >
+            <Text style={styles.logoutText}>Log Out</Text>
+          </Pressable>
+        </ScrollView>
+
+        <SelectImageModal
+          visible={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          onImageSelected={(uri) => void handleImageSelect(uri)}
+        />
+      </View>
+    </AuthWrapper>
+  );
 }
 
 export default ProfileScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE, paddingTop: 16 },
+  back: { paddingHorizontal: 20, paddingBottom: 8, alignSelf: 'flex-start' },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingBottom: 16 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  avatarImage: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: PRIMARY,
+    borderWidth: 2,
+    borderColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userText: { flex: 1 },
+  role: { color: PRIMARY, fontSize: 14, fontWeight: '600', textTransform: 'capitalize' },
+  name: { color: BLACK, fontSize: 20, fontWeight: '700', marginTop: 2 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: GREY },
+  scroll: { paddingHorizontal: 20, paddingBottom: 140 },
+  heading: { fontSize: 17, fontWeight: '700', color: BLACK, marginTop: 20, marginBottom: 8 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  menuText: { flex: 1 },
+  menuTitle: { fontSize: 15, fontWeight: '600', color: BLACK },
+  menuSubtitle: { fontSize: 12, color: ICON_GREY, marginTop: 2 },
+  panel: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 14,
+    backgroundColor: PANEL_TINT,
+    borderRadius: 14,
+    padding: 14,
+  },
+  addTile: { width: 60, alignItems: 'center' },
+  addCircle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 1.5,
+    borderColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addLabel: { marginTop: 4, fontSize: 11, color: BLACK },
+  doctorPanel: { flexDirection: 'column', alignItems: 'center', gap: 6 },
+  doctorButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doctorText: { fontSize: 15, fontWeight: '600', color: BLACK },
+  inviteLine: { fontSize: 13, color: BLACK },
+  orange: { color: ORANGE },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 24, gap: 8 },
+  link: { color: PRIMARY, fontSize: 14, textDecorationLine: 'underline' },
+  logout: {
+    marginTop: 24,
+    borderWidth: 1.5,
+    borderColor: PRIMARY,
+    borderRadius: 10,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  logoutText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
+});

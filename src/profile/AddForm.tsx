@@ -1,0 +1,101 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { Controller, useForm } from 'react-hook-form';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { z } from 'zod';
+
+import { FormField } from './FormField';
+import { invitePatient } from '../backend/careNetwork';
+import { logDebug } from '../platform/log';
+import { PRIMARY, WHITE } from '../widgets/palette';
+
+export const addFormSchema = z.object({
+  name: z.string().min(1, 'Name is required'),
+  email: z.string().min(1, 'Email is required').pipe(z.email('Invalid email')),
+});
+
+export type AddFormValues = z.infer<typeof addFormSchema>;
+
+export interface AddFormProps {
+  pageName: 'Patient' | 'Doctor';
+}
+
+/**
+ * The invite form: a name and an e-mail address. For a patient, "Request"
+ * sends the invitation (the name stays on the phone); for a doctor it does
+ * nothing yet. The form keeps its values afterwards.
+ */
+export function AddForm({ pageName }: AddFormProps) {
+  const {
+    control,
+    handleSubmit,
+    formState: { errors },
+  } = useForm<AddFormValues>({
+    resolver: zodResolver(addFormSchema),
+    mode: 'onTouched',
+    defaultValues: { name: '', email: '' },
+  });
+
+  const onRequest = async (values: AddFormValues) => {
+    if (pageName !== 'Patient') return;
+    try {
+      await invitePatient(values.email);
+    } catch (error) {
+      logDebug('[AddForm] Invite failed:', error);
+    }
+  };
+
+  return (
+    <View style={styles.root} testID="add-form">
+      <Controller
+        control={control}
+        name="name"
+        render={({ field: { value, onChange, onBlur } }) => (
+          <FormField
+            icon="person-outline"
+            placeholder="Enter Your Name"
+            autoComplete="name"
+            value={value}
+            onChangeText={onChange}
+            onBlur={onBlur}
+            error={errors.name?.message}
+            accessibilityLabel="Name"
+            testID="add-form-name"
+          />
+        )}
+      />
+      <Controller
+        control={control}
+        name="email"
+        render={({ field: { value, onChange, onBlur } }) => (
+          <FormField
+            icon="mail-outline"
+            placeholder="Enter Your Email"
+            autoComplete="email"
+            value={value}
+            onChangeText={onChange}
+            onBlur={onBlur}
+            error={errors.email?.message}
+            accessibilityLabel="Email"
+            testID="add-form-email"
+          />
+        )}
+      />
+      <Pressable
+        accessibilityRole="button"
+        onPress={handleSubmit(onRequest)}
+        style={styles.button}
+        testID="add-form-request"
+      >
+        <Text style={styles.buttonText}>Request</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export default AddForm;
+
+const styles = StyleSheet.create({
+  root: { paddingHorizontal: 20, paddingTop: 16 },
+  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
+  buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,75 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { BLACK, ERROR, GREY } from '../widgets/palette';
+
+export interface FormFieldProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onBlur?: () => void;
+  autoComplete?: TextInputProps['autoComplete'];
+  keyboardType?: TextInputProps['keyboardType'];
+  /** The validation message to show beside the field, if any. */
+  error?: string;
+  accessibilityLabel: string;
+  testID: string;
+}
+
+/** A form field of the profile screens: an icon, the input, and its message beside it. */
+export function FormField({
+  icon,
+  placeholder,
+  value,
+  onChangeText,
+  onBlur,
+  autoComplete,
+  keyboardType = 'default',
+  error,
+  accessibilityLabel,
+  testID,
+}: FormFieldProps) {
+  return (
+    <View style={styles.row}>
+      <Ionicons name={icon} size={20} color="#8A8A8A" />
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        onBlur={onBlur}
+        placeholder={placeholder}
+        autoComplete={autoComplete}
+        keyboardType={keyboardType}
+        autoCapitalize={autoComplete === 'email' ? 'none' : 'words'}
+        autoCorrect={false}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+      />
+      {error ? (
+        <Text style={styles.error} testID={`${testID}-error`} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export default FormField;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: GREY,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    marginBottom: 14,
+  },
+  input: { flex: 1, fontSize: 15, color: BLACK, paddingVertical: 10 },
+  error: { color: ERROR, fontSize: 12, maxWidth: '45%' },
+});

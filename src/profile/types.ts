@@ -1,0 +1,15 @@
+/** A person of the care network, as the backend's lists give them (fields the profile screens read). */
+export interface CarePerson {
+  id?: string | number;
+  name?: string;
+  email?: string;
+  profilePhotoUrl?: string | null;
+  role?: string;
+  acceptedAt?: string | null;
+}
+
+/** The person list inside a backend reply (`data` of the body), or an empty list. */
+export function personList(body: unknown): CarePerson[] {
+  const list = (body as { data?: unknown } | null | undefined)?.data;
+  return Array.isArray(list) ? (list as CarePerson[]) : [];
+}
