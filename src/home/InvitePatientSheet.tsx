@@ -69,7 +69,9 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
           />
           <Pressable
             style={[styles.button, styles.send, sending && styles.busy]}
-            onPress={handleSend}
+            onPress={() => {
+              void handleSend();
+            }}
             disabled={sending}
             accessibilityRole="button"
             accessibilityState={{ disabled: sending, busy: sending }}

@@ -83,3 +83,30 @@ export function httpFailure(kind: { status: number; data?: unknown } | 'no-answe
     response: { status: kind.status, data: kind.data ?? {} },
   });
 }
+
+/**
+ * Sets the phone's clock for a test: only Date is faked, the timers stay
+ * real so that the renderer's own waits keep working. Undo with
+ * jest.useRealTimers().
+ */
+export function setToday(now: Date): void {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { setToday } from '../__fixtures__/render';
 import { DateSelector } from '../DateSelector';
 
 const chips = () => screen.getAllByTestId(/^date-chip-/).map((c) => c.props.testID.replace('date-chip-', ''));
@@ -27,7 +28,7 @@ describe('DateSelector', () => {
     ['a Saturday', new Date(2026, 11, 19, 23, 30), '2026-12-13', '2026-12-19', 6],
     ['a Wednesday at a month end', new Date(2026, 8, 30, 12, 0), '2026-09-27', '2026-10-03', 3],
   ])('on %s the strip runs Sunday to Saturday around today', async (_name, now, first, last, todayIndex) => {
-    jest.useFakeTimers({ now });
+    setToday(now);
     await render(<DateSelector onSelectDate={jest.fn()} />);
     const days = chips();
     expect(days).toHaveLength(7);
@@ -38,7 +39,7 @@ describe('DateSelector', () => {
   });
 
   test('chips read weekday, month and two-digit day in US English', async () => {
-    jest.useFakeTimers({ now: new Date(2026, 11, 3, 8, 0) });
+    setToday(new Date(2026, 11, 3, 8, 0));
     await render(<DateSelector onSelectDate={jest.fn()} />);
     expect(screen.getByText('Sun, Nov 29')).toBeTruthy();
     expect(screen.getByText('Thu, Dec 03')).toBeTruthy();
@@ -47,7 +48,7 @@ describe('DateSelector', () => {
 
   test('a press marks the day and hands on its local date', async () => {
     // Just after local midnight: the UTC day may still be the day before.
-    jest.useFakeTimers({ now: new Date(2026, 11, 16, 0, 10) });
+    setToday(new Date(2026, 11, 16, 0, 10));
     const onSelectDate = jest.fn();
     await render(<DateSelector onSelectDate={onSelectDate} />);
     await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));

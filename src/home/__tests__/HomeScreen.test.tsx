@@ -1,0 +1,243 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { HOME_STACK_ROUTES } from '../../app/routes';
+import { invitePatient } from '../../backend/careNetwork';
+import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
+import { setItem, USER_NAME } from '../../backend/storage';
+import { fakeMessaging } from '../../platform/messaging/fake';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../__fixtures__/render';
+import { HomeScreen } from '../HomeScreen';
+import type { DoseEntry } from '../types';
+
+jest.mock('../../backend/medicines', () => ({
+  getMedicinesByDate: jest.fn(),
+  getMedicinesLeft: jest.fn(),
+}), { virtual: true });
+jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }), { virtual: true });
+
+const byDate = getMedicinesByDate as jest.Mock;
+const countLeft = getMedicinesLeft as jest.Mock;
+const invite = invitePatient as jest.Mock;
+
+const dose = (timeOfDay: string, time: string, medicine: string, extra: Partial<DoseEntry> = {}): DoseEntry => ({
+  toBeTakenAt: { timeOfDay, time },
+  medicine,
+  dosage: '1 pill',
+  type: 'tablet',
+  status: 'taken',
+  ...extra,
+});
+
+const ok = (data: DoseEntry[]) => ({ status: 200, data: { data, stats: {} } });
+
+/** A promise settled from outside the call, to hold a request open. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function showHome() {
+  const navigation = fakeNavigation(HOME_STACK_ROUTES);
+  const utils = await renderWithStore(<HomeScreen navigation={navigation} />);
+  // let the first requests settle
+  await act(async () => {});
+  return { ...utils, navigation };
+}
+
+const sectionTitles = () => screen.getAllByRole('header').map((h) => h.props.children);
+const cardTexts = () =>
+  screen.getAllByTestId('medicine-card').map((c) => String(c.props.accessibilityLabel).split(',')[0]);
+
+beforeEach(() => {
+  fakeMessaging.reset();
+  // the screens log their failures; keep the test output readable
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  byDate.mockResolvedValue(ok([]));
+  countLeft.mockResolvedValue({ status: 200, data: { medicines_left: 4 } });
+  invite.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HomeScreen', () => {
+  test('groups doses by part of the day in order of first occurrence', async () => {
+    byDate.mockResolvedValue(
+      ok([dose('morning', '08:00', 'A1'), dose('evening', '20:00', 'B1'), dose('morning', '09:00', 'A2')]),
+    );
+    await showHome();
+    expect(sectionTitles()).toEqual(['Morning 08:00', 'Evening 20:00']);
+    expect(cardTexts()).toEqual(['A1 1 pill tablet', 'A2 1 pill tablet', 'B1 1 pill tablet']);
+  });
+
+  test('a day without doses shows the empty picture', async () => {
+    await showHome();
+    expect(screen.getByTestId('nothing-image')).toBeTruthy();
+    expect(screen.getByText('Nothing Is Here, Add a Medicine')).toBeTruthy();
+    expect(screen.queryByTestId('home-dose-list')).toBeNull();
+  });
+
+  test("asks for today's local date, also just after local midnight ahead of UTC", async () => {
+    const originalTZ = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      setToday(new Date(2026, 11, 16, 0, 15));
+      await showHome();
+      expect(byDate).toHaveBeenCalledWith('2026-12-16');
+      expect(screen.getByTestId('date-chip-2026-12-16').props.accessibilityState.selected).toBe(true);
+    } finally {
+      process.env.TZ = originalTZ;
+    }
+  });
+
+  test('shows the spinner while a day loads', async () => {
+    const pending = deferred<ReturnType<typeof ok>>();
+    byDate.mockReturnValue(pending.promise);
+    await showHome();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await act(async () => pending.resolve(ok([dose('noon', '12:00', 'N')])));
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(sectionTitles()).toEqual(['Noon 12:00']);
+  });
+
+  test.each([
+    [httpFailure({ status: 403 }), 'Verification Required', 'Please verify your OTP to access medicines.'],
+    [httpFailure('no-answer'), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
+    [httpFailure({ message: 'Network Error' }), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
+    [httpFailure({ status: 500 }), 'Error', 'Failed to load medicines. Please try again.'],
+  ])('a failed new day keeps the old list and toasts (%#)', async (failure, title, message) => {
+    setToday(new Date(2026, 11, 16, 10, 0));
+    byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));
+    await showHome();
+    byDate.mockRejectedValueOnce(failure);
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
+    await act(async () => {});
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-14');
+    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: title, text2: message, position: 'top' });
+    expect(cardTexts()).toEqual(['Old 1 pill tablet']);
+    // the strip marks the new day all the same
+    expect(screen.getByTestId('date-chip-2026-12-14').props.accessibilityState.selected).toBe(true);
+  });
+
+  test('a success other than 200 keeps the list and shows nothing', async () => {
+    byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));
+    await showHome();
+    byDate.mockResolvedValueOnce({ status: 204, data: '' });
+    await fireEvent.press(screen.getAllByTestId(/^date-chip-/)[0]);
+    await act(async () => {});
+    expect(cardTexts()).toEqual(['Old 1 pill tablet']);
+    expect(Toast.show).not.toHaveBeenCalled();
+  });
+
+  test('the header greets the stored name and shows the count', async () => {
+    await setItem(USER_NAME, 'Ada');
+    await showHome();
+    expect(screen.getByTestId('home-greeting').props.children).toBe('Hi Ada');
+    expect(screen.getByText('4 Medicines Left')).toBeTruthy();
+  });
+
+  test.each([
+    ['without medicines_left', { status: 200, data: { count: 9 } }],
+    ['with a text count', { status: 200, data: { medicines_left: 'many' } }],
+  ])('the count reply %s leaves the count at 0', async (_name, reply) => {
+    countLeft.mockResolvedValue(reply);
+    await showHome();
+    expect(screen.getByText('0 Medicines Left')).toBeTruthy();
+    expect(screen.getByTestId('home-greeting').props.children).toBe('Hi ');
+  });
+
+  test.each([
+    [403, 1],
+    [500, 0],
+  ])('a %i on the count shows %i toast(s) and keeps the count at 0', async (status, toasts) => {
+    countLeft.mockRejectedValueOnce(httpFailure({ status }));
+    await showHome();
+    expect(Toast.show).toHaveBeenCalledTimes(toasts);
+    if (toasts) {
+      expect(Toast.show).toHaveBeenCalledWith({
+        type: 'error',
+        text1: 'Verification Required',
+        text2: 'Please verify your OTP to access medicines.',
+        position: 'top',
+      });
+    }
+    expect(screen.getByText('0 Medicines Left')).toBeTruthy();
+  });
+
+  test('the profile button opens the profile screen', async () => {
+    const { navigation } = await showHome();
+    await fireEvent.press(screen.getByTestId('home-profile-button'));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'ProfileScreen' }) }),
+    );
+  });
+
+  test('alerts each foreground push message while the screen exists', async () => {
+    const { unmount } = await showHome();
+    const message = { messageId: 'm1', notification: { title: 'Dose', body: 'Time to take' }, data: { k: 'v' } };
+    await act(async () => fakeMessaging.emitForegroundMessage(message));
+    expect(Alert.alert).toHaveBeenCalledWith('A new FCM message arrived!', JSON.stringify(message), undefined);
+    expect(fakeMessaging.listenerCount()).toBe(1);
+    await unmount();
+    expect(fakeMessaging.listenerCount()).toBe(0);
+  });
+});
+
+describe('invite-patient sheet', () => {
+  const openSheet = async () => {
+    await showHome();
+    await fireEvent.press(screen.getByLabelText('Add Caretaker'));
+    expect(screen.getByText('Add Patient')).toBeTruthy();
+  };
+
+  test.each(['', 'ada@example', 'ada example.com', 'ada@exa mple.com', '@example.com', 'ada@.', 'ada@@x.io', ' ada@x.io'])(
+    'refuses %p with a toast and stays open',
+    async (text) => {
+      await openSheet();
+      await fireEvent.changeText(screen.getByPlaceholderText("Enter patient's email"), text);
+      await fireEvent.press(screen.getByText('Send Request'));
+      expect(Toast.show).toHaveBeenCalledWith({
+        type: 'error',
+        text1: 'Invalid Email',
+        text2: 'Please enter a valid email address.',
+      });
+      expect(invite).not.toHaveBeenCalled();
+      expect(screen.getByTestId('invite-sheet')).toBeTruthy();
+    },
+  );
+
+  test('sends a valid address, reads "Sending..." meanwhile, then closes and empties', async () => {
+    const pending = deferred<void>();
+    invite.mockReturnValue(pending.promise);
+    await openSheet();
+    await fireEvent.changeText(screen.getByTestId('invite-email-input'), 'pat.ient@example.co.uk');
+    await fireEvent.press(screen.getByTestId('invite-send-button'));
+    expect(invite).toHaveBeenCalledWith('pat.ient@example.co.uk');
+    expect(screen.getByText('Sending...')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('invite-send-button'));
+    expect(invite).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve());
+    expect(screen.queryByTestId('invite-sheet')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Add Caretaker'));
+    expect(screen.getByTestId('invite-email-input').props.value).toBe('');
+  });
+
+  test('Cancel closes the sheet and keeps the text', async () => {
+    await openSheet();
+    await fireEvent.changeText(screen.getByTestId('invite-email-input'), 'half@typed');
+    await fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('invite-sheet')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Add Caretaker'));
+    expect(screen.getByTestId('invite-email-input').props.value).toBe('half@typed');
+  });
+});
