@@ -14,7 +14,12 @@ async function show(deviceDetails: PeripheralRecord | null | undefined) {
   return { nav, view, props };
 }
 
-const box = (advertising?: Record<string, unknown>): PeripheralRecord => ({ id: 'AA:01', name: 'Mediqor', rssi: -50, advertising });
+const box = (advertising?: Record<string, unknown>): PeripheralRecord => ({
+  id: 'AA:01',
+  name: 'Mediqor',
+  rssi: -50,
+  advertising,
+});
 
 describe('ConnectedScreen', () => {
   test('a connectable box goes on to the first medicine screen at once', async () => {

@@ -6,7 +6,14 @@ async function renderPrompt(extra: Partial<Parameters<typeof CustomPrompt>[0]> =
   const onSubmit = jest.fn();
   const onCancel = jest.fn();
   await render(
-    <CustomPrompt visible title="Enter the Password for Home" placeholder="WiFi Password" onSubmit={onSubmit} onCancel={onCancel} {...extra} />,
+    <CustomPrompt
+      visible
+      title="Enter the Password for Home"
+      placeholder="WiFi Password"
+      onSubmit={onSubmit}
+      onCancel={onCancel}
+      {...extra}
+    />,
   );
   return { onSubmit, onCancel };
 }

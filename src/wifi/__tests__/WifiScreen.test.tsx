@@ -363,13 +363,17 @@ describe('WifiScreen', () => {
     test('the user types the network name, then the password, and the command goes out', async () => {
       await showScreen();
       await advance(0);
-      expect(screen.getByText('This browser cannot scan for Wi-Fi networks. Type the network name instead.')).toBeTruthy();
+      expect(
+        screen.getByText('This browser cannot scan for Wi-Fi networks. Type the network name instead.'),
+      ).toBeTruthy();
       expect(screen.queryByText('Scan for WiFi')).toBeNull();
       await fireEvent.changeText(screen.getByPlaceholderText('WiFi Network Name'), 'Home Lab');
       await fireEvent.press(screen.getByRole('button', { name: 'Enter Password' }));
       expect(screen.getByText('Enter the Password for Home Lab')).toBeTruthy();
       await submitPassword();
-      expect(wifiCommands()).toEqual([`$boxid,${BOX_ID};ssid,Home Lab;pass,${PASSWORD};box_secret_key,${SECRET_KEY};#`]);
+      expect(wifiCommands()).toEqual([
+        `$boxid,${BOX_ID};ssid,Home Lab;pass,${PASSWORD};box_secret_key,${SECRET_KEY};#`,
+      ]);
       expect(screen.queryByPlaceholderText('WiFi Network Name')).toBeNull();
       await advance(200);
       expect(screen.queryByText(/Connecting to WiFi/)).toBeNull();

@@ -1,0 +1,407 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { updateBoxId } from '../../backend/medicines';
+import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
+import { config } from '../../config';
+import { fakeBox } from '../../platform/ble/fakeBox';
+import { fakeWifi } from '../../platform/wifi/fake';
+import { createAppStore, type RootState } from '../../state';
+import { BluetoothScreen } from '../BluetoothScreen';
+import { alertsShown, captureOutput, makeNavigation, withStore } from '../pairing/testSupport';
+
+// Registering the box ID is the backend's business: here it answers as told.
+jest.mock('../../backend/medicines', () => ({
+  ...jest.requireActual('../../backend/medicines'),
+  updateBoxId: jest.fn(),
+}));
+
+const mockedUpdateBoxId = updateBoxId as jest.MockedFunction<typeof updateBoxId>;
+
+const SECRET_KEY = 'bsk-21c9e0aa77f4';
+const PASSWORD = 'c0rrect-H0rse-battery';
+const BOX_ID = '990011';
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+let alertSpy: jest.SpyInstance;
+let toastSpy: jest.SpyInstance;
+let output: ReturnType<typeof captureOutput>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  fakeBox.reset();
+  fakeWifi.reset();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  toastSpy = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  output = captureOutput(alertSpy, toastSpy);
+  // The backend hands out the box secret key with the registration.
+  mockedUpdateBoxId.mockImplementation(async () => {
+    await setItem(BOX_SECRET_KEY, SECRET_KEY);
+    return { status: 200, data: { box_secret_key: SECRET_KEY } } as never;
+  });
+});
+
+afterEach(() => {
+  for (const text of output.everything()) {
+    expect(text).not.toContain(SECRET_KEY);
+    expect(text).not.toContain(PASSWORD);
+  }
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function showScreen(preloaded?: Partial<RootState>) {
+  const store = createAppStore(preloaded);
+  const { Wrapper } = withStore(store);
+  const nav = makeNavigation();
+  const route = { key: 'BluetoothScreen-1', name: 'BluetoothScreen' };
+  const view = await render(<BluetoothScreen navigation={nav as never} route={route as never} />, {
+    wrapper: Wrapper,
+  });
+  await advance(0); // the demo check answers
+  return { store, nav, view };
+}
+
+const TILE = 'Mediqor Box (Tap to Connect)';
+
+async function scan() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
+  await advance(10_000);
+}
+
+/** Scan, tap the box, and let the handshake run to the confirmed clock. */
+async function connectReady() {
+  const shown = await showScreen();
+  await scan();
+  await fireEvent.press(screen.getByText(TILE));
+  await advance(3000);
+  expect(screen.getByText('TEST READ')).toBeTruthy();
+  alertSpy.mockClear();
+  return shown;
+}
+
+const titles = () => alertsShown(alertSpy).map((a) => a.title);
+
+describe('BluetoothScreen', () => {
+  test('typical run: scan, tiles, connect, box ID, registration, clock, NEXT shows the Wi-Fi view', async () => {
+    let finishRegistration: () => void = () => undefined;
+    mockedUpdateBoxId.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finishRegistration = () => resolve({ status: 200, data: {} } as never);
+        }),
+    );
+    const { store, nav } = await showScreen();
+    expect(nav.parent.setOptions).toHaveBeenCalledWith({ tabBarStyle: { display: 'none' } });
+    expect(screen.getByText('Connect With Your Device Via Wi-fi or Bluetooth')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
+    expect(screen.getByText('Scanning for Devices... Please Wait')).toBeTruthy();
+    await advance(9999);
+    expect(screen.queryByText(TILE)).toBeNull();
+    await advance(1);
+    expect(screen.getByText(TILE)).toBeTruthy();
+    expect(screen.getByText('RSSI: -50')).toBeTruthy();
+    expect(screen.getByText(`ID: ${fakeBox.peripheral.id}`)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText(TILE));
+    expect(screen.getByText('Connecting to device...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(screen.queryByText('Scan for Devices')).toBeNull();
+
+    await advance(1000); // connected
+    expect(screen.getByText('Connected to Mediqor Device Mediqor Box')).toBeTruthy();
+    expect(screen.queryByText('Connecting to device...')).toBeNull();
+    expect(screen.queryByText(TILE)).toBeNull();
+    expect(store.getState().bluetooth.connectedDevice).toEqual(fakeBox.peripheral);
+
+    await advance(1000); // box-ID request
+    expect(screen.getByText('Waiting for box ID...')).toBeTruthy();
+
+    await advance(200); // the box answers
+    expect(alertsShown(alertSpy)).toContainEqual({ title: 'Box ID Received', message: `Box ID: ${BOX_ID}` });
+    expect(store.getState().bluetooth.boxId).toBe(BOX_ID);
+    expect(screen.getByText('UPDATING BOX ID...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'UPDATING BOX ID...' })).toBeDisabled();
+    expect(screen.getByText('TEST READ')).toBeTruthy();
+
+    await act(async () => finishRegistration());
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Message from Simulator',
+      message: `Received: $boxid,${BOX_ID};#`,
+    });
+    await advance(100);
+    expect(screen.getByText('Waiting for date/time confirmation...')).toBeTruthy();
+    expect(screen.queryByText('TEST READ')).toBeNull();
+    expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
+
+    await advance(200); // confirmation
+    expect(screen.queryByText('Waiting for date/time confirmation...')).toBeNull();
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Message from Simulator',
+      message: `Received: $boxid,${BOX_ID};daydate,ok;#`,
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(screen.getByTestId('wifi-screen')).toBeTruthy();
+    expect(screen.queryByTestId('bluetooth-screen')).toBeNull();
+  });
+
+  test('the Wi-Fi view sends the credentials to the box this screen connected, and moves on', async () => {
+    const { nav, store } = await connectReady();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    await advance(3000); // the Wi-Fi scan
+    await fireEvent.press(screen.getByText('Home Network ( Send to Device )'));
+    await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), PASSWORD);
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(fakeBox.commandsOf('wifi')).toEqual([
+      `$boxid,${BOX_ID};ssid,Home Network;pass,${PASSWORD};box_secret_key,${SECRET_KEY};#`,
+    ]);
+    await advance(200);
+    // Both screens show the reply; OK on the Wi-Fi screen's alert moves on.
+    expect(titles().filter((t) => t === 'Message from Simulator')).toHaveLength(2);
+    const last = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+    await act(async () => last[2][0].onPress());
+    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', {
+      deviceDetails: store.getState().bluetooth.connectedDevice,
+    });
+  });
+
+  test('leaving the screen shows the tab bar again', async () => {
+    const { nav, view } = await showScreen();
+    await view.unmount();
+    expect(nav.parent.setOptions).toHaveBeenLastCalledWith({ tabBarStyle: undefined });
+  });
+
+  test('opening the screen clears the box ID in the store', async () => {
+    const { store } = await showScreen({
+      bluetooth: { boxId: '123456', connectedDevice: null },
+    } as Partial<RootState>);
+    expect(store.getState().bluetooth.boxId).toBeNull();
+  });
+
+  describe('test read', () => {
+    test('success: the button waits, then "Test Read Success" and no timeout', async () => {
+      await connectReady();
+      await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
+      expect(screen.getByRole('button', { name: 'WAITING FOR RESPONSE...' })).toBeDisabled();
+      await advance(200);
+      expect(alertsShown(alertSpy)).toContainEqual({ title: 'Test Read Success', message: `Box ID: ${BOX_ID}` });
+      expect(titles()).not.toContain('Box ID Received');
+      expect(screen.getByText('TEST READ')).toBeTruthy();
+      await advance(10_000);
+      expect(titles()).not.toContain('Test Read Timeout');
+      expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
+      expect(mockedUpdateBoxId).toHaveBeenCalledTimes(2);
+    });
+
+    test('timeout after 10 s; the box ID in the store stays', async () => {
+      const { store } = await connectReady();
+      fakeBox.silence('box-id');
+      await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
+      await advance(9999);
+      expect(titles()).not.toContain('Test Read Timeout');
+      await advance(1);
+      expect(alertsShown(alertSpy)).toContainEqual({
+        title: 'Test Read Timeout',
+        message: 'No response received within 10 seconds',
+      });
+      expect(screen.getByText('TEST READ')).toBeTruthy();
+      expect(store.getState().bluetooth.boxId).toBe(BOX_ID);
+      expect(store.getState().bluetooth.connectedDevice).not.toBeNull();
+    });
+
+    test('an answer that arrives before the send completes counts, with no later timeout', async () => {
+      await connectReady();
+      fakeBox.answerAtOnce();
+      await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
+      await advance(0);
+      expect(titles()).toContain('Test Read Success');
+      await advance(10_000);
+      expect(titles()).not.toContain('Test Read Timeout');
+    });
+
+    test('a failing send is reported and the button comes back', async () => {
+      await connectReady();
+      fakeBox.failNextWrites(1, new Error('GATT busy'));
+      await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
+      await advance(0);
+      expect(alertsShown(alertSpy)).toContainEqual({
+        title: 'Error',
+        message: 'Failed to send test read message: GATT busy',
+      });
+      expect(screen.getByText('TEST READ')).toBeTruthy();
+      await advance(10_000);
+      expect(titles()).not.toContain('Test Read Timeout');
+    });
+  });
+
+  test('a failed registration shows the toast and, 2 s later, takes NEXT away', async () => {
+    mockedUpdateBoxId.mockRejectedValue(new Error('Network Error'));
+    const { store } = await showScreen();
+    await scan();
+    await fireEvent.press(screen.getByText(TILE));
+    await advance(2200);
+    expect(toastSpy).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Connection Error',
+      text2: 'Failed to update box ID. Please check your connection.',
+      position: 'top',
+    });
+    await advance(1999);
+    expect(screen.getByText('UPDATING BOX ID...')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('UPDATING BOX ID...')).toBeNull();
+    expect(screen.queryByText('NEXT')).toBeNull();
+    // The box stays connected and its clock is still set.
+    expect(store.getState().bluetooth.connectedDevice).not.toBeNull();
+    expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
+  });
+
+  test('a failed registration while the Wi-Fi view shows brings the pairing view back', async () => {
+    await connectReady();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(screen.getByTestId('wifi-screen')).toBeTruthy();
+    mockedUpdateBoxId.mockRejectedValue(new Error('Network Error'));
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};#`));
+    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Connection Error', position: 'top' }));
+    await advance(2000);
+    expect(screen.queryByTestId('wifi-screen')).toBeNull();
+    expect(screen.getByText('Connected to Mediqor Device Mediqor Box')).toBeTruthy();
+    expect(screen.queryByText('NEXT')).toBeNull();
+  });
+
+  test('a disconnect returns to the idle view with the old tiles', async () => {
+    const { store } = await connectReady();
+    await act(async () => fakeBox.disconnect());
+    expect(screen.getByText('Connect With Your Device Via Wi-fi or Bluetooth')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan for Devices' })).toBeTruthy();
+    expect(screen.getByText(TILE)).toBeTruthy();
+    expect(screen.queryByText('TEST READ')).toBeNull();
+    expect(store.getState().bluetooth).toEqual({ boxId: null, connectedDevice: null });
+  });
+
+  test('after a reconnection TEST READ and NEXT show before the box ID arrives anew', async () => {
+    await connectReady();
+    await act(async () => fakeBox.disconnect());
+    fakeBox.silence('box-id');
+    await fireEvent.press(screen.getByText(TILE));
+    await advance(1000);
+    expect(screen.getByText('TEST READ')).toBeTruthy();
+    expect(screen.getByText('NEXT')).toBeTruthy();
+  });
+
+  test('Cancel while connecting returns to the scan button; no connection error shows', async () => {
+    fakeBox.connectDelayMs = 5000;
+    const { store } = await showScreen();
+    await scan();
+    await fireEvent.press(screen.getByText(TILE));
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await advance(0);
+    expect(screen.queryByText('Connecting to device...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Scan for Devices' })).toBeTruthy();
+    expect(store.getState().bluetooth.connectedDevice).toBeNull();
+    expect(titles()).not.toContain('Connection Error');
+  });
+
+  test('a failed connection shows the scan button and the tiles again', async () => {
+    fakeBox.failNext('connect', 1, new Error('timeout'));
+    await showScreen();
+    await scan();
+    await fireEvent.press(screen.getByText(TILE));
+    await advance(0);
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Connection Error',
+      message: 'Failed to connect to Mediqor Box. Please try again.',
+    });
+    expect(screen.getByRole('button', { name: 'Scan for Devices' })).toBeTruthy();
+    expect(screen.getByText(TILE)).toBeTruthy();
+  });
+
+  test('after a box-ID timeout Retry asks again, and the answer brings the buttons', async () => {
+    fakeBox.silence('box-id');
+    await showScreen();
+    await scan();
+    await fireEvent.press(screen.getByText(TILE));
+    await advance(2100);
+    expect(screen.getByText('Waiting for box ID...')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    await advance(10_000);
+    expect(screen.queryByText('Waiting for box ID...')).toBeNull();
+    expect(screen.getByText('Connected to Mediqor Device Mediqor Box')).toBeTruthy();
+    expect(screen.queryByText('TEST READ')).toBeNull();
+
+    fakeBox.unsilence('box-id');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(fakeBox.commandsOf('box-id')).toHaveLength(2);
+    await advance(200);
+    expect(titles()).toContain('Box ID Received');
+    await advance(400);
+    expect(screen.getByText('TEST READ')).toBeTruthy();
+  });
+
+  test('a box-ID request that cannot be written offers Retry', async () => {
+    await showScreen();
+    await scan();
+    await fireEvent.press(screen.getByText(TILE));
+    await advance(1000);
+    fakeBox.failNextWrites(1);
+    await advance(1000);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  test('the back arrow goes back', async () => {
+    const { nav } = await showScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  describe('demo account', () => {
+    beforeEach(async () => {
+      await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
+    });
+
+    test('the demo road: one tile, box ID 990011, NEXT, demo Wi-Fi, "WiFi connected (demo mode)." and on', async () => {
+      const { nav, store } = await showScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
+      await advance(600);
+      expect(screen.getAllByText(/\(Tap to Connect\)/)).toHaveLength(1);
+      await fireEvent.press(screen.getByText('Mediqor Demo Device (Tap to Connect)'));
+      expect(screen.getByText('Connected to Mediqor Device Mediqor Demo Device')).toBeTruthy();
+      await advance(600);
+      expect(alertsShown(alertSpy)).toContainEqual({ title: 'Box ID Received', message: 'Box ID: 990011' });
+      expect(store.getState().bluetooth.boxId).toBe('990011');
+      await advance(600);
+      await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+
+      await advance(1000);
+      await fireEvent.press(screen.getByText('Mediqor Guest ( Send to Device )'));
+      await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), PASSWORD);
+      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await advance(600);
+      expect(alertsShown(alertSpy)).toContainEqual({ title: 'Success', message: 'WiFi connected (demo mode).' });
+      expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', {
+        deviceDetails: expect.objectContaining({ id: 'PLAYSTORE-DEMO-DEVICE' }),
+      });
+      expect(fakeBox.writes).toHaveLength(0);
+    });
+
+    test('a demo test read answers with the whole simulated handshake', async () => {
+      await showScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
+      await advance(600);
+      await fireEvent.press(screen.getByText('Mediqor Demo Device (Tap to Connect)'));
+      await advance(1200);
+      alertSpy.mockClear();
+      await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
+      await advance(600);
+      expect(titles()).toContain('Test Read Success');
+      await advance(10_000);
+      expect(titles()).not.toContain('Test Read Timeout');
+    });
+  });
+});
