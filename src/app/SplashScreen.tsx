@@ -1,15 +1,14 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { navigateTo } from './navigateTo';
+import { navigateTo, type NavigatorLike } from './navigateTo';
 import { spinDuration } from '../backend/constants';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { WHITE } from '../widgets/palette';
 
 interface Props {
-  navigation: Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState' | 'getParent'>;
+  navigation: NavigatorLike;
 }
 
 /**

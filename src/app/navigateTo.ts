@@ -1,16 +1,21 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 
 import { resolveNavigate } from './resolveNavigation';
 import { TAB_ROUTES } from './routes';
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState' | 'getParent'>;
+/** What navigateTo needs of a screen's navigation prop. */
+export interface NavigatorLike {
+  dispatch(action: NavigationAction): void;
+  getState(): { routeNames?: readonly string[] } | undefined;
+  getParent(): NavigatorLike | undefined;
+}
 
-function inTabTree(navigation: AnyNavigation): boolean {
-  let nav: AnyNavigation | undefined = navigation;
+function inTabTree(navigation: NavigatorLike): boolean {
+  let nav: NavigatorLike | undefined = navigation;
   while (nav) {
     const names = nav.getState()?.routeNames ?? [];
     if (names.some((n) => (TAB_ROUTES as readonly string[]).includes(n))) return true;
-    nav = nav.getParent() as AnyNavigation | undefined;
+    nav = nav.getParent();
   }
   return false;
 }
@@ -20,7 +25,7 @@ function inTabTree(navigation: AnyNavigation): boolean {
  * resolveNavigate): back to an entry already on the stack, across tabs when
  * the name lives in another tab, nothing for an unknown name.
  */
-export function navigateTo(navigation: AnyNavigation, name: string, params?: object): void {
+export function navigateTo(navigation: NavigatorLike, name: string, params?: object): void {
   const own = navigation.getState()?.routeNames ?? [];
   const action = resolveNavigate(own, inTabTree(navigation), name, params);
   if (action) navigation.dispatch(action);

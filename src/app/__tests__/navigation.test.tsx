@@ -87,7 +87,7 @@ describe('navigation service', () => {
     expect(NavigationService.getCurrentRoute()?.name).toBe('ProfileScreen');
     await act(async () => navigateTo(screenNavigation.ProfileScreen as Nav, 'BluetoothScreen'));
     const root = navigationRef.getRootState();
-    expect(root.routes[root.index].name).toBe('AddMedicine');
+    expect(root?.routes[root.index].name).toBe('AddMedicine');
     expect(NavigationService.getCurrentRoute()?.name).toBe('BluetoothScreen');
     expect(focusedStackRoutes()).toEqual(['BluetoothScreen']);
     expect(screen.getByTestId('screen-BluetoothScreen')).toBeTruthy();
