@@ -1,4 +1,4 @@
-import { fakeBox } from '../../platform/ble';
+import { fakeBox } from '../../platform/ble/fakeBox';
 import { registerSecret } from '../../platform/log';
 import { composeWifiCommand } from '../protocol';
 import { messageToBytes, writeToMediqorDevice } from '../writeToMediqorDevice';
