@@ -159,7 +159,11 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <SocialButtons onGooglePress={() => void signIn()} />
       <View style={styles.footer}>
         <Text style={styles.footerText}>New to Mediqor ? </Text>
-        <Pressable accessibilityRole="button" onPress={() => navigateTo(navigation, 'SignUp')} testID="signin-to-signup">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigateTo(navigation, 'SignUp')}
+          testID="signin-to-signup"
+        >
           <Text style={styles.link}>Sign Up</Text>
         </Pressable>
       </View>

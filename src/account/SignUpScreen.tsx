@@ -139,7 +139,11 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <SocialButtons />
       <View style={styles.footer}>
         <Text style={styles.footerText}>Already have an account ? </Text>
-        <Pressable accessibilityRole="button" onPress={() => navigateTo(navigation, 'SignIn')} testID="signup-to-signin">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigateTo(navigation, 'SignIn')}
+          testID="signup-to-signin"
+        >
           <Text style={styles.link}>Sign In</Text>
         </Pressable>
       </View>

@@ -13,7 +13,9 @@ import { createAppStore, type AppStore } from '../state';
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** A navigation prop for a screen of the onboarding stack, with every call recorded. */
-export function mockNavigation(routeNames: readonly string[] = ['WelcomeScreen', 'SignIn', 'SignUp', 'ForgotPassword', 'OTP']) {
+export function mockNavigation(
+  routeNames: readonly string[] = ['WelcomeScreen', 'SignIn', 'SignUp', 'ForgotPassword', 'OTP'],
+) {
   return {
     navigate: jest.fn(),
     goBack: jest.fn(),

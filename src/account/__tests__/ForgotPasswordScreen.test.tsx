@@ -4,17 +4,13 @@ import { forgotPassword } from '../../backend/account';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 import { renderScreen } from '../testSupport';
 
-jest.mock(
-  '../../backend/account',
-  () => ({
-    loginUser: jest.fn(),
-    signupUser: jest.fn(),
-    forgotPassword: jest.fn(),
-    verifyOTP: jest.fn(),
-    resendOTP: jest.fn(),
-  }),
-  { virtual: true },
-);
+jest.mock('../../backend/account', () => ({
+  loginUser: jest.fn(),
+  signupUser: jest.fn(),
+  forgotPassword: jest.fn(),
+  verifyOTP: jest.fn(),
+  resendOTP: jest.fn(),
+}));
 
 const mockedForgot = jest.mocked(forgotPassword);
 let setBusyOf: (busy: boolean) => void = () => {};

@@ -12,17 +12,13 @@ import { createAppStore } from '../../state';
 import { OTPScreen } from '../OTPScreen';
 import { renderScreen } from '../testSupport';
 
-jest.mock(
-  '../../backend/account',
-  () => ({
-    loginUser: jest.fn(),
-    signupUser: jest.fn(),
-    forgotPassword: jest.fn(),
-    verifyOTP: jest.fn(() => () => undefined),
-    resendOTP: jest.fn(async () => undefined),
-  }),
-  { virtual: true },
-);
+jest.mock('../../backend/account', () => ({
+  loginUser: jest.fn(),
+  signupUser: jest.fn(),
+  forgotPassword: jest.fn(),
+  verifyOTP: jest.fn(() => () => undefined),
+  resendOTP: jest.fn(async () => undefined),
+}));
 
 const mockedVerify = jest.mocked(verifyOTP);
 const mockedResend = jest.mocked(resendOTP);
@@ -161,7 +157,12 @@ describe('OTPScreen in the onboarding stack', () => {
 
   test('going back with "change Email Address" and returning starts the countdown at 60 again', async () => {
     await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <Provider store={createAppStore()}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -14,7 +14,7 @@ jest.mock('../../backend/account', () => ({
   forgotPassword: jest.fn(),
   verifyOTP: jest.fn(),
   resendOTP: jest.fn(),
-}), { virtual: true });
+}));
 jest.mock('expo-device', () => ({ brand: 'samsung' }));
 
 const mockedLogin = jest.mocked(loginUser);
@@ -105,8 +105,16 @@ describe('SignInScreen form', () => {
   });
 
   test.each([
-    ['a refused password', 'Invalid email or password', 'Invalid email or password. Please check your credentials and try again.'],
-    ['no network', 'Something went wrong. Please try again.', 'Network error. Please check your connection and try again.'],
+    [
+      'a refused password',
+      'Invalid email or password',
+      'Invalid email or password. Please check your credentials and try again.',
+    ],
+    [
+      'no network',
+      'Something went wrong. Please try again.',
+      'Network error. Please check your connection and try again.',
+    ],
     ['a server error', 'Something went wrong. Please try again.', 'Server error. Please try again later.'],
   ])('%s ends in the banner %p with the button enabled', async (_case, banner, thrown) => {
     loginAnswers(async () => {
@@ -177,7 +185,11 @@ describe('SignInScreen with Google', () => {
   });
 
   test.each([
-    ['cancelled by the user', 'Sign In Cancelled by the User', () => (fakeGoogleSignIn.nextSignIn = { code: 'SIGN_IN_CANCELLED' })],
+    [
+      'cancelled by the user',
+      'Sign In Cancelled by the User',
+      () => (fakeGoogleSignIn.nextSignIn = { code: 'SIGN_IN_CANCELLED' }),
+    ],
     ['no Play services', 'Play Services not available', () => (fakeGoogleSignIn.playServicesAvailable = false)],
     ['another failure', 'Something went wrong', () => (fakeGoogleSignIn.nextSignIn = { code: 'DEVELOPER_ERROR' })],
   ])('%s shows the error toast %p with no title', async (_case, message, arrange) => {

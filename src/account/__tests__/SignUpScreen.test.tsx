@@ -4,17 +4,13 @@ import { signupUser } from '../../backend/account';
 import { SignUpScreen } from '../SignUpScreen';
 import { lastNavigatedTo, renderScreen } from '../testSupport';
 
-jest.mock(
-  '../../backend/account',
-  () => ({
-    loginUser: jest.fn(),
-    signupUser: jest.fn(),
-    forgotPassword: jest.fn(),
-    verifyOTP: jest.fn(),
-    resendOTP: jest.fn(),
-  }),
-  { virtual: true },
-);
+jest.mock('../../backend/account', () => ({
+  loginUser: jest.fn(),
+  signupUser: jest.fn(),
+  forgotPassword: jest.fn(),
+  verifyOTP: jest.fn(),
+  resendOTP: jest.fn(),
+}));
 jest.mock('expo-device', () => ({ brand: null }));
 
 const mockedSignup = jest.mocked(signupUser);
@@ -61,22 +57,30 @@ describe('SignUpScreen', () => {
   test.each([
     ['unticked', false],
     ['ticked', true],
-  ])('registration with the terms box %s sends the record as typed, with the fallback device name', async (_c, tick) => {
-    const user = userEvent.setup();
-    const { navigation } = await renderScreen(SignUpScreen);
-    if (tick) {
-      await user.press(screen.getByRole('checkbox'));
-      expect(screen.getByRole('checkbox')).toBeChecked();
-    }
-    await fill(user, ' Ann ', 'ann@example.com', 'pw ');
-    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
-    expect(mockedSignup).toHaveBeenCalledTimes(1);
-    const [details, setBusy, nav] = mockedSignup.mock.calls[0] as unknown[];
-    expect(details).toEqual({ name: ' Ann ', email: 'ann@example.com', password: 'pw ', device_name: 'Unknown device' });
-    expect(Object.keys(details as object)).toEqual(['name', 'email', 'password', 'device_name']);
-    expect(typeof setBusy).toBe('function');
-    expect(nav).toBe(navigation);
-  });
+  ])(
+    'registration with the terms box %s sends the record as typed, with the fallback device name',
+    async (_c, tick) => {
+      const user = userEvent.setup();
+      const { navigation } = await renderScreen(SignUpScreen);
+      if (tick) {
+        await user.press(screen.getByRole('checkbox'));
+        expect(screen.getByRole('checkbox')).toBeChecked();
+      }
+      await fill(user, ' Ann ', 'ann@example.com', 'pw ');
+      await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+      expect(mockedSignup).toHaveBeenCalledTimes(1);
+      const [details, setBusy, nav] = mockedSignup.mock.calls[0] as unknown[];
+      expect(details).toEqual({
+        name: ' Ann ',
+        email: 'ann@example.com',
+        password: 'pw ',
+        device_name: 'Unknown device',
+      });
+      expect(Object.keys(details as object)).toEqual(['name', 'email', 'password', 'device_name']);
+      expect(typeof setBusy).toBe('function');
+      expect(nav).toBe(navigation);
+    },
+  );
 
   test('the check box ticks and unticks, from the box or its text', async () => {
     const user = userEvent.setup();

@@ -37,9 +37,17 @@ describe('native Google Sign-In adapter', () => {
   });
 
   test.each([
-    ['a dismissed dialog', 'SIGN_IN_CANCELLED', () => mockLibrary.signIn.mockResolvedValue({ type: 'cancelled', data: null })],
+    [
+      'a dismissed dialog',
+      'SIGN_IN_CANCELLED',
+      () => mockLibrary.signIn.mockResolvedValue({ type: 'cancelled', data: null }),
+    ],
     ['the cancel code', 'SIGN_IN_CANCELLED', () => mockLibrary.signIn.mockRejectedValue(nativeError('12501'))],
-    ['the in-progress code', 'IN_PROGRESS', () => mockLibrary.signIn.mockRejectedValue(nativeError('ASYNC_OP_IN_PROGRESS'))],
+    [
+      'the in-progress code',
+      'IN_PROGRESS',
+      () => mockLibrary.signIn.mockRejectedValue(nativeError('ASYNC_OP_IN_PROGRESS')),
+    ],
     ['another code', 'DEVELOPER_ERROR', () => mockLibrary.signIn.mockRejectedValue(nativeError('DEVELOPER_ERROR'))],
   ])('sign-in: %s fails with %s', async (_case, code, arrange) => {
     arrange();
