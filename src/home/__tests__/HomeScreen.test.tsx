@@ -14,8 +14,8 @@ import type { DoseEntry } from '../types';
 jest.mock('../../backend/medicines', () => ({
   getMedicinesByDate: jest.fn(),
   getMedicinesLeft: jest.fn(),
-}), { virtual: true });
-jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }), { virtual: true });
+}));
+jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
 
 const byDate = getMedicinesByDate as jest.Mock;
 const countLeft = getMedicinesLeft as jest.Mock;
