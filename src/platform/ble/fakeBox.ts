@@ -4,8 +4,11 @@
  * Jest maps every import of `platform/ble` to `fake.ts`, whose `bleCentral`
  * is `fakeBox.central`; tests steer the box through `fakeBox`:
  *
- *   import { fakeBox } from '../../platform/ble/fakeBox'; // or from '.../platform/ble'
+ *   import { fakeBox } from '../../platform/ble/fakeBox';
  *   beforeEach(() => fakeBox.reset());
+ *
+ * (Import it by this path: TypeScript reads `platform/ble` as the phone
+ * adapter, which has no `fakeBox`; at run time both are this one module.)
  *
  * By default the box is found by a scan (100 ms after it starts), accepts a
  * connection, notifications and writes, and answers every command after
