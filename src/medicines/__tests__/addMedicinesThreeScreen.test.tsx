@@ -1,0 +1,302 @@
+import { Alert, type AlertButton } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
+import { USER_EMAIL, setItem } from '../../backend/storage';
+import { fakeBox } from '../../platform/ble/fakeBox';
+import type { MedicineDetails } from '../../state/types';
+import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
+import { submitSchedule } from '../postSchedule';
+import { DEVICE, makeStore, navigations, renderScreen } from '../testing/testHelpers';
+
+jest.mock('../postSchedule', () => ({ submitSchedule: jest.fn() }));
+// The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
+jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));
+
+const save = submitSchedule as jest.Mock;
+let alert: jest.SpyInstance;
+
+const DRAFT: Partial<MedicineDetails> = {
+  boxId: '990011',
+  medicine: { id: 7, name: 'Vitamin D3' },
+  color: 'FF9696',
+  type: 'Tablet',
+  compartment: 2,
+  quantity: 1,
+  count: 10,
+  startDate: '171226',
+  endDate: '241226',
+};
+
+const COMPARTMENT_OK = '$boxid,990011;compartment,ok;#';
+
+async function flush() {
+  await act(async () => undefined);
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function open(draft: Partial<MedicineDetails> = DRAFT, params: object = { deviceDetails: DEVICE }) {
+  const utils = await renderScreen(AddMedicinesThreeScreen, { store: makeStore(draft), params });
+  await flush(); // the demo check and the link manager's subscriptions
+  return utils;
+}
+
+async function pick(dropdown: string, option: string) {
+  await fireEvent.press(screen.getByTestId(dropdown));
+  await fireEvent.press(screen.getByTestId(`${dropdown}-option-${option}`));
+}
+
+async function setDoseTime(dose: number, hhmm: string) {
+  await fireEvent.press(screen.getByTestId(`dose-row-${dose}`));
+  await fireEvent.changeText(screen.getByTestId('dose-time-picker-hours'), hhmm.slice(0, 2));
+  await fireEvent.changeText(screen.getByTestId('dose-time-picker-minutes'), hhmm.slice(2));
+  await fireEvent.press(screen.getByTestId('dose-time-picker-confirm'));
+}
+
+async function add() {
+  await fireEvent.press(screen.getByTestId('schedule-add'));
+}
+
+/** The alerts shown so far, as [title, message]. */
+function alerts(): [string, string | undefined][] {
+  return alert.mock.calls.map(([title, message]) => [title as string, message as string | undefined]);
+}
+
+/** Presses OK on the last alert with this title. */
+async function pressOk(title: string) {
+  const call = [...alert.mock.calls].reverse().find(([t]) => t === title);
+  if (!call) throw new Error(`no alert "${title}"`);
+  const ok = (call[2] as AlertButton[]).find((b) => b.text === 'OK');
+  await act(async () => ok?.onPress?.());
+}
+
+const medicineCommands = () => fakeBox.commandsOf('medicine');
+const failedToConfirm: [string, string] = ['Error', 'Failed to confirm medicine compartment. Please try again.'];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 17, 9, 0) });
+  fakeBox.reset();
+  fakeBox.pretendConnected();
+  save.mockReset();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  fakeBox.reset();
+  jest.useRealTimers();
+});
+
+describe('checks before sending', () => {
+  test.each([
+    ['no start date', { ...DRAFT, startDate: '' }, 'Please select a start date.'],
+    ['no end date', { ...DRAFT, endDate: '' }, 'Please select an end date.'],
+  ])('%s', async (_case, draft, message) => {
+    await open(draft);
+    await setDoseTime(1, '0800');
+    await add();
+    expect(alerts()).toEqual([['Validation Error', message]]);
+    expect(fakeBox.writes).toHaveLength(0);
+  });
+
+  test('changing the doses a day empties the slots, and Add asks for them all', async () => {
+    await open();
+    await pick('times-a-day-dropdown', 'two-times');
+    await setDoseTime(1, '0800');
+    await setDoseTime(2, '2000');
+    expect(screen.getByText('Selected Time: 2000')).toBeTruthy();
+    await pick('times-a-day-dropdown', 'three-times');
+    expect(screen.queryByText(/^Selected Time/)).toBeNull();
+    expect(screen.getByTestId('dose-row-3')).toBeTruthy();
+    await setDoseTime(1, '0800');
+    await add();
+    expect(alerts()).toEqual([['Validation Error', "Please select 3 time(s) for the frequency you've chosen."]]);
+    expect(fakeBox.writes).toHaveLength(0);
+  });
+
+  test('without a device record (and not the demo account)', async () => {
+    await open(DRAFT, {});
+    await setDoseTime(1, '0800');
+    await add();
+    expect(alerts()).toEqual([['Error', 'No device connected. Please connect to a device first.']]);
+  });
+
+  test('a draft without a medicine ends in the general error alert', async () => {
+    await open({ ...DRAFT, medicine: '' });
+    await setDoseTime(1, '0800');
+    await add();
+    expect(alerts()).toEqual([['Error', 'Failed to add medicine. Please try again.']]);
+    expect(fakeBox.writes).toHaveLength(0);
+  });
+});
+
+describe('the medicine command', () => {
+  test('Days Interval mon, fri, mon sends friday only; a name loses its blanks on the box but not on the backend', async () => {
+    save.mockResolvedValue({ status: 201 });
+    const { navigation } = await open();
+    await pick('frequency-dropdown', 'days-interval');
+    for (const day of ['mon', 'fri', 'mon']) await fireEvent.press(screen.getByTestId(`day-chip-${day}`));
+    await setDoseTime(1, '0805');
+    await add();
+    await wait(100);
+    expect(medicineCommands()).toEqual([
+      '$boxid,990011;compartment,2;medicine,VitaminD3;color,red;type,Tablet;quantity,1;count,10;' +
+        'startdate,171226;enddate,241226;frequency,{friday};perday,1;time1,0805;#',
+    ]);
+    expect(screen.getByTestId('compartment-overlay')).toBeTruthy();
+
+    await wait(200); // the box confirms
+    expect(screen.queryByTestId('compartment-overlay')).toBeNull();
+    expect(alerts()).toEqual([['Message from Simulator', `Received: ${COMPARTMENT_OK}`]]);
+    expect(save).not.toHaveBeenCalled();
+
+    await pressOk('Message from Simulator');
+    expect(save).toHaveBeenCalledTimes(1);
+    const fields = save.mock.calls[0][0] as [string, string][];
+    expect(fields).toContainEqual(['medicine', 'Vitamin D3']);
+    expect(fields.filter(([name]) => name.startsWith('intakeFrequencyWeekly'))).toEqual([
+      ['intakeFrequencyWeekly[0]', 'friday'],
+    ]);
+    expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
+  });
+
+  test('Days Interval with no day: frequency {} and no weekly fields', async () => {
+    save.mockResolvedValue({ status: 200 });
+    await open();
+    await pick('frequency-dropdown', 'days-interval');
+    await pick('times-a-day-dropdown', 'two-times');
+    await setDoseTime(1, '0800');
+    await setDoseTime(2, '2130');
+    await add();
+    await wait(300);
+    expect(medicineCommands()[0]).toContain(';frequency,{};perday,2;time1,0800;time2,2130;#');
+    await pressOk('Message from Simulator');
+    const fields = save.mock.calls[0][0] as [string, string][];
+    expect(fields.filter(([name]) => name.startsWith('intakeFrequency'))).toEqual([
+      ['intakeFrequencyDaily[0]', '08:00'],
+      ['intakeFrequencyDaily[1]', '21:30'],
+    ]);
+  });
+});
+
+describe('waiting for the compartment confirmation', () => {
+  test('three silent attempts, 10 s each, end in the alert; the overlay shows while waiting', async () => {
+    fakeBox.silence('medicine');
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(100);
+    expect(screen.getByTestId('compartment-overlay')).toBeTruthy();
+    await wait(10_000);
+    expect(medicineCommands()).toHaveLength(2);
+    await wait(10_100);
+    expect(medicineCommands()).toHaveLength(3);
+    await wait(10_099); // 30.3 s after Add: three writes, each followed by its 100 ms pause and 10 s wait
+    expect(alerts()).toEqual([]);
+    await wait(1);
+    expect(alerts()).toEqual([failedToConfirm]);
+    expect(screen.queryByTestId('compartment-overlay')).toBeNull();
+    await wait(60_000);
+    expect(medicineCommands()).toHaveLength(3);
+  });
+
+  test('a late confirmation, after attempt 2 was written, stops it: no third attempt', async () => {
+    fakeBox.silence('medicine');
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(10_100 + 100); // attempt 1 timed out, attempt 2 written
+    expect(medicineCommands()).toHaveLength(2);
+    await wait(5_000);
+    await act(async () => fakeBox.notify(COMPARTMENT_OK));
+    expect(screen.queryByTestId('compartment-overlay')).toBeNull();
+    await wait(60_000);
+    expect(medicineCommands()).toHaveLength(2);
+    expect(alerts()).toEqual([['Message from Simulator', `Received: ${COMPARTMENT_OK}`]]);
+  });
+
+  test('a confirmation within the writer’s 100 ms pause ends the attempt: no timeout, no second command', async () => {
+    fakeBox.answerAtOnce();
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(100);
+    expect(screen.queryByTestId('compartment-overlay')).toBeNull();
+    await wait(60_000);
+    expect(medicineCommands()).toHaveLength(1);
+    expect(alerts()).toEqual([['Message from Simulator', `Received: ${COMPARTMENT_OK}`]]);
+  });
+
+  test('writes that keep failing: three attempts of four writes, then the alert', async () => {
+    fakeBox.failNextWrites(12);
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(3 * 30_000 + 2 * 1000 - 1);
+    expect(alerts()).toEqual([]);
+    await wait(1);
+    expect(fakeBox.writes.filter((w) => w.kind === 'medicine')).toHaveLength(12);
+    expect(alerts()).toEqual([failedToConfirm]);
+  });
+});
+
+describe('saving on the backend', () => {
+  test.each([
+    ['an unexpected status', () => save.mockResolvedValue({ status: 500 })],
+    ['a failed request', () => save.mockRejectedValue(new Error('Network Error'))],
+  ])('%s: "Failed to update schedule in backend", and the user stays', async (_case, arrange) => {
+    arrange();
+    const { navigation } = await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(300);
+    await pressOk('Message from Simulator');
+    expect(alerts()).toContainEqual(['Error', 'Failed to update schedule in backend']);
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+  });
+
+  test('once a reply was acknowledged, a later Add saves right after composing', async () => {
+    save.mockResolvedValueOnce({ status: 500 }).mockResolvedValueOnce({ status: 201 });
+    fakeBox.silence('medicine');
+    const { navigation } = await open();
+    await setDoseTime(1, '0800');
+    await act(async () => fakeBox.notify('$boxid,990011;hello;#'));
+    await pressOk('Message from Simulator');
+    await add();
+    expect(save).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(alerts()).toContainEqual(['Error', 'Failed to update schedule in backend']);
+    await add(); // still sending: ignored
+    expect(save).toHaveBeenCalledTimes(1);
+    await wait(30_300);
+    expect(alerts()).toContainEqual(failedToConfirm);
+    await add();
+    expect(save).toHaveBeenCalledTimes(2);
+    await flush();
+    expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
+  });
+});
+
+describe('the demo account', () => {
+  test('nothing goes to a box; after 600 ms the demo alert, whose OK saves the schedule', async () => {
+    await setItem(USER_EMAIL, TEST_ACCOUNT_EMAIL.toUpperCase());
+    save.mockResolvedValue({ status: 201 });
+    const { navigation } = await open(DRAFT, {});
+    await setDoseTime(1, '0800');
+    await add();
+    expect(screen.getByTestId('compartment-overlay')).toBeTruthy();
+    await wait(599);
+    expect(alerts()).toEqual([]);
+    await wait(1);
+    expect(alerts()).toEqual([['Message from Simulator', 'Compartment ok (demo mode)']]);
+    expect(screen.queryByTestId('compartment-overlay')).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+    await pressOk('Message from Simulator');
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(fakeBox.writes).toHaveLength(0);
+    expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: undefined }]]);
+  });
+});
