@@ -1,0 +1,334 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getPatients } from '../../backend/careNetwork';
+import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_NAME, USER_ROLE, getItem, setItem } from '../../backend/storage';
+import { fakeBox, resetFakeBle } from '../../platform/ble';
+import { fakeImagePicker } from '../../platform/imagePicker/fake';
+import { showToast } from '../../platform/toast';
+import type { RootState } from '../../state';
+import { ProfileScreen } from '../ProfileScreen';
+import { uploadProfilePhoto } from '../profileRequests';
+import { navigations, resetNavigation } from '../testing/navigation';
+import { renderWithStore, signedIn } from '../testing/render';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
+jest.mock('../../platform/imagePicker', () => require('../../platform/imagePicker/fake'));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
+jest.mock('../../backend/careNetwork', () => ({ getPatients: jest.fn() }));
+jest.mock('../profileRequests', () => ({ uploadProfilePhoto: jest.fn() }));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const toast = jest.mocked(showToast);
+const patients = jest.mocked(getPatients);
+const upload = jest.mocked(uploadProfilePhoto);
+
+const reply = <T,>(status: number, data: T) => ({ status, data }) as never;
+const httpError = (status: number, data: unknown) =>
+  Object.assign(new Error(`Request failed with status code ${status}`), { isAxiosError: true, response: { status, data } });
+
+function withBox(device: RootState['bluetooth']['connectedDevice'], boxId: string | null): Partial<RootState> {
+  return { ...signedIn, bluetooth: { connectedDevice: device, boxId } };
+}
+
+const toastTitles = () => toast.mock.calls.map(([t]) => t.title);
+
+async function showProfile(preloaded?: Partial<RootState>) {
+  const result = await renderWithStore(<ProfileScreen />, preloaded);
+  await screen.findByTestId('profile-screen');
+  return result;
+}
+
+beforeEach(() => {
+  resetNavigation('ProfileScreen');
+  resetFakeBle();
+  fakeImagePicker.reset();
+  patients.mockResolvedValue(reply(200, { data: [] }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('user record and caretakers', () => {
+  test('shows role and name from storage and the stored picture', async () => {
+    await setItem(USER_ROLE, 'patient');
+    await setItem(USER_NAME, 'Ada Lovelace');
+    await setItem(PROFILE_PHOTO_URL, 'https://example.test/ada.jpg');
+    await showProfile();
+    expect(await screen.findByText('Ada Lovelace')).toBeOnTheScreen();
+    expect(screen.getByText('patient')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://example.test/ada.jpg' });
+  });
+
+  test('without a stored picture the default one shows', async () => {
+    await showProfile();
+    expect(screen.getByTestId('default-avatar')).toBeOnTheScreen();
+  });
+
+  test('three entries, two confirmed: "Caretakers: 02" and two avatars', async () => {
+    patients.mockResolvedValue(
+      reply(200, {
+        data: [
+          { id: 1, name: 'Bo', profilePhotoUrl: 'https://example.test/bo.jpg', acceptedAt: '2026-01-02T10:00:00Z' },
+          { id: 2, name: 'Cy', profilePhotoUrl: '', acceptedAt: null },
+          { id: 3, name: 'Di', profilePhotoUrl: '', acceptedAt: '2026-01-03T10:00:00Z' },
+        ],
+      }),
+    );
+    await showProfile();
+    expect(await screen.findByText('Caretakers: 02')).toBeOnTheScreen();
+    expect(screen.getByText('Bo')).toBeOnTheScreen();
+    expect(screen.getByText('Di')).toBeOnTheScreen();
+    expect(screen.queryByText('Cy')).toBeNull();
+    // Di has no picture: the person icon stands in.
+    expect(screen.getByTestId('caretaker-avatar-1-photo-placeholder')).toBeOnTheScreen();
+  });
+
+  test('a caretaker whose picture fails to load shows the person icon', async () => {
+    patients.mockResolvedValue(reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: 'https://x.test/a.jpg', acceptedAt: 'x' }] }));
+    await showProfile();
+    const image = await screen.findByTestId('caretaker-avatar-0-photo-image');
+    await fireEvent(image, 'error');
+    expect(screen.getByTestId('caretaker-avatar-0-photo-placeholder')).toBeOnTheScreen();
+  });
+
+  test('a failed caretaker load shows the reply message at the top and 00', async () => {
+    patients.mockRejectedValue(httpError(500, { message: 'Database is down' }));
+    await showProfile();
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Database is down', position: 'top' }),
+    );
+    expect(screen.getByText('Caretakers: 00')).toBeOnTheScreen();
+  });
+});
+
+describe('navigation', () => {
+  test.each([
+    ['profile-row-notification', 'NotificationScreen', undefined],
+    ['profile-row-connect', 'BluetoothScreen', undefined],
+    ['profile-row-manage-account', 'ManageAccountScreen', undefined],
+    ['profile-add-caretaker', 'AddCareTakerScreen', { pageName: 'Caretaker' }],
+    ['profile-add-doctor', 'AddCareTakerScreen', { pageName: 'Doctor' }],
+    ['profile-link-privacy', 'PrivacyPolicyScreen', { pageName: 'PrivacyPolicy' }],
+    ['profile-link-terms', 'TermsOfUseScreen', { pageName: 'TermsOfUse' }],
+    ['profile-link-rate', 'RateUsScreen', { pageName: 'RateUs' }],
+    ['profile-link-share', 'ShareScreen', { pageName: 'Share' }],
+  ])('%s opens %s', async (testID, name, params) => {
+    await showProfile();
+    await fireEvent.press(screen.getByTestId(testID));
+    expect(navigations()).toEqual([{ name, params }]);
+  });
+
+  test('the back arrow goes back one step', async () => {
+    const navigation = resetNavigation('ProfileScreen');
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('picture upload', () => {
+  test('200: the new picture shows at once and is stored; the sheet closes', async () => {
+    await setItem(AUTH_TOKEN, 'token-123');
+    upload.mockResolvedValue(reply(200, { message: 'ok' }));
+    fakeImagePicker.answer({ kind: 'picked', uris: ['file:///picked.jpg'] });
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-gallery'));
+    await waitFor(() => expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///picked.jpg' }));
+    expect(upload).toHaveBeenCalledWith('file:///picked.jpg', 'token-123');
+    await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('file:///picked.jpg');
+    expect(toast).toHaveBeenCalledWith({
+      type: 'success',
+      title: 'Success',
+      message: 'Profile photo updated successfully',
+      position: 'bottom',
+    });
+    expect(screen.queryByTestId('select-image-modal')).toBeNull();
+  });
+
+  test('500 with a message: that message in the error toast; picture and stored address unchanged', async () => {
+    await setItem(AUTH_TOKEN, 'token-123');
+    await setItem(PROFILE_PHOTO_URL, 'https://example.test/old.jpg');
+    upload.mockRejectedValue(httpError(500, { message: 'Storage full' }));
+    fakeImagePicker.answer({ kind: 'picked', uris: ['file:///picked.jpg'] });
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-camera'));
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Storage full', position: 'bottom' }),
+    );
+    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://example.test/old.jpg' });
+    await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('https://example.test/old.jpg');
+    expect(screen.queryByTestId('select-image-modal')).toBeNull();
+  });
+
+  test('an HTTP failure without a message and a missing token give their own texts', async () => {
+    upload.mockRejectedValue(httpError(502, {}));
+    fakeImagePicker.answer({ kind: 'picked', uris: ['file:///a.jpg'] }, { kind: 'picked', uris: ['file:///b.jpg'] });
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-gallery'));
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(toast.mock.calls[0][0].message).toBe('Failed to update profile photo. Please try again.');
+    expect(upload).not.toHaveBeenCalled();
+
+    await setItem(AUTH_TOKEN, 'token-123');
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-gallery'));
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(2));
+    expect(toast.mock.calls[1][0].message).toBe('Failed to update profile photo');
+  });
+
+  test.each([
+    [{ kind: 'error', message: 'Camera unavailable' } as const, 'Camera unavailable'],
+    [{ kind: 'picked', uris: [] } as const, 'No image selected'],
+  ])('picker answer %j: alert and the sheet stays open', async (answer, message) => {
+    const { Alert } = jest.requireActual<typeof import('react-native')>('react-native');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    fakeImagePicker.answer(answer);
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-camera'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', message, undefined));
+    expect(screen.getByTestId('select-image-modal')).toBeOnTheScreen();
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  test('a cancelled pick changes nothing and the close button closes the sheet', async () => {
+    fakeImagePicker.answer({ kind: 'cancelled' });
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-gallery'));
+    expect(screen.getByTestId('select-image-modal')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('select-image-close'));
+    expect(screen.queryByTestId('select-image-modal')).toBeNull();
+  });
+});
+
+test('log out: token removed, LOGOUT_USER, toast; other keys stay', async () => {
+  await setItem(AUTH_TOKEN, 'token-123');
+  await setItem(USER_NAME, 'Ada');
+  const { store } = await showProfile();
+  await fireEvent.press(screen.getByTestId('profile-logout'));
+  await waitFor(() => expect(store.getState().auth.loggedIn).toBe(false));
+  await expect(getItem(AUTH_TOKEN)).resolves.toBeNull();
+  await expect(getItem(USER_NAME)).resolves.toBe('Ada');
+  expect(toast).toHaveBeenCalledWith({ type: 'success', title: 'Logged Out', message: 'You have been successfully logged out.' });
+  // The session gate takes over: the wrapped content gives way to the spinner.
+  expect(screen.getByTestId('auth-wrapper-spinner')).toBeOnTheScreen();
+});
+
+test('the content waits for a signed-in session', async () => {
+  await renderWithStore(<ProfileScreen />, {});
+  expect(screen.getByTestId('auth-wrapper-spinner')).toBeOnTheScreen();
+  expect(screen.queryByTestId('profile-screen')).toBeNull();
+});
+
+describe('clear box data', () => {
+  const box = () => fakeBox.peripheral;
+
+  test('no connected box: error toast at the top and the pairing screen opens', async () => {
+    await showProfile(withBox(null, null));
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    expect(toast).toHaveBeenCalledWith({
+      type: 'error',
+      title: 'Device Not Connected',
+      message: 'Please connect to your device first.',
+      position: 'top',
+    });
+    expect(navigations()).toEqual([{ name: 'BluetoothScreen', params: undefined }]);
+    expect(fakeBox.writes).toEqual([]);
+  });
+
+  test('a connected box without a box id: error toast, nothing sent', async () => {
+    fakeBox.pretendConnected();
+    await showProfile(withBox(box(), null));
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    expect(toastTitles()).toEqual(['Box ID Not Available']);
+    expect(fakeBox.writes).toEqual([]);
+    expect(navigations()).toEqual([]);
+  });
+
+  test('the box confirms within 10 s: "Command Sent", then success 100 ms after the answer, no timeout', async () => {
+    jest.useFakeTimers();
+    fakeBox.pretendConnected();
+    await showProfile(withBox(box(), '990011'));
+    const before = fakeBox.listenerCounts().value;
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await act(async () => {});
+    expect(fakeBox.commands).toEqual(['$boxid,990011;cleardata,delete;#']);
+    expect(fakeBox.writes[0].service).toBe('0000ffe0-0000-1000-8000-00805f9b34fb');
+    expect(fakeBox.writes[0].characteristic).toBe('0000ffe1-0000-1000-8000-00805f9b34fb');
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'info',
+      title: 'Command Sent',
+      message: 'Waiting for device confirmation...',
+      position: 'top',
+    });
+    await act(async () => jest.advanceTimersByTime(fakeBox.replyDelayMs));
+    expect(fakeBox.listenerCounts().value).toBe(before);
+    await act(async () => jest.advanceTimersByTime(99));
+    expect(toastTitles()).toEqual(['Command Sent']);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'success',
+      title: 'Data Deleted Successfully',
+      message: 'All data has been cleared from the device.',
+    });
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
+  });
+
+  test('a confirmation from another peripheral is ignored and the wait times out', async () => {
+    jest.useFakeTimers();
+    fakeBox.pretendConnected();
+    fakeBox.silence('cleardata');
+    await showProfile(withBox(box(), '990011'));
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await act(async () => {});
+    fakeBox.notify('$boxid,990011;cleardata,ok;#', { peripheralId: 'SOME-OTHER-PERIPHERAL' });
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(toastTitles()).toEqual(['Command Sent']);
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(toastTitles()).toEqual(['Command Sent', 'No Response from Device']);
+  });
+
+  test('no answer: "No Response from Device" 10 s after the write; a late answer is not noticed', async () => {
+    jest.useFakeTimers();
+    fakeBox.pretendConnected();
+    fakeBox.silence('cleardata');
+    await showProfile(withBox(box(), '990011'));
+    const before = fakeBox.listenerCounts().value;
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(9_999));
+    expect(toastTitles()).toEqual(['Command Sent']);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'error',
+      title: 'No Response from Device',
+      message: 'Please verify your device response to clear data.',
+      position: 'top',
+    });
+    expect(fakeBox.listenerCounts().value).toBe(before);
+    fakeBox.notify('$boxid,990011;cleardata,ok;#');
+    await act(async () => jest.advanceTimersByTime(1_000));
+    expect(toastTitles()).toEqual(['Command Sent', 'No Response from Device']);
+  });
+
+  test('a failed write: "Command Failed" and no wait', async () => {
+    jest.useFakeTimers();
+    fakeBox.pretendConnected();
+    fakeBox.failNextWrites(1);
+    await showProfile(withBox(box(), '990011'));
+    const before = fakeBox.listenerCounts().value;
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await act(async () => {});
+    expect(toastTitles()).toEqual(['Command Failed']);
+    expect(fakeBox.listenerCounts().value).toBe(before);
+    await act(async () => jest.advanceTimersByTime(11_000));
+    expect(toastTitles()).toEqual(['Command Failed']);
+  });
+});
