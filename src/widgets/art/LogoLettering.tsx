@@ -12,7 +12,7 @@ export function LogoLettering({ width = 160 }: LogoLetteringProps) {
   const height = Math.round((width * 48) / 200);
   return (
     <Svg width={width} height={height} viewBox="0 0 200 48" accessibilityLabel="Mediqor" testID="logo-lettering">
-      <SvgText x="100" y="37" fontSize="38" fontWeight="bold" textAnchor="middle" fill={BLACK}>
+      <SvgText x="100" y="37" fontSize="38" fontWeight="bold" fontFamily="sans-serif" textAnchor="middle" fill={BLACK}>
         <TSpan>Medi</TSpan>
         <TSpan fill={PRIMARY}>qor</TSpan>
       </SvgText>
