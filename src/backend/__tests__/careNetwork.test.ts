@@ -184,7 +184,7 @@ describe('invitePatient', () => {
     expect(listener.requests).toHaveLength(1);
   });
 
-  test.each([DEVICE_NAME, AUTH_TOKEN])('no stored %s: refused without a request', async (key) => {
+  test.each([DEVICE_NAME, AUTH_TOKEN] as const)('no stored %s: refused without a request', async (key) => {
     await setItem(key, '');
     await invitePatient('pat@example.com');
     expect(listener.requests).toEqual([]);
