@@ -1,8 +1,324 @@
-import { Placeholder } from '../app/Placeholder';
+import { Ionicons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { LineChart } from 'react-native-chart-kit';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder: replaced when this screen is built. */
-export function ReportDashboardScreen() {
-  return <Placeholder name="ReportDashboardScreen" />;
+import { MedicineFilter } from './MedicineFilter';
+import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type ReportFilter } from './statuses';
+import { TypeFilter } from './TypeFilter';
+import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
+import { getMedicinesByWeek } from '../backend/medicines';
+import { failureStatus, showVerificationRequiredToast } from '../home/backendFailure';
+import { logDebug, logError } from '../platform/log';
+import { addDays, formatWeekRange, formatYMD } from '../widgets/dates';
+import { Header } from '../widgets/Header';
+import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+
+export interface ReportDashboardScreenProps {
+  navigation: { goBack: () => void };
+}
+
+/** Room left under the content for the floating tab bar. */
+const TAB_BAR_ROOM = 110;
+
+/** The largest value drawn, so that the y axis can step by whole doses. */
+function yAxisSegments(series: { data: number[] }[]): number {
+  const max = Math.max(0, ...series.flatMap((s) => s.data));
+  return max >= 1 && max <= 10 ? Math.ceil(max) : max > 10 ? 5 : 1;
+}
+
+/**
+ * One week of dose adherence: a chart of the four statuses per day, the
+ * week's totals and one card per medicine, with week-by-week navigation and
+ * a filter by medicine and status. Every number is the backend's.
+ */
+export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps) {
+  const { width } = useWindowDimensions();
+  const [days, setDays] = useState<DayRecord[]>([]);
+  const [weekTotals, setWeekTotals] = useState<WeekTotals>({});
+  const [medicineStats, setMedicineStats] = useState<MedicineStat[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [weekOffset, setWeekOffset] = useState(0);
+  const [filter, setFilter] = useState<ReportFilter>({ selectedMedicines: [], selectedTypes: [] });
+  const [weekRange, setWeekRange] = useState({ start: '', end: '' });
+  const [showFilter, setShowFilter] = useState(false);
+
+  const fetchWeeklyData = useCallback(async (date?: string) => {
+    setLoading(true);
+    try {
+      const result = date === undefined ? await getMedicinesByWeek() : await getMedicinesByWeek(date);
+      if (result?.status === 200) {
+        const week = readWeekReport(result.data);
+        setDays(week.days);
+        setWeekTotals(week.totals);
+        setMedicineStats(week.medicineStats);
+        setWeekRange({ start: week.start, end: week.end });
+        if (week.medicineStats.length > 0) {
+          setFilter({
+            selectedMedicines: week.medicineStats.map((m) => m.name),
+            selectedTypes: [...STATUS_TITLES],
+          });
+        }
+      }
+    } catch (error) {
+      logError('Error fetching weekly data:', error);
+      if (failureStatus(error) === 403) showVerificationRequiredToast();
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // The current week loads when the screen is first shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchWeeklyData();
+  }, [fetchWeeklyData]);
+
+  const loadOffset = (offset: number) => {
+    setWeekOffset(offset);
+    void fetchWeeklyData(formatYMD(addDays(new Date(), offset * 7)));
+  };
+  const handlePrevious = () => loadOffset(weekOffset - 1);
+  const handleNext = () => {
+    if (weekOffset < 0) loadOffset(weekOffset + 1);
+  };
+  const handleThisWeek = () => {
+    setWeekOffset(0);
+    void fetchWeeklyData();
+  };
+  const handleToggleFilter = () => {
+    if (medicineStats.length === 0) {
+      logDebug('No medicine stats available');
+      return;
+    }
+    setShowFilter((shown) => !shown);
+  };
+
+  const { labels, series } = chartData(days, filter);
+  const nextEnabled = weekOffset < 0;
+  const weekLabel = weekRange.start !== '' && weekRange.end !== '' ? formatWeekRange(weekRange.start, weekRange.end) : null;
+  const shownMedicines = medicineStats.filter((m) => passes(filter.selectedMedicines, m.name));
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']} testID="report-dashboard-screen">
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Header title="Report" navigation={navigation} />
+
+        <View style={styles.toolbar}>
+          <Pressable
+            style={styles.filterToggle}
+            onPress={handleToggleFilter}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: showFilter }}
+            testID="filter-toggle"
+          >
+            <Ionicons name="filter" size={16} color={PRIMARY} />
+            <Text style={styles.filterToggleText}>{showFilter ? 'Hide Filter' : 'Show Filter'}</Text>
+          </Pressable>
+          <Ionicons name="chevron-forward" size={22} color={BLACK} />
+        </View>
+
+        <View style={styles.weekNav}>
+          <Pressable
+            style={[styles.navButton, styles.navActive]}
+            onPress={handlePrevious}
+            accessibilityRole="button"
+            accessibilityLabel="Previous week"
+            testID="week-previous"
+          >
+            <Ionicons name="chevron-back" size={20} color={WHITE} />
+          </Pressable>
+          <Pressable
+            style={[styles.thisWeek, weekOffset === 0 ? styles.navActive : styles.navIdle]}
+            onPress={handleThisWeek}
+            accessibilityRole="button"
+            accessibilityState={{ selected: weekOffset === 0 }}
+            testID="week-this"
+          >
+            <Text style={weekOffset === 0 ? styles.thisWeekTextActive : styles.thisWeekTextIdle}>This Week</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.navButton, nextEnabled ? styles.navActive : styles.navIdle]}
+            onPress={handleNext}
+            disabled={!nextEnabled}
+            accessibilityRole="button"
+            accessibilityLabel="Next week"
+            accessibilityState={{ disabled: !nextEnabled }}
+            testID="week-next"
+          >
+            <Ionicons name="chevron-forward" size={20} color={nextEnabled ? WHITE : BLACK} />
+          </Pressable>
+        </View>
+
+        {weekLabel ? (
+          <Text style={styles.weekLabel} testID="week-label">
+            {weekLabel}
+          </Text>
+        ) : null}
+
+        {showFilter && medicineStats.length > 0 ? (
+          <View style={styles.panel} testID="filter-panel">
+            <Text style={styles.panelTitle}>Filter Options</Text>
+            <Text style={styles.panelHeading}>Medicines</Text>
+            {medicineStats.map((m, i) => (
+              <MedicineFilter
+                key={`${m.name}-${i}`}
+                name={m.name}
+                isChecked={filter.selectedMedicines.includes(m.name)}
+                onToggle={() =>
+                  setFilter((f) => ({ ...f, selectedMedicines: toggled(f.selectedMedicines, m.name) }))
+                }
+              />
+            ))}
+            <Text style={styles.panelHeading}>Types</Text>
+            {STATUSES.map((s) => (
+              <TypeFilter
+                key={s.title}
+                info={s}
+                isChecked={filter.selectedTypes.includes(s.title)}
+                onToggle={() => setFilter((f) => ({ ...f, selectedTypes: toggled(f.selectedTypes, s.title) }))}
+              />
+            ))}
+          </View>
+        ) : null}
+
+        <View style={styles.chart} testID="week-chart">
+          <LineChart
+            data={{
+              labels,
+              datasets: series.map((s) => ({ data: s.data, color: () => s.color, strokeWidth: 3 })),
+            }}
+            width={Math.max(0, width - 20)}
+            height={220}
+            bezier
+            fromZero
+            segments={yAxisSegments(series)}
+            yAxisInterval={1}
+            chartConfig={{
+              backgroundColor: WHITE,
+              backgroundGradientFrom: WHITE,
+              backgroundGradientTo: WHITE,
+              decimalPlaces: 0,
+              color: () => BLACK,
+              labelColor: () => BLACK,
+              propsForDots: { r: '4', strokeWidth: '2', stroke: '#ffa726' },
+              propsForLabels: { fontSize: 12 },
+            }}
+          />
+        </View>
+
+        {'total' in weekTotals ? (
+          <View style={styles.totals} testID="week-totals">
+            {STATUSES.map((s) => {
+              const value = passes(filter.selectedTypes, s.title) ? (weekTotals[s.dayField] ?? 0) : 0;
+              return (
+                <View key={s.title} style={styles.totalItem}>
+                  <View style={[styles.totalDot, { backgroundColor: s.color }]} />
+                  <Text style={styles.totalText} testID={`week-total-${s.dayField}`}>{`${s.title}: ${value}`}</Text>
+                </View>
+              );
+            })}
+          </View>
+        ) : null}
+
+        {medicineStats.length > 0 ? (
+          <View testID="medicine-statistics">
+            <Text style={styles.statsHeading}>Medicine Statistics</Text>
+            <View style={styles.cards}>
+              {shownMedicines.map((m, i) => (
+                <View key={`${m.name}-${i}`} style={styles.card} testID={`medicine-stat-${m.name}`}>
+                  <Text style={styles.cardName}>{m.name}</Text>
+                  <View style={styles.cardLine}>
+                    <Text style={styles.cardTotalLabel}>Total:</Text>
+                    <Text style={styles.cardTotalValue}>{m.total_count ?? 0}</Text>
+                  </View>
+                  {STATUSES.map((s) => (
+                    <View key={s.title} style={styles.cardLine}>
+                      <Text style={{ color: s.color }}>{`${s.title}:`}</Text>
+                      <Text style={{ color: s.color }}>{m[s.medicineField] ?? 0}</Text>
+                    </View>
+                  ))}
+                </View>
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </ScrollView>
+
+      {loading ? (
+        <View style={styles.overlay} onStartShouldSetResponder={() => true} testID="dashboard-loading">
+          <ActivityIndicator size="large" color={PRIMARY} />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
 }
 
 export default ReportDashboardScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  scroll: { paddingBottom: TAB_BAR_ROOM },
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    marginTop: 8,
+  },
+  filterToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: PRIMARY,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  filterToggleText: { color: PRIMARY, fontSize: 14, fontWeight: '500' },
+  weekNav: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12, marginTop: 16 },
+  navButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  navActive: { backgroundColor: PRIMARY },
+  navIdle: { backgroundColor: GREY },
+  thisWeek: { paddingHorizontal: 20, height: 40, borderRadius: 20, justifyContent: 'center' },
+  thisWeekTextActive: { color: WHITE, fontWeight: '600' },
+  thisWeekTextIdle: { color: BLACK, fontWeight: '600' },
+  weekLabel: { textAlign: 'center', marginTop: 10, fontSize: 15, color: BLACK },
+  panel: { marginHorizontal: 20, marginTop: 14, padding: 14, borderRadius: 12, backgroundColor: '#F5F7FE' },
+  panelTitle: { fontSize: 17, fontWeight: '600', color: BLACK },
+  panelHeading: { fontSize: 15, fontWeight: '600', color: '#444', marginTop: 12 },
+  chart: { alignItems: 'center', marginTop: 16 },
+  totals: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 14, marginTop: 12, paddingHorizontal: 10 },
+  totalItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  totalDot: { width: 30, height: 30, borderRadius: 15 },
+  totalText: { fontSize: 14, color: BLACK },
+  statsHeading: { fontSize: 18, fontWeight: '600', color: BLACK, paddingHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, paddingHorizontal: 10 },
+  card: { minWidth: 140, padding: 12, borderRadius: 12, backgroundColor: '#F5F7FE', gap: 4 },
+  cardName: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 4 },
+  cardLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 16 },
+  cardTotalLabel: { color: '#666' },
+  cardTotalValue: { color: BLACK },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

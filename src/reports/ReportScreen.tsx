@@ -1,8 +1,205 @@
-import { Placeholder } from '../app/Placeholder';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder: replaced when this screen is built. */
-export function ReportScreen() {
-  return <Placeholder name="ReportScreen" />;
+import { ChartPicture } from './art/ChartPicture';
+import { navigateTo } from '../app/navigateTo';
+import { getMedicinesByDate } from '../backend/medicines';
+import { AuthWrapper } from '../home/AuthWrapper';
+import { failureStatus, showVerificationRequiredToast } from '../home/backendFailure';
+import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from '../home/doseGroups';
+import { MedicineCard } from '../home/MedicineCard';
+import type { DayStats, DoseEntry } from '../home/types';
+import { logError } from '../platform/log';
+import { daysInMonth, formatYMD, isSameLocalDay } from '../widgets/dates';
+import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+
+type Navigation = Parameters<typeof navigateTo>[0];
+
+export interface ReportScreenProps {
+  navigation: Navigation;
+}
+
+const ZERO_COUNTS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
+
+const COUNTERS: { key: keyof DayStats; label: string }[] = [
+  { key: 'total', label: 'Total' },
+  { key: 'taken', label: 'Taken' },
+  { key: 'missed', label: 'Missed' },
+  { key: 'snoozed', label: 'Snoozed' },
+  { key: 'left', label: 'Left' },
+];
+
+/** Room left under the content for the floating tab bar. */
+const TAB_BAR_ROOM = 110;
+
+/**
+ * One day of this month: the backend's counts by status, the way to the
+ * weekly dashboard, the month's day strip and the day's doses by part of day.
+ */
+export function ReportScreen({ navigation }: ReportScreenProps) {
+  const [entries, setEntries] = useState<DoseEntry[]>([]);
+  const [groups, setGroups] = useState<string[]>([]);
+  const [counters, setCounters] = useState<DayStats>(ZERO_COUNTS);
+  const [loading, setLoading] = useState(false);
+  const [selectedDay, setSelectedDay] = useState<Date>(() => new Date());
+  const selectedYMD = formatYMD(selectedDay);
+
+  const fetchData = useCallback(async (date: string) => {
+    setLoading(true);
+    try {
+      const result = await getMedicinesByDate(date);
+      if (result?.status === 200) {
+        const data = doseEntriesOf(result.data);
+        setEntries(data);
+        setCounters(dayStatsOf(result.data));
+        setGroups(timeOfDayGroups(data));
+      }
+    } catch (error) {
+      logError('Error fetching medicines:', error);
+      if (failureStatus(error) === 403) showVerificationRequiredToast();
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // Each chosen day (and the first show, for today) loads that day.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchData(selectedYMD);
+  }, [fetchData, selectedYMD]);
+
+  const sections = useMemo(() => groupDoses(entries, groups), [entries, groups]);
+
+  // The strip covers today's month, worked out on every drawing.
+  const today = new Date();
+  const monthDays = Array.from(
+    { length: daysInMonth(today) },
+    (_, i) => new Date(today.getFullYear(), today.getMonth(), i + 1),
+  );
+
+  return (
+    <AuthWrapper>
+      <SafeAreaView style={styles.root} edges={['top']} testID="report-screen">
+        <StatusBar style="dark" />
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <Text style={styles.title} accessibilityRole="header">
+            Report
+          </Text>
+
+          <Text style={styles.heading}>Today’s Report</Text>
+          <View style={styles.counters}>
+            {COUNTERS.map(({ key, label }) => (
+              <View key={key} style={styles.counter} testID={`report-counter-${key}`}>
+                <Text style={styles.counterValue}>{counters[key]}</Text>
+                <Text style={styles.counterLabel}>{label}</Text>
+              </View>
+            ))}
+          </View>
+
+          <Pressable
+            style={styles.dashboard}
+            onPress={() => navigateTo(navigation, 'ReportDashboardScreen')}
+            accessibilityRole="button"
+            accessibilityLabel="Check Dashboard"
+            testID="report-check-dashboard"
+          >
+            <View style={styles.dashboardText}>
+              <Text style={styles.dashboardTitle}>Check Dashboard</Text>
+              <Text style={styles.dashboardBody}>
+                Here you will find everything related to your active and past medicines.
+              </Text>
+            </View>
+            <ChartPicture size={64} />
+          </Pressable>
+
+          <Text style={styles.heading}>Check History</Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.strip}
+            testID="report-month-strip"
+          >
+            {monthDays.map((day) => {
+              const n = day.getDate();
+              const future = n > today.getDate();
+              const selected = isSameLocalDay(day, selectedDay);
+              return (
+                <Pressable
+                  key={n}
+                  disabled={future}
+                  onPress={() => setSelectedDay(day)}
+                  style={[styles.cell, future && styles.future]}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Day ${n}`}
+                  accessibilityState={{ selected, disabled: future }}
+                  testID={`report-day-${n}`}
+                >
+                  <Text style={styles.cellSmall}>{n}</Text>
+                  <View style={[styles.circle, selected ? styles.circleSelected : styles.circleOther]}>
+                    <Text style={selected ? styles.circleTextSelected : styles.circleText}>{n}</Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+
+          {loading ? (
+            <ActivityIndicator size="large" color={PRIMARY} style={styles.spinner} testID="report-loading" />
+          ) : (
+            <View testID="report-dose-list">
+              {sections.map((section) => (
+                <View key={section.timeOfDay}>
+                  <Text style={styles.sectionTitle} accessibilityRole="header">
+                    {section.title}
+                  </Text>
+                  {section.data.map((item, index) => (
+                    <MedicineCard key={item.id !== undefined ? `${item.id}-${index}` : index} item={item} />
+                  ))}
+                </View>
+              ))}
+            </View>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </AuthWrapper>
+  );
 }
 
 export default ReportScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  scroll: { paddingBottom: TAB_BAR_ROOM },
+  title: { fontSize: 22, fontWeight: '700', color: BLACK, paddingHorizontal: 20, paddingTop: 12 },
+  heading: { fontSize: 18, fontWeight: '600', color: BLACK, paddingHorizontal: 20, marginTop: 18, marginBottom: 8 },
+  counters: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20 },
+  counter: { alignItems: 'center', minWidth: 56 },
+  counterValue: { fontSize: 26, fontWeight: '700', color: PRIMARY },
+  counterLabel: { fontSize: 12, color: '#979797', marginTop: 2 },
+  dashboard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginTop: 18,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#F5F7FE',
+    gap: 12,
+  },
+  dashboardText: { flex: 1 },
+  dashboardTitle: { fontSize: 17, fontWeight: '600', color: BLACK },
+  dashboardBody: { fontSize: 13, color: '#666666', marginTop: 4 },
+  strip: { paddingHorizontal: 16, gap: 8 },
+  cell: { alignItems: 'center', gap: 4 },
+  future: { opacity: 0.5 },
+  cellSmall: { fontSize: 11, color: '#979797' },
+  circle: { width: 45, height: 45, borderRadius: 22.5, alignItems: 'center', justifyContent: 'center' },
+  circleSelected: { backgroundColor: '#6F8BEF' },
+  circleOther: { backgroundColor: '#F2F5FF' },
+  circleText: { color: BLACK, fontSize: 15, fontWeight: '500' },
+  circleTextSelected: { color: WHITE, fontSize: 15, fontWeight: '500' },
+  spinner: { marginTop: 30 },
+  sectionTitle: { fontSize: 18, fontWeight: '600', color: BLACK, marginHorizontal: 16, marginTop: 14, marginBottom: 4 },
+});
