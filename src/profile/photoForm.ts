@@ -1,7 +1,4 @@
-/** The profile photo's part: the image file, sent as a JPEG named "profile_photo.jpg". */
-export const PHOTO_FIELD = 'profile_photo';
-export const PHOTO_FILE_NAME = 'profile_photo.jpg';
-export const PHOTO_TYPE = 'image/jpeg';
+import { PHOTO_FIELD, PHOTO_FILE_NAME, PHOTO_TYPE } from './photoPart';
 
 /**
  * The upload form. On the phone, React Native reads the file from its local

@@ -1,6 +1,4 @@
-import { PHOTO_FIELD, PHOTO_FILE_NAME, PHOTO_TYPE } from './photoForm';
-
-export { PHOTO_FIELD, PHOTO_FILE_NAME, PHOTO_TYPE };
+import { PHOTO_FIELD, PHOTO_FILE_NAME, PHOTO_TYPE } from './photoPart';
 
 /**
  * The upload form in the browser: the picked image (a data: or blob: address)

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getPatients } from '../../backend/careNetwork';
 import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_NAME, USER_ROLE, getItem, setItem } from '../../backend/storage';
-import { fakeBox, resetFakeBle } from '../../platform/ble';
-import { fakeImagePicker } from '../../platform/imagePicker/fake';
+import { fakeBox, resetFakeBle } from '../../platform/ble/fakeBox';
+import { fakeImagePicker, type PickResult } from '../../platform/imagePicker/fake';
 import { showToast } from '../../platform/toast';
 import type { RootState } from '../../state';
 import { ProfileScreen } from '../ProfileScreen';
@@ -182,9 +182,9 @@ describe('picture upload', () => {
   });
 
   test.each([
-    [{ kind: 'error', message: 'Camera unavailable' } as const, 'Camera unavailable'],
-    [{ kind: 'picked', uris: [] } as const, 'No image selected'],
-  ])('picker answer %j: alert and the sheet stays open', async (answer, message) => {
+    [{ kind: 'error', message: 'Camera unavailable' }, 'Camera unavailable'],
+    [{ kind: 'picked', uris: [] }, 'No image selected'],
+  ] as [PickResult, string][])('picker answer %j: alert and the sheet stays open', async (answer, message) => {
     const { Alert } = jest.requireActual<typeof import('react-native')>('react-native');
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     fakeImagePicker.answer(answer);
