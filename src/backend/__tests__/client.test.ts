@@ -2,7 +2,7 @@ import type { AxiosError } from 'axios';
 
 import { NavigationService } from '../../app/NavigationService';
 import { store } from '../../state';
-import { api, authHeaders, buildUrl, shouldSkipAuthInterceptor } from '../client';
+import { api, authHeaders, buildUrl, installAuthInterceptor, shouldSkipAuthInterceptor } from '../client';
 import { BASE_URL } from '../constants';
 import { requestPasswordResetLink } from '../direct';
 import { getMedicinesByDate } from '../medicines';
@@ -103,6 +103,17 @@ describe('the 401 handler', () => {
     expect(dispatch).toHaveBeenCalledWith({ type: 'LOGOUT_USER' });
     expect(reset).toHaveBeenCalledWith([{ name: 'WelcomeScreen' }]);
     expect(store.getState().auth.loggedIn).toBe(false);
+  });
+
+  test('the handler is installed once: one 401 is handled once', async () => {
+    installAuthInterceptor();
+    installAuthInterceptor();
+    const reset = jest.spyOn(NavigationService, 'reset');
+    const dispatch = jest.spyOn(store, 'dispatch');
+    listener.on('GET', 'medicines/by-date', { status: 401 });
+    await getMedicinesByDate('2026-12-17').catch(() => undefined);
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(dispatch).toHaveBeenCalledTimes(1);
   });
 
   test('two 401s at once both end the session', async () => {
