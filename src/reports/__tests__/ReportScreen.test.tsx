@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
+
+import { REPORT_STACK_ROUTES } from '../../app/routes';
+import { getMedicinesByDate } from '../../backend/medicines';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../home/__fixtures__/render';
+import type { DoseEntry } from '../../home/types';
+import { ReportScreen } from '../ReportScreen';
+
+jest.mock('../../backend/medicines', () => ({ getMedicinesByDate: jest.fn() }));
+
+const byDate = getMedicinesByDate as jest.Mock;
+
+const dose = (timeOfDay: string, time: string, medicine: string): DoseEntry => ({
+  toBeTakenAt: { timeOfDay, time },
+  medicine,
+  dosage: '5ml',
+  type: 'liquid',
+  status: 'missed',
+});
+
+const reply = (data: DoseEntry[], stats: Record<string, number> = { total: 3, taken: 1, missed: 1, snoozed: 0, left: 1 }) => ({
+  status: 200,
+  data: { data, stats },
+});
+
+async function showReport() {
+  const navigation = fakeNavigation(REPORT_STACK_ROUTES);
+  const utils = await renderWithStore(<ReportScreen navigation={navigation} />);
+  await act(async () => {});
+  return { ...utils, navigation };
+}
+
+const counters = () =>
+  ['total', 'taken', 'missed', 'snoozed', 'left'].map((k) => screen.getByTestId(`report-counter-${k}`).props.children[0].props.children);
+const headings = () =>
+  screen
+    .getAllByRole('header')
+    .map((h) => h.props.children)
+    .filter((t) => t !== 'Report');
+const cell = (n: number) => screen.getByTestId(`report-day-${n}`);
+
+beforeEach(() => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  byDate.mockResolvedValue(reply([]));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ReportScreen', () => {
+  test("shows the backend's counters and groups evening, morning, evening into two sections", async () => {
+    byDate.mockResolvedValue(reply([dose('evening', '19:00', 'E1'), dose('morning', '07:30', 'M1'), dose('evening', '21:00', 'E2')]));
+    await showReport();
+    expect(screen.getByText('Today’s Report')).toBeTruthy();
+    expect(counters()).toEqual([3, 1, 1, 0, 1]);
+    expect(headings()).toEqual(['Evening 19:00', 'Morning 07:30']);
+    expect(screen.getAllByTestId('medicine-card').map((c) => c.props.accessibilityLabel.split(',')[0])).toEqual([
+      'E1 5ml liquid',
+      'E2 5ml liquid',
+      'M1 5ml liquid',
+    ]);
+  });
+
+  test('a day without doses shows the counters and an empty list, no picture', async () => {
+    byDate.mockResolvedValue(reply([], { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 }));
+    await showReport();
+    expect(counters()).toEqual([0, 0, 0, 0, 0]);
+    expect(screen.queryAllByTestId('medicine-card')).toHaveLength(0);
+    expect(screen.queryByTestId('nothing-image')).toBeNull();
+  });
+
+  test.each([
+    ['the 31st', new Date(2026, 11, 31, 12, 0), 31, []],
+    ['the 1st', new Date(2026, 1, 1, 12, 0), 28, Array.from({ length: 27 }, (_, i) => i + 2)],
+  ])('on %s the strip has the month and the right cells disabled', async (_n, now, cells, disabled) => {
+    setToday(now);
+    await showReport();
+    expect(screen.getAllByTestId(/^report-day-/)).toHaveLength(cells);
+    const off = screen
+      .getAllByTestId(/^report-day-/)
+      .filter((c) => c.props.accessibilityState.disabled)
+      .map((c) => Number(c.props.testID.replace('report-day-', '')));
+    expect(off).toEqual(disabled);
+  });
+
+  test('choosing an earlier day loads its local date; future days cannot be chosen', async () => {
+    const originalTZ = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      // late evening west of UTC: the UTC day is already the next one
+      setToday(new Date(2026, 11, 10, 23, 30));
+      await showReport();
+      expect(byDate).toHaveBeenLastCalledWith('2026-12-10');
+      expect(cell(10).props.accessibilityState.selected).toBe(true);
+      await fireEvent.press(cell(3));
+      await act(async () => {});
+      expect(byDate).toHaveBeenLastCalledWith('2026-12-03');
+      expect(cell(3).props.accessibilityState.selected).toBe(true);
+      await fireEvent.press(cell(11));
+      await act(async () => {});
+      expect(byDate).toHaveBeenCalledTimes(2);
+    } finally {
+      process.env.TZ = originalTZ;
+    }
+  });
+
+  test.each([
+    [403, 1],
+    [500, 0],
+  ])('a failed day (%i) keeps what was shown and shows %i toast(s)', async (status, toasts) => {
+    setToday(new Date(2026, 11, 10, 12, 0));
+    byDate.mockResolvedValueOnce(reply([dose('morning', '08:00', 'Kept')]));
+    await showReport();
+    byDate.mockRejectedValueOnce(httpFailure({ status }));
+    await fireEvent.press(cell(2));
+    await act(async () => {});
+    expect(Toast.show).toHaveBeenCalledTimes(toasts);
+    if (toasts) {
+      expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Verification Required', position: 'top' }));
+    }
+    expect(counters()).toEqual([3, 1, 1, 0, 1]);
+    expect(headings()).toEqual(['Morning 08:00']);
+  });
+
+  test('"Check Dashboard" opens the dashboard without parameters', async () => {
+    const { navigation } = await showReport();
+    await fireEvent.press(screen.getByTestId('report-check-dashboard'));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ payload: expect.objectContaining({ name: 'ReportDashboardScreen', params: undefined }) }),
+    );
+  });
+});
