@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global __dirname */
 // Installs the dependencies with `npm ci` when node_modules is missing or
 // older than the lock file, so that a fresh clone can run `npm test` and
 // `npm run demo` directly.

@@ -53,16 +53,15 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loggedIn]);
 
+  let branch;
   if (loading) {
-    return (
+    branch = (
       <View style={styles.blank} testID="gate-loading">
         <StatusBar barStyle="dark-content" backgroundColor={WHITE} />
       </View>
     );
-  }
-
-  if (hasStoredSession || loggedIn) {
-    return (
+  } else if (hasStoredSession || loggedIn) {
+    branch = (
       <View style={styles.fill} testID="main-branch">
         <StatusBar
           barStyle="dark-content"
@@ -73,18 +72,24 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
         <NavigationContainer ref={navigationRef}>
           <MainTabs />
         </NavigationContainer>
-        <Toast />
-        <AlertHost />
+      </View>
+    );
+  } else {
+    branch = (
+      <View style={styles.fill} testID="onboarding-branch">
+        <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
+        <NavigationContainer ref={navigationRef}>
+          <WelcomeStack />
+        </NavigationContainer>
       </View>
     );
   }
 
+  // One toast host and one dialog host above whichever branch shows, so that
+  // a toast raised just before a branch switch (e.g. "Logged Out") stays.
   return (
-    <View style={styles.fill} testID="onboarding-branch">
-      <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
-      <NavigationContainer ref={navigationRef}>
-        <WelcomeStack />
-      </NavigationContainer>
+    <View style={styles.fill}>
+      {branch}
       <Toast />
       <AlertHost />
     </View>

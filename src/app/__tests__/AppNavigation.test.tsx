@@ -161,4 +161,22 @@ describe('session gate', () => {
     });
     expect(screen.getByText('Sign-in failed')).toBeTruthy();
   });
+
+  test('a toast raised just before log-out is still shown after the switch to the onboarding branch', async () => {
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    await act(async () => {
+      store.dispatch({ type: 'LOGIN_USER', payload: {} });
+    });
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    await act(async () => {
+      Toast.show({ type: 'success', text1: 'Logged Out' });
+      store.dispatch({ type: 'LOGOUT_USER' });
+    });
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(screen.getByText('Logged Out')).toBeTruthy();
+  });
 });
