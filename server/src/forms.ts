@@ -28,14 +28,20 @@ function scalar(value: unknown): string | undefined {
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: [], files: [] };
   if (request.isMultipart()) {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
-      } else {
-        const text = scalar(part.value);
-        if (text !== undefined) form.fields.push([part.fieldname, text]);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+        } else {
+          const text = scalar(part.value);
+          if (text !== undefined) form.fields.push([part.fieldname, text]);
+        }
       }
+    } catch (err) {
+      // Limits (413) keep their status; a body the form parser cannot read is the sender's fault.
+      if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err;
+      throw badRequest('The multipart form could not be read.');
     }
     return form;
   }

@@ -70,6 +70,11 @@ describe('uploads and bad input', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'a@b.cd', password: 'x'.repeat(2 * 1024 * 1024) }),
       }),
+      await fetch(`${s.base}users/update-box-id`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=xyz', Authorization: `Bearer ${token}` },
+        body: '--xyz\r\nContent-Disposition: form-data; name="box_id"\r\n\r\n12',
+      }),
       await fetch(`${s.base}no/such/thing`),
       await fetch(`${s.base}doctors/abc`, { headers: { Authorization: `Bearer ${token}` } }),
     ];
@@ -81,7 +86,7 @@ describe('uploads and bad input', () => {
       assert.equal(typeof (JSON.parse(text) as { message: unknown }).message, 'string');
       assert.ok(!/\bat .+:\d+:\d+/.test(text), text);
     }
-    assert.deepEqual(statuses, [400, 415, 400, 413, 404, 400]);
+    assert.deepEqual(statuses, [400, 415, 400, 413, 400, 404, 400]);
   });
 
   test('CORS answers the Expo dev server', async () => {
