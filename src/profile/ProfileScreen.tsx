@@ -129,9 +129,8 @@ export function ProfileScreen() {
 
   const handleImageSelect = async (uri: string) => {
     try {
-      const token = await getItem(AUTH_TOKEN);
-      if (!token) throw new Error('No session token stored');
-      const reply = await uploadProfilePhoto(uri, token);
+      if (!(await getItem(AUTH_TOKEN))) throw new Error('No session token stored');
+      const reply = await uploadProfilePhoto(uri);
       if (reply.status === 200) {
         setPicture(uri);
         setPictureFailed(false);

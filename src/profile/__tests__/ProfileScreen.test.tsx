@@ -137,7 +137,7 @@ describe('picture upload', () => {
     await fireEvent.press(screen.getByTestId('profile-camera-badge'));
     await fireEvent.press(screen.getByTestId('select-image-gallery'));
     await waitFor(() => expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///picked.jpg' }));
-    expect(upload).toHaveBeenCalledWith('file:///picked.jpg', 'token-123');
+    expect(upload).toHaveBeenCalledWith('file:///picked.jpg');
     await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('file:///picked.jpg');
     expect(toast).toHaveBeenCalledWith({
       type: 'success',

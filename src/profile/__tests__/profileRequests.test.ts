@@ -32,8 +32,9 @@ afterEach(() => {
 });
 
 test('photo upload: POST user/profile-photo, bearer and JSON accept, one file part profile_photo (image/jpeg, profile_photo.jpg)', async () => {
+  await setItem(AUTH_TOKEN, 'tok-1');
   listener.on('POST', 'user/profile-photo', { status: 200, body: { message: 'ok' } });
-  const reply = await uploadProfilePhoto('blob:http://localhost/picked', 'tok-1');
+  const reply = await uploadProfilePhoto('blob:http://localhost/picked');
   expect(reply.status).toBe(200);
   expect(global.fetch).toHaveBeenCalledWith('blob:http://localhost/picked');
   const [request] = listener.requests;
