@@ -53,7 +53,8 @@ export function AlertHost() {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="app-alert">
+        {/* One dialog element per alert: the next alert of a queue is a new dialog, not a reused one. */}
+        <View key={current.key} style={styles.dialog} accessibilityRole="alert" testID="app-alert">
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
