@@ -124,6 +124,11 @@ export function failureStatus(error: unknown): number | undefined {
   return isAxiosFailure(error) ? error.response?.status : undefined;
 }
 
+/** True when the failure carries no HTTP answer at all (or is the client's "Network Error"). */
+export function isConnectionFailure(error: unknown): boolean {
+  return !isAxiosFailure(error) || error.message === 'Network Error' || !error.response;
+}
+
 /** The `message` text of a failure's reply body, when it has a non-empty one. */
 export function failureMessage(error: unknown): string | undefined {
   if (!isAxiosFailure(error)) return undefined;

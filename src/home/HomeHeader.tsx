@@ -3,8 +3,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InviteIcon } from './art/InviteIcon';
-import { failureStatus, showVerificationRequiredToast } from './backendFailure';
+import { showVerificationRequiredToast } from './backendFailure';
 import { InvitePatientSheet } from './InvitePatientSheet';
+import { failureStatus } from '../backend/client';
 import { getMedicinesLeft } from '../backend/medicines';
 import { getItem, USER_NAME } from '../backend/storage';
 import { logError } from '../platform/log';

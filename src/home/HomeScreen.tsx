@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AuthWrapper } from './AuthWrapper';
-import { failureStatus, isConnectionFailure, showVerificationRequiredToast } from './backendFailure';
+import { showVerificationRequiredToast } from './backendFailure';
 import { DateSelector } from './DateSelector';
 import { doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import { HomeHeader } from './HomeHeader';
@@ -13,6 +13,7 @@ import { MedicineCard } from './MedicineCard';
 import { NothingImage } from './NothingImage';
 import type { DoseEntry } from './types';
 import { navigateTo } from '../app/navigateTo';
+import { failureStatus, isConnectionFailure } from '../backend/client';
 import { getMedicinesByDate } from '../backend/medicines';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';

@@ -5,9 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChartPicture } from './art/ChartPicture';
 import { navigateTo } from '../app/navigateTo';
+import { failureStatus } from '../backend/client';
 import { getMedicinesByDate } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
-import { failureStatus, showVerificationRequiredToast } from '../home/backendFailure';
+import { showVerificationRequiredToast } from '../home/backendFailure';
 import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from '../home/doseGroups';
 import { MedicineCard } from '../home/MedicineCard';
 import type { DayStats, DoseEntry } from '../home/types';
