@@ -4,9 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
-import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { MainButton } from './MainButton';
 import { SearchField } from './SearchField';
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../app/navigateTo';
@@ -222,23 +223,13 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           </View>
         </ScrollView>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
+        <MainButton
+          label="Continue"
+          busy={busy}
+          busyLabel="Checking Medicine..."
           testID="medicine-continue"
-          disabled={busy}
           onPress={() => void handleAdd()}
-          style={[styles.button, busy && styles.buttonBusy]}
-        >
-          {busy ? (
-            <View style={styles.busyRow}>
-              <ActivityIndicator size="small" color={WHITE} />
-              <Text style={styles.buttonText}>Checking Medicine...</Text>
-            </View>
-          ) : (
-            <Text style={styles.buttonText}>Continue</Text>
-          )}
-        </Pressable>
+        />
 
         <Modal transparent animationType="slide" visible={listShown} onRequestClose={closeList}>
           <View style={styles.backdrop}>
@@ -298,16 +289,6 @@ const styles = StyleSheet.create({
   },
   tileSelected: { borderColor: PRIMARY },
   tileLabel: { fontSize: 14, color: BLACK },
-  button: {
-    marginHorizontal: 20,
-    marginBottom: 24,
-    borderRadius: 999,
-    backgroundColor: PRIMARY,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
-  buttonBusy: { backgroundColor: '#CCCCCC' },
-  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MainButton } from './MainButton';
 import { QuantityStepper } from './QuantityStepper';
 import { SearchField } from './SearchField';
 import { navigateTo } from '../app/navigateTo';
@@ -87,9 +88,7 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
           <Text style={styles.small}>20</Text>
         </View>
       </ScrollView>
-      <Pressable accessibilityRole="button" testID="dose-continue" onPress={handleContinue} style={styles.button}>
-        <Text style={styles.buttonText}>Continue</Text>
-      </Pressable>
+      <MainButton label="Continue" testID="dose-continue" onPress={handleContinue} />
     </View>
   );
 }
@@ -108,13 +107,4 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   small: { fontSize: 12, color: '#555' },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: {
-    marginHorizontal: 20,
-    marginBottom: 24,
-    borderRadius: 999,
-    backgroundColor: PRIMARY,
-    paddingVertical: 16,
-    alignItems: 'center',
-  },
-  buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });
