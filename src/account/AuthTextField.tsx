@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { BLACK, ERROR, GREY } from '../widgets/palette';
+import { FieldFrame, fieldInputStyle } from '../widgets/FieldFrame';
+import { BLACK } from '../widgets/palette';
 
 export interface AuthTextFieldProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -30,44 +31,25 @@ export function AuthTextField({
   testID,
 }: AuthTextFieldProps) {
   return (
-    <View style={styles.root}>
-      <View style={styles.row}>
-        <MaterialIcons name={icon} size={20} color={BLACK} style={styles.icon} />
-        <TextInput
-          style={styles.input}
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={placeholder}
-          accessibilityLabel={placeholder}
-          keyboardType="default"
-          autoComplete={autoComplete}
-          autoCapitalize={autoComplete === 'name' ? 'words' : 'none'}
-          autoCorrect={false}
-          secureTextEntry={secureTextEntry}
-          testID={testID}
-        />
-      </View>
-      {touched && error ? (
-        <Text style={styles.error} testID={`${testID}-error`}>
-          {error}
-        </Text>
-      ) : null}
-    </View>
+    <FieldFrame message={touched ? error : undefined} messageTestID={`${testID}-error`}>
+      <MaterialIcons name={icon} size={20} color={BLACK} style={styles.icon} />
+      <TextInput
+        style={fieldInputStyle}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        keyboardType="default"
+        autoComplete={autoComplete}
+        autoCapitalize={autoComplete === 'name' ? 'words' : 'none'}
+        autoCorrect={false}
+        secureTextEntry={secureTextEntry}
+        testID={testID}
+      />
+    </FieldFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { marginBottom: 14 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: GREY,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
   icon: { marginRight: 10 },
-  input: { flex: 1, fontSize: 15, color: BLACK, paddingVertical: 10 },
-  error: { color: ERROR, fontSize: 12, marginTop: 4 },
 });
