@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
+import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { FieldFrame, fieldInputStyle } from '../widgets/FieldFrame';
@@ -47,6 +48,27 @@ export function AuthTextField({
         testID={testID}
       />
     </FieldFrame>
+  );
+}
+
+export type AuthFormFieldProps<Values extends FieldValues> = Omit<
+  AuthTextFieldProps,
+  'value' | 'onChangeText' | 'error'
+> & {
+  control: Control<Values>;
+  name: FieldPathByValue<Values, string>;
+};
+
+/** An AuthTextField bound to a text field of a react-hook-form form, with that field's message. */
+export function AuthFormField<Values extends FieldValues>({ control, name, ...field }: AuthFormFieldProps<Values>) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field: { value, onChange }, fieldState: { error } }) => (
+        <AuthTextField {...field} value={value as string} onChangeText={onChange} error={error?.message} />
+      )}
+    />
   );
 }
 

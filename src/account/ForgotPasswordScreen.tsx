@@ -1,13 +1,13 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { AuthTextField } from './AuthTextField';
-import { emailField } from './validation';
+import { AuthFormField } from './AuthTextField';
+import { emailField } from '../widgets/validation';
 import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
@@ -23,7 +23,7 @@ export function ForgotPasswordScreen() {
   const {
     control,
     handleSubmit: submitWith,
-    formState: { errors, isSubmitted },
+    formState: { isSubmitted },
   } = useForm<ForgotPasswordValues>({
     resolver: zodResolver(forgotPasswordSchema),
     mode: 'onSubmit',
@@ -45,21 +45,14 @@ export function ForgotPasswordScreen() {
       <Text style={styles.hint}>
         Don’t worry! It happens. Please enter the email address associated with your account
       </Text>
-      <Controller
+      <AuthFormField
         control={control}
         name="email"
-        render={({ field: { value, onChange } }) => (
-          <AuthTextField
-            icon="email"
-            placeholder="Enter Your Email"
-            value={value}
-            onChangeText={onChange}
-            autoComplete="email"
-            touched={isSubmitted}
-            error={errors.email?.message}
-            testID="forgot-email"
-          />
-        )}
+        icon="email"
+        placeholder="Enter Your Email"
+        autoComplete="email"
+        touched={isSubmitted}
+        testID="forgot-email"
       />
       <AuthButton
         label="Send OTP"

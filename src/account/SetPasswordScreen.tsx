@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { requiredField } from './validation';
+import { requiredField } from '../widgets/validation';
 import { Password } from '../widgets/Password';
 import { BLACK } from '../widgets/palette';
 

@@ -1,16 +1,16 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { z } from 'zod';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { AuthTextField } from './AuthTextField';
+import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
-import { emailField, requiredField } from './validation';
+import { emailField, requiredField } from '../widgets/validation';
 import { navigateTo } from '../app/navigateTo';
 import { loginUser } from '../backend/account';
 import { config } from '../config';
@@ -52,7 +52,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
   const {
     control,
     handleSubmit: submitWith,
-    formState: { errors, isSubmitted },
+    formState: { isSubmitted },
   } = useForm<SignInValues>({
     resolver: zodResolver(signInSchema),
     mode: 'onSubmit',
@@ -101,38 +101,24 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <Text style={styles.title} accessibilityRole="header">
         Sign In
       </Text>
-      <Controller
+      <AuthFormField
         control={control}
         name="email"
-        render={({ field: { value, onChange } }) => (
-          <AuthTextField
-            icon="email"
-            placeholder="Enter Your Email"
-            value={value}
-            onChangeText={onChange}
-            autoComplete="email"
-            touched={isSubmitted}
-            error={errors.email?.message}
-            testID="signin-email"
-          />
-        )}
+        icon="email"
+        placeholder="Enter Your Email"
+        autoComplete="email"
+        touched={isSubmitted}
+        testID="signin-email"
       />
-      <Controller
+      <AuthFormField
         control={control}
         name="password"
-        render={({ field: { value, onChange } }) => (
-          <AuthTextField
-            icon="lock"
-            placeholder="Enter Your password"
-            value={value}
-            onChangeText={onChange}
-            autoComplete="password"
-            secureTextEntry
-            touched={isSubmitted}
-            error={errors.password?.message}
-            testID="signin-password"
-          />
-        )}
+        icon="lock"
+        placeholder="Enter Your password"
+        autoComplete="password"
+        secureTextEntry
+        touched={isSubmitted}
+        testID="signin-password"
       />
       <Pressable
         accessibilityRole="button"

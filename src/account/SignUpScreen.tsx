@@ -1,16 +1,16 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { AuthTextField } from './AuthTextField';
+import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
-import { emailField, requiredField } from './validation';
+import { emailField, requiredField } from '../widgets/validation';
 import { navigateTo } from '../app/navigateTo';
 import { signupUser } from '../backend/account';
 import { getDeviceBrand } from '../platform/device';
@@ -36,7 +36,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
   const {
     control,
     handleSubmit: submitWith,
-    formState: { errors, isSubmitted },
+    formState: { isSubmitted },
   } = useForm<SignUpValues>({
     resolver: zodResolver(signUpSchema),
     mode: 'onSubmit',
@@ -66,54 +66,33 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <Text style={styles.title} accessibilityRole="header">
         Sign Up
       </Text>
-      <Controller
+      <AuthFormField
         control={control}
         name="name"
-        render={({ field: { value, onChange } }) => (
-          <AuthTextField
-            icon="person"
-            placeholder="Enter Your Name"
-            value={value}
-            onChangeText={onChange}
-            autoComplete="name"
-            touched={isSubmitted}
-            error={errors.name?.message}
-            testID="signup-name"
-          />
-        )}
+        icon="person"
+        placeholder="Enter Your Name"
+        autoComplete="name"
+        touched={isSubmitted}
+        testID="signup-name"
       />
-      <Controller
+      <AuthFormField
         control={control}
         name="email"
-        render={({ field: { value, onChange } }) => (
-          <AuthTextField
-            icon="email"
-            placeholder="Enter Your Email"
-            value={value}
-            onChangeText={onChange}
-            autoComplete="email"
-            touched={isSubmitted}
-            error={errors.email?.message}
-            testID="signup-email"
-          />
-        )}
+        icon="email"
+        placeholder="Enter Your Email"
+        autoComplete="email"
+        touched={isSubmitted}
+        testID="signup-email"
       />
-      <Controller
+      <AuthFormField
         control={control}
         name="password"
-        render={({ field: { value, onChange } }) => (
-          <AuthTextField
-            icon="lock"
-            placeholder="Enter Your password"
-            value={value}
-            onChangeText={onChange}
-            autoComplete="password"
-            secureTextEntry
-            touched={isSubmitted}
-            error={errors.password?.message}
-            testID="signup-password"
-          />
-        )}
+        icon="lock"
+        placeholder="Enter Your password"
+        autoComplete="password"
+        secureTextEntry
+        touched={isSubmitted}
+        testID="signup-password"
       />
       <View style={styles.terms}>
         <Checkbox

@@ -7,10 +7,11 @@ import { FormField } from './FormField';
 import { invitePatient } from '../backend/careNetwork';
 import { logDebug } from '../platform/log';
 import { PRIMARY, WHITE } from '../widgets/palette';
+import { emailField, requiredField } from '../widgets/validation';
 
 export const addFormSchema = z.object({
-  name: z.string().min(1, 'Name is required'),
-  email: z.string().min(1, 'Email is required').pipe(z.email('Invalid email')),
+  name: requiredField('Name is required'),
+  email: emailField,
 });
 
 export type AddFormValues = z.infer<typeof addFormSchema>;

@@ -11,9 +11,10 @@ import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { requiredField } from '../widgets/validation';
 
 export const accountSchema = z.object({
-  name: z.string().min(1, 'Name is required'),
+  name: requiredField('Name is required'),
   phone: z
     .string()
     .min(1, 'Phone is required')
