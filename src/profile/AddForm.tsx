@@ -1,9 +1,9 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
-import { FormField } from './FormField';
+import { FormFieldController } from './FormField';
 import { invitePatient } from '../backend/careNetwork';
 import { logDebug } from '../platform/log';
 import { PRIMARY, WHITE } from '../widgets/palette';
@@ -26,11 +26,7 @@ export interface AddFormProps {
  * nothing yet. The form keeps its values afterwards.
  */
 export function AddForm({ pageName }: AddFormProps) {
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<AddFormValues>({
+  const { control, handleSubmit } = useForm<AddFormValues>({
     resolver: zodResolver(addFormSchema),
     mode: 'onTouched',
     defaultValues: { name: '', email: '' },
@@ -47,39 +43,23 @@ export function AddForm({ pageName }: AddFormProps) {
 
   return (
     <View style={styles.root} testID="add-form">
-      <Controller
+      <FormFieldController
         control={control}
         name="name"
-        render={({ field: { value, onChange, onBlur } }) => (
-          <FormField
-            icon="person-outline"
-            placeholder="Enter Your Name"
-            autoComplete="name"
-            value={value}
-            onChangeText={onChange}
-            onBlur={onBlur}
-            error={errors.name?.message}
-            accessibilityLabel="Name"
-            testID="add-form-name"
-          />
-        )}
+        icon="person-outline"
+        placeholder="Enter Your Name"
+        autoComplete="name"
+        accessibilityLabel="Name"
+        testID="add-form-name"
       />
-      <Controller
+      <FormFieldController
         control={control}
         name="email"
-        render={({ field: { value, onChange, onBlur } }) => (
-          <FormField
-            icon="mail-outline"
-            placeholder="Enter Your Email"
-            autoComplete="email"
-            value={value}
-            onChangeText={onChange}
-            onBlur={onBlur}
-            error={errors.email?.message}
-            accessibilityLabel="Email"
-            testID="add-form-email"
-          />
-        )}
+        icon="mail-outline"
+        placeholder="Enter Your Email"
+        autoComplete="email"
+        accessibilityLabel="Email"
+        testID="add-form-email"
       />
       <Pressable
         accessibilityRole="button"

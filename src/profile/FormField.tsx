@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
+import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { BLACK, ERROR, GREY } from '../widgets/palette';
@@ -53,6 +54,31 @@ export function FormField({
         </Text>
       ) : null}
     </View>
+  );
+}
+
+export type FormFieldControllerProps<Values extends FieldValues> = Omit<
+  FormFieldProps,
+  'value' | 'onChangeText' | 'onBlur' | 'error'
+> & {
+  control: Control<Values>;
+  name: FieldPathByValue<Values, string>;
+};
+
+/** A FormField bound to a text field of a react-hook-form form, with that field's message. */
+export function FormFieldController<Values extends FieldValues>({
+  control,
+  name,
+  ...field
+}: FormFieldControllerProps<Values>) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field: { value, onChange, onBlur }, fieldState: { error } }) => (
+        <FormField {...field} value={value as string} onChangeText={onChange} onBlur={onBlur} error={error?.message} />
+      )}
+    />
   );
 }
 

@@ -1,10 +1,10 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useNavigation } from '@react-navigation/native';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
-import { FormField } from './FormField';
+import { FormFieldController } from './FormField';
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
@@ -28,11 +28,7 @@ export type AccountValues = z.infer<typeof accountSchema>;
 /** Changes the name and phone number kept by the backend, and sends a password-reset link. */
 export function ManageAccountScreen() {
   const navigation = useNavigation();
-  const {
-    control,
-    handleSubmit,
-    formState: { errors },
-  } = useForm<AccountValues>({
+  const { control, handleSubmit } = useForm<AccountValues>({
     resolver: zodResolver(accountSchema),
     // Messages appear after the first press of "Update", then follow every change.
     mode: 'onSubmit',
@@ -74,41 +70,25 @@ export function ManageAccountScreen() {
       <Header title="Manage Your Account" navigation={navigation} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Name</Text>
-        <Controller
+        <FormFieldController
           control={control}
           name="name"
-          render={({ field: { value, onChange, onBlur } }) => (
-            <FormField
-              icon="person-outline"
-              placeholder="Enter Your Name"
-              autoComplete="name"
-              value={value}
-              onChangeText={onChange}
-              onBlur={onBlur}
-              error={errors.name?.message}
-              accessibilityLabel="Name"
-              testID="manage-account-name"
-            />
-          )}
+          icon="person-outline"
+          placeholder="Enter Your Name"
+          autoComplete="name"
+          accessibilityLabel="Name"
+          testID="manage-account-name"
         />
         <Text style={styles.label}>Phone</Text>
-        <Controller
+        <FormFieldController
           control={control}
           name="phone"
-          render={({ field: { value, onChange, onBlur } }) => (
-            <FormField
-              icon="call-outline"
-              placeholder="Enter Your Mobile Number"
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              value={value}
-              onChangeText={onChange}
-              onBlur={onBlur}
-              error={errors.phone?.message}
-              accessibilityLabel="Phone"
-              testID="manage-account-phone"
-            />
-          )}
+          icon="call-outline"
+          placeholder="Enter Your Mobile Number"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          accessibilityLabel="Phone"
+          testID="manage-account-phone"
         />
         <Pressable
           accessibilityRole="button"
