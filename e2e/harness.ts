@@ -29,7 +29,7 @@ function newestSourceMtime(): number {
       newest = st.mtimeMs;
     }
   };
-  for (const p of ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'package-lock.json']) {
+  for (const p of ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'package-lock.json', '.env', 'metro.config.js', 'babel.config.js']) {
     const full = path.join(ROOT, p);
     if (fs.existsSync(full)) visit(full);
   }
