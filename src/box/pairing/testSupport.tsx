@@ -5,49 +5,30 @@
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { MEDICINES_STACK_ROUTES } from '../../app/routes';
+import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../app/routes';
 import { createAppStore, type AppStore } from '../../state';
+import {
+  dispatchedRoutes,
+  fakeNavigation,
+  fakeParentNavigation,
+  type FakeNavigation,
+  type FakeParentNavigation,
+} from '../../test-utils/navigation';
 
-export interface RecordedNavigation {
-  navigate: jest.Mock;
-  replace: jest.Mock;
-  goBack: jest.Mock;
-  dispatch: jest.Mock;
-  setOptions: jest.Mock;
-  getState: () => { routeNames: readonly string[] };
-  getParent: () => RecordedNavigation | undefined;
-  addListener: jest.Mock;
+export type RecordedNavigation = FakeNavigation & {
   /** The tab navigator above the stack. */
-  parent: { setOptions: jest.Mock; getState: () => { routeNames: readonly string[] }; getParent: () => undefined };
-}
+  parent: FakeParentNavigation;
+};
 
 /** A stack navigation of the add-medicine tab, with its tab navigator as parent. */
 export function makeNavigation(): RecordedNavigation {
-  const parent = {
-    setOptions: jest.fn(),
-    getState: () => ({ routeNames: ['Home', 'AddMedicine', 'Home2'] as readonly string[] }),
-    getParent: () => undefined,
-  };
-  const nav: RecordedNavigation = {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    setOptions: jest.fn(),
-    getState: () => ({ routeNames: MEDICINES_STACK_ROUTES }),
-    getParent: () => parent as unknown as RecordedNavigation,
-    addListener: jest.fn(() => () => undefined),
-    parent,
-  };
-  return nav;
+  const parent = fakeParentNavigation(TAB_ROUTES);
+  return { ...fakeNavigation(MEDICINES_STACK_ROUTES, parent), parent };
 }
 
 /** The name and parameters of every navigate action the screen dispatched. */
 export function navigatedTo(nav: RecordedNavigation): { name: string; params?: unknown }[] {
-  return nav.dispatch.mock.calls.map(([action]) => {
-    const payload = (action as { payload: { name: string; params?: unknown } }).payload;
-    return { name: payload.name, params: payload.params };
-  });
+  return dispatchedRoutes(nav);
 }
 
 export function withStore(store: AppStore = createAppStore()) {

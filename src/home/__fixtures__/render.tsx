@@ -3,59 +3,18 @@
  * closed) session, the safe-area frame a phone would give, and a navigation
  * object that records what the screen asks for.
  */
-import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 
-import { createAppStore, LOGIN_USER, type AppStore } from '../../state';
+import { createAppStore, LOGIN_USER } from '../../state';
+import { renderWithStore as renderInStore, PHONE_INSETS } from '../../test-utils/renderWithStore';
 import type { DoseEntry } from '../types';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+export { fakeNavigation, type FakeNavigation } from '../../test-utils/navigation';
 
 export async function renderWithStore(ui: ReactElement, { loggedIn = true }: { loggedIn?: boolean } = {}) {
-  const store: AppStore = createAppStore();
+  const store = createAppStore();
   if (loggedIn) store.dispatch({ type: LOGIN_USER, payload: { id: 1 } });
-  const utils = await render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>
-    </Provider>,
-  );
-  return { ...utils, store };
-}
-
-type Listener = (e?: unknown) => void;
-
-export interface FakeNavigation {
-  dispatch: jest.Mock;
-  goBack: jest.Mock;
-  navigate: jest.Mock;
-  getState: () => { routeNames: readonly string[] };
-  getParent: () => undefined;
-  addListener: (event: string, listener: Listener) => () => void;
-  emit: (event: string) => void;
-}
-
-export function fakeNavigation(routeNames: readonly string[]): FakeNavigation {
-  const listeners = new Map<string, Set<Listener>>();
-  return {
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    navigate: jest.fn(),
-    getState: () => ({ routeNames }),
-    getParent: () => undefined,
-    addListener(event, listener) {
-      if (!listeners.has(event)) listeners.set(event, new Set());
-      listeners.get(event)!.add(listener);
-      return () => listeners.get(event)?.delete(listener);
-    },
-    emit(event) {
-      for (const l of [...(listeners.get(event) ?? [])]) l();
-    },
-  };
+  return renderInStore(ui, { store, insets: PHONE_INSETS });
 }
 
 const TIMES = ['morning', 'afternoon', 'evening', 'night'] as const;

@@ -3,52 +3,32 @@
  * navigation object that records what the screen asked for, and a reader of
  * the navigations made through `navigateTo`.
  */
-import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import type { ComponentType } from 'react';
 
 import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../app/routes';
 import { createAppStore, type AppStore } from '../../state';
 import { emptyMedicineDetails } from '../../state/reducers';
 import type { MedicineDetails, RootState } from '../../state/types';
+import {
+  dispatchedRoutes,
+  fakeNavigation as fakeNavigator,
+  fakeParentNavigation,
+  type FakeNavigation as Navigation,
+  type FakeParentNavigation,
+} from '../../test-utils/navigation';
+import { renderWithStore } from '../../test-utils/renderWithStore';
 
-export interface FakeNavigation {
-  dispatch: jest.Mock;
-  goBack: jest.Mock;
-  replace: jest.Mock;
-  navigate: jest.Mock;
-  setOptions: jest.Mock;
-  addListener: jest.Mock;
-  getState: () => { routeNames: readonly string[] };
-  getParent: () => { setOptions: jest.Mock; getState: () => { routeNames: readonly string[] }; getParent: () => undefined };
-  parent: { setOptions: jest.Mock; getState: () => { routeNames: readonly string[] }; getParent: () => undefined };
-}
+export type FakeNavigation = Navigation & { parent: FakeParentNavigation };
 
+/** A stack navigation of the add-medicine tab, with its tab navigator as parent. */
 export function fakeNavigation(): FakeNavigation {
-  const parent = {
-    setOptions: jest.fn(),
-    getState: () => ({ routeNames: TAB_ROUTES }),
-    getParent: () => undefined,
-  };
-  return {
-    dispatch: jest.fn(),
-    goBack: jest.fn(),
-    replace: jest.fn(),
-    navigate: jest.fn(),
-    setOptions: jest.fn(),
-    addListener: jest.fn(() => () => undefined),
-    getState: () => ({ routeNames: MEDICINES_STACK_ROUTES }),
-    getParent: () => parent,
-    parent,
-  };
+  const parent = fakeParentNavigation(TAB_ROUTES);
+  return { ...fakeNavigator(MEDICINES_STACK_ROUTES, parent), parent };
 }
 
 /** The [route name, params] of every navigation the screen dispatched, in order. */
 export function navigations(nav: FakeNavigation): [string, unknown][] {
-  return nav.dispatch.mock.calls.map(([action]) => {
-    const payload = (action as { payload: { name: string; params?: unknown } }).payload;
-    return [payload.name, payload.params];
-  });
+  return dispatchedRoutes(nav).map(({ name, params }) => [name, params]);
 }
 
 export function makeStore(draft: Partial<MedicineDetails> = {}, extra: Partial<RootState> = {}): AppStore {
@@ -68,11 +48,6 @@ export async function renderScreen(
   const navigation = fakeNavigation();
   const route = { key: 'route-1', name: 'Screen', params };
   const Any = Screen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
-  const element: ReactElement = (
-    <Provider store={store}>
-      <Any navigation={navigation} route={route} />
-    </Provider>
-  );
-  const utils = await render(element);
-  return { ...utils, navigation, store };
+  const utils = await renderWithStore(<Any navigation={navigation} route={route} />, { store });
+  return { ...utils, navigation };
 }

@@ -6,6 +6,7 @@
  *   jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
  */
 import { HOME_STACK_ROUTES, TAB_ROUTES } from '../../app/routes';
+import { fakeNavigation, fakeParentNavigation, type FakeNavigation } from '../../test-utils/navigation';
 
 export interface NavigatedTo {
   name: string;
@@ -17,22 +18,11 @@ interface DispatchedAction {
   payload?: { name?: string; params?: Record<string, unknown> };
 }
 
-function createNavigation() {
-  const tabs = {
-    getState: () => ({ routeNames: [...TAB_ROUTES] }),
-    getParent: () => undefined,
-  };
-  return {
-    dispatch: jest.fn<void, [DispatchedAction]>(),
-    goBack: jest.fn<void, []>(),
-    navigate: jest.fn(),
-    reset: jest.fn(),
-    getState: () => ({ routeNames: [...HOME_STACK_ROUTES] }),
-    getParent: () => tabs,
-  };
+function createNavigation(): FakeNavigation {
+  return fakeNavigation(HOME_STACK_ROUTES, fakeParentNavigation(TAB_ROUTES));
 }
 
-export type FakeNavigation = ReturnType<typeof createNavigation>;
+export type { FakeNavigation };
 
 export const mockNav: { navigation: FakeNavigation; route: { key: string; name: string; params?: object } } = {
   navigation: createNavigation(),
@@ -48,7 +38,7 @@ export function resetNavigation(routeName = 'ProfileScreen', params?: object): F
 
 /** Each "navigate" the screen dispatched, as the final route name and its parameters. */
 export function navigations(navigation: FakeNavigation = mockNav.navigation): NavigatedTo[] {
-  return navigation.dispatch.mock.calls
+  return (navigation.dispatch.mock.calls as [DispatchedAction][])
     .map(([action]) => action)
     .filter((action) => action.type === 'NAVIGATE' && action.payload?.name)
     .map((action) => {

@@ -1,0 +1,35 @@
+/**
+ * Renders a screen as the app does: inside a store (a fresh one unless
+ * given) and a safe-area frame the size of a phone. Used by tests only.
+ */
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createAppStore, type AppStore } from '../state';
+
+export interface Insets {
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+export const NO_INSETS: Insets = { top: 0, left: 0, right: 0, bottom: 0 };
+/** A phone with a notch and a home indicator. */
+export const PHONE_INSETS: Insets = { top: 47, left: 0, right: 0, bottom: 34 };
+
+const FRAME = { x: 0, y: 0, width: 390, height: 844 };
+
+export async function renderWithStore(
+  ui: ReactElement,
+  { store = createAppStore(), insets = NO_INSETS }: { store?: AppStore; insets?: Insets } = {},
+) {
+  const utils = await render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>
+    </Provider>,
+  );
+  return { ...utils, store };
+}
