@@ -257,3 +257,24 @@ export function assertNoUncaught(lines: { type: string; text: string }[]): void 
   const uncaught = lines.filter((l) => /uncaught|unhandled/i.test(l.text));
   assert.deepEqual(uncaught, [], 'console lines report uncaught errors');
 }
+
+/** Registers an account through the API and verifies it with the code from the dev outbox. */
+export async function registerVerified(url: string, name: string, email: string, password: string): Promise<void> {
+  const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  const res = await fetch(`${url}/api/v1/register`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ name, email, password, device_name: 'browser test' }),
+  });
+  assert.equal(res.status, 201, 'API sign-up');
+  const token = ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
+  const mails = (await (await fetch(`${url}/api/v1/dev/outbox`)).json()) as { data: { to: string; code?: string }[] };
+  const code = mails.data.filter((m) => m.to === email).at(-1)?.code;
+  assert.match(code ?? '', /^\d{4}$/, 'the sign-up mail holds a code');
+  const verified = await fetch(`${url}/api/v1/verify/otp`, {
+    method: 'POST',
+    headers: { ...json, Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ otp: code }),
+  });
+  assert.equal(verified.status, 200, 'API code verification');
+}
