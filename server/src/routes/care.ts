@@ -134,40 +134,39 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx.note(target.id, 'care', `${me.name} added you as a ${asWhat}`);
   };
 
-  app.get('/patients', async (request) => {
+  // The people one of my care-link queries finds (its one parameter is my id), as the app shows them.
+  const PERSON_OF_LINK = 'SELECT u.*, l.accepted_at, l.requested_at, l.kind FROM care_links l JOIN users u';
+  const linkedPeople = (request: FastifyRequest, query: string): { data: Person[] } => {
     const me = ctx.requireUser(request);
-    const rows = db
-      .prepare<[number], PersonRow>(
-        `SELECT u.*, l.accepted_at, l.requested_at, l.kind FROM care_links l JOIN users u ON u.id = l.patient_id
-         WHERE l.caretaker_id = ? AND l.rejected_at IS NULL ORDER BY l.accepted_at IS NULL, u.name`,
-      )
-      .all(me.id);
+    const rows = db.prepare<[number], PersonRow>(query).all(me.id);
     return { data: rows.map((r) => person(r, request)) };
-  });
+  };
 
-  app.get('/patients/requests', async (request) => {
-    const me = ctx.requireUser(request);
-    const rows = db
-      .prepare<[number], PersonRow>(
-        `SELECT u.*, l.accepted_at, l.requested_at, l.kind FROM care_links l JOIN users u ON u.id = l.patient_id
-         WHERE l.caretaker_id = ? AND l.requested_by = l.patient_id AND l.accepted_at IS NULL
-         AND l.rejected_at IS NULL ORDER BY l.requested_at`,
-      )
-      .all(me.id);
-    return { data: rows.map((r) => person(r, request)) };
-  });
+  app.get('/patients', async (request) =>
+    linkedPeople(
+      request,
+      `${PERSON_OF_LINK} ON u.id = l.patient_id
+       WHERE l.caretaker_id = ? AND l.rejected_at IS NULL ORDER BY l.accepted_at IS NULL, u.name`,
+    ),
+  );
 
-  app.get('/caretakers/requests', async (request) => {
-    const me = ctx.requireUser(request);
-    const rows = db
-      .prepare<[number], PersonRow>(
-        `SELECT u.*, l.accepted_at, l.requested_at, l.kind FROM care_links l JOIN users u ON u.id = l.caretaker_id
-         WHERE l.patient_id = ? AND l.requested_by = l.caretaker_id AND l.accepted_at IS NULL
-         AND l.rejected_at IS NULL ORDER BY l.requested_at`,
-      )
-      .all(me.id);
-    return { data: rows.map((r) => person(r, request)) };
-  });
+  app.get('/patients/requests', async (request) =>
+    linkedPeople(
+      request,
+      `${PERSON_OF_LINK} ON u.id = l.patient_id
+       WHERE l.caretaker_id = ? AND l.requested_by = l.patient_id AND l.accepted_at IS NULL
+       AND l.rejected_at IS NULL ORDER BY l.requested_at`,
+    ),
+  );
+
+  app.get('/caretakers/requests', async (request) =>
+    linkedPeople(
+      request,
+      `${PERSON_OF_LINK} ON u.id = l.caretaker_id
+       WHERE l.patient_id = ? AND l.requested_by = l.caretaker_id AND l.accepted_at IS NULL
+       AND l.rejected_at IS NULL ORDER BY l.requested_at`,
+    ),
+  );
 
   // The directory: every other verified account, with its caretaker link to me when there is one.
   const directory = (me: UserRow, name: string | undefined, request: FastifyRequest): Person[] => {
