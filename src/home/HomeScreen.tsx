@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -7,16 +7,13 @@ import Toast from 'react-native-toast-message';
 import { AuthWrapper } from './AuthWrapper';
 import { showVerificationRequiredToast } from './backendFailure';
 import { DateSelector } from './DateSelector';
-import { doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import { HomeHeader } from './HomeHeader';
 import { MedicineCard } from './MedicineCard';
 import { NothingImage } from './NothingImage';
-import type { DoseEntry } from './types';
+import { useDayDoses } from './useDayDoses';
 import { navigateTo } from '../app/navigateTo';
 import { failureStatus, isConnectionFailure } from '../backend/client';
-import { getMedicinesByDate } from '../backend/medicines';
 import { showAlert } from '../platform/alert';
-import { logError } from '../platform/log';
 import { messaging } from '../platform/messaging';
 import { formatYMD } from '../widgets/dates';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
@@ -25,6 +22,27 @@ type Navigation = Parameters<typeof navigateTo>[0];
 
 export interface HomeScreenProps {
   navigation: Navigation;
+}
+
+/** The toast for a day that could not be loaded. */
+function toastDayFailure(error: unknown): void {
+  if (failureStatus(error) === 403) {
+    showVerificationRequiredToast();
+  } else if (isConnectionFailure(error)) {
+    Toast.show({
+      type: 'error',
+      text1: 'Connection Error',
+      text2: 'Unable to connect to server. Please check your internet connection.',
+      position: 'top',
+    });
+  } else {
+    Toast.show({
+      type: 'error',
+      text1: 'Error',
+      text2: 'Failed to load medicines. Please try again.',
+      position: 'top',
+    });
+  }
 }
 
 /** Room left under the list for the floating tab bar. */
@@ -36,56 +54,16 @@ const TAB_BAR_ROOM = 110;
  * that arrives while the app is in front.
  */
 export function HomeScreen({ navigation }: HomeScreenProps) {
-  const [entries, setEntries] = useState<DoseEntry[]>([]);
-  const [groups, setGroups] = useState<string[]>([]);
-  const [loading, setLoading] = useState(false);
-
-  const fetchMedicines = useCallback(async (date: string) => {
-    setLoading(true);
-    try {
-      const result = await getMedicinesByDate(date);
-      if (result?.status === 200) {
-        const data = doseEntriesOf(result.data);
-        setEntries(data);
-        setGroups(timeOfDayGroups(data));
-      } else {
-        logError('Failed to fetch medicines:', { status: result?.status, data: result?.data });
-      }
-    } catch (error) {
-      logError('Error fetching medicines:', error);
-      if (failureStatus(error) === 403) {
-        showVerificationRequiredToast();
-      } else if (isConnectionFailure(error)) {
-        Toast.show({
-          type: 'error',
-          text1: 'Connection Error',
-          text2: 'Unable to connect to server. Please check your internet connection.',
-          position: 'top',
-        });
-      } else {
-        Toast.show({
-          type: 'error',
-          text1: 'Error',
-          text2: 'Failed to load medicines. Please try again.',
-          position: 'top',
-        });
-      }
-    } finally {
-      setLoading(false);
-    }
-  }, []);
+  const { entries, sections, loading, load: fetchMedicines } = useDayDoses(toastDayFailure);
 
   useEffect(() => {
     const unsubscribe = messaging.onForegroundMessage((message) => {
       showAlert('A new FCM message arrived!', JSON.stringify(message));
     });
     // Loading today's doses is what showing the screen means.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchMedicines(formatYMD(new Date()));
     return unsubscribe;
   }, [fetchMedicines]);
-
-  const sections = useMemo(() => groupDoses(entries, groups), [entries, groups]);
 
   let content;
   if (loading) {

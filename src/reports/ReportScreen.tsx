@@ -1,18 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChartPicture } from './art/ChartPicture';
 import { navigateTo } from '../app/navigateTo';
 import { failureStatus } from '../backend/client';
-import { getMedicinesByDate } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showVerificationRequiredToast } from '../home/backendFailure';
-import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from '../home/doseGroups';
 import { MedicineCard } from '../home/MedicineCard';
-import type { DayStats, DoseEntry } from '../home/types';
-import { logError } from '../platform/log';
+import type { DayStats } from '../home/types';
+import { useDayDoses } from '../home/useDayDoses';
 import { daysInMonth, formatYMD, isSameLocalDay } from '../widgets/dates';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 
@@ -22,7 +20,10 @@ export interface ReportScreenProps {
   navigation: Navigation;
 }
 
-const ZERO_COUNTS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
+/** A 403 on the day's doses: the e-mail address is not verified yet. */
+function toastDayFailure(error: unknown): void {
+  if (failureStatus(error) === 403) showVerificationRequiredToast();
+}
 
 const COUNTERS: { key: keyof DayStats; label: string }[] = [
   { key: 'total', label: 'Total' },
@@ -40,38 +41,14 @@ const TAB_BAR_ROOM = 110;
  * weekly dashboard, the month's day strip and the day's doses by part of day.
  */
 export function ReportScreen({ navigation }: ReportScreenProps) {
-  const [entries, setEntries] = useState<DoseEntry[]>([]);
-  const [groups, setGroups] = useState<string[]>([]);
-  const [counters, setCounters] = useState<DayStats>(ZERO_COUNTS);
-  const [loading, setLoading] = useState(false);
+  const { sections, stats: counters, loading, load: fetchData } = useDayDoses(toastDayFailure);
   const [selectedDay, setSelectedDay] = useState<Date>(() => new Date());
   const selectedYMD = formatYMD(selectedDay);
 
-  const fetchData = useCallback(async (date: string) => {
-    setLoading(true);
-    try {
-      const result = await getMedicinesByDate(date);
-      if (result?.status === 200) {
-        const data = doseEntriesOf(result.data);
-        setEntries(data);
-        setCounters(dayStatsOf(result.data));
-        setGroups(timeOfDayGroups(data));
-      }
-    } catch (error) {
-      logError('Error fetching medicines:', error);
-      if (failureStatus(error) === 403) showVerificationRequiredToast();
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
   useEffect(() => {
     // Each chosen day (and the first show, for today) loads that day.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchData(selectedYMD);
   }, [fetchData, selectedYMD]);
-
-  const sections = useMemo(() => groupDoses(entries, groups), [entries, groups]);
 
   // The strip covers today's month, worked out on every drawing.
   const today = new Date();
