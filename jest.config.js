@@ -39,4 +39,7 @@ module.exports = {
     ['ble', 'wifi', 'messaging', 'googleSignIn'].map(port),
   ),
   clearMocks: true,
+  // A cold transform cache (a fresh clone, CI) makes a suite's first render slow;
+  // no test waits on real time, so a generous limit only guards against hangs.
+  testTimeout: 30000,
 };
