@@ -9,7 +9,11 @@ export interface DoseGroup {
   data: DoseEntry[];
 }
 
-const timeOfDayOf = (entry: DoseEntry): string => entry?.toBeTakenAt?.timeOfDay ?? '';
+/** The part of the day a dose is due at, as text (a number or the like from the backend is written out). */
+const timeOfDayOf = (entry: DoseEntry): string => {
+  const value: unknown = entry?.toBeTakenAt?.timeOfDay;
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+};
 
 /** The distinct `timeOfDay` texts of the entries, in the order they first occur. */
 export function timeOfDayGroups(entries: readonly DoseEntry[]): string[] {

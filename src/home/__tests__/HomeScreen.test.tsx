@@ -80,6 +80,14 @@ describe('HomeScreen', () => {
     expect(cardTexts()).toEqual(['A1 1 pill tablet', 'A2 1 pill tablet', 'B1 1 pill tablet']);
   });
 
+  test('a part of the day that is not a text still makes a section', async () => {
+    const odd = dose('morning', '07:00', 'N1', { toBeTakenAt: { timeOfDay: 2 as unknown as string, time: '07:00' } });
+    byDate.mockResolvedValue(ok([odd, dose('evening', '20:00', 'E1')]));
+    await showHome();
+    expect(sectionTitles()).toEqual(['2 07:00', 'Evening 20:00']);
+    expect(cardTexts()).toEqual(['N1 1 pill tablet', 'E1 1 pill tablet']);
+  });
+
   test('a day without doses shows the empty picture', async () => {
     await showHome();
     expect(screen.getByTestId('nothing-image')).toBeTruthy();
