@@ -28,7 +28,7 @@ const isObj = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
-/** Reads a week report body; missing lists read as empty, missing counts as 0. */
+/** Reads a week report body; missing lists read as empty, missing or unreadable counts as 0. */
 export function readWeekReport(body: unknown): WeekReport {
   const b = isObj(body) ? body : {};
   const days = (Array.isArray(b.weekly_data) ? b.weekly_data : []).filter(isObj).map((d): DayRecord => {
@@ -51,7 +51,16 @@ export function readWeekReport(body: unknown): WeekReport {
   }
   const medicineStats = (Array.isArray(b.medicine_stats) ? b.medicine_stats : [])
     .filter(isObj)
-    .map((m) => ({ ...(m as unknown as MedicineStat), name: text(m.name) }));
+    .map(
+      (m): MedicineStat => ({
+        name: text(m.name),
+        total_count: count(m.total_count),
+        taken_count: count(m.taken_count),
+        missed_count: count(m.missed_count),
+        snoozed_count: count(m.snoozed_count),
+        left_count: count(m.left_count),
+      }),
+    );
   return { days, totals, medicineStats, start: text(b.week_start), end: text(b.week_end) };
 }
 

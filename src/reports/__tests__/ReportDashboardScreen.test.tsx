@@ -210,6 +210,22 @@ describe('ReportDashboardScreen', () => {
     expect(screen.queryByTestId('filter-panel')).toBeNull();
   });
 
+  test('odd medicine counts read as numbers, anything unreadable as 0', async () => {
+    byWeek.mockResolvedValue(
+      weekReply({ medicine_stats: [{ name: 'Odd', total_count: { n: 4 }, taken_count: '3', missed_count: null }] }),
+    );
+    await showDashboard();
+    const card = screen.getByTestId('medicine-stat-Odd');
+    const lines = card.children.slice(1) as unknown as { props: { children: { props: { children: unknown } }[] } }[];
+    expect(lines.map((l) => l.props.children.map((c) => c.props.children))).toEqual([
+      ['Total:', 0],
+      ['Taken:', 3],
+      ['Missed:', 0],
+      ['Snoozed:', 0],
+      ['Left:', 0],
+    ]);
+  });
+
   test('week totals without total hide the totals row', async () => {
     byWeek.mockResolvedValue(weekReply({ weekly_stats: { taken: 3, missed: 1, snoozed: 0, left: 2 } }));
     await showDashboard();
