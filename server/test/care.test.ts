@@ -47,10 +47,13 @@ describe('care network', () => {
     assert.ok(approve.body.data.acceptedAt);
 
     assert.deepEqual((await s.get<List>('patients/requests', care.token)).body.data, []);
-    const patients = await s.get<List>('patients', care.token);
+    // The profile's "Caretakers:" panel (fed by patients) now shows the confirmed caretaker.
+    const patients = await s.get<List>('patients?device_name=Test', pat.token);
     assert.equal(patients.body.data.length, 1);
-    assert.equal(patients.body.data[0].id, pat.id);
+    assert.equal(patients.body.data[0].id, care.id);
     assert.ok(patients.body.data[0].acceptedAt);
+    // The caretaker's own panel does not list the person cared for.
+    assert.deepEqual((await s.get<List>('patients', care.token)).body.data, []);
     // Answering twice finds no pending request.
     assert.equal((await s.post('approve/patient', { patientId: pat.id, isRejected: false }, care.token)).status, 404);
     // An accepted link is not asked for again.
@@ -63,9 +66,9 @@ describe('care network', () => {
     assert.equal(invite.status, 204);
     const pending = await s.get<List>('caretakers/requests', other.token);
     assert.deepEqual(pending.body.data.map((p) => [p.id, p.acceptedAt]), [[care.id, null]]);
-    // The caretaker sees the patient as not yet accepted.
-    const mine = await s.get<List>('patients', care.token);
-    assert.equal(mine.body.data.find((p) => p.id === other.id)?.acceptedAt, null);
+    // The invited patient's caretaker list holds the request, not yet accepted.
+    const mine = await s.get<List>('patients', other.token);
+    assert.deepEqual(mine.body.data.map((p) => [p.id, p.acceptedAt]), [[care.id, null]]);
 
     const reject = await s.post<{ data: { isRejected: boolean } }>(
       'approve/caretaker',
@@ -75,7 +78,7 @@ describe('care network', () => {
     assert.equal(reject.status, 200);
     assert.equal(reject.body.data.isRejected, true);
     assert.deepEqual((await s.get<List>('caretakers/requests', other.token)).body.data, []);
-    assert.equal((await s.get<List>('patients', care.token)).body.data.some((p) => p.id === other.id), false);
+    assert.deepEqual((await s.get<List>('patients', other.token)).body.data, []);
     // A rejected link may be asked for again.
     assert.equal((await s.form('invite/patient', formOf([['email', 'olga@example.com']]), care.token)).status, 204);
     assert.equal((await s.get<List>('caretakers/requests', other.token)).body.data.length, 1);
@@ -151,6 +154,8 @@ describe('care network', () => {
     const token = login.body.token;
     assert.equal((await s.get<List>('patients/requests', token)).body.data.length, 1);
     assert.equal((await s.get<List>('caretakers/requests', token)).body.data.length, 1);
-    assert.ok((await s.get<List>('patients', token)).body.data.some((p) => p.acceptedAt));
+    // Its profile shows its doctor among its caretakers.
+    const mine = (await s.get<List>('patients', token)).body.data;
+    assert.deepEqual(mine.filter((p) => p.acceptedAt).map((p) => p.name), ['Dr. Amelia Hart']);
   });
 });

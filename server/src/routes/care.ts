@@ -15,7 +15,8 @@ import { issueOtp } from './account';
  *    patient. The invited user sees me under caretakers/requests ("added you
  *    as a patient") and answers with approve/caretaker { caretakerId: me }.
  *  - invite/doctor: as invite/caretaker, for an account whose role is doctor.
- * GET patients lists the people I care for (pending and accepted), GET
+ * GET patients lists my caretakers and doctors (pending and accepted): the
+ * app's profile shows its accepted entries under "Caretakers:". GET
  * caretakers is the directory of other verified accounts.
  */
 
@@ -142,11 +143,13 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows.map((r) => person(r, request)) };
   };
 
+  // The app's profile lists this reply under "Caretakers:" (only the accepted
+  // ones): the people who care for me, doctors included.
   app.get('/patients', async (request) =>
     linkedPeople(
       request,
-      `${PERSON_OF_LINK} ON u.id = l.patient_id
-       WHERE l.caretaker_id = ? AND l.rejected_at IS NULL ORDER BY l.accepted_at IS NULL, u.name`,
+      `${PERSON_OF_LINK} ON u.id = l.caretaker_id
+       WHERE l.patient_id = ? AND l.rejected_at IS NULL ORDER BY l.accepted_at IS NULL, u.name`,
     ),
   );
 
