@@ -30,12 +30,12 @@ export function configureLocalNotifications(): void {
     {
       onRegister: (token) => logDebug('TOKEN:', token),
       onNotification: (notification) => {
-        logDebug('NOTIFICATION:', { title: notification.title, message: notification.message });
+        logDebug('NOTIFICATION:', notification);
         notification.finish();
       },
       onAction: (notification) => {
         logDebug('ACTION:', notification.action);
-        logDebug('NOTIFICATION:', { title: notification.title, message: notification.message });
+        logDebug('NOTIFICATION:', notification);
       },
       onRegistrationError: () => undefined,
     },

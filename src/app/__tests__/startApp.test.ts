@@ -64,6 +64,21 @@ describe('start-up', () => {
     expect(fakeMessaging.calls).toEqual(['getPermissionState', 'requestSystemNotificationPermission:alert,sound']);
   });
 
+  test('the notification callbacks log the whole notification, its data included', () => {
+    startApp(jest.fn());
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const callbacks = fakeMessaging.configured!.callbacks;
+    const notification = { title: 'Dose due', message: 'Take 1', action: 'snooze', data: { dose: '42' }, finish: jest.fn() };
+    callbacks.onNotification(notification);
+    callbacks.onAction(notification);
+    expect(log.mock.calls.map(([l]) => l)).toEqual([
+      'NOTIFICATION: {"title":"Dose due","message":"Take 1","action":"snooze","data":{"dose":"42"}}',
+      'ACTION: snooze',
+      'NOTIFICATION: {"title":"Dose due","message":"Take 1","action":"snooze","data":{"dose":"42"}}',
+    ]);
+    log.mockRestore();
+  });
+
   test('startApp configures notifications, asks permission again and registers the root component', async () => {
     const register = jest.fn();
     startApp(register);
