@@ -10,6 +10,7 @@ export interface ScheduleOverrides {
   compartment?: string;
   colour?: string;
   type?: string;
+  quantity?: string;
   extra?: [string, string][];
 }
 
@@ -23,7 +24,7 @@ export function scheduleFields(o: ScheduleOverrides & { medicineId: string; medi
     ['compartment', o.compartment ?? '2'],
     ['colour', o.colour ?? 'F9CEEE'],
     ['type', o.type ?? 'tablet'],
-    ['quantity', '1'],
+    ['quantity', o.quantity ?? '1'],
     ['count', '30'],
     ['startDate', o.startDate ?? '2026-03-02'],
     ['endDate', o.endDate ?? '2026-03-15'],

@@ -171,6 +171,22 @@ describe('schedules, doses and reports', () => {
     assert.equal((await s.get('medicines/by-week?date=tomorrow', token)).status, 400);
   });
 
+  // The dose screen allows 0 pills and any number above, the time slots may hold one time twice,
+  // and the end-date calendar has no latest day: the box has taken such a medicine already.
+  test('schedules the app can compose are stored', async () => {
+    const cases: [string, Parameters<typeof postSchedule>[2], number][] = [
+      ['no pills per dose', { quantity: '0', startDate: '2026-03-02', endDate: '2026-03-02' }, 1],
+      ['many pills per dose', { quantity: '60', startDate: '2026-03-02', endDate: '2026-03-02' }, 1],
+      ['one time twice', { times: ['08:00', '08:00'], startDate: '2026-03-02', endDate: '2026-03-02' }, 2],
+      ['three years', { weekdays: ['monday'], startDate: '2026-03-02', endDate: '2029-03-01' }, 157],
+    ];
+    for (const [label, form, doses] of cases) {
+      const r = await postSchedule(s, token, { medicine: 'Aspirin', compartment: '7', ...form });
+      assert.equal(r.status, 201, `${label}: ${r.text}`);
+      assert.equal(r.body.data.doseCount, doses, label);
+    }
+  });
+
   test('bad schedule forms get 400 or 404 with a message', async () => {
     const med = await medicineByName(s, token, 'Metformin');
     const base = { medicineId: String(med.id), medicine: med.name };
@@ -180,12 +196,12 @@ describe('schedules, doses and reports', () => {
       ['end before start', scheduleFields({ ...base, startDate: '2026-03-10', endDate: '2026-03-01' }), 400],
       ['a date the app did not convert', scheduleFields({ ...base, startDate: '020326' }), 400],
       ['a bad time', scheduleFields({ ...base, times: ['8:00'] }), 400],
-      ['a repeated time', scheduleFields({ ...base, times: ['08:00', '08:00'] }), 400],
       ['a bad weekday', scheduleFields({ ...base, weekdays: ['funday'] }), 400],
       ['compartment 10', scheduleFields({ ...base, compartment: '10' }), 400],
       ['a bad colour', scheduleFields({ ...base, colour: 'pink' }), 400],
       ['no dose time', scheduleFields({ ...base, times: [] }), 400],
-      ['too long', scheduleFields({ ...base, startDate: '2026-01-01', endDate: '2028-06-01' }), 400],
+      ['over ten years', scheduleFields({ ...base, startDate: '2026-01-01', endDate: '2036-02-01' }), 400],
+      ['a negative quantity', scheduleFields({ ...base, quantity: '-1' }), 400],
       [
         'a gap in the times',
         scheduleFields(base).map(([k, v]): [string, string] => [k === 'intakeFrequencyDaily[0]' ? 'intakeFrequencyDaily[1]' : k, v]),

@@ -9,7 +9,10 @@ import { field, readForm, requireInt, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
 
 const SEARCH_LIMIT = 50;
-const MAX_SCHEDULE_DAYS = 731;
+// The end-date calendar has no latest day; ten years bounds the doses one form can make.
+const MAX_SCHEDULE_DAYS = 3660;
+// The dose screen counts pills from 0 up without a limit.
+const MAX_PILLS_A_DOSE = 1000;
 const MAX_DOSES_A_DAY = 5;
 
 const SCHEDULE_FIELDS = new Set([
@@ -161,7 +164,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!/^[0-9a-fA-F]{6}$/.test(colour)) throw badRequest('colour must be six hexadecimal digits.');
     const type = requireText(field(form, 'type'), 'type', 20).trim().toLowerCase();
     if (!/^[a-z]+$/.test(type)) throw badRequest('type must be a word such as tablet, capsule or liquid.');
-    const quantity = requireInt(field(form, 'quantity'), 'quantity', 1, 50);
+    const quantity = requireInt(field(form, 'quantity'), 'quantity', 0, MAX_PILLS_A_DOSE);
     const count = requireInt(field(form, 'count'), 'count', 1, 10000);
     const startDate = requireDate(field(form, 'startDate'), 'startDate');
     const endDate = requireDate(field(form, 'endDate'), 'endDate');
@@ -173,8 +176,8 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     const times = indexedList(form, 'intakeFrequencyDaily');
     if (times.length === 0) throw badRequest('Give at least one dose time (intakeFrequencyDaily[0]).');
     if (times.length > MAX_DOSES_A_DAY) throw badRequest(`At most ${MAX_DOSES_A_DAY} dose times a day.`);
+    // One time may stand in two slots (the dose screen allows it): that makes two doses at that time.
     for (const time of times) if (!isClockTime(time)) throw badRequest(`The dose time ${time} is not HH:MM.`);
-    if (new Set(times).size !== times.length) throw badRequest('A dose time is given twice.');
     const weekdays = indexedList(form, 'intakeFrequencyWeekly').map((d) => d.trim().toLowerCase());
     for (const day of weekdays) if (!isWeekday(day)) throw badRequest(`${day} is not a weekday name.`);
     if (new Set(weekdays).size !== weekdays.length) throw badRequest('A weekday is given twice.');
