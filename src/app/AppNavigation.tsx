@@ -62,7 +62,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     );
   } else if (hasStoredSession || loggedIn) {
     branch = (
-      <View style={styles.fill} testID="main-branch">
+      <View key="main" style={styles.fill} testID="main-branch">
         <StatusBar
           barStyle="dark-content"
           translucent
@@ -76,7 +76,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     );
   } else {
     branch = (
-      <View style={styles.fill} testID="onboarding-branch">
+      <View key="onboarding" style={styles.fill} testID="onboarding-branch">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
         <NavigationContainer ref={navigationRef}>
           <WelcomeStack />
@@ -85,6 +85,8 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     );
   }
 
+  // Each branch has its own key: a switch unmounts the other branch's
+  // navigation container with its whole history instead of reusing it.
   // One toast host and one dialog host above whichever branch shows, so that
   // a toast raised just before a branch switch (e.g. "Logged Out") stays.
   return (

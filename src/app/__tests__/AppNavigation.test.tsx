@@ -20,7 +20,7 @@ for (const [path, name] of Object.entries(SCREEN_MODULES)) {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { AppNavigation } = require('../AppNavigation') as typeof import('../AppNavigation');
-const { NavigationService } = require('../NavigationService') as typeof import('../NavigationService');
+const { NavigationService, navigationRef } = require('../NavigationService') as typeof import('../NavigationService');
 const storage = require('../../backend/storage') as typeof import('../../backend/storage');
 const { createAppStore } = require('../../state/store') as typeof import('../../state/store');
 const { selectAuth } = require('../../state/selectors') as typeof import('../../state/selectors');
@@ -151,6 +151,29 @@ describe('session gate', () => {
     await settle();
     expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  });
+
+  test('a switch of branch discards the navigation container and mounts a new one', async () => {
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    const onboardingContainer = navigationRef.current;
+    expect(onboardingContainer).not.toBeNull();
+    await act(async () => {
+      store.dispatch({ type: 'LOGIN_USER', payload: {} });
+    });
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    const mainContainer = navigationRef.current;
+    expect(mainContainer).not.toBeNull();
+    expect(mainContainer).not.toBe(onboardingContainer);
+    await act(async () => {
+      store.dispatch({ type: 'LOGOUT_USER' });
+    });
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(navigationRef.current).not.toBe(mainContainer);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash']);
   });
 
   test('a toast raised while the onboarding branch shows is drawn by its toast host', async () => {
