@@ -204,7 +204,8 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
               <ListTile
                 key={device.id}
                 title={`${device.name} (Tap to Connect)`}
-                lines={[`RSSI: ${device.rssi}`, `ID: ${device.id}`]}
+                // A browser's chooser reports no RSSI: the line then shows no value.
+                lines={[`RSSI: ${device.rssi ?? ''}`, `ID: ${device.id}`]}
                 onPress={() => void connectToDevice(device)}
                 testID={`bt-device-${index}`}
               />

@@ -170,6 +170,15 @@ describe('BluetoothScreen', () => {
     });
   });
 
+  test('a tile of a peripheral that reports no RSSI (as a browser does) shows no value for it', async () => {
+    fakeBox.nearby = [{ id: 'web-7', name: 'Browser Box' }];
+    await showScreen();
+    await scan();
+    expect(screen.getByText('Browser Box (Tap to Connect)')).toBeTruthy();
+    expect(screen.getByText('RSSI:')).toBeTruthy();
+    expect(screen.queryByText(/undefined/)).toBeNull();
+  });
+
   test('leaving the screen shows the tab bar again', async () => {
     const { nav, view } = await showScreen();
     await view.unmount();
