@@ -62,6 +62,14 @@ test('only entries with acceptedAt present and null count; all accepted gives "N
   expect(screen.getByText('No notifications found')).toBeOnTheScreen();
 });
 
+test('odd entries in a reply (null, a number) are skipped; the other requests still show', async () => {
+  patientRequests.mockResolvedValue(list([null, { id: 4, name: 'Pat', acceptedAt: null }] as object[]));
+  caretakerRequests.mockResolvedValue(list([7, { id: 8, name: 'Cara', acceptedAt: null }] as unknown as object[]));
+  await showNotifications();
+  expect(screen.getByText('Pat')).toBeOnTheScreen();
+  expect(screen.getByText('Cara')).toBeOnTheScreen();
+});
+
 test('one load failing: "Failed to fetch invites" and neither list changes', async () => {
   patientRequests.mockResolvedValue(list([{ id: 1, name: 'Pat', acceptedAt: null }]));
   caretakerRequests.mockRejectedValue(new Error('Network Error'));

@@ -85,6 +85,13 @@ describe('user record and caretakers', () => {
     expect(screen.getByTestId('caretaker-avatar-1-photo-placeholder')).toBeOnTheScreen();
   });
 
+  test('odd entries in the caretaker reply are skipped instead of breaking the screen', async () => {
+    patients.mockResolvedValue(reply(200, { data: [null, 'x', { id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: 'x' }] }));
+    await showProfile();
+    expect(await screen.findByText('Caretakers: 01')).toBeOnTheScreen();
+    expect(screen.getByText('Bo')).toBeOnTheScreen();
+  });
+
   test('a caretaker whose picture fails to load shows the person icon', async () => {
     patients.mockResolvedValue(reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: 'https://x.test/a.jpg', acceptedAt: 'x' }] }));
     await showProfile();
