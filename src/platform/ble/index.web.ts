@@ -55,7 +55,8 @@ const devices = new Map<string, WebDevice>();
 /** Devices whose GATT connection this adapter considers open. */
 const connected = new Set<string>();
 const characteristics = new Map<string, Promise<WebCharacteristic>>();
-const notifying = new Set<string>();
+/** Characteristic objects that already carry this adapter's value listener (one each, however often notifications restart). */
+const listening = new WeakSet<WebCharacteristic>();
 const watchedDevices = new Set<string>();
 
 const discovered = new ListenerSet<PeripheralRecord>();
@@ -71,9 +72,6 @@ function deviceFor(peripheralId: string): WebDevice {
 function forgetConnection(peripheralId: string): void {
   for (const key of [...characteristics.keys()]) {
     if (key.startsWith(`${peripheralId}|`)) characteristics.delete(key);
-  }
-  for (const key of [...notifying]) {
-    if (key.startsWith(`${peripheralId}|`)) notifying.delete(key);
   }
 }
 
@@ -146,9 +144,8 @@ export const bleCentral: BleCentral = {
   },
   async startNotification(peripheralId, serviceUUID, characteristicUUID) {
     const characteristic = await characteristicFor(peripheralId, serviceUUID, characteristicUUID);
-    const key = `${peripheralId}|${fullUuid(serviceUUID)}|${fullUuid(characteristicUUID)}`;
-    if (!notifying.has(key)) {
-      notifying.add(key);
+    if (!listening.has(characteristic)) {
+      listening.add(characteristic);
       characteristic.addEventListener('characteristicvaluechanged', (event: Event) => {
         const target = event.target as WebCharacteristic | null;
         const view = target?.value ?? characteristic.value;
@@ -162,12 +159,7 @@ export const bleCentral: BleCentral = {
         });
       });
     }
-    try {
-      await characteristic.startNotifications();
-    } catch (error) {
-      notifying.delete(key);
-      throw error;
-    }
+    await characteristic.startNotifications();
   },
   async write(peripheralId, serviceUUID, characteristicUUID, bytes) {
     const characteristic = await characteristicFor(peripheralId, serviceUUID, characteristicUUID);

@@ -148,3 +148,35 @@ it('treats a closed chooser as a scan that found nothing', async () => {
   await new Promise((r) => setImmediate(r));
   expect(found).toEqual([]);
 });
+
+describe('one value event per notification', () => {
+  async function connected() {
+    const web = scriptedBluetooth();
+    const { bleCentral } = load(web.bluetooth);
+    const values: string[] = [];
+    bleCentral.onValueUpdate((e) => values.push(Buffer.from(e.value, 'base64').toString('utf8')));
+    await bleCentral.scan([], 10, false);
+    await new Promise((r) => setImmediate(r));
+    await bleCentral.connect('web-1');
+    return { web, bleCentral, values };
+  }
+
+  it('after a failed start of the notifications and a successful retry', async () => {
+    const { web, bleCentral, values } = await connected();
+    web.characteristic.startNotifications.mockRejectedValueOnce(new Error('GATT operation already in progress'));
+    await expect(bleCentral.startNotification('web-1', SERVICE, CHAR)).rejects.toThrow('already in progress');
+    await bleCentral.startNotification('web-1', SERVICE, CHAR);
+    web.notify('$boxid,990011;#');
+    expect(values).toEqual(['$boxid,990011;#']);
+  });
+
+  it('after a reconnection that gives back the same characteristic', async () => {
+    const { web, bleCentral, values } = await connected();
+    await bleCentral.startNotification('web-1', SERVICE, CHAR);
+    await bleCentral.disconnect('web-1');
+    await bleCentral.connect('web-1');
+    await bleCentral.startNotification('web-1', SERVICE, CHAR);
+    web.notify('$boxid,990011;#');
+    expect(values).toEqual(['$boxid,990011;#']);
+  });
+});
