@@ -13,23 +13,113 @@ export const STEP_TIMEOUT = 20_000;
 export const DEMO_EMAIL = 'demo@mediqor.app';
 export const DEMO_PASSWORD = 'demo1234';
 
+let stepListener: ((step: string) => void) | undefined;
+
+/** Has `listener` told of every step the road takes once it is done (for the benchmark's per-step times). */
+export function onStep(listener: ((step: string) => void) | undefined): void {
+  stepListener = listener;
+}
+
 /** The visible element with this test ID (screens below in a stack stay in the DOM). */
 export function visible(page: Page, testID: string): Locator {
   return page.locator(`[data-testid="${testID}"]:visible`);
 }
 
-/** Clicks the visible element with this test ID once it shows. */
+/**
+ * Runs `probe` in the page on every animation frame until it gives something
+ * other than null or false, and returns that. The whole wait is one call into
+ * the page, and it ends in the frame the app draws what it waits for, so
+ * neither the driver's round trips nor a polling interval (the locator waits
+ * of Playwright poll at up to 500 ms) count as the app's time in the
+ * benchmark. `probe` runs in the page: it may use only its argument.
+ */
+async function inFrames<A, R>(page: Page, what: string, probe: (arg: A) => R | null | false, arg: A, timeout: number): Promise<R> {
+  const found = await page.evaluate(
+    async ([source, probeArg, ms]) => {
+      const test = new Function(`return (${source})`)() as (a: unknown) => unknown;
+      const deadline = performance.now() + ms;
+      for (;;) {
+        const result = test(probeArg);
+        if (result !== null && result !== false) return { result };
+        if (performance.now() > deadline) return null;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    },
+    [probe.toString(), arg as unknown, timeout] as const,
+  );
+  if (!found) throw new Error(`Timeout ${timeout}ms exceeded waiting for ${what}`);
+  return found.result as R;
+}
+
+/** Waits until an element with this test ID shows (and, when `text` is given, its text holds it). */
+export async function shows(page: Page, testID: string, text?: string, timeout = STEP_TIMEOUT): Promise<void> {
+  const what = `${testID}${text ? ` "${text}"` : ''}`;
+  await inFrames(
+    page,
+    `${what} to show`,
+    ([id, wanted]: readonly [string, string | null]) =>
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].some((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+        return wanted === null || (el as HTMLElement).innerText.includes(wanted);
+      }),
+    [testID, text ?? null] as const,
+    timeout,
+  );
+  stepListener?.(`shows ${what}`);
+}
+
+/**
+ * Where to click the element that matches, once it can be clicked: the last
+ * one shown, scrolled into view, and not covered by anything else at its
+ * centre (a dialog or overlay above it keeps the wait going).
+ */
+function clickPoint(page: Page, selector: string, text: string | null, timeout: number): Promise<{ x: number; y: number }> {
+  return inFrames(
+    page,
+    `${selector}${text ? ` "${text}"` : ''} to be clickable`,
+    ([css, wanted]: readonly [string, string | null]) => {
+      const shown = [...document.querySelectorAll(css)].filter((el) => {
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+        return wanted === null || (el as HTMLElement).innerText.trim() === wanted;
+      });
+      const el = shown.at(-1);
+      if (!el) return null;
+      const box = el.getBoundingClientRect();
+      if (box.bottom > window.innerHeight || box.top < 0 || box.right > window.innerWidth || box.left < 0) {
+        el.scrollIntoView({ block: 'center', inline: 'center' });
+        return null;
+      }
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const top = document.elementFromPoint(x, y);
+      if (top && (top === el || el.contains(top))) return { x, y };
+      // Covered: by the floating tab bar a user scrolls it clear; a dialog above it keeps the wait going.
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      return null;
+    },
+    [selector, text] as const,
+    timeout,
+  );
+}
+
+/** Clicks the element with this test ID with the mouse, once it can be clicked. */
 export async function tap(page: Page, testID: string, timeout = STEP_TIMEOUT): Promise<void> {
-  const target = visible(page, testID).last();
-  await target.waitFor({ state: 'visible', timeout });
-  await target.click();
+  await tapSelector(page, `[data-testid="${testID}"]`, null, timeout);
+}
+
+/** Clicks the last shown element that matches the CSS selector (and whose text is `text`, when given). */
+export async function tapSelector(page: Page, selector: string, text: string | null, timeout = STEP_TIMEOUT): Promise<void> {
+  const { x, y } = await clickPoint(page, selector, text, timeout);
+  await page.mouse.click(x, y);
+  stepListener?.(`tap ${selector}${text ? ` "${text}"` : ''}`);
 }
 
 /** Waits for the visible element with this test ID and returns its text. */
 export async function textOf(page: Page, testID: string, timeout = STEP_TIMEOUT): Promise<string> {
-  const target = visible(page, testID).last();
-  await target.waitFor({ state: 'visible', timeout });
-  return target.innerText();
+  await shows(page, testID, undefined, timeout);
+  return visible(page, testID).last().innerText();
 }
 
 /**
@@ -45,7 +135,7 @@ export async function answerAlert(
   options: { button?: string; timeout?: number } = {},
 ): Promise<string> {
   const dialog = page.getByTestId('app-alert');
-  await dialog.waitFor({ state: 'visible', timeout: options.timeout ?? STEP_TIMEOUT });
+  await shows(page, 'app-alert', undefined, options.timeout ?? STEP_TIMEOUT);
   const handle = await dialog.elementHandle();
   assert.ok(handle, 'the alert dialog went away before it could be read');
   const text = await handle.innerText();
@@ -56,26 +146,27 @@ export async function answerAlert(
   assert.equal(shownTitle, title, `alert title (the alert read: ${JSON.stringify(text)})`);
   if (typeof message === 'string') assert.equal(shownMessage, message, `message of the alert "${title}"`);
   else if (message) assert.match(shownMessage, message, `message of the alert "${title}"`);
-  await dialog.getByRole('button', { name: buttonText, exact: true }).click();
+  await tapSelector(page, '[data-testid="app-alert"] [role="button"]', buttonText);
   // Each alert is a dialog of its own: the pressed one leaves the page.
-  await handle.waitForElementState('hidden', { timeout: STEP_TIMEOUT });
+  await page.waitForFunction((el) => !el.isConnected, handle, { polling: 'raf', timeout: STEP_TIMEOUT });
   return shownMessage;
 }
 
 /** Opens the app and waits for the welcome screen. */
 export async function openWelcome(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByTestId('welcome-signin').waitFor({ state: 'visible', timeout: 30_000 });
+  await shows(page, 'welcome-signin', undefined, 30_000);
 }
 
 /** Welcome → Sign In → the main tabs. */
 export async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
   await openWelcome(page, url);
   await tap(page, 'welcome-signin');
+  await shows(page, 'signin-email');
   await visible(page, 'signin-email').last().fill(email);
   await visible(page, 'signin-password').last().fill(password);
   await tap(page, 'signin-submit');
-  await page.getByTestId('tab-bar').waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  await shows(page, 'tab-bar');
 }
 
 /** A local calendar day as YYYY-MM-DD. */
@@ -108,13 +199,13 @@ export interface MedicineChoice {
 
 const TIMES_A_DAY = ['one-time', 'two-times', 'three-times', 'four-times', 'five-times'];
 
-/** Picks a day on the calendar of a date screen, moving months forward as needed. */
+/** Picks a day on the calendar of a date screen, moving a month forward when the day is in the next one. */
 async function pickDay(page: Page, calendar: string, day: Date): Promise<void> {
-  const cell = visible(page, `${calendar}.day_${ymd(day)}`);
-  for (let i = 0; i < 3 && (await cell.count()) === 0; i += 1) {
-    await tap(page, `${calendar}.rightArrow`);
-  }
-  await cell.last().click();
+  const id = `${calendar}.day_${ymd(day)}`;
+  await shows(page, `${calendar}.header`);
+  const shown = await page.evaluate((sel) => document.querySelector(sel) !== null, `[data-testid="${id}"]`);
+  if (!shown) await tap(page, `${calendar}.header.rightArrow`);
+  await tap(page, id);
 }
 
 /**
@@ -123,13 +214,12 @@ async function pickDay(page: Page, calendar: string, day: Date): Promise<void> {
  * start and end dates, every day, the doses a day and their times.
  */
 export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void> {
+  await shows(page, 'medicine-search');
   const search = visible(page, 'medicine-search').last();
-  await search.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
-  await search.click();
+  await tap(page, 'medicine-search');
   await search.pressSequentially(m.search);
-  const suggestion = visible(page, 'medicine-suggestions').last().getByLabel(m.name, { exact: true });
-  await suggestion.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
-  await suggestion.click();
+  await shows(page, 'medicine-suggestions', m.name);
+  await tapSelector(page, `[data-testid="medicine-suggestions"] [aria-label="${m.name}"]`, null);
   await tap(page, `colour-${m.colour}`);
   await tap(page, `form-${m.form}`);
   await tap(page, 'medicine-continue');
@@ -163,6 +253,7 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   await tap(page, `times-a-day-dropdown-option-${TIMES_A_DAY[m.times.length - 1]}`);
   for (const [i, time] of m.times.entries()) {
     await tap(page, `dose-row-${i + 1}`);
+    await shows(page, 'dose-time-picker-hours');
     await visible(page, 'dose-time-picker-hours').last().fill(time.slice(0, 2));
     await visible(page, 'dose-time-picker-minutes').last().fill(time.slice(2));
     await tap(page, 'dose-time-picker-confirm');
@@ -171,16 +262,20 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   await tap(page, 'schedule-add');
 }
 
-/** The waits the demo road spends by design, in the order the road meets them (ms). */
-export const DEMO_ROAD_WAITS: { step: string; ms: number }[] = [
-  { step: 'splash screen before the welcome screen', ms: 2000 },
-  { step: 'demo scan finds the demo box', ms: 600 },
-  { step: 'demo connection gives the box ID', ms: 600 },
-  { step: 'demo date/time confirmation after the registration', ms: 600 },
-  { step: 'demo Wi-Fi scan lists the networks', ms: 1000 },
-  { step: 'demo Wi-Fi credentials confirmed', ms: 600 },
-  { step: 'medicine search after the last keystroke', ms: 500 },
-  { step: 'demo compartment confirmation', ms: 600 },
+/**
+ * The waits the demo road spends by design, in the order the road meets them
+ * (ms), with the phase of the road each belongs to. The 3 s minimum of the
+ * Wi-Fi scan belongs to a real scanner only; the demo list comes after 1 s.
+ */
+export const DEMO_ROAD_WAITS: { phase: string; step: string; ms: number }[] = [
+  { phase: 'sign-in', step: 'splash screen before the welcome screen', ms: 2000 },
+  { phase: 'pairing', step: 'demo scan finds the demo box', ms: 600 },
+  { phase: 'pairing', step: 'demo connection gives the box ID', ms: 600 },
+  { phase: 'pairing', step: 'demo date/time confirmation after the registration', ms: 600 },
+  { phase: 'Wi-Fi', step: 'demo Wi-Fi scan lists the networks', ms: 1000 },
+  { phase: 'Wi-Fi', step: 'demo Wi-Fi credentials confirmed', ms: 600 },
+  { phase: 'medicine', step: 'medicine search after the last keystroke', ms: 500 },
+  { phase: 'medicine', step: 'demo compartment confirmation', ms: 600 },
 ];
 
 /**
@@ -188,37 +283,42 @@ export const DEMO_ROAD_WAITS: { step: string; ms: number }[] = [
  * button, scan, the demo box, its box ID, NEXT, the Wi-Fi list and password,
  * then the medicine.
  */
-export async function demoRoad(page: Page, medicine: MedicineChoice, wifiPassword: string): Promise<void> {
+export async function demoRoad(
+  page: Page,
+  medicine: MedicineChoice,
+  wifiPassword: string,
+  mark: (step: string) => void = () => undefined,
+): Promise<void> {
   await tap(page, 'tab-add-medicine');
-  await visible(page, 'bluetooth-screen').last().waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  await shows(page, 'bluetooth-screen');
   assert.equal(await page.getByTestId('tab-bar').count(), 0, 'the tab bar hides on the pairing screen');
   await tap(page, 'bt-scan');
+  await shows(page, 'bt-device-0');
   const tile = visible(page, 'bt-device-0').last();
-  await tile.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   assert.equal((await tile.innerText()).split('\n')[0].trim(), 'Mediqor Demo Device (Tap to Connect)');
-  await tile.click();
-  await page.getByText('Connected to Mediqor Device Mediqor Demo Device').last().waitFor({ timeout: STEP_TIMEOUT });
+  await tap(page, 'bt-device-0');
+  await shows(page, 'bluetooth-screen', 'Connected to Mediqor Device Mediqor Demo Device');
   await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;#');
   await answerAlert(page, 'Box ID Received', 'Box ID: 990011');
   await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;daydate,ok;#');
-  const next = visible(page, 'bt-next').last();
-  await next.getByText('NEXT', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
-  await next.click();
+  await shows(page, 'bt-next', 'NEXT');
+  mark('pairing');
+  await tap(page, 'bt-next');
 
-  await visible(page, 'wifi-screen').last().waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  await shows(page, 'wifi-network-0');
   const network = visible(page, 'wifi-network-0').last();
-  await network.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   assert.equal((await network.innerText()).split('\n')[0].trim(), 'Mediqor Demo WiFi ( Send to Device )');
-  await network.click();
+  await tap(page, 'wifi-network-0');
+  await shows(page, 'wifi-password-prompt-input');
   await visible(page, 'wifi-password-prompt-input').last().fill(wifiPassword);
   await tap(page, 'wifi-password-prompt-submit');
   await answerAlert(page, 'Success', 'WiFi connected (demo mode).');
+  mark('Wi-Fi');
 
   await fillMedicine(page, medicine);
   await answerAlert(page, 'Message from Simulator', 'Compartment ok (demo mode)');
-  const added = visible(page, 'medicine-added').last();
-  await added.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
-  await added.getByText('Medicine Added').waitFor({ timeout: STEP_TIMEOUT });
+  await shows(page, 'medicine-added', 'Medicine Added');
+  mark('medicine');
 }
 
 /** The secrets the page holds in its storage now (bearer token, box secret key), for the console check. */

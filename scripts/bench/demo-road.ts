@@ -1,0 +1,163 @@
+/**
+ * Wall time of the demo road in the web build, against the waits the app
+ * spends on it by design. Each round opens the app in a fresh chromium
+ * context (reference backend on loopback, fresh database), signs in as the
+ * demo account and goes from the centre button through pairing, Wi-Fi and
+ * the medicine screens to "Medicine Added". What is left after the designed
+ * waits is the app's own overhead (rendering, requests, storage, and the
+ * browser driving it).
+ *
+ *   npm run bench:demo-road            (3 rounds)
+ *   npm run bench:demo-road -- 5       (5 rounds)
+ *   npm run bench:demo-road -- 3 steps (and the time of each step of the last round)
+ */
+import { performance } from 'node:perf_hooks';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, startBackend } from '../../e2e/harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_ROAD_WAITS, demoRoad, onStep, shows, signIn, tapSelector } from '../../e2e/road';
+
+const ROUNDS = Math.max(1, Number(process.argv[2] ?? 3) || 3);
+const SHOW_STEPS = process.argv.includes('steps');
+const PHASES = ['sign-in', 'pairing', 'Wi-Fi', 'medicine'];
+
+interface Round {
+  total: number;
+  phases: Record<string, number>;
+  steps: { step: string; ms: number }[];
+  /** What one step costs the driver alone, on a screen that is already still. */
+  driver: { tap: number; shows: number };
+}
+
+const CALIBRATION_STEPS = 20;
+
+/**
+ * The driver's own cost of a step: a wait for something already shown, and a
+ * click on a plain text, each repeated on the still "Medicine Added" screen.
+ */
+async function driverCost(page: Page): Promise<Round['driver']> {
+  let start = performance.now();
+  for (let i = 0; i < CALIBRATION_STEPS; i += 1) await shows(page, 'medicine-added');
+  const showsMs = (performance.now() - start) / CALIBRATION_STEPS;
+  start = performance.now();
+  for (let i = 0; i < CALIBRATION_STEPS; i += 1) {
+    await tapSelector(page, '[data-testid="medicine-added"] div[dir="auto"]', 'Medicine Added');
+  }
+  return { tap: (performance.now() - start) / CALIBRATION_STEPS, shows: showsMs };
+}
+
+async function oneRound(url: string, round: number): Promise<Round> {
+  const session = await openBrowser();
+  try {
+    const { page } = session;
+    const today = new Date();
+    const phases: Record<string, number> = {};
+    const start = performance.now();
+    const steps: { step: string; ms: number }[] = [];
+    let lastStep = start;
+    onStep((step) => {
+      const now = performance.now();
+      steps.push({ step, ms: now - lastStep });
+      lastStep = now;
+    });
+    let last = start;
+    const mark = (phase: string) => {
+      const now = performance.now();
+      phases[phase] = now - last;
+      last = now;
+    };
+    await signIn(page, url, DEMO_EMAIL, DEMO_PASSWORD);
+    mark('sign-in');
+    await demoRoad(
+      page,
+      {
+        search: 'Ceti',
+        name: 'Cetirizine',
+        colour: 'FF9696',
+        form: 'Capsule',
+        compartment: 1 + (round % 9),
+        quantity: 2,
+        startDate: today,
+        endDate: today,
+        times: ['0915', '2130'],
+      },
+      'bench-wifi-password',
+      mark,
+    );
+    const total = performance.now() - start;
+    onStep(undefined);
+    return { total, phases, steps, driver: await driverCost(page) };
+  } finally {
+    onStep(undefined);
+    await session.close();
+  }
+}
+
+function ms(n: number): string {
+  return `${Math.round(n)} ms`.padStart(9);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function main() {
+  const backend = await startBackend();
+  const rounds: Round[] = [];
+  try {
+    // One unmeasured round warms the server (password hashing, first queries) and the disk cache.
+    await oneRound(backend.url, 0);
+    for (let i = 1; i <= ROUNDS; i += 1) rounds.push(await oneRound(backend.url, i));
+  } finally {
+    await backend.close();
+  }
+
+  const designed = DEMO_ROAD_WAITS.reduce((sum, w) => sum + w.ms, 0);
+  console.log('Demo road in the web build (chromium, reference backend on loopback)');
+  console.log('\nDesigned waits on the road:');
+  for (const w of DEMO_ROAD_WAITS) console.log(`  ${ms(w.ms)}  ${w.phase.padEnd(9)} ${w.step}`);
+  console.log(`  ${ms(designed)}  in all`);
+
+  console.log(`\nPer phase, median of ${ROUNDS} round(s):`);
+  console.log('  phase        wall   designed   overhead');
+  for (const phase of PHASES) {
+    const wall = median(rounds.map((r) => r.phases[phase]));
+    const waits = DEMO_ROAD_WAITS.filter((w) => w.phase === phase).reduce((sum, w) => sum + w.ms, 0);
+    console.log(`  ${phase.padEnd(9)}${ms(wall)}${ms(waits)}  ${ms(wall - waits)}`);
+  }
+
+  console.log('\nRounds:');
+  rounds.forEach((r, i) => {
+    const overhead = r.total - designed;
+    console.log(`  round ${i + 1}: wall ${ms(r.total)}, overhead ${ms(overhead)} (${((overhead / designed) * 100).toFixed(1)} % of the waits)`);
+  });
+  if (SHOW_STEPS) {
+    console.log('\nSteps of the last round (time since the step before):');
+    for (const { step, ms: t } of rounds[rounds.length - 1].steps) console.log(`  ${ms(t)}  ${step}`);
+  }
+  const wall = median(rounds.map((r) => r.total));
+  const overhead = wall - designed;
+  const share = (overhead / designed) * 100;
+  console.log(`\nMedian wall time: ${Math.round(wall)} ms; designed waits: ${designed} ms`);
+  console.log(`App overhead over the designed waits: ${Math.round(overhead)} ms = ${share.toFixed(1)} % of the waits (aim: under 25 %)`);
+  // Part of that overhead is the driver's: each step is a call into the page and, for a tap, a mouse click.
+  const driver = median(
+    rounds.map((r) =>
+      r.steps.reduce((sum, { step }) => sum + (step.startsWith('tap ') ? r.driver.tap : r.driver.shows), 0),
+    ),
+  );
+  const last = rounds[rounds.length - 1];
+  console.log(
+    `  of which the driver's own steps: about ${Math.round(driver)} ms (${last.steps.length} steps; ` +
+      `a tap ${last.driver.tap.toFixed(1)} ms, a wait ${last.driver.shows.toFixed(1)} ms on a still screen); ` +
+      `the app alone: about ${Math.round(overhead - driver)} ms = ${(((overhead - driver) / designed) * 100).toFixed(1)} %`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
