@@ -63,6 +63,9 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
   const pendingSearch = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Whether this screen is the one on top: the later steps of the flow lie
+  // above it in the same stack, and a sheet of this screen must not open over them.
+  const onTop = useRef(true);
 
   useHiddenTabBar(navigation);
 
@@ -73,13 +76,26 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
     [],
   );
 
+  useEffect(() => {
+    const offBlur = navigation.addListener('blur', () => {
+      onTop.current = false;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      onTop.current = true;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+
   const handleSearch = async (text: string, wasFocused: boolean) => {
     try {
       const response = await searchMedicines(text);
       const data = medicineList(response.data);
       if (data.length > 0) {
         setSuggestions(data);
-        if (wasFocused) setListShown(true);
+        if (wasFocused && onTop.current) setListShown(true);
       } else {
         showToast({ type: 'info', title: 'No Medicine Found' });
         setListShown(false);
@@ -127,6 +143,9 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       return;
     }
     dispatch(addMedicineDetails({ boxId, medicine, color: colour, type: form }));
+    // The name is verified: a search still waiting for its 500 ms has nothing left to offer.
+    if (pendingSearch.current) clearTimeout(pendingSearch.current);
+    pendingSearch.current = null;
     navigateTo(navigation, 'AddMedicinesTwoScreen', { deviceDetails });
   };
 

@@ -221,6 +221,45 @@ describe('Continue', () => {
   });
 });
 
+describe('a search of the typed text that ends after Continue has moved on', () => {
+  const paracetamol = { id: 1, name: 'Paracetamol' };
+
+  test('one still waiting for its 500 ms is dropped', async () => {
+    search.mockResolvedValue(reply([paracetamol]));
+    const { navigation } = await open();
+    await fireEvent(input(), 'focus');
+    await type('Paracetamol');
+    await fireEvent.press(screen.getByTestId('medicine-continue'));
+    expect(navigations(navigation)).toEqual([['AddMedicinesTwoScreen', { deviceDetails: DEVICE }]]);
+    await act(async () => navigation.emit('blur'));
+    await wait(1000);
+    expect(search.mock.calls).toEqual([['Paracetamol']]);
+    expect(screen.queryByTestId('medicine-suggestions')).toBeNull();
+  });
+
+  test('one already sent does not open the sheet over the next screen, and it opens again once back', async () => {
+    let answerTyping: (value: unknown) => void = () => undefined;
+    search.mockReturnValueOnce(new Promise((resolve) => (answerTyping = resolve)));
+    search.mockResolvedValueOnce(reply([paracetamol]));
+    const { navigation } = await open();
+    await fireEvent(input(), 'focus');
+    await type('Paracetamol');
+    await wait(500);
+    await fireEvent.press(screen.getByTestId('medicine-continue'));
+    expect(navigations(navigation)).toEqual([['AddMedicinesTwoScreen', { deviceDetails: DEVICE }]]);
+    await act(async () => navigation.emit('blur'));
+    await act(async () => answerTyping(reply([paracetamol])));
+    expect(screen.queryByTestId('medicine-suggestions')).toBeNull();
+
+    await act(async () => navigation.emit('focus'));
+    search.mockResolvedValueOnce(reply([paracetamol]));
+    await fireEvent(input(), 'focus');
+    await type('Paracetamo');
+    await wait(500);
+    expect(screen.getByTestId('medicine-suggestions')).toBeTruthy();
+  });
+});
+
 test('the tab bar is hidden while the screen lives and shown again when it goes', async () => {
   const { navigation, unmount } = await open();
   expect(navigation.parent.setOptions).toHaveBeenLastCalledWith({ tabBarStyle: { display: 'none' } });
