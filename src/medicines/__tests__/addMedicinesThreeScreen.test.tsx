@@ -142,10 +142,14 @@ describe('the medicine command', () => {
     await setDoseTime(1, '0805');
     await add();
     await wait(100);
-    expect(medicineCommands()).toEqual([
+    const command =
       '$boxid,990011;compartment,2;medicine,VitaminD3;color,red;type,Tablet;quantity,1;count,10;' +
-        'startdate,171226;enddate,241226;frequency,{friday};perday,1;time1,0805;#',
-    ]);
+      'startdate,171226;enddate,241226;frequency,{friday};perday,1;time1,0805;#';
+    expect(medicineCommands()).toEqual([command]);
+    // One write to the route's peripheral on the short UUIDs, one byte per character.
+    const [write] = fakeBox.writes.filter((w) => w.kind === 'medicine');
+    expect([write.peripheralId, write.service, write.characteristic]).toEqual([DEVICE.id, 'ffe0', 'ffe1']);
+    expect(write.bytes).toEqual([...command].map((c) => c.charCodeAt(0)));
     expect(screen.getByTestId('compartment-overlay')).toBeTruthy();
 
     await wait(200); // the box confirms

@@ -87,6 +87,7 @@ test('the demo confirmation’s OK posts the schedule form, field by field in or
   expect(request.path).toBe('schedules');
   expect(request.headers.authorization).toBe('Bearer tok-123');
   expect(request.headers.accept).toContain('application/json');
+  expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(parseMultipart(request).map((p) => [p.name, p.value])).toEqual([
     ['medicineId', '7'],
     ['medicine', 'Vitamin D3'],
