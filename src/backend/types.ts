@@ -129,7 +129,8 @@ export interface AddMedicineReply {
 }
 
 export interface MedicinesLeftReply {
-  medicines_left: number;
+  /** May be missing; the home header then keeps its count of 0. */
+  medicines_left?: number;
 }
 
 /** The state of a dose; any other text counts as still to take. */
@@ -185,7 +186,8 @@ export interface MedicineWeekStats {
 export interface WeeklyReply {
   weekly_data: WeekDay[];
   weekly_stats: DoseStats;
-  medicine_stats: MedicineWeekStats[];
+  /** May be missing; taken as an empty list. */
+  medicine_stats?: MedicineWeekStats[];
   week_start: string;
   week_end: string;
 }
