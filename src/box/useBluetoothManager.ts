@@ -489,6 +489,7 @@ class BoxLink {
   }
 
   private async acceptBoxId(boxId: string, peripheralId: string): Promise<void> {
+    const epoch = this.connectionEpoch;
     this.dispatch(setBoxId(boxId));
     this.observers.onBoxIdReceived?.(boxId);
     logDebug('[useBluetoothManager] About to call onBoxIdUpdateStart');
@@ -504,6 +505,12 @@ class BoxLink {
       if (httpStatus(error) === 401) logError('[onReceiveMessage] Authentication failed - token may be expired');
       else logError('[onReceiveMessage] Failed to update box ID - check network connection');
       this.observers.onBoxIdUpdateError?.(error);
+    }
+    if (epoch !== this.connectionEpoch) {
+      // The link was reset while the backend answered: the reply's connection
+      // is gone, and the next one must get its own date/time sync.
+      logDebug('[onReceiveMessage] Connection reset during the box ID update; no date/time sent');
+      return;
     }
     if (this.dateTimeSent) return;
     this.dateTimeSent = true;

@@ -639,6 +639,28 @@ describe('cancelling and disconnection', () => {
     expect(observers.onBoxIdRequestError).not.toHaveBeenCalled();
   });
 
+  it('sends no date/time for a connection lost during the registration, and syncs the next one', async () => {
+    let register: (value: never) => void = () => undefined;
+    mockedUpdateBoxId.mockImplementationOnce(() => new Promise((resolve) => (register = resolve)));
+    const { result, observers } = await renderManager();
+    await connect(result);
+    await advance(1300);
+    expect(observers.onBoxIdUpdateStart).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fakeBox.disconnect();
+    });
+    await act(async () => {
+      register({ status: 200, data: {} } as never);
+    });
+    await advance(1000);
+    expect(fakeBox.writes.filter((w) => w.kind === 'daydate')).toEqual([]);
+    expect(result.current.waitingForDaydateOk).toBe(false);
+    await connect(result);
+    await advance(1400);
+    expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
+    expect(observers.onDaydateOk).toHaveBeenCalledTimes(1);
+  });
+
   it('allows a new date/time sync on the next connection', async () => {
     const { result } = await renderManager();
     await connect(result);
