@@ -6,6 +6,13 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 
 export const TAB_BAR_HEIGHT = 80;
+/** How far the bar floats above the bottom edge of the screen. */
+export const TAB_BAR_BOTTOM_OFFSET = 16;
+/**
+ * The room a screen of the main tabs leaves under its scroll content (or
+ * below its bottom buttons), so that its end clears the floating bar.
+ */
+export const TAB_BAR_ROOM = TAB_BAR_BOTTOM_OFFSET + TAB_BAR_HEIGHT + 24;
 const ACTIVE_TINT = PRIMARY;
 const INACTIVE_TINT = '#8E8E93';
 
@@ -90,7 +97,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 16,
+    bottom: TAB_BAR_BOTTOM_OFFSET,
     height: TAB_BAR_HEIGHT,
     backgroundColor: WHITE,
     borderRadius: 35,

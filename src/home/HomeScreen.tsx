@@ -11,6 +11,7 @@ import { HomeHeader } from './HomeHeader';
 import { MedicineCard } from './MedicineCard';
 import { NothingImage } from './NothingImage';
 import { useDayDoses } from './useDayDoses';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { navigateTo } from '../app/navigateTo';
 import { failureStatus, isConnectionFailure } from '../backend/client';
 import { showAlert } from '../platform/alert';
@@ -44,9 +45,6 @@ function toastDayFailure(error: unknown): void {
     });
   }
 }
-
-/** Room left under the list for the floating tab bar. */
-const TAB_BAR_ROOM = 110;
 
 /**
  * The day's doses of the signed-in user, grouped by part of the day, under

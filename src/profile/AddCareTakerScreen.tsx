@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { PersonPhoto } from './PersonPhoto';
 import { personList, type CarePerson } from './types';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/careNetwork';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   input: { flex: 1, paddingVertical: 10, fontSize: 15, color: BLACK },
-  list: { paddingHorizontal: 20, paddingBottom: 120, flexGrow: 1 },
+  list: { paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM, flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   name: { flex: 1, fontSize: 15, color: BLACK },
   invite: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, minWidth: 84, alignItems: 'center' },

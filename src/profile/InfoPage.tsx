@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { Header } from '../widgets/Header';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 
@@ -15,9 +16,6 @@ export interface InfoPageProps {
   sections: readonly InfoSection[];
   testID: string;
 }
-
-/** Room below the last section, so that it clears the floating tab bar. */
-const TAB_BAR_CLEARANCE = 140;
 
 /**
  * A static page of prose: the header with its back arrow, then the title,
@@ -62,7 +60,7 @@ export default InfoPage;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   headerSpace: { paddingTop: 24 },
-  body: { paddingHorizontal: 20, paddingBottom: TAB_BAR_CLEARANCE },
+  body: { paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM },
   title: { fontSize: 26, fontWeight: '700', color: BLACK, textAlign: 'center', marginVertical: 16 },
   section: { marginTop: 18 },
   heading: { fontSize: 17, fontWeight: '700', color: PRIMARY, marginBottom: 6 },

@@ -6,6 +6,7 @@ import { z } from 'zod';
 
 import { FormFieldController } from './FormField';
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
@@ -116,7 +117,7 @@ export default ManageAccountScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
-  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 140 },
+  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: TAB_BAR_ROOM },
   label: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 8 },
   button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
   changePassword: { marginTop: 48 },

@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { InviteCard, type InviteKind } from './InviteCard';
 import { personList, type CarePerson } from './types';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '../backend/careNetwork';
 import { logDebug } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -141,7 +142,7 @@ export function NotificationScreen() {
     );
   } else {
     body = (
-      <ScrollView testID="notification-list">
+      <ScrollView contentContainerStyle={styles.list} testID="notification-list">
         {cards.map(({ item, kind, key }) => (
           <InviteCard
             key={key}
@@ -169,6 +170,7 @@ export default NotificationScreen;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingBottom: TAB_BAR_ROOM },
   loadingText: { marginTop: 10, fontSize: 14, color: PRIMARY },
   empty: { fontSize: 15, color: '#8A8A8A', textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { handleClearBoxData } from './clearBoxData';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
 import { personList, type CarePerson } from './types';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { navigateTo } from '../app/navigateTo';
 import { getPatients } from '../backend/careNetwork';
 import { failureMessage, isHttpError } from '../backend/client';
@@ -351,7 +352,7 @@ const styles = StyleSheet.create({
   role: { color: PRIMARY, fontSize: 14, fontWeight: '600', textTransform: 'capitalize' },
   name: { color: BLACK, fontSize: 20, fontWeight: '700', marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: GREY },
-  scroll: { paddingHorizontal: 20, paddingBottom: 140 },
+  scroll: { paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM },
   heading: { fontSize: 17, fontWeight: '700', color: BLACK, marginTop: 20, marginBottom: 8 },
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   menuText: { flex: 1 },

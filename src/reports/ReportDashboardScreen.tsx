@@ -17,6 +17,7 @@ import { MedicineFilter } from './MedicineFilter';
 import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type ReportFilter } from './statuses';
 import { TypeFilter } from './TypeFilter';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { failureStatus } from '../backend/client';
 import { getMedicinesByWeek } from '../backend/medicines';
 import { showVerificationRequiredToast } from '../home/backendFailure';
@@ -28,9 +29,6 @@ import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
 export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };
 }
-
-/** Room left under the content for the floating tab bar. */
-const TAB_BAR_ROOM = 110;
 
 /** The largest value drawn, so that the y axis can step by whole doses. */
 function yAxisSegments(series: { data: number[] }[]): number {

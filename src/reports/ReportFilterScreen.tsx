@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MedicineFilter } from './MedicineFilter';
 import { STATUS_TITLES, STATUSES, toggled, type MedicineStat } from './statuses';
 import { TypeFilter } from './TypeFilter';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { Header } from '../widgets/Header';
 import { GREY, PRIMARY, WHITE } from '../widgets/palette';
 
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 20, paddingVertical: 8 },
   empty: { color: '#979797', textAlign: 'center', marginTop: 30, fontSize: 15 },
   // the floating tab bar lies over the bottom of the screen
-  footer: { borderTopWidth: 1, borderTopColor: GREY, padding: 16, marginBottom: 90 },
+  footer: { borderTopWidth: 1, borderTopColor: GREY, padding: 16, marginBottom: TAB_BAR_ROOM },
   apply: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   applyText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChartPicture } from './art/ChartPicture';
+import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { navigateTo } from '../app/navigateTo';
 import { failureStatus } from '../backend/client';
 import { AuthWrapper } from '../home/AuthWrapper';
@@ -32,9 +33,6 @@ const COUNTERS: { key: keyof DayStats; label: string }[] = [
   { key: 'snoozed', label: 'Snoozed' },
   { key: 'left', label: 'Left' },
 ];
-
-/** Room left under the content for the floating tab bar. */
-const TAB_BAR_ROOM = 110;
 
 /**
  * One day of this month: the backend's counts by status, the way to the

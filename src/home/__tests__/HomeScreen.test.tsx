@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../app/FloatingTabBar';
 import { HOME_STACK_ROUTES } from '../../app/routes';
 import { invitePatient } from '../../backend/careNetwork';
 import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
@@ -78,6 +79,9 @@ describe('HomeScreen', () => {
     await showHome();
     expect(sectionTitles()).toEqual(['Morning 08:00', 'Evening 20:00']);
     expect(cardTexts()).toEqual(['A1 1 pill tablet', 'A2 1 pill tablet', 'B1 1 pill tablet']);
+    // The last card can be scrolled clear of the floating tab bar.
+    const room = StyleSheet.flatten(screen.getByTestId('home-dose-list').props.contentContainerStyle)?.paddingBottom;
+    expect(room).toBeGreaterThan(TAB_BAR_BOTTOM_OFFSET + TAB_BAR_HEIGHT);
   });
 
   test('a part of the day that is not a text still makes a section', async () => {

@@ -1,4 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../app/FloatingTabBar';
 
 import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '../../backend/careNetwork';
 import { showToast } from '../../platform/toast';
@@ -48,6 +51,9 @@ test('the same id in both lists: both cards show, the patient card first', async
   expect(within(cards[1]).getByText('added you as a patient')).toBeOnTheScreen();
   // Neither has a picture: the person icon.
   expect(screen.getByTestId('invite-patient-7-photo-placeholder')).toBeOnTheScreen();
+  // The last card can be scrolled clear of the floating tab bar.
+  const room = StyleSheet.flatten(screen.getByTestId('notification-list').props.contentContainerStyle)?.paddingBottom;
+  expect(room).toBeGreaterThan(TAB_BAR_BOTTOM_OFFSET + TAB_BAR_HEIGHT);
 });
 
 test('only entries with acceptedAt present and null count; all accepted gives "No notifications found"', async () => {

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../app/FloatingTabBar';
 import { config } from '../../config';
 import { AppSoundScreen } from '../AppSoundScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
@@ -27,6 +29,11 @@ describe.each([
     const shown = screen.getAllByRole('header').map((h) => h.props.children as string);
     expect(shown.filter((h) => headings.includes(h))).toEqual(headings);
     expect(screen.getByText(new RegExp(` ${config.supportEmail.replace(/\./g, '\\.')}\\.$`))).toBeOnTheScreen();
+    // The last section can be scrolled clear of the floating tab bar.
+    const scroll = screen.getByTestId(/-scroll$/);
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle)?.paddingBottom).toBeGreaterThan(
+      TAB_BAR_BOTTOM_OFFSET + TAB_BAR_HEIGHT,
+    );
   });
 });
 
