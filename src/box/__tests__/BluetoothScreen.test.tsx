@@ -314,6 +314,7 @@ describe('BluetoothScreen', () => {
     expect(screen.getByRole('button', { name: 'Scan for Devices' })).toBeTruthy();
     expect(store.getState().bluetooth.connectedDevice).toBeNull();
     expect(titles()).not.toContain('Connection Error');
+    expect(output.lines).toContain('Cancelling connection...');
   });
 
   test('a failed connection shows the scan button and the tiles again', async () => {
@@ -342,6 +343,7 @@ describe('BluetoothScreen', () => {
     expect(screen.queryByText('Waiting for box ID...')).toBeNull();
     expect(screen.getByText('Connected to Mediqor Device Mediqor Box')).toBeTruthy();
     expect(screen.queryByText('TEST READ')).toBeNull();
+    expect(output.lines).toContain('Box ID request timeout - showing retry button');
 
     fakeBox.unsilence('box-id');
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -361,6 +363,7 @@ describe('BluetoothScreen', () => {
     fakeBox.failNextWrites(1);
     await advance(1000);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(output.lines).toContain('Connection timeout, showing retry option');
   });
 
   test('the back arrow goes back', async () => {

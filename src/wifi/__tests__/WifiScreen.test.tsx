@@ -131,6 +131,14 @@ describe('WifiScreen', () => {
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
     expect(nav.replace).toHaveBeenCalledTimes(1);
     expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: fakeBox.peripheral });
+    expect(output.lines).toEqual(
+      expect.arrayContaining([
+        '[WifiScreen] Attempt 1 - Sending WiFi credentials',
+        '[WifiScreen] WiFi credentials sent successfully',
+        '[WifiScreen] WiFi connection successful - response matched',
+        'WifiScreen: All conditions met, navigating to AddMedicinesOneScreen',
+      ]),
+    );
 
     // No further attempt once confirmed.
     await advance(30_000);
@@ -159,6 +167,17 @@ describe('WifiScreen', () => {
     });
     expect(screen.getByText('Scan for WiFi')).toBeTruthy();
     expect(store.getState().wifi.connectedWifi).toEqual({ ssid: 'Office', password: PASSWORD });
+
+    const attemptLines = output.lines.filter((line) => line.startsWith('[WifiScreen] Attempt') || line.startsWith('[WifiScreen] All'));
+    expect(attemptLines).toEqual([
+      '[WifiScreen] Attempt 1 - Sending WiFi credentials',
+      '[WifiScreen] Attempt 1 timeout',
+      '[WifiScreen] Attempt 2 - Sending WiFi credentials',
+      '[WifiScreen] Attempt 2 timeout',
+      '[WifiScreen] Attempt 3 - Sending WiFi credentials',
+      '[WifiScreen] Attempt 3 timeout',
+      '[WifiScreen] All WiFi connection attempts failed',
+    ]);
 
     await act(async () => pressAlertButton(alertSpy, 'Connection Failed'));
     expect(store.getState().wifi).toEqual({ connectedWifi: null, wifiConnected: false });
