@@ -73,11 +73,18 @@ export function weekAround(date: string): { start: string; end: string } {
   return { start, end: addDays(start, 6) };
 }
 
-/** Part of the day a dose time belongs to; the app groups doses by it. */
-export function timeOfDay(time: string): 'morning' | 'afternoon' | 'evening' | 'night' {
+/**
+ * Part of the day a dose time belongs to; the app groups a day's doses by it,
+ * in the order the groups first occur, under the time of the group's first
+ * dose. The hours after midnight therefore have a name of their own: sharing
+ * "night" with 22:00 would put a 22:00 dose at the top of the day, under a
+ * 02:00 heading.
+ */
+export function timeOfDay(time: string): 'after midnight' | 'morning' | 'afternoon' | 'evening' | 'night' {
   const hour = Number(time.slice(0, 2));
-  if (hour >= 4 && hour < 12) return 'morning';
-  if (hour >= 12 && hour < 17) return 'afternoon';
-  if (hour >= 17 && hour < 21) return 'evening';
+  if (hour < 4) return 'after midnight';
+  if (hour < 12) return 'morning';
+  if (hour < 17) return 'afternoon';
+  if (hour < 21) return 'evening';
   return 'night';
 }

@@ -83,6 +83,30 @@ describe('schedules, doses and reports', () => {
     assert.deepEqual(monday.body.stats, { total: 2, taken: 0, missed: 2, snoozed: 0, left: 0 });
   });
 
+  test('each dose time falls in one part of the day, and the groups of a day come in time order', async () => {
+    const own = (await s.verifiedUser('Nia', 'nia@example.com')).token;
+    const times = ['23:59', '21:00', '20:59', '17:00', '16:59', '12:00', '11:59', '04:00', '03:59', '00:00'];
+    const r = await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(0, 5) });
+    assert.equal(r.status, 201, r.text);
+    assert.equal((await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(5) })).status, 201);
+    const day = await s.get<Day>('medicines/by-date?date=2026-03-02', own);
+    assert.deepEqual(
+      day.body.data.map((e) => [e.toBeTakenAt.time, e.toBeTakenAt.timeOfDay]),
+      [
+        ['00:00', 'after midnight'],
+        ['03:59', 'after midnight'],
+        ['04:00', 'morning'],
+        ['11:59', 'morning'],
+        ['12:00', 'afternoon'],
+        ['16:59', 'afternoon'],
+        ['17:00', 'evening'],
+        ['20:59', 'evening'],
+        ['21:00', 'night'],
+        ['23:59', 'night'],
+      ],
+    );
+  });
+
   test('reports set the state; an unreported dose turns missed only after the grace period', async () => {
     const r = await postSchedule(s, token, {
       medicine: 'Aspirin',
