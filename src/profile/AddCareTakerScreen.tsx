@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersonPhoto } from './PersonPhoto';
 import { personList, type CarePerson } from './types';
@@ -134,7 +135,7 @@ export function AddCareTakerScreen() {
   const emptyText = searching ? 'No results found' : `No ${purpose === 'Doctor' ? 'doctors' : 'caretakers'} available`;
 
   return (
-    <View style={styles.root} testID="add-caretaker-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="add-caretaker-screen">
       <Header title={purpose === 'Doctor' ? 'Add Doctor' : 'Add Caretaker'} navigation={navigation} />
       <View style={styles.search}>
         <Ionicons name="search" size={20} color="#8A8A8A" />
@@ -161,7 +162,7 @@ export function AddCareTakerScreen() {
         contentContainerStyle={styles.list}
         testID="add-caretaker-list"
       />
-    </View>
+    </SafeAreaView>
   );
 }
 

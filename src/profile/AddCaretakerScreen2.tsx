@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { SAMPLE_PERSON_NAME } from './CareTakerScreen';
@@ -12,7 +13,7 @@ const SAMPLE_ROWS = [1, 2, 3];
 export function AddCaretakerScreen2() {
   const [query, setQuery] = useState('');
   return (
-    <View style={styles.root} testID="add-caretaker-sample-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="add-caretaker-sample-screen">
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={12}>
           <Ionicons name="arrow-back" size={24} color={BLACK} />
@@ -41,7 +42,7 @@ export function AddCaretakerScreen2() {
           </Pressable>
         </View>
       ))}
-    </View>
+    </SafeAreaView>
   );
 }
 

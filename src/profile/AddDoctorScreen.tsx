@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddForm } from './AddForm';
 import { Header } from '../widgets/Header';
@@ -9,7 +10,7 @@ import { WHITE } from '../widgets/palette';
 export function AddDoctorScreen() {
   const navigation = useNavigation();
   return (
-    <View style={styles.root} testID="add-doctor-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="add-doctor-screen">
       <Header
         title="Add Your Doctor"
         subTitle="Don’t worry! Contact Your Doctor for User Name and Email Or Use "
@@ -17,7 +18,7 @@ export function AddDoctorScreen() {
         navigation={navigation}
       />
       <AddForm pageName="Doctor" />
-    </View>
+    </SafeAreaView>
   );
 }
 

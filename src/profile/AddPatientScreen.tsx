@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddForm } from './AddForm';
 import { Header } from '../widgets/Header';
@@ -9,14 +10,14 @@ import { WHITE } from '../widgets/palette';
 export function AddPatientScreen() {
   const navigation = useNavigation();
   return (
-    <View style={styles.root} testID="add-patient-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="add-patient-screen">
       <Header
         title="Add Patient"
         subTitle="Don’t worry! Contact Your Patient for User Name and Email"
         navigation={navigation}
       />
       <AddForm pageName="Patient" />
-    </View>
+    </SafeAreaView>
   );
 }
 

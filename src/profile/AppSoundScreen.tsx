@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Header } from '../widgets/Header';
 import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
@@ -20,7 +21,7 @@ export function AppSoundScreen() {
   const [mode, setMode] = useState<SoundMode | null>(null);
   const [volume, setVolume] = useState(5);
   return (
-    <View style={styles.root} testID="app-sound-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="app-sound-screen">
       <Header title="Sound" navigation={navigation} />
       <View style={styles.body}>
         {SOUND_MODES.map((option) => (
@@ -59,7 +60,7 @@ export function AppSoundScreen() {
           />
         </View>
       </View>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { Header } from '../widgets/Header';
@@ -12,7 +13,7 @@ const SAMPLE_ROWS = [1, 2, 3];
 export function CareTakerScreen() {
   const navigation = useNavigation();
   return (
-    <View style={styles.root} testID="caretaker-requests-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="caretaker-requests-screen">
       <Header title=" Caretaker Requests" navigation={navigation} />
       {SAMPLE_ROWS.map((row) => (
         <View key={row} style={styles.row} testID="caretaker-sample-row">
@@ -33,7 +34,7 @@ export function CareTakerScreen() {
           </View>
         </View>
       ))}
-    </View>
+    </SafeAreaView>
   );
 }
 

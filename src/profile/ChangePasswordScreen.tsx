@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
 
@@ -8,7 +9,7 @@ import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
 export function ChangePasswordScreen() {
   const [email, setEmail] = useState('');
   return (
-    <View style={styles.root} testID="change-password-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="change-password-screen">
       <Pressable accessibilityRole="button" accessibilityLabel="Go back" testID="change-password-back" hitSlop={12}>
         <Ionicons name="arrow-back" size={24} color={BLACK} />
       </Pressable>
@@ -35,7 +36,7 @@ export function ChangePasswordScreen() {
       <Pressable style={styles.button} accessibilityRole="button" testID="change-password-send">
         <Text style={styles.buttonText}>Send OTP</Text>
       </Pressable>
-    </View>
+    </SafeAreaView>
   );
 }
 

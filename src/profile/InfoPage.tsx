@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
 import { Header } from '../widgets/Header';
@@ -24,7 +25,7 @@ export interface InfoPageProps {
 export function InfoPage({ title, intro, sections, testID }: InfoPageProps) {
   const navigation = useNavigation();
   return (
-    <View style={styles.root} testID={testID}>
+    <SafeAreaView style={styles.root} edges={['top']} testID={testID}>
       <View style={styles.headerSpace}>
         <Header title={title} navigation={navigation} />
       </View>
@@ -46,7 +47,7 @@ export function InfoPage({ title, intro, sections, testID }: InfoPageProps) {
           </View>
         ))}
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,7 +1,8 @@
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useNavigation } from '@react-navigation/native';
 import { useForm } from 'react-hook-form';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
 import { FormFieldController } from './FormField';
@@ -67,7 +68,7 @@ export function ManageAccountScreen() {
   };
 
   return (
-    <View style={styles.root} testID="manage-account-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="manage-account-screen">
       <Header title="Manage Your Account" navigation={navigation} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Name</Text>
@@ -109,7 +110,7 @@ export function ManageAccountScreen() {
           <Text style={styles.buttonText}>Change Password</Text>
         </Pressable>
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

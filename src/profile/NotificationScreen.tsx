@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { InviteCard, type InviteKind } from './InviteCard';
 import { personList, type CarePerson } from './types';
@@ -158,10 +159,10 @@ export function NotificationScreen() {
   }
 
   return (
-    <View style={styles.root} testID="notification-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="notification-screen">
       <Header title="Notification" navigation={navigation} />
       {body}
-    </View>
+    </SafeAreaView>
   );
 }
 

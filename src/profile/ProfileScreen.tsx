@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { CaretakerAvatar } from './CaretakerAvatar';
@@ -175,7 +176,7 @@ export function ProfileScreen() {
 
   return (
     <AuthWrapper>
-      <View style={styles.root} testID="profile-screen">
+      <SafeAreaView style={styles.root} edges={['top']} testID="profile-screen">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Go back"
@@ -322,7 +323,7 @@ export function ProfileScreen() {
           onClose={() => setSheetOpen(false)}
           onImageSelected={(uri) => void handleImageSelect(uri)}
         />
-      </View>
+      </SafeAreaView>
     </AuthWrapper>
   );
 }

@@ -3,7 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../app/FloatingTabBar';
 import { config } from '../../config';
+import { AddCaretakerScreen2 } from '../AddCaretakerScreen2';
+import { AddDoctorScreen } from '../AddDoctorScreen';
+import { AddPatientScreen } from '../AddPatientScreen';
 import { AppSoundScreen } from '../AppSoundScreen';
+import { CareTakerScreen } from '../CareTakerScreen';
+import { ChangePasswordScreen } from '../ChangePasswordScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { RateUsScreen } from '../RateUsScreen';
 import { ShareScreen } from '../ShareScreen';
@@ -54,4 +59,17 @@ test('sound: choosing "Vibrate" then "Silent" leaves only "Silent" ticked; choos
   expect(checked()).toEqual(['Silent']);
   await fireEvent.press(screen.getByRole('checkbox', { name: 'Silent' }));
   expect(checked()).toEqual(['Silent']);
+});
+
+test.each([
+  ['privacy-policy-screen', PrivacyPolicyScreen],
+  ['app-sound-screen', AppSoundScreen],
+  ['change-password-screen', ChangePasswordScreen],
+  ['caretaker-requests-screen', CareTakerScreen],
+  ['add-caretaker-sample-screen', AddCaretakerScreen2],
+  ['add-doctor-screen', AddDoctorScreen],
+  ['add-patient-screen', AddPatientScreen],
+])('%s keeps its top clear of the status bar', async (testID, Page) => {
+  await render(<Page />);
+  expect(screen.getByTestId(testID).props.edges).toMatchObject({ top: 'additive' });
 });
