@@ -104,6 +104,21 @@ function clickPoint(page: Page, selector: string, text: string | null, timeout: 
   );
 }
 
+/** What stands in the way of a click on the last element that matches, for a failing test's message. */
+async function whyNotClickable(page: Page, selector: string): Promise<string> {
+  return page
+    .evaluate((css) => {
+      const all = [...document.querySelectorAll(css)];
+      const el = all.at(-1);
+      if (!el) return 'no element matches';
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const covering = top && top !== el && !el.contains(top) ? top.outerHTML.slice(0, 300) : 'nothing';
+      return `${all.length} match(es), the last at ${JSON.stringify(box)}, text ${JSON.stringify((el as HTMLElement).innerText.slice(0, 80))}, covered by ${covering}`;
+    }, selector)
+    .catch((error: unknown) => `the page could not be read: ${String(error)}`);
+}
+
 /** Clicks the element with this test ID with the mouse, once it can be clicked. */
 export async function tap(page: Page, testID: string, timeout = STEP_TIMEOUT): Promise<void> {
   await tapSelector(page, `[data-testid="${testID}"]`, null, timeout);
@@ -111,7 +126,9 @@ export async function tap(page: Page, testID: string, timeout = STEP_TIMEOUT): P
 
 /** Clicks the last shown element that matches the CSS selector (and whose text is `text`, when given). */
 export async function tapSelector(page: Page, selector: string, text: string | null, timeout = STEP_TIMEOUT): Promise<void> {
-  const { x, y } = await clickPoint(page, selector, text, timeout);
+  const { x, y } = await clickPoint(page, selector, text, timeout).catch(async (error: Error) => {
+    throw new Error(`${error.message}; ${await whyNotClickable(page, selector)}`);
+  });
   await page.mouse.click(x, y);
   stepListener?.(`tap ${selector}${text ? ` "${text}"` : ''}`);
 }
@@ -217,7 +234,9 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   await shows(page, 'medicine-search');
   const search = visible(page, 'medicine-search').last();
   await tap(page, 'medicine-search');
-  await search.pressSequentially(m.search);
+  // The name goes in as one change, as a paste does: typed key by key on a starved machine, a pause of
+  // 500 ms inside the word starts a second search whose late answer opens the list again after the pick.
+  await search.fill(m.search);
   await shows(page, 'medicine-suggestions', m.name);
   await tapSelector(page, `[data-testid="medicine-suggestions"] [aria-label="${m.name}"]`, null);
   await tap(page, `colour-${m.colour}`);
