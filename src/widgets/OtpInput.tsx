@@ -51,8 +51,12 @@ export function OtpInput({ onCodeChanged, testID = 'otp-input' }: OtpInputProps)
   }
 
   function handleKeyPress(index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>): void {
-    // A delete in an empty box changes no text; it only moves back a box.
+    // A delete in an empty box changes no text; it only moves back a box. A
+    // browser would carry the key's deletion over to the box that has just
+    // taken the focus and so clear it and jump back a second box: the key's
+    // own action is cancelled.
     if (event.nativeEvent.key === 'Backspace' && boxes[index] === '' && index > 0) {
+      event.preventDefault();
       refs.current[index - 1]?.focus();
     }
   }

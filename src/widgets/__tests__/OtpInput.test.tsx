@@ -64,9 +64,26 @@ describe('OtpInput', () => {
     expect(focusedBoxes(focus)).toEqual(['otp-input-box-0']);
 
     focus.mockClear();
-    await fireEvent(boxes[2], 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    const preventDefault = jest.fn();
+    await fireEvent(boxes[2], 'keyPress', { nativeEvent: { key: 'Backspace' }, preventDefault });
     expect(focusedBoxes(focus)).toEqual(['otp-input-box-1']);
     expect(boxes[0].props.value).toBe('1');
+    // the browser would otherwise apply the delete to the box that took the focus
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a delete in a filled box', ['1', '2'], 1, 'Backspace'],
+    ['a delete in the empty first box', [], 0, 'Backspace'],
+    ['another key in an empty box', ['1', '2'], 2, '5'],
+  ])('%s leaves the key its own action', async (_case, digits, index, key) => {
+    const { boxes } = await renderInput();
+    for (const [i, digit] of digits.entries()) await fireEvent.changeText(boxes[i], digit);
+    focus.mockClear();
+    const preventDefault = jest.fn();
+    await fireEvent(boxes[index], 'keyPress', { nativeEvent: { key }, preventDefault });
+    expect(preventDefault).not.toHaveBeenCalled();
+    expect(focus).not.toHaveBeenCalled();
   });
 
   test('empty boxes add nothing to the code', async () => {
