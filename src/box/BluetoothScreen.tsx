@@ -2,6 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '../platform/alert';
 import { logDebug, redact } from '../platform/log';
@@ -188,7 +189,7 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
   const ready = connected && !waitingForDaydateOk && boxIdReceived;
 
   return (
-    <View style={styles.root} testID="bluetooth-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="bluetooth-screen">
       <Header title={title} navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content}>
         <IconBadge icon="bluetooth" color={connected ? PRIMARY : BLACK} testID="bluetooth-badge" />
@@ -259,7 +260,7 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
           </View>
         ) : null}
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { MainButton } from './MainButton';
@@ -184,7 +185,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
 
   return (
     <AuthWrapper>
-      <View style={styles.root}>
+      <SafeAreaView style={styles.root} edges={['top']}>
         <StatusBar style="dark" />
         <Header title="Add Medicines" navigation={navigation} />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -281,7 +282,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           </View>
         </Modal>
         <Toast />
-      </View>
+      </SafeAreaView>
     </AuthWrapper>
   );
 }

@@ -2,6 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MainButton } from './MainButton';
 import {
@@ -282,7 +283,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root}>
+    <SafeAreaView style={styles.root} edges={['top']}>
       <Header title="Add Medicines" navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content}>
         <SearchField value={medicineName} editable={false} testID="schedule-medicine-name" />
@@ -383,7 +384,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
           <Text style={styles.overlayText}>Waiting for compartment confirmation...</Text>
         </View>
       ) : null}
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -3,6 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MainButton } from './MainButton';
 import { QuantityStepper } from './QuantityStepper';
@@ -37,7 +38,7 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root}>
+    <SafeAreaView style={styles.root} edges={['top']}>
       <Header title="Add Medicines" navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content}>
         <SearchField value={name} editable={false} />
@@ -89,7 +90,7 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
         </View>
       </ScrollView>
       <MainButton label="Continue" testID="dose-continue" onPress={handleContinue} />
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,7 +1,8 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DayCalendar } from './DayCalendar';
 import { MainButton } from './MainButton';
@@ -28,13 +29,13 @@ export function SetDateScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root}>
+    <SafeAreaView style={styles.root} edges={['top']}>
       <Header title="Set Date" navigation={navigation} />
       <ScrollView>
         <DayCalendar testID="start-calendar" selected={selected} minimum={today} onSelect={setSelected} />
       </ScrollView>
       <MainButton label="Save" testID="start-date-save" onPress={handleSave} />
-    </View>
+    </SafeAreaView>
   );
 }
 

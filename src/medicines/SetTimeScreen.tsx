@@ -2,6 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../app/navigateTo';
 import { showAlert } from '../platform/alert';
@@ -50,7 +51,7 @@ export function SetTimeScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={styles.root}>
+    <SafeAreaView style={styles.root} edges={['top']}>
       <Header title="Set Time" navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content}>
         <Button title="Select Doses Time" testID="select-doses-time" disabled={full} onPress={openPicker} />
@@ -77,7 +78,7 @@ export function SetTimeScreen({ navigation, route }: Props) {
           onPress={() => navigateTo(navigation, 'AddMedicinesThreeScreen', { deviceDetails, doseTime: doseTimes })}
         />
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { navigateTo } from '../app/navigateTo';
@@ -276,7 +277,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
   const showList = !isScanning && !connecting && wifiState && wifiDevices.length > 0;
 
   return (
-    <View style={styles.root} testID="wifi-screen">
+    <SafeAreaView style={styles.root} edges={['top']} testID="wifi-screen">
       <CustomPrompt
         visible={dialogShown}
         title={`Enter the Password for ${selectedSsid}`}
@@ -347,7 +348,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
           />
         ) : null}
       </ScrollView>
-    </View>
+    </SafeAreaView>
   );
 }
 
