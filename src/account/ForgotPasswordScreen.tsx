@@ -1,13 +1,11 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import { AuthFormField } from './AuthTextField';
-import { emailField } from '../widgets/validation';
+import { emailField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
@@ -24,12 +22,7 @@ export function ForgotPasswordScreen() {
     control,
     handleSubmit: submitWith,
     formState: { isSubmitted },
-  } = useForm<ForgotPasswordValues>({
-    resolver: zodResolver(forgotPasswordSchema),
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { email: '' },
-  });
+  } = useValidatedForm<ForgotPasswordValues>(forgotPasswordSchema, { email: '' });
 
   function handleSubmit(values: ForgotPasswordValues): void {
     void dispatch(forgotPassword({ email: values.email }, setDisabled));

@@ -1,11 +1,10 @@
-import { zodResolver } from '@hookform/resolvers/zod';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { requiredField } from '../widgets/validation';
+import { requiredField, useValidatedForm } from '../widgets/validation';
 import { Password } from '../widgets/Password';
 import { BLACK } from '../widgets/palette';
 
@@ -25,12 +24,7 @@ export function SetPasswordScreen() {
     control,
     handleSubmit: submitWith,
     formState: { errors, isSubmitted },
-  } = useForm<SetPasswordValues>({
-    resolver: zodResolver(setPasswordSchema),
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { password: '', comfirmPassword: '' },
-  });
+  } = useValidatedForm<SetPasswordValues>(setPasswordSchema, { password: '', comfirmPassword: '' });
 
   const onPressChange = submitWith(() => {});
 

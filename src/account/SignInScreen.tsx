@@ -1,6 +1,4 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { z } from 'zod';
@@ -10,7 +8,7 @@ import { AuthScroll } from './AuthScroll';
 import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
-import { emailField, requiredField } from '../widgets/validation';
+import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
 import { navigateTo } from '../app/navigateTo';
 import { loginUser } from '../backend/account';
 import { config } from '../config';
@@ -53,12 +51,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
     control,
     handleSubmit: submitWith,
     formState: { isSubmitted },
-  } = useForm<SignInValues>({
-    resolver: zodResolver(signInSchema),
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { email: '', password: '' },
-  });
+  } = useValidatedForm<SignInValues>(signInSchema, { email: '', password: '' });
 
   // Each new sign-in screen configures Google Sign-In before anything can be pressed.
   useEffect(() => {

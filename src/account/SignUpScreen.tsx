@@ -1,7 +1,5 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
-import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
 
@@ -10,7 +8,7 @@ import { AuthScroll } from './AuthScroll';
 import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
-import { emailField, requiredField } from '../widgets/validation';
+import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
 import { navigateTo } from '../app/navigateTo';
 import { signupUser } from '../backend/account';
 import { getDeviceBrand } from '../platform/device';
@@ -37,12 +35,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     control,
     handleSubmit: submitWith,
     formState: { isSubmitted },
-  } = useForm<SignUpValues>({
-    resolver: zodResolver(signUpSchema),
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { name: '', email: '', password: '' },
-  });
+  } = useValidatedForm<SignUpValues>(signUpSchema, { name: '', email: '', password: '' });
 
   function handleSubmit(values: SignUpValues): void {
     const details = {

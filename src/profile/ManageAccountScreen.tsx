@@ -1,6 +1,4 @@
-import { zodResolver } from '@hookform/resolvers/zod';
 import { useNavigation } from '@react-navigation/native';
-import { useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { z } from 'zod';
@@ -13,7 +11,7 @@ import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
-import { requiredField } from '../widgets/validation';
+import { requiredField, useValidatedForm } from '../widgets/validation';
 
 export const accountSchema = z.object({
   name: requiredField('Name is required'),
@@ -30,13 +28,7 @@ export type AccountValues = z.infer<typeof accountSchema>;
 /** Changes the name and phone number kept by the backend, and sends a password-reset link. */
 export function ManageAccountScreen() {
   const navigation = useNavigation();
-  const { control, handleSubmit } = useForm<AccountValues>({
-    resolver: zodResolver(accountSchema),
-    // Messages appear after the first press of "Update", then follow every change.
-    mode: 'onSubmit',
-    reValidateMode: 'onChange',
-    defaultValues: { name: '', phone: '' },
-  });
+  const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, { name: '', phone: '' });
 
   const handleUpdate = async (values: AccountValues) => {
     try {
