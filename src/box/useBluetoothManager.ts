@@ -531,12 +531,24 @@ class BoxLink {
     this.observers.onConnectionStart?.();
     this.update({ connectedDevice: record, waitingForBoxId: true });
     this.dispatch(setConnectedDevice(record));
+    const epoch = this.connectionEpoch;
     await wait(TEST_SIMULATED_MESSAGE_DELAY);
+    // A Cancel (or the end of the instance) during the wait ends the simulated connection as well.
+    if (!this.simulationLives(epoch)) {
+      this.observers.onConnectionEnd?.();
+      return;
+    }
     await this.simulateBoxIdHandshake();
     this.observers.onConnectionEnd?.();
   }
 
+  /** Whether a simulated step begun in `epoch` may go on: no Reset and no destruction since. */
+  private simulationLives(epoch: number): boolean {
+    return !this.destroyed && epoch === this.connectionEpoch;
+  }
+
   private async simulateBoxIdHandshake(): Promise<void> {
+    const epoch = this.connectionEpoch;
     this.update({ waitingForBoxId: false });
     this.dispatch(setBoxId(TEST_BOX_ID));
     this.observers.onReceiveMessage?.(`$boxid,${TEST_BOX_ID};#`);
@@ -549,9 +561,11 @@ class BoxLink {
       logError('[useBluetoothManager] Demo box ID registration failed:', error);
       this.observers.onBoxIdUpdateError?.(error);
     }
+    if (!this.simulationLives(epoch)) return;
     this.dateTimeSent = true;
     this.update({ waitingForDaydateOk: true });
     await wait(TEST_SIMULATED_MESSAGE_DELAY);
+    if (!this.simulationLives(epoch)) return;
     this.update({ waitingForDaydateOk: false });
     this.observers.onDaydateOk?.();
     this.observers.onReceiveMessage?.(`$boxid,${TEST_BOX_ID};daydate,ok;#`);

@@ -180,3 +180,41 @@ it('cancels without the central and resets the store', async () => {
   expect(getConnectedDevice(store.getState())).toBeNull();
   expect(getBoxId(store.getState())).toBeNull();
 });
+
+describe('a Cancel during the simulated connection ends it', () => {
+  it.each([
+    ['before the box ID', 300, []],
+    ['while the date/time confirmation is awaited', 900, ['$boxid,990011;#']],
+  ])('%s', async (_when, cancelAt, replies) => {
+    const { result, store, observers } = await renderDemoManager();
+    const connecting = result.current.connectToDevice();
+    await advance(cancelAt);
+    await act(async () => {
+      await result.current.cancelConnection();
+    });
+    await advance(2000);
+    await connecting;
+    expect(observers.onReceiveMessage.mock.calls.map((c) => c[0])).toEqual(replies);
+    expect(observers.onDaydateOk).not.toHaveBeenCalled();
+    expect(observers.onConnectionEnd).toHaveBeenCalledTimes(1);
+    expect(result.current.connectedDevice).toBeNull();
+    expect(result.current.waitingForDaydateOk).toBe(false);
+    expect(getBoxId(store.getState())).toBeNull();
+  });
+
+  it('and the next connection runs the whole handshake again', async () => {
+    const { result, observers } = await renderDemoManager();
+    const first = result.current.connectToDevice();
+    await advance(900);
+    await act(async () => {
+      await result.current.cancelConnection();
+    });
+    await advance(2000);
+    await first;
+    const second = result.current.connectToDevice();
+    await advance(1200);
+    await second;
+    expect(observers.onDaydateOk).toHaveBeenCalledTimes(1);
+    expect(result.current.connectedDevice).toEqual(DEMO);
+  });
+});
