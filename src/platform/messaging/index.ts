@@ -4,13 +4,17 @@ import type { LocalNotification, MessagingPermission, MessagingPort, PushMessage
 
 export type * from './types';
 
+/**
+ * The messaging permission state. A refusal reads as denied even when the
+ * system would let the app ask again: start-up then goes through the system
+ * dialog for alert and sound before asking the messaging facility.
+ */
 function toPermission(p: Notifications.NotificationPermissionsStatus): MessagingPermission {
-  if (p.granted) {
-    const ios = p.ios?.status;
-    return ios === Notifications.IosAuthorizationStatus.PROVISIONAL ? 'provisional' : 'authorized';
-  }
-  if (p.status === 'undetermined' || p.canAskAgain) return 'not-determined';
-  return 'denied';
+  const ios = p.ios?.status;
+  if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+  if (p.granted) return 'authorized';
+  if (p.status === 'denied' || ios === Notifications.IosAuthorizationStatus.DENIED) return 'denied';
+  return 'not-determined';
 }
 
 function toPushMessage(n: Notifications.Notification): PushMessage {
