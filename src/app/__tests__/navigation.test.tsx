@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
@@ -26,7 +27,8 @@ async function renderTree(tree: 'main' | 'onboarding') {
 
 /** The route names of the stack shown in the focused tab (or the onboarding stack). */
 function focusedStackRoutes(): string[] {
-  let state = navigationRef.getRootState() as { index: number; routes: { name: string; state?: unknown }[] } | undefined;
+  let state = navigationRef.getRootState() as
+    { index: number; routes: { name: string; state?: unknown }[] } | undefined;
   let names: string[] = [];
   while (state) {
     names = state.routes.map((r) => r.name);
@@ -97,7 +99,9 @@ describe('navigation service', () => {
     await renderTree('main');
     await act(async () => NavigationService.navigate('AddMedicine'));
     const device = { id: 'AA:BB', name: 'Box' };
-    await act(async () => navigateTo(screenNavigation.BluetoothScreen as Nav, 'AddMedicinesOneScreen', { deviceDetails: device }));
+    await act(async () =>
+      navigateTo(screenNavigation.BluetoothScreen as Nav, 'AddMedicinesOneScreen', { deviceDetails: device }),
+    );
     await act(async () => navigateTo(screenNavigation.AddMedicinesOneScreen as Nav, 'AddMedicinesTwoScreen'));
     await act(async () => navigateTo(screenNavigation.AddMedicinesTwoScreen as Nav, 'AddMedicinesThreeScreen'));
     await act(async () => navigateTo(screenNavigation.AddMedicinesThreeScreen as Nav, 'MedicineAddedScreen'));
@@ -108,7 +112,9 @@ describe('navigation service', () => {
       'AddMedicinesThreeScreen',
       'MedicineAddedScreen',
     ]);
-    await act(async () => navigateTo(screenNavigation.MedicineAddedScreen as Nav, 'AddMedicinesOneScreen', { again: true }));
+    await act(async () =>
+      navigateTo(screenNavigation.MedicineAddedScreen as Nav, 'AddMedicinesOneScreen', { again: true }),
+    );
     expect(focusedStackRoutes()).toEqual(['BluetoothScreen', 'AddMedicinesOneScreen']);
     expect(NavigationService.getCurrentRoute()?.params).toEqual({ again: true });
   });
@@ -133,5 +139,46 @@ describe('navigation service', () => {
     expect(focusedStackRoutes()).toEqual(['HomeScreen', 'ProfileScreen']);
     await act(async () => NavigationService.goBack());
     expect(focusedStackRoutes()).toEqual(['HomeScreen']);
+  });
+});
+
+describe('floating tab bar', () => {
+  test('Home, the centre button and Reports; each tab keeps its own history across switches', async () => {
+    await renderTree('main');
+    expect(screen.getByLabelText('Home')).toBeTruthy();
+    expect(screen.getByLabelText('Reports')).toBeTruthy();
+    await act(async () => navigateTo(screenNavigation.HomeScreen as Nav, 'ProfileScreen'));
+    // The medicine tab first created by a navigation from the profile screen.
+    await act(async () => navigateTo(screenNavigation.ProfileScreen as Nav, 'BluetoothScreen'));
+    await act(async () => navigateTo(screenNavigation.BluetoothScreen as Nav, 'AddMedicinesOneScreen'));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-Home2')));
+    await act(async () => navigateTo(screenNavigation.ReportScreen as Nav, 'ReportDashboardScreen'));
+    await act(async () => fireEvent.press(screen.getByTestId('tab-Home')));
+    expect(focusedStackRoutes()).toEqual(['HomeScreen', 'ProfileScreen']);
+    await act(async () => fireEvent.press(screen.getByTestId('tab-add-medicine')));
+    expect(focusedStackRoutes()).toEqual(['BluetoothScreen', 'AddMedicinesOneScreen']);
+    await act(async () => fireEvent.press(screen.getByTestId('tab-Home2')));
+    expect(focusedStackRoutes()).toEqual(['ReportScreen', 'ReportDashboardScreen']);
+  });
+
+  test('the centre button opens the medicine tab at BluetoothScreen', async () => {
+    await renderTree('main');
+    await act(async () => fireEvent.press(screen.getByLabelText('Add medicine')));
+    const root = navigationRef.getRootState();
+    expect(root?.routes[root.index].name).toBe('AddMedicine');
+    expect(focusedStackRoutes()).toEqual(['BluetoothScreen']);
+  });
+
+  test('a screen hides the bar through its tab and shows it again; the keyboard hides it too', async () => {
+    await renderTree('main');
+    const tab = () => (screenNavigation.HomeScreen as Nav).getParent() as Nav;
+    await act(async () => tab().setOptions({ tabBarStyle: { display: 'none' } }));
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    await act(async () => tab().setOptions({ tabBarStyle: undefined }));
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    await act(async () => DeviceEventEmitter.emit('keyboardDidShow', {}));
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
   });
 });
