@@ -79,6 +79,62 @@ describe('session gate', () => {
     expect(NavigationService.getCurrentRoute()?.name).toBe('WelcomeScreen');
   });
 
+  test('while the first check runs the gate is a plain white screen with a white status bar', async () => {
+    let finishRead: (value: string | null) => void = () => undefined;
+    const read = jest
+      .spyOn(storage, 'getItem')
+      .mockImplementationOnce(() => new Promise<string | null>((resolve) => (finishRead = resolve)));
+    await renderGate(createAppStore());
+    expect(screen.getByTestId('gate-loading')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-branch')).toBeNull();
+    expect(screen.queryByTestId('main-branch')).toBeNull();
+    expect(statusBarColours()).toEqual(['#FFFFFF']);
+    expect(read).toHaveBeenCalledWith('authToken');
+    await act(async () => finishRead(null));
+    await settle();
+    expect(screen.queryByTestId('gate-loading')).toBeNull();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    read.mockRestore();
+  });
+
+  test.each([
+    {
+      name: 'userData without a token (after the profile log-out)',
+      arrange: async () => {
+        await AsyncStorage.setItem('userData', JSON.stringify({ id: 4 }));
+      },
+      logged: false,
+    },
+    {
+      name: 'an empty token beside userData',
+      arrange: async () => {
+        await storage.setItem(storage.AUTH_TOKEN, '');
+        await AsyncStorage.setItem('userData', JSON.stringify({ id: 4 }));
+      },
+      logged: false,
+    },
+    {
+      name: 'a storage read that fails',
+      arrange: async () => {
+        jest.spyOn(storage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
+      },
+      logged: true,
+    },
+  ])('$name: the onboarding branch shows and no session is opened', async ({ arrange, logged }) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await arrange();
+    const store = createAppStore();
+    const dispatch = await renderGate(store);
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(store.getState().auth.loggedIn).toBe(false);
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual(
+      logged ? ['Error checking auth token: Error: storage unavailable'] : [],
+    );
+    jest.restoreAllMocks();
+  });
+
   test('a token without userData (sign-up never followed by sign-in) shows the onboarding branch', async () => {
     await storage.setItem(storage.AUTH_TOKEN, 'tok-123');
     const store = createAppStore();
