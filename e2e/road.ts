@@ -151,21 +151,33 @@ export async function answerAlert(
   message?: string | RegExp,
   options: { button?: string; timeout?: number } = {},
 ): Promise<string> {
-  const dialog = page.getByTestId('app-alert');
-  await shows(page, 'app-alert', undefined, options.timeout ?? STEP_TIMEOUT);
-  const handle = await dialog.elementHandle();
-  assert.ok(handle, 'the alert dialog went away before it could be read');
-  const text = await handle.innerText();
+  // Read in the frame the alert shows, and mark the dialog read, so that its closing can be told apart
+  // from the next alert of a queue (each alert is a dialog element of its own).
+  const { text, buttons } = await inFrames(
+    page,
+    'an alert to show',
+    () => {
+      const el = [...document.querySelectorAll('[data-testid="app-alert"]:not([data-e2e-read])')].find((d) => {
+        const box = d.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      }) as HTMLElement | undefined;
+      if (!el) return null;
+      el.setAttribute('data-e2e-read', '');
+      const texts = [...el.querySelectorAll('[role="button"]')].map((b) => (b as HTMLElement).innerText.trim());
+      return { text: el.innerText, buttons: texts };
+    },
+    null,
+    options.timeout ?? STEP_TIMEOUT,
+  );
   const [shownTitle, ...rest] = text.split('\n').map((l) => l.trim()).filter(Boolean);
   const buttonText = options.button ?? 'OK';
-  const buttons = (await dialog.getByRole('button').allInnerTexts()).map((b) => b.trim());
   const shownMessage = rest.slice(0, rest.length - buttons.length).join('\n');
   assert.equal(shownTitle, title, `alert title (the alert read: ${JSON.stringify(text)})`);
   if (typeof message === 'string') assert.equal(shownMessage, message, `message of the alert "${title}"`);
   else if (message) assert.match(shownMessage, message, `message of the alert "${title}"`);
-  await tapSelector(page, '[data-testid="app-alert"] [role="button"]', buttonText);
-  // Each alert is a dialog of its own: the pressed one leaves the page.
-  await page.waitForFunction((el) => !el.isConnected, handle, { polling: 'raf', timeout: STEP_TIMEOUT });
+  await tapSelector(page, '[data-testid="app-alert"][data-e2e-read] [role="button"]', buttonText);
+  // The pressed one leaves the page.
+  await inFrames(page, `the alert "${title}" to close`, () => document.querySelector('[data-e2e-read]') === null, null, STEP_TIMEOUT);
   return shownMessage;
 }
 
