@@ -34,7 +34,7 @@ export function Header({ title, subTitle = ' ', link = '', navigation }: HeaderP
         </Text>
       </View>
       {showSub ? (
-        <Text style={styles.sub}>
+        <Text style={styles.sub} testID="header-subtitle">
           {subTitle}
           {link ? <Text style={styles.link}>{link}</Text> : null}
         </Text>
