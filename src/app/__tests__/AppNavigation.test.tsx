@@ -232,6 +232,25 @@ describe('session gate', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Splash']);
   });
 
+  test('the splash timer that fires after a switch to the main branch changes nothing there', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(500));
+    await act(async () => {
+      store.dispatch({ type: 'LOGIN_USER', payload: {} });
+    });
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    expect(NavigationService.getCurrentRoute()?.name).toBe('HomeScreen');
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   test('a toast raised while the onboarding branch shows is drawn by its toast host', async () => {
     await renderGate(createAppStore());
     await settle();
