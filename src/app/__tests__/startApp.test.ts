@@ -68,7 +68,13 @@ describe('start-up', () => {
     startApp(jest.fn());
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const callbacks = fakeMessaging.configured!.callbacks;
-    const notification = { title: 'Dose due', message: 'Take 1', action: 'snooze', data: { dose: '42' }, finish: jest.fn() };
+    const notification = {
+      title: 'Dose due',
+      message: 'Take 1',
+      action: 'snooze',
+      data: { dose: '42' },
+      finish: jest.fn(),
+    };
     callbacks.onNotification(notification);
     callbacks.onAction(notification);
     expect(log.mock.calls.map(([l]) => l)).toEqual([
@@ -96,5 +102,34 @@ describe('start-up', () => {
     expect(fakeMessaging.calls.filter((c) => c === 'requestPermission').length).toBeGreaterThanOrEqual(1);
     jest.advanceTimersByTime(1000);
     await flush();
+  });
+
+  test('start-up runs its four steps in order without waiting, then the first messaging request follows', async () => {
+    startApp(() => fakeMessaging.calls.push('register'));
+    expect(fakeMessaging.calls).toEqual([
+      'getPermissionState',
+      'configureLocalNotifications',
+      'requestPermission',
+      'register',
+    ]);
+    await flush();
+    expect(fakeMessaging.calls.slice(4)).toEqual(['requestPermission']);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(fakeMessaging.calls.slice(5)).toEqual(['getToken']);
+    jest.restoreAllMocks();
+  });
+
+  test('onRegister logs the token; a registration error logs nothing', () => {
+    startApp(jest.fn());
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const callbacks = fakeMessaging.configured!.callbacks;
+    callbacks.onRegister('device-token-1');
+    callbacks.onRegistrationError(new Error('no play services'));
+    expect(log.mock.calls.map(([l]) => l)).toEqual(['TOKEN: device-token-1']);
+    expect(errors).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 });
