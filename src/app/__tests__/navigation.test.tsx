@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
@@ -12,9 +12,11 @@ for (const [path, name] of Object.entries(SCREEN_MODULES)) {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { MainTabs } = require('../MainTabs') as typeof import('../MainTabs');
+const { TAB_BAR_REACH, TAB_BAR_ROOM } = require('../FloatingTabBar') as typeof import('../FloatingTabBar');
 const { WelcomeStack } = require('../WelcomeStack') as typeof import('../WelcomeStack');
 const { NavigationService, navigationRef } = require('../NavigationService') as typeof import('../NavigationService');
 const { navigateTo } = require('../navigateTo') as typeof import('../navigateTo');
+const { TAB_STACKS } = require('../routes') as typeof import('../routes');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Nav = NavigationProp<ParamListBase>;
@@ -180,5 +182,92 @@ describe('floating tab bar', () => {
     expect(screen.queryByTestId('tab-bar')).toBeNull();
     await act(async () => DeviceEventEmitter.emit('keyboardDidHide', {}));
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
+  });
+
+  test('the room screens leave under their content clears the raised centre button, not only the bar', async () => {
+    await renderTree('main');
+    const bar = StyleSheet.flatten(screen.getByTestId('tab-bar').props.style) as { bottom: number; height: number };
+    const button = StyleSheet.flatten(screen.getByTestId('tab-add-medicine').props.style) as {
+      height: number;
+      transform: { translateY: number }[];
+    };
+    const lift = -button.transform[0].translateY;
+    // The button sits in the middle of the bar and is lifted from there.
+    const buttonTop = bar.bottom + bar.height / 2 + lift + button.height / 2;
+    expect(buttonTop).toBeGreaterThan(bar.bottom + bar.height);
+    expect(TAB_BAR_REACH).toBe(buttonTop);
+    expect(TAB_BAR_ROOM).toBeGreaterThan(buttonTop);
+  });
+});
+
+describe('route map', () => {
+  const HOME = [
+    'HomeScreen',
+    'SplashScreen',
+    'ProfileScreen',
+    'CareTakerScreen',
+    'AddDoctorScreen',
+    'AddPatientScreen',
+    'AddCareTakerScreen',
+    'AddCaretakerScreen2',
+    'ManageAccountScreen',
+    'ChangePasswordScreen',
+    'AppSoundScreen',
+    'NotificationScreen',
+    'PrivacyPolicyScreen',
+    'TermsOfUseScreen',
+    'RateUsScreen',
+    'ShareScreen',
+  ];
+  const MEDICINES = [
+    'ConnectionScreen',
+    'WifiScreen',
+    'BluetoothScreen',
+    'AddMedicinesOneScreen',
+    'AddMedicinesTwoScreen',
+    'AddMedicinesThreeScreen',
+    'MedicineAddedScreen',
+    'AddMedicines',
+    'MyMedicines',
+    'SetDateScreen',
+    'SetEndDateScreen',
+    'SetTimeScreen',
+  ];
+  const REPORTS = ['ReportScreen', 'ReportDashboardScreen', 'ReportFilterScreen'];
+
+  test('the onboarding stack has its ten routes and starts at Splash', async () => {
+    await renderTree('onboarding');
+    const root = navigationRef.getRootState();
+    expect(root?.routeNames).toEqual([
+      'Splash',
+      'WelcomeScreen',
+      'HomeScreen',
+      'ProfileScreen',
+      'SignIn',
+      'SignUp',
+      'SetPassword',
+      'ForgotPassword',
+      'OTP',
+      'OTPVerified',
+    ]);
+    expect(root?.routes.map((r) => r.name)).toEqual(['Splash']);
+  });
+
+  test.each([
+    { tab: 'Home', routes: HOME, first: 'HomeScreen' },
+    { tab: 'AddMedicine', routes: MEDICINES, first: 'BluetoothScreen' },
+    { tab: 'Home2', routes: REPORTS, first: 'ReportScreen' },
+  ])('tab $tab holds its stack of routes, first $first', async ({ tab, routes, first }) => {
+    await renderTree('main');
+    const root = navigationRef.getRootState();
+    expect(root?.routeNames).toEqual(['Home', 'AddMedicine', 'Home2']);
+    expect(root?.routes[root.index].name).toBe('Home');
+    await act(async () => NavigationService.navigate(tab));
+    const current = navigationRef.getRootState();
+    const stack = current?.routes[current.index].state;
+    expect(stack?.routeNames).toEqual(routes);
+    expect(stack?.routes.map((r) => r.name)).toEqual([first]);
+    // The names the navigation rule resolves by are the ones the navigator has.
+    expect(TAB_STACKS[tab as keyof typeof TAB_STACKS]).toEqual(routes);
   });
 });
