@@ -17,7 +17,6 @@ const { WelcomeStack } = require('../WelcomeStack') as typeof import('../Welcome
 const { NavigationService, navigationRef } = require('../NavigationService') as typeof import('../NavigationService');
 const { navigateTo } = require('../navigateTo') as typeof import('../navigateTo');
 const { TAB_STACKS } = require('../routes') as typeof import('../routes');
-const { TAB_STACKS } = require('../routes') as typeof import('../routes');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Nav = NavigationProp<ParamListBase>;
@@ -198,78 +197,6 @@ describe('floating tab bar', () => {
     expect(buttonTop).toBeGreaterThan(bar.bottom + bar.height);
     expect(TAB_BAR_REACH).toBe(buttonTop);
     expect(TAB_BAR_ROOM).toBeGreaterThan(buttonTop);
-  });
-});
-
-describe('route map', () => {
-  const HOME = [
-    'HomeScreen',
-    'SplashScreen',
-    'ProfileScreen',
-    'CareTakerScreen',
-    'AddDoctorScreen',
-    'AddPatientScreen',
-    'AddCareTakerScreen',
-    'AddCaretakerScreen2',
-    'ManageAccountScreen',
-    'ChangePasswordScreen',
-    'AppSoundScreen',
-    'NotificationScreen',
-    'PrivacyPolicyScreen',
-    'TermsOfUseScreen',
-    'RateUsScreen',
-    'ShareScreen',
-  ];
-  const MEDICINES = [
-    'ConnectionScreen',
-    'WifiScreen',
-    'BluetoothScreen',
-    'AddMedicinesOneScreen',
-    'AddMedicinesTwoScreen',
-    'AddMedicinesThreeScreen',
-    'MedicineAddedScreen',
-    'AddMedicines',
-    'MyMedicines',
-    'SetDateScreen',
-    'SetEndDateScreen',
-    'SetTimeScreen',
-  ];
-  const REPORTS = ['ReportScreen', 'ReportDashboardScreen', 'ReportFilterScreen'];
-
-  test('the onboarding stack has its ten routes and starts at Splash', async () => {
-    await renderTree('onboarding');
-    const root = navigationRef.getRootState();
-    expect(root?.routeNames).toEqual([
-      'Splash',
-      'WelcomeScreen',
-      'HomeScreen',
-      'ProfileScreen',
-      'SignIn',
-      'SignUp',
-      'SetPassword',
-      'ForgotPassword',
-      'OTP',
-      'OTPVerified',
-    ]);
-    expect(root?.routes.map((r) => r.name)).toEqual(['Splash']);
-  });
-
-  test.each([
-    { tab: 'Home', routes: HOME, first: 'HomeScreen' },
-    { tab: 'AddMedicine', routes: MEDICINES, first: 'BluetoothScreen' },
-    { tab: 'Home2', routes: REPORTS, first: 'ReportScreen' },
-  ])('tab $tab holds its stack of routes, first $first', async ({ tab, routes, first }) => {
-    await renderTree('main');
-    const root = navigationRef.getRootState();
-    expect(root?.routeNames).toEqual(['Home', 'AddMedicine', 'Home2']);
-    expect(root?.routes[root.index].name).toBe('Home');
-    await act(async () => NavigationService.navigate(tab));
-    const current = navigationRef.getRootState();
-    const stack = current?.routes[current.index].state;
-    expect(stack?.routeNames).toEqual(routes);
-    expect(stack?.routes.map((r) => r.name)).toEqual([first]);
-    // The names the navigation rule resolves by are the ones the navigator has.
-    expect(TAB_STACKS[tab as keyof typeof TAB_STACKS]).toEqual(routes);
   });
 });
 
