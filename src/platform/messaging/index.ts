@@ -53,13 +53,19 @@ export const messaging: MessagingPort = {
     return () => sub.remove();
   },
   configureLocalNotifications(callbacks, options) {
+    // A push message that arrives while the app is open is shown by the app itself (the home
+    // screen's alert), so the system presents only the app's local notifications.
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: options.permissions.alert,
-        shouldShowList: options.permissions.alert,
-        shouldPlaySound: options.permissions.sound,
-        shouldSetBadge: options.permissions.badge,
-      }),
+      handleNotification: async (n) => {
+        const trigger = n.request.trigger as { type?: string } | null;
+        const local = trigger?.type !== 'push';
+        return {
+          shouldShowBanner: local && options.permissions.alert,
+          shouldShowList: local && options.permissions.alert,
+          shouldPlaySound: local && options.permissions.sound,
+          shouldSetBadge: local && options.permissions.badge,
+        };
+      },
     });
     const asLocal = (n: Notifications.Notification, action?: string): LocalNotification => ({
       title: n.request.content.title ?? undefined,

@@ -7,6 +7,11 @@ jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
+  setNotificationHandler: jest.fn(),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
 }));
 
 const getPermissions = Notifications.getPermissionsAsync as jest.Mock;
@@ -39,4 +44,40 @@ describe('messaging permission state on expo-notifications', () => {
     getPermissions.mockResolvedValueOnce({ expires: 'never', ...answer });
     await expect(messaging.getPermissionState()).resolves.toBe(expected);
   });
+});
+
+describe('presenting notifications while the app is open', () => {
+  async function presentation(trigger: unknown) {
+    const handler = Notifications.setNotificationHandler as jest.Mock;
+    handler.mockClear();
+    messaging.configureLocalNotifications(
+      { onRegister: jest.fn(), onNotification: jest.fn(), onAction: jest.fn(), onRegistrationError: jest.fn() },
+      { permissions: { alert: true, badge: true, sound: true }, popInitialNotification: false, requestPermissions: false },
+    );
+    const { handleNotification } = handler.mock.calls[0][0] as {
+      handleNotification: (n: unknown) => Promise<Record<string, boolean>>;
+    };
+    return handleNotification({ request: { content: { title: 'T', body: 'B', data: {} }, trigger } });
+  }
+
+  test('a push message is left to the app, which shows it as its own alert', async () => {
+    await expect(presentation({ type: 'push' })).resolves.toEqual({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    });
+  });
+
+  test.each([[{ type: 'timeInterval', seconds: 5, repeats: false }], [null]])(
+    'a local notification (trigger %j) is presented with banner, sound and badge',
+    async (trigger) => {
+      await expect(presentation(trigger)).resolves.toEqual({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      });
+    },
+  );
 });
