@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { formatWeekdayMonthDay, formatYMD, isSameLocalDay, weekDaysSundayToSaturday } from '../widgets/dates';
+import { useRevealChosen } from '../widgets/useRevealChosen';
 import { GREY, WHITE } from '../widgets/palette';
 
 export interface DateSelectorProps {
@@ -20,9 +21,12 @@ const OTHER_TEXT = '#979797';
 export function DateSelector({ onSelectDate }: DateSelectorProps) {
   const [chosen, setChosen] = useState<Date>(() => new Date());
   const days = weekDaysSundayToSaturday(new Date());
+  const { ref: stripRef, onStripLayout, onChosenLayout } = useRevealChosen();
 
   return (
     <ScrollView
+      ref={stripRef}
+      onLayout={onStripLayout}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
@@ -40,6 +44,7 @@ export function DateSelector({ onSelectDate }: DateSelectorProps) {
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            onLayout={selected ? onChosenLayout : undefined}
             style={[styles.chip, selected ? styles.chipSelected : styles.chipOther]}
             onPress={() => {
               setChosen(day);

@@ -14,6 +14,7 @@ import type { DayStats } from '../home/types';
 import { useDayDoses } from '../home/useDayDoses';
 import { daysInMonth, formatYMD, isSameLocalDay } from '../widgets/dates';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { useRevealChosen } from '../widgets/useRevealChosen';
 
 type Navigation = Parameters<typeof navigateTo>[0];
 
@@ -42,6 +43,7 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
   const { sections, stats: counters, loading, load: fetchData } = useDayDoses(toastDayFailure);
   const [selectedDay, setSelectedDay] = useState<Date>(() => new Date());
   const selectedYMD = formatYMD(selectedDay);
+  const { ref: stripRef, onStripLayout, onChosenLayout } = useRevealChosen();
 
   useEffect(() => {
     // Each chosen day (and the first show, for today) loads that day.
@@ -92,6 +94,8 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
 
           <Text style={styles.heading}>Check History</Text>
           <ScrollView
+            ref={stripRef}
+            onLayout={onStripLayout}
             horizontal
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.strip}
@@ -106,6 +110,7 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   key={n}
                   disabled={future}
                   onPress={() => setSelectedDay(day)}
+                  onLayout={selected ? onChosenLayout : undefined}
                   style={[styles.cell, future && styles.future]}
                   accessibilityRole="button"
                   accessibilityLabel={`Day ${n}`}

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { setToday } from '../__fixtures__/render';
 import { DateSelector } from '../DateSelector';
@@ -55,4 +56,31 @@ describe('DateSelector', () => {
     expect(onSelectDate).toHaveBeenCalledWith('2026-12-14');
     expect(selected()).toEqual(['2026-12-14']);
   });
+
+  test.each([
+    ['a Saturday, beyond the right edge', new Date(2026, 11, 19, 9, 0), '2026-12-19', 700, 570],
+    ['a Sunday, already in sight', new Date(2026, 11, 13, 9, 0), '2026-12-13', 12, null],
+  ])(
+    'on %s, today is scrolled to the middle of a narrow strip once it is laid out',
+    async (_name, now, today, x, scrolledTo) => {
+      setToday(now);
+      await render(<DateSelector onSelectDate={jest.fn()} />);
+      // The test renderer's ScrollView records its scrollTo calls.
+      const strip = ScrollView.prototype as unknown as { scrollTo: jest.Mock };
+      strip.scrollTo.mockClear();
+      await fireEvent(screen.getByTestId('date-selector'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } },
+      });
+      expect(strip.scrollTo).not.toHaveBeenCalled();
+      const layout = { nativeEvent: { layout: { x, y: 16, width: 100, height: 48 } } };
+      await fireEvent(screen.getByTestId(`date-chip-${today}`), 'layout', layout);
+      if (scrolledTo === null) expect(strip.scrollTo).not.toHaveBeenCalled();
+      else expect(strip.scrollTo).toHaveBeenCalledWith({ x: scrolledTo, y: 0, animated: false });
+      // A later choice leaves the strip where the user has scrolled it.
+      strip.scrollTo.mockClear();
+      await fireEvent.press(screen.getByTestId('date-chip-2026-12-16'));
+      await fireEvent(screen.getByTestId('date-chip-2026-12-16'), 'layout', layout);
+      expect(strip.scrollTo).not.toHaveBeenCalled();
+    },
+  );
 });

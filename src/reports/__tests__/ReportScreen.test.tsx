@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { REPORT_STACK_ROUTES } from '../../app/routes';
@@ -19,7 +20,10 @@ const dose = (timeOfDay: string, time: string, medicine: string): DoseEntry => (
   status: 'missed',
 });
 
-const reply = (data: DoseEntry[], stats: Record<string, number> = { total: 3, taken: 1, missed: 1, snoozed: 0, left: 1 }) => ({
+const reply = (
+  data: DoseEntry[],
+  stats: Record<string, number> = { total: 3, taken: 1, missed: 1, snoozed: 0, left: 1 },
+) => ({
   status: 200,
   data: { data, stats },
 });
@@ -32,7 +36,9 @@ async function showReport() {
 }
 
 const counters = () =>
-  ['total', 'taken', 'missed', 'snoozed', 'left'].map((k) => screen.getByTestId(`report-counter-${k}`).props.children[0].props.children);
+  ['total', 'taken', 'missed', 'snoozed', 'left'].map(
+    (k) => screen.getByTestId(`report-counter-${k}`).props.children[0].props.children,
+  );
 const headings = () =>
   screen
     .getAllByRole('header')
@@ -52,7 +58,9 @@ afterEach(() => {
 
 describe('ReportScreen', () => {
   test("shows the backend's counters and groups evening, morning, evening into two sections", async () => {
-    byDate.mockResolvedValue(reply([dose('evening', '19:00', 'E1'), dose('morning', '07:30', 'M1'), dose('evening', '21:00', 'E2')]));
+    byDate.mockResolvedValue(
+      reply([dose('evening', '19:00', 'E1'), dose('morning', '07:30', 'M1'), dose('evening', '21:00', 'E2')]),
+    );
     await showReport();
     expect(screen.getByText('Today’s Report')).toBeTruthy();
     expect(counters()).toEqual([3, 1, 1, 0, 1]);
@@ -119,7 +127,9 @@ describe('ReportScreen', () => {
     await act(async () => {});
     expect(Toast.show).toHaveBeenCalledTimes(toasts);
     if (toasts) {
-      expect(Toast.show).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Verification Required', position: 'top' }));
+      expect(Toast.show).toHaveBeenCalledWith(
+        expect.objectContaining({ text1: 'Verification Required', position: 'top' }),
+      );
     }
     expect(counters()).toEqual([3, 1, 1, 0, 1]);
     expect(headings()).toEqual(['Morning 08:00']);
@@ -129,7 +139,23 @@ describe('ReportScreen', () => {
     const { navigation } = await showReport();
     await fireEvent.press(screen.getByTestId('report-check-dashboard'));
     expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ payload: expect.objectContaining({ name: 'ReportDashboardScreen', params: undefined }) }),
+      expect.objectContaining({
+        payload: expect.objectContaining({ name: 'ReportDashboardScreen', params: undefined }),
+      }),
     );
+  });
+
+  test('late in the month the strip first shows scrolled to today, not to the 1st', async () => {
+    setToday(new Date(2026, 11, 23, 9, 0));
+    await showReport();
+    // The test renderer's ScrollView records its scrollTo calls.
+    const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+    scrollTo.mockClear();
+    await fireEvent(screen.getByTestId('report-month-strip'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 70 } },
+    });
+    await fireEvent(cell(23), 'layout', { nativeEvent: { layout: { x: 1166, y: 0, width: 45, height: 70 } } });
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenCalledWith({ x: 994, y: 0, animated: false });
   });
 });
