@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { TimePicker } from '../../widgets/TimePicker.web';
+import { TimePicker, typedInto } from '../../widgets/TimePicker.web';
 import { MedicineAddedScreen } from '../MedicineAddedScreen';
 import { MyMedicinesScreen } from '../MyMedicinesScreen';
 import { DEVICE, navigations, renderScreen } from '../testing/testHelpers';
@@ -48,5 +48,51 @@ describe('the browser time picker', () => {
     expect(screen.getByTestId('time-picker-confirm')).toBeDisabled();
     await fireEvent.press(screen.getByTestId('time-picker-confirm'));
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['24', '00', 'Hours run from 00 to 23.'],
+    ['07', '60', 'Minutes run from 00 to 59.'],
+    ['', '', 'Hours run from 00 to 23. Minutes run from 00 to 59.'],
+  ])('%s:%s is named under the fields until it is put right', async (hours, minutes, problem) => {
+    await render(<TimePicker visible value={value} onConfirm={jest.fn()} onDismiss={jest.fn()} />);
+    expect(screen.queryByTestId('time-picker-problem')).toBeNull();
+    await fireEvent.changeText(screen.getByTestId('time-picker-hours'), hours);
+    await fireEvent.changeText(screen.getByTestId('time-picker-minutes'), minutes);
+    expect(screen.getByTestId('time-picker-problem')).toHaveTextContent(problem);
+    await fireEvent.changeText(screen.getByTestId('time-picker-hours'), '8');
+    await fireEvent.changeText(screen.getByTestId('time-picker-minutes'), '5');
+    expect(screen.queryByTestId('time-picker-problem')).toBeNull();
+    expect(screen.getByTestId('time-picker-confirm')).toBeEnabled();
+  });
+
+  test.each([
+    ['13', '7', '7'],
+    ['1', '15', '15'],
+    ['13', '1x', '1'],
+    // A full field starts over with the key typed into it, wherever the caret stood.
+    ['13', '132', '2'],
+    ['13', '123', '2'],
+    ['13', '213', '2'],
+    ['11', '111', '1'],
+    ['2', '27', '27'],
+    ['13', '130915', '09'],
+    ['', '0915', '09'],
+  ])('an edit of %j to %j leaves %j in the field', (before, after, shown) => {
+    expect(typedInto(before, after)).toBe(shown);
+  });
+
+  test('a typed letter is dropped; Enter in the minutes sets the time, but not an invalid one', async () => {
+    const onConfirm = jest.fn();
+    await render(<TimePicker visible value={value} onConfirm={onConfirm} onDismiss={jest.fn()} />);
+    await fireEvent.changeText(screen.getByTestId('time-picker-hours'), 'x7');
+    expect(screen.getByTestId('time-picker-hours').props.value).toBe('7');
+    await fireEvent.changeText(screen.getByTestId('time-picker-minutes'), '75');
+    await fireEvent(screen.getByTestId('time-picker-minutes'), 'submitEditing');
+    expect(onConfirm).not.toHaveBeenCalled();
+    await fireEvent.changeText(screen.getByTestId('time-picker-minutes'), '5');
+    await fireEvent(screen.getByTestId('time-picker-minutes'), 'submitEditing');
+    const time = onConfirm.mock.calls[0][0] as Date;
+    expect([time.getHours(), time.getMinutes()]).toEqual([7, 5]);
   });
 });
