@@ -59,6 +59,8 @@ export async function shows(page: Page, testID: string, text?: string, timeout =
     `${what} to show`,
     ([id, wanted]: readonly [string, string | null]) =>
       [...document.querySelectorAll(`[data-testid="${id}"]`)].some((el) => {
+        // Screens of the tabs not shown stay in the page, under an aria-hidden wrapper.
+        if (el.closest('[aria-hidden="true"]')) return false;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
         return wanted === null || (el as HTMLElement).innerText.includes(wanted);
@@ -80,12 +82,18 @@ function clickPoint(page: Page, selector: string, text: string | null, timeout: 
     `${selector}${text ? ` "${text}"` : ''} to be clickable`,
     ([css, wanted]: readonly [string, string | null]) => {
       const shown = [...document.querySelectorAll(css)].filter((el) => {
+        if (el.closest('[aria-hidden="true"]')) return false;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
         return wanted === null || (el as HTMLElement).innerText.trim() === wanted;
       });
       const el = shown.at(-1);
       if (!el) return null;
+      // Not while it moves: a sheet sliding in would be clicked where it was a frame ago.
+      const moving = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target?.contains(el));
+      if (moving) return null;
       const box = el.getBoundingClientRect();
       if (box.bottom > window.innerHeight || box.top < 0 || box.right > window.innerWidth || box.left < 0) {
         el.scrollIntoView({ block: 'center', inline: 'center' });
