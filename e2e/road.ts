@@ -63,6 +63,8 @@ export async function shows(page: Page, testID: string, text?: string, timeout =
         if (el.closest('[aria-hidden="true"]')) return false;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+        // A modal is first put in the page fully transparent, a frame before its animation starts.
+        for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).opacity === '0') return false;
         return wanted === null || (el as HTMLElement).innerText.includes(wanted);
       }),
     [testID, text ?? null] as const,
@@ -85,6 +87,7 @@ function clickPoint(page: Page, selector: string, text: string | null, timeout: 
         if (el.closest('[aria-hidden="true"]')) return false;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+        for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).opacity === '0') return false;
         return wanted === null || (el as HTMLElement).innerText.trim() === wanted;
       });
       const el = shown.at(-1);
@@ -254,9 +257,7 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   await shows(page, 'medicine-search');
   const search = visible(page, 'medicine-search').last();
   await tap(page, 'medicine-search');
-  // The name goes in as one change, as a paste does: typed key by key on a starved machine, a pause of
-  // 500 ms inside the word starts a second search whose late answer opens the list again after the pick.
-  await search.fill(m.search);
+  await search.pressSequentially(m.search);
   await shows(page, 'medicine-suggestions', m.name);
   await tapSelector(page, `[data-testid="medicine-suggestions"] [aria-label="${m.name}"]`, null);
   await tap(page, `colour-${m.colour}`);
