@@ -92,10 +92,17 @@ function clickPoint(page: Page, selector: string, text: string | null, timeout: 
       });
       const el = shown.at(-1);
       if (!el) return null;
-      // Not while it moves: a sheet sliding in would be clicked where it was a frame ago.
+      // Not while it moves: a sheet sliding in would be clicked where it was a frame ago. (A fade
+      // leaves it in place, and a user may press it while it fades in.)
       const moving = document
         .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && a.effect.target?.contains(el));
+        .some(
+          (a) =>
+            a.playState === 'running' &&
+            a.effect instanceof KeyframeEffect &&
+            a.effect.target?.contains(el) === true &&
+            a.effect.getKeyframes().some((k) => 'transform' in k || 'translate' in k),
+        );
       if (moving) return null;
       const box = el.getBoundingClientRect();
       if (box.bottom > window.innerHeight || box.top < 0 || box.right > window.innerWidth || box.left < 0) {

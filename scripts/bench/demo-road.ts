@@ -33,6 +33,14 @@ interface Round {
 const CALIBRATION_STEPS = 20;
 
 /**
+ * Animations on the road that a user waits for by design: the suggestion
+ * sheet slides in (the modal's slide of 250 ms) before a row can be pressed.
+ * They are not simulated waits, so the main figure counts them as overhead;
+ * a second figure leaves them out.
+ */
+const DESIGNED_ANIMATIONS = [{ phase: 'medicine', step: 'the suggestion sheet slides in', ms: 250 }];
+
+/**
  * The driver's own cost of a step: a wait for something already shown, and a
  * click on a plain text, each repeated on the still "Medicine Added" screen.
  */
@@ -149,11 +157,19 @@ async function main() {
       r.steps.reduce((sum, { step }) => sum + (step.startsWith('tap ') ? r.driver.tap : r.driver.shows), 0),
     ),
   );
+  const animations = DESIGNED_ANIMATIONS.reduce((sum, a) => sum + a.ms, 0);
+  for (const a of DESIGNED_ANIMATIONS) {
+    const left = overhead - animations;
+    console.log(
+      `  of which designed animation: ${a.ms} ms (${a.step}); without it: ${Math.round(left)} ms = ${((left / designed) * 100).toFixed(1)} %`,
+    );
+  }
   const last = rounds[rounds.length - 1];
   console.log(
     `  of which the driver's own steps: about ${Math.round(driver)} ms (${last.steps.length} steps; ` +
       `a tap ${last.driver.tap.toFixed(1)} ms, a wait ${last.driver.shows.toFixed(1)} ms on a still screen); ` +
-      `the app alone: about ${Math.round(overhead - driver)} ms = ${(((overhead - driver) / designed) * 100).toFixed(1)} %`,
+      `the app alone (without the driver's steps and the designed animation): about ${Math.round(overhead - driver - animations)} ms = ` +
+      `${(((overhead - driver - animations) / designed) * 100).toFixed(1)} %`,
   );
 }
 
