@@ -376,6 +376,11 @@ class BoxLink {
     this.dispatch(setBoxId(null));
   }
 
+  /** Whether a step begun in `epoch` (real or simulated) may go on: no Reset and no destruction since. */
+  private connectionLives(epoch: number): boolean {
+    return !this.destroyed && epoch === this.connectionEpoch;
+  }
+
   // ---- handshake ----
 
   private async requestBoxId(device: PeripheralRecord): Promise<void> {
@@ -393,7 +398,7 @@ class BoxLink {
       return;
     }
     await wait(HARDWARE_PAUSE_MS);
-    if (this.destroyed || epoch !== this.connectionEpoch || this.boxIdAnswered) return;
+    if (!this.connectionLives(epoch) || this.boxIdAnswered) return;
     this.clearTimer('boxIdTimer');
     this.boxIdTimer = setTimeout(() => {
       this.boxIdTimer = null;
@@ -419,7 +424,7 @@ class BoxLink {
     }
     logDebug('[sendDateTime] Date/time command sent successfully, waiting 100ms for hardware processing...');
     await wait(HARDWARE_PAUSE_MS);
-    if (this.destroyed || epoch !== this.connectionEpoch || this.dateTimeAnswered) return;
+    if (!this.connectionLives(epoch) || this.dateTimeAnswered) return;
     this.clearTimer('dateTimeTimer');
     this.dateTimeTimer = setTimeout(() => {
       this.dateTimeTimer = null;
@@ -534,17 +539,12 @@ class BoxLink {
     const epoch = this.connectionEpoch;
     await wait(TEST_SIMULATED_MESSAGE_DELAY);
     // A Cancel (or the end of the instance) during the wait ends the simulated connection as well.
-    if (!this.simulationLives(epoch)) {
+    if (!this.connectionLives(epoch)) {
       this.observers.onConnectionEnd?.();
       return;
     }
     await this.simulateBoxIdHandshake();
     this.observers.onConnectionEnd?.();
-  }
-
-  /** Whether a simulated step begun in `epoch` may go on: no Reset and no destruction since. */
-  private simulationLives(epoch: number): boolean {
-    return !this.destroyed && epoch === this.connectionEpoch;
   }
 
   private async simulateBoxIdHandshake(): Promise<void> {
@@ -561,11 +561,11 @@ class BoxLink {
       logError('[useBluetoothManager] Demo box ID registration failed:', error);
       this.observers.onBoxIdUpdateError?.(error);
     }
-    if (!this.simulationLives(epoch)) return;
+    if (!this.connectionLives(epoch)) return;
     this.dateTimeSent = true;
     this.update({ waitingForDaydateOk: true });
     await wait(TEST_SIMULATED_MESSAGE_DELAY);
-    if (!this.simulationLives(epoch)) return;
+    if (!this.connectionLives(epoch)) return;
     this.update({ waitingForDaydateOk: false });
     this.observers.onDaydateOk?.();
     this.observers.onReceiveMessage?.(`$boxid,${TEST_BOX_ID};daydate,ok;#`);
