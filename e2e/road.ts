@@ -26,26 +26,49 @@ export function visible(page: Page, testID: string): Locator {
 }
 
 /**
+ * Whether a user can see the element (run in the page by the probes of
+ * `inFrames`): not under an aria-hidden wrapper (screens of the tabs not shown
+ * stay in the page), not empty or hidden, and not under a fully transparent
+ * ancestor (a modal is first put in the page transparent, a frame before its
+ * animation starts).
+ */
+const isShown = (el: Element): boolean => {
+  if (el.closest('[aria-hidden="true"]')) return false;
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+  for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).opacity === '0') return false;
+  return true;
+};
+
+/**
  * Runs `probe` in the page on every animation frame until it gives something
  * other than null or false, and returns that. The whole wait is one call into
  * the page, and it ends in the frame the app draws what it waits for, so
  * neither the driver's round trips nor a polling interval (the locator waits
  * of Playwright poll at up to 500 ms) count as the app's time in the
- * benchmark. `probe` runs in the page: it may use only its argument.
+ * benchmark. `probe` runs in the page: it may use only its argument and
+ * `isShown`, which the page is given alongside it.
  */
-async function inFrames<A, R>(page: Page, what: string, probe: (arg: A) => R | null | false, arg: A, timeout: number): Promise<R> {
+async function inFrames<A, R>(
+  page: Page,
+  what: string,
+  probe: (arg: A, shown: typeof isShown) => R | null | false,
+  arg: A,
+  timeout: number,
+): Promise<R> {
   const found = await page.evaluate(
-    async ([source, probeArg, ms]) => {
-      const test = new Function(`return (${source})`)() as (a: unknown) => unknown;
+    async ([source, shownSource, probeArg, ms]) => {
+      const test = new Function(`return (${source})`)() as (a: unknown, shown: unknown) => unknown;
+      const shown = new Function(`return (${shownSource})`)() as unknown;
       const deadline = performance.now() + ms;
       for (;;) {
-        const result = test(probeArg);
+        const result = test(probeArg, shown);
         if (result !== null && result !== false) return { result };
         if (performance.now() > deadline) return null;
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
     },
-    [probe.toString(), arg as unknown, timeout] as const,
+    [probe.toString(), isShown.toString(), arg as unknown, timeout] as const,
   );
   if (!found) throw new Error(`Timeout ${timeout}ms exceeded waiting for ${what}`);
   return found.result as R;
@@ -57,16 +80,10 @@ export async function shows(page: Page, testID: string, text?: string, timeout =
   await inFrames(
     page,
     `${what} to show`,
-    ([id, wanted]: readonly [string, string | null]) =>
-      [...document.querySelectorAll(`[data-testid="${id}"]`)].some((el) => {
-        // Screens of the tabs not shown stay in the page, under an aria-hidden wrapper.
-        if (el.closest('[aria-hidden="true"]')) return false;
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
-        // A modal is first put in the page fully transparent, a frame before its animation starts.
-        for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).opacity === '0') return false;
-        return wanted === null || (el as HTMLElement).innerText.includes(wanted);
-      }),
+    ([id, wanted]: readonly [string, string | null], shown) =>
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].some(
+        (el) => shown(el) && (wanted === null || (el as HTMLElement).innerText.includes(wanted)),
+      ),
     [testID, text ?? null] as const,
     timeout,
   );
@@ -82,15 +99,10 @@ function clickPoint(page: Page, selector: string, text: string | null, timeout: 
   return inFrames(
     page,
     `${selector}${text ? ` "${text}"` : ''} to be clickable`,
-    ([css, wanted]: readonly [string, string | null]) => {
-      const shown = [...document.querySelectorAll(css)].filter((el) => {
-        if (el.closest('[aria-hidden="true"]')) return false;
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
-        for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).opacity === '0') return false;
-        return wanted === null || (el as HTMLElement).innerText.trim() === wanted;
-      });
-      const el = shown.at(-1);
+    ([css, wanted]: readonly [string, string | null], shown) => {
+      const el = [...document.querySelectorAll(css)]
+        .filter((e) => shown(e) && (wanted === null || (e as HTMLElement).innerText.trim() === wanted))
+        .at(-1);
       if (!el) return null;
       // Not while it moves: a sheet sliding in would be clicked where it was a frame ago. (A fade
       // leaves it in place, and a user may press it while it fades in.)
@@ -174,11 +186,10 @@ export async function answerAlert(
   const { text, buttons } = await inFrames(
     page,
     'an alert to show',
-    () => {
-      const el = [...document.querySelectorAll('[data-testid="app-alert"]:not([data-e2e-read])')].find((d) => {
-        const box = d.getBoundingClientRect();
-        return box.width > 0 && box.height > 0;
-      }) as HTMLElement | undefined;
+    (_none: null, shown) => {
+      const el = [...document.querySelectorAll('[data-testid="app-alert"]:not([data-e2e-read])')].find(shown) as
+        | HTMLElement
+        | undefined;
       if (!el) return null;
       el.setAttribute('data-e2e-read', '');
       const texts = [...el.querySelectorAll('[role="button"]')].map((b) => (b as HTMLElement).innerText.trim());
