@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export const TAB_BAR_HEIGHT = 80;
 /** How far the bar floats above the bottom edge of the screen. */
@@ -23,8 +23,8 @@ export const TAB_BAR_REACH =
  * its raised centre button.
  */
 export const TAB_BAR_ROOM = TAB_BAR_REACH + 24;
-const ACTIVE_TINT = PRIMARY;
-const INACTIVE_TINT = '#8E8E93';
+const ACTIVE_TINT = PRIMARY_DARK;
+const INACTIVE_TINT = GREY_TEXT;
 
 const TAB_LOOK: Record<string, { icon: keyof typeof Ionicons.glyphMap; label: string } | undefined> = {
   Home: { icon: 'home', label: 'Home' },
