@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
 
@@ -82,6 +83,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       accountRoutes(api, ctx);
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
+      deviceRoutes(api, ctx);
       if (ctx.devEndpoints) devRoutes(api, ctx);
     },
     { prefix: API_PREFIX },
