@@ -14,7 +14,6 @@ export const MAX_DEVICES_A_USER = 10;
 export function requirePushToken(value: unknown): string {
   if (typeof value !== 'string' || value.length === 0) throw badRequest('token is required.');
   if (value.length > MAX_TOKEN_LENGTH) throw badRequest(`token is too long (at most ${MAX_TOKEN_LENGTH} characters).`);
-  // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f-\u009f]/.test(value)) throw badRequest('token holds characters a push token cannot hold.');
   return value;
 }
