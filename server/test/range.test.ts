@@ -32,6 +32,8 @@ describe('doses of a range of days, and push devices', () => {
   after(() => s.close());
 
   test('every day of the range comes in order, with the same entries as the day report, empty days included', async () => {
+    // Saved on Sunday morning; read on Wednesday at 10:00, when Monday's doses are long past.
+    s.clock.now = new Date(2026, 2, 1, 7, 0);
     assert.equal(
       (await postSchedule(s, token, { startDate: '2026-03-02', endDate: '2026-03-20', times: ['20:00', '08:00'], weekdays: ['monday', 'thursday'] })).status,
       201,
@@ -40,6 +42,7 @@ describe('doses of a range of days, and push devices', () => {
       (await postSchedule(s, token, { medicine: 'Aspirin', compartment: '3', startDate: '2026-03-05', endDate: '2026-03-05', times: ['08:00'] })).status,
       201,
     );
+    s.clock.now = new Date(2026, 2, 4, 10, 0);
     const r = await s.get<Range>('medicines/by-range?from=2026-03-01&to=2026-03-06', token);
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.from, '2026-03-01');
