@@ -2,7 +2,7 @@ import { CATALOGUE, HOSPITALS } from './catalogue';
 import type { Ctx, UserRow } from './context';
 import { addDays, localDate, localStamp, WEEKDAYS, type Weekday } from './dates';
 import { createSchedule } from './doses';
-import { hashPassword, verifyPassword } from './security';
+import { hashPassword } from './security';
 
 export function seedCatalogue(ctx: Ctx): void {
   const { db } = ctx;
@@ -57,13 +57,8 @@ const PATTERN: (string | null)[] = ['taken', 'taken', 'taken', 'snoozed', 'taken
 async function ensureUser(ctx: Ctx, person: Person, password: string): Promise<{ user: UserRow; created: boolean }> {
   const { db } = ctx;
   const existing = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(person.email);
-  if (existing) {
-    // The password is a setting: when it changed, the stored hash follows it.
-    if (!(await verifyPassword(password, existing.password_hash))) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), existing.id);
-    }
-    return { user: existing, created: false };
-  }
+  // An existing account keeps its password: one changed in the app is never set back on a restart.
+  if (existing) return { user: existing, created: false };
   const now = ctx.now().toISOString();
   const id = Number(
     db
