@@ -47,7 +47,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   seedCatalogue(ctx);
-  await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
+  if (options.seedDemo) await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
 
   // An empty JSON body (the OTP resend sends {} but some clients send nothing) reads as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

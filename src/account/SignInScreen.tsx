@@ -1,3 +1,4 @@
+import { Lock, Mail } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -97,7 +98,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="email"
-        icon="email"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
@@ -106,7 +107,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="password"
-        icon="lock"
+        icon={Lock}
         placeholder="Enter Your password"
         autoComplete="password"
         secureTextEntry

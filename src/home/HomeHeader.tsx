@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { CircleUserRound } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -87,7 +87,7 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0 }: HomeHeaderProps) {
           hitSlop={10}
           style={styles.iconButton}
         >
-          <Ionicons name="person-circle-outline" size={30} color={BLACK} />
+          <CircleUserRound size={30} color={BLACK} />
         </Pressable>
       </View>
       <InvitePatientSheet

@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { Phone, User } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { z } from 'zod';
@@ -67,7 +68,7 @@ export function ManageAccountScreen() {
         <FormFieldController
           control={control}
           name="name"
-          icon="person-outline"
+          icon={User}
           placeholder="Enter Your Name"
           autoComplete="name"
           accessibilityLabel="Name"
@@ -77,7 +78,7 @@ export function ManageAccountScreen() {
         <FormFieldController
           control={control}
           name="phone"
-          icon="call-outline"
+          icon={Phone}
           placeholder="Enter Your Mobile Number"
           keyboardType="phone-pad"
           autoComplete="tel"
