@@ -1,3 +1,4 @@
+import { Mail } from 'lucide-react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { z } from 'zod';
@@ -41,7 +42,7 @@ export function ForgotPasswordScreen() {
       <AuthFormField
         control={control}
         name="email"
-        icon="email"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}

@@ -1,3 +1,4 @@
+import { Lock, Mail } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -9,7 +10,7 @@ import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { loginUser } from '../backend/account';
 import { config } from '../config';
 import { getDeviceBrand } from '../platform/device';
@@ -97,7 +98,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="email"
-        icon="email"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
@@ -106,7 +107,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="password"
-        icon="lock"
+        icon={Lock}
         placeholder="Enter Your password"
         autoComplete="password"
         secureTextEntry

@@ -1,3 +1,4 @@
+import { Lock, Mail, User } from 'lucide-react-native';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +10,7 @@ import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { signupUser } from '../backend/account';
 import { getDeviceBrand } from '../platform/device';
 import { useAppDispatch } from '../state/hooks';
@@ -62,7 +63,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="name"
-        icon="person"
+        icon={User}
         placeholder="Enter Your Name"
         autoComplete="name"
         touched={isSubmitted}
@@ -71,7 +72,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="email"
-        icon="email"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
@@ -80,7 +81,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="password"
-        icon="lock"
+        icon={Lock}
         placeholder="Enter Your password"
         autoComplete="password"
         secureTextEntry

@@ -1,6 +1,6 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FacebookMark, GoogleMark } from './art/BrandMarks';
 import { GREY } from '../widgets/palette';
 
 /** A divider line with "Or continue with" in its middle. */
@@ -30,7 +30,7 @@ export function SocialButtons({ onGooglePress }: SocialButtonsProps) {
         onPress={() => {}}
         testID="facebook-button"
       >
-        <FontAwesome name="facebook" size={22} color="#1877F2" />
+        <FacebookMark size={22} color="#1877F2" />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -39,7 +39,7 @@ export function SocialButtons({ onGooglePress }: SocialButtonsProps) {
         onPress={onGooglePress ?? (() => {})}
         testID="google-button"
       >
-        <FontAwesome name="google" size={22} color="#DB4437" />
+        <GoogleMark size={22} color="#DB4437" />
       </Pressable>
     </View>
   );

@@ -1,34 +1,22 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ChartColumn, House, Plus, type LucideIcon } from 'lucide-react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import {
+  CENTRE_BUTTON_LIFT,
+  CENTRE_BUTTON_SIZE,
+  TAB_BAR_BOTTOM_OFFSET,
+  TAB_BAR_HEIGHT,
+} from '../widgets/tabBarRoom';
 
-export const TAB_BAR_HEIGHT = 80;
-/** How far the bar floats above the bottom edge of the screen. */
-export const TAB_BAR_BOTTOM_OFFSET = 16;
-const CENTRE_BUTTON_SIZE = 64;
-/** How far the centre button is lifted from the middle of the bar. */
-const CENTRE_BUTTON_LIFT = 40;
-/**
- * How high above the bottom edge of the screen the bar reaches: the raised
- * centre button stands out above the bar's top edge.
- */
-export const TAB_BAR_REACH =
-  TAB_BAR_BOTTOM_OFFSET + Math.max(TAB_BAR_HEIGHT, TAB_BAR_HEIGHT / 2 + CENTRE_BUTTON_LIFT + CENTRE_BUTTON_SIZE / 2);
-/**
- * The room a screen of the main tabs leaves under its scroll content (or
- * below its bottom buttons), so that its end clears the floating bar and
- * its raised centre button.
- */
-export const TAB_BAR_ROOM = TAB_BAR_REACH + 24;
 const ACTIVE_TINT = PRIMARY;
 const INACTIVE_TINT = '#8E8E93';
 
-const TAB_LOOK: Record<string, { icon: keyof typeof Ionicons.glyphMap; label: string } | undefined> = {
-  Home: { icon: 'home', label: 'Home' },
-  Home2: { icon: 'bar-chart', label: 'Reports' },
+const TAB_LOOK: Record<string, { Icon: LucideIcon; label: string } | undefined> = {
+  Home: { Icon: House, label: 'Home' },
+  Home2: { Icon: ChartColumn, label: 'Reports' },
 };
 
 function useKeyboardShown(): boolean {
@@ -77,7 +65,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
                 onPress={onPress}
                 style={styles.centreButton}
               >
-                <Ionicons name="add" size={32} color={WHITE} />
+                <Plus size={32} color={WHITE} />
               </Pressable>
             </View>
           );
@@ -93,7 +81,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
             onPress={onPress}
             style={styles.tab}
           >
-            <Ionicons name={look.icon} size={32} color={tint} />
+            <look.Icon size={32} color={tint} />
             <Text style={[styles.label, { color: tint }]}>{look.label}</Text>
           </Pressable>
         );

@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { Droplet, Pill, Tablets, type LucideIcon } from 'lucide-react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -11,7 +11,7 @@ import Toast from 'react-native-toast-message';
 import { MainButton } from './MainButton';
 import { SearchField } from './SearchField';
 import { useHiddenTabBar } from './useHiddenTabBar';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { medicineColors } from '../backend/constants';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
@@ -28,7 +28,12 @@ import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
 export type MedicineForm = (typeof MEDICINE_FORMS)[number];
 
-const FORM_ICONS: Record<MedicineForm, string> = { Tablet: 'tablets', Capsule: 'capsules', Liquid: 'tint' };
+const FORM_ICONS: Record<MedicineForm, LucideIcon> = { Tablet: Tablets, Capsule: Pill, Liquid: Droplet };
+
+function FormIcon({ form, colour }: { form: MedicineForm; colour: string }) {
+  const Icon = FORM_ICONS[form];
+  return <Icon size={32} color={`#${colour}`} />;
+}
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -235,7 +240,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   onPress={() => setForm(name)}
                   style={[styles.tile, selected && styles.tileSelected, busy && styles.dim]}
                 >
-                  <FontAwesome5 name={FORM_ICONS[name]} size={32} color={`#${colour}`} />
+                  <FormIcon form={name} colour={colour} />
                   <Text style={styles.tileLabel}>{name}</Text>
                 </Pressable>
               );

@@ -1,4 +1,4 @@
-import { FontAwesome5, Ionicons } from '@expo/vector-icons';
+import { ArrowLeft, Tablets } from 'lucide-react-native';
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -22,7 +22,7 @@ export function AddMedicinesScreen() {
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       <View style={styles.titleRow}>
-        <Ionicons name="arrow-back" size={24} color={BLACK} />
+        <ArrowLeft size={24} color={BLACK} />
         <Text style={styles.title}>Add Medicines</Text>
       </View>
       <TextInput placeholder="Search Medicine Name" placeholderTextColor="#999" style={styles.input} />
@@ -47,7 +47,7 @@ export function AddMedicinesScreen() {
       <View style={styles.row}>
         {[0, 1, 2, 3].map((i) => (
           <View key={i} style={styles.tile}>
-            <FontAwesome5 name="tablets" size={24} color={PRIMARY} />
+            <Tablets size={24} color={PRIMARY} />
             <Text>Tablet</Text>
           </View>
         ))}

@@ -22,7 +22,7 @@ import {
 import { DISPATCH_ATTEMPTS, isSending } from './scheduleDispatch';
 import { SearchField } from './SearchField';
 import { useScheduleDispatch } from './useScheduleDispatch';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { composeMedicineCommand } from '../box/protocol';
 import { showAlert } from '../platform/alert';
 import type { PeripheralRecord } from '../platform/ble/types';

@@ -1,4 +1,4 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { Pencil, Tablets } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
@@ -18,13 +18,13 @@ export function MyMedicinesScreen() {
       <ScrollView contentContainerStyle={styles.grid}>
         {CARD_COLOURS.map((colour, i) => (
           <View key={i} style={[styles.card, { backgroundColor: colour }]} testID={`my-medicine-card-${i}`}>
-            <FontAwesome5 name="tablets" size={28} color={BLACK} />
+            <Tablets size={28} color={BLACK} />
             <Text style={styles.name}>Calpol 500mg Tablet</Text>
             <Text style={styles.note}>Before food</Text>
             <View style={styles.badgeRow}>
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>1</Text>
-                <MaterialIcons name="edit" size={14} color={BLACK} />
+                <Pencil size={14} color={BLACK} />
               </View>
             </View>
           </View>

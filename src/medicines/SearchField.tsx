@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Mic, Search } from 'lucide-react-native';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -15,7 +15,7 @@ export interface SearchFieldProps extends Pick<
 export function SearchField({ inputRef, testID = 'medicine-search', ...input }: SearchFieldProps) {
   return (
     <View style={styles.root}>
-      <Ionicons name="search" size={20} color="#777" />
+      <Search size={20} color="#777" />
       <TextInput
         ref={inputRef}
         {...input}
@@ -26,7 +26,7 @@ export function SearchField({ inputRef, testID = 'medicine-search', ...input }: 
         autoCorrect={false}
         style={styles.input}
       />
-      <Ionicons name="mic" size={20} color="#777" />
+      <Mic size={20} color="#777" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Search } from 'lucide-react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersonPhoto } from './PersonPhoto';
 import { personList, type CarePerson } from './types';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/careNetwork';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
@@ -138,7 +138,7 @@ export function AddCareTakerScreen() {
     <SafeAreaView style={styles.root} edges={['top']} testID="add-caretaker-screen">
       <Header title={purpose === 'Doctor' ? 'Add Doctor' : 'Add Caretaker'} navigation={navigation} />
       <View style={styles.search}>
-        <Ionicons name="search" size={20} color="#8A8A8A" />
+        <Search size={20} color="#8A8A8A" />
         <TextInput
           style={styles.input}
           placeholder={`Search ${purpose} Name`}

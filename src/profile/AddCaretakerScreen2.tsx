@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ArrowLeft, Mic, Search } from 'lucide-react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,14 +16,14 @@ export function AddCaretakerScreen2() {
     <SafeAreaView style={styles.root} edges={['top']} testID="add-caretaker-sample-screen">
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={12}>
-          <Ionicons name="arrow-back" size={24} color={BLACK} />
+          <ArrowLeft size={24} color={BLACK} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Add Caretaker
         </Text>
       </View>
       <View style={styles.search}>
-        <Ionicons name="search" size={20} color="#8A8A8A" />
+        <Search size={20} color="#8A8A8A" />
         <TextInput
           style={styles.input}
           placeholder="Search Medicine Name"
@@ -31,7 +31,7 @@ export function AddCaretakerScreen2() {
           onChangeText={setQuery}
           accessibilityLabel="Search"
         />
-        <Ionicons name="mic-outline" size={20} color="#8A8A8A" />
+        <Mic size={20} color="#8A8A8A" />
       </View>
       {SAMPLE_ROWS.map((row) => (
         <View key={row} style={styles.row} testID="add-caretaker-sample-row">

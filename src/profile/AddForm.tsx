@@ -1,4 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
+import { Mail, User } from 'lucide-react-native';
 import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { z } from 'zod';
@@ -46,7 +47,7 @@ export function AddForm({ pageName }: AddFormProps) {
       <FormFieldController
         control={control}
         name="name"
-        icon="person-outline"
+        icon={User}
         placeholder="Enter Your Name"
         autoComplete="name"
         accessibilityLabel="Name"
@@ -55,7 +56,7 @@ export function AddForm({ pageName }: AddFormProps) {
       <FormFieldController
         control={control}
         name="email"
-        icon="mail-outline"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         accessibilityLabel="Email"

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Volume1 } from 'lucide-react-native';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
 import { Checkbox } from 'expo-checkbox';
@@ -44,7 +44,7 @@ export function AppSoundScreen() {
         ))}
         <Text style={styles.volumeLabel}>Volume</Text>
         <View style={styles.volumeRow}>
-          <Ionicons name="volume-medium-outline" size={22} color={BLACK} />
+          <Volume1 size={22} color={BLACK} />
           <Slider
             style={styles.slider}
             minimumValue={1}

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import { Phone, User } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
 import { FormFieldController } from './FormField';
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
@@ -67,7 +68,7 @@ export function ManageAccountScreen() {
         <FormFieldController
           control={control}
           name="name"
-          icon="person-outline"
+          icon={User}
           placeholder="Enter Your Name"
           autoComplete="name"
           accessibilityLabel="Name"
@@ -77,7 +78,7 @@ export function ManageAccountScreen() {
         <FormFieldController
           control={control}
           name="phone"
-          icon="call-outline"
+          icon={Phone}
           placeholder="Enter Your Mobile Number"
           keyboardType="phone-pad"
           autoComplete="tel"

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ChevronLeft, ChevronRight, ListFilter } from 'lucide-react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -17,7 +17,7 @@ import { MedicineFilter } from './MedicineFilter';
 import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type ReportFilter } from './statuses';
 import { TypeFilter } from './TypeFilter';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { failureStatus } from '../backend/client';
 import { getMedicinesByWeek } from '../backend/medicines';
 import { showVerificationRequiredToast } from '../home/backendFailure';
@@ -122,10 +122,10 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             accessibilityState={{ expanded: showFilter }}
             testID="filter-toggle"
           >
-            <Ionicons name="filter" size={16} color={PRIMARY} />
+            <ListFilter size={16} color={PRIMARY} />
             <Text style={styles.filterToggleText}>{showFilter ? 'Hide Filter' : 'Show Filter'}</Text>
           </Pressable>
-          <Ionicons name="chevron-forward" size={22} color={BLACK} />
+          <ChevronRight size={22} color={BLACK} />
         </View>
 
         <View style={styles.weekNav}>
@@ -136,7 +136,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             accessibilityLabel="Previous week"
             testID="week-previous"
           >
-            <Ionicons name="chevron-back" size={20} color={WHITE} />
+            <ChevronLeft size={20} color={WHITE} />
           </Pressable>
           <Pressable
             style={[styles.thisWeek, weekOffset === 0 ? styles.navActive : styles.navIdle]}
@@ -156,7 +156,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             accessibilityState={{ disabled: !nextEnabled }}
             testID="week-next"
           >
-            <Ionicons name="chevron-forward" size={20} color={nextEnabled ? WHITE : BLACK} />
+            <ChevronRight size={20} color={nextEnabled ? WHITE : BLACK} />
           </Pressable>
         </View>
 

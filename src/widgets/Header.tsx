@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ArrowLeft } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, PRIMARY } from './palette';
@@ -27,7 +27,7 @@ export function Header({ title, subTitle = ' ', link = '', navigation }: HeaderP
           hitSlop={12}
           onPress={() => navigation.goBack()}
         >
-          <Ionicons name="arrow-back" size={24} color={BLACK} />
+          <ArrowLeft size={24} color={BLACK} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {title}

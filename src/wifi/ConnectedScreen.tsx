@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Wifi } from 'lucide-react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 
@@ -35,7 +35,7 @@ export function ConnectedScreen({ navigation, route }: ConnectedScreenProps) {
   return (
     <View style={styles.root} testID="connected-screen">
       <View style={styles.badge}>
-        <Ionicons name="wifi" size={64} color={WHITE} />
+        <Wifi size={64} color={WHITE} />
       </View>
       <Text style={styles.text}>Your Device is connected Via Wi-fi And Bluetooth</Text>
       <Pressable
