@@ -9,10 +9,10 @@ import { CaretakerAvatar } from './CaretakerAvatar';
 import { handleClearBoxData } from './clearBoxData';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
-import { personList, type CarePerson } from './types';
+import { type CarePerson } from './types';
+import { useCaretakers } from './useCaretakers';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
-import { getPatients } from '../backend/careNetwork';
 import { failureMessage, isHttpError } from '../backend/client';
 import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_EMAIL, USER_NAME, USER_ROLE, getItem, removeItem, setItem } from '../backend/storage';
 import { AuthWrapper } from '../home/AuthWrapper';
@@ -22,6 +22,7 @@ import { LOGOUT_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getBoxId, getConnectedDevice } from '../state/selectors';
 import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { useReturnToScreen } from '../widgets/useReturnToScreen';
 
 const AVATAR_SIZE = 80;
 const ORANGE = '#F5A623';
@@ -85,11 +86,14 @@ export function ProfileScreen() {
   const boxId = useAppSelector(getBoxId);
 
   const [user, setUser] = useState<UserInfo>(EMPTY_USER);
-  const [caretakers, setCaretakers] = useState<CarePerson[]>([]);
   /** The picture the avatar shows; null: the default picture. */
   const [picture, setPicture] = useState<string | null>(null);
   const [pictureFailed, setPictureFailed] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+
+  const { caretakers, reload: fetchCaretakers } = useCaretakers();
+
+  useReturnToScreen(navigation, () => void fetchCaretakers());
 
   useEffect(() => {
     let live = true;
@@ -107,25 +111,12 @@ export function ProfileScreen() {
         logDebug('Error fetching user data:', error);
       }
     };
-    const fetchCaretakers = async () => {
-      try {
-        const reply = await getPatients();
-        if (live) setCaretakers(personList(reply.data));
-      } catch (error) {
-        showToast({
-          type: 'error',
-          title: 'Error',
-          message: failureMessage(error) ?? 'Failed to fetch caretaker data',
-          position: 'top',
-        });
-      }
-    };
     void fetchUserData();
     void fetchCaretakers();
     return () => {
       live = false;
     };
-  }, []);
+  }, [fetchCaretakers]);
 
   const handleImageSelect = async (uri: string) => {
     try {

@@ -105,6 +105,7 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
               const n = day.getDate();
               const future = n > today.getDate();
               const selected = isSameLocalDay(day, selectedDay);
+              const isToday = n === today.getDate();
               return (
                 <Pressable
                   key={n}
@@ -113,12 +114,19 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   onLayout={selected ? onChosenLayout : undefined}
                   style={[styles.cell, future && styles.future]}
                   accessibilityRole="button"
-                  accessibilityLabel={`Day ${n}`}
+                  accessibilityLabel={isToday ? `Today, Day ${n}` : `Day ${n}`}
                   accessibilityState={{ selected, disabled: future }}
                   testID={`report-day-${n}`}
                 >
                   <Text style={styles.cellSmall}>{n}</Text>
-                  <View style={[styles.circle, selected ? styles.circleSelected : styles.circleOther]}>
+                  <View
+                    style={[
+                      styles.circle,
+                      selected ? styles.circleSelected : styles.circleOther,
+                      isToday && styles.circleToday,
+                    ]}
+                    testID={isToday ? 'report-today-circle' : undefined}
+                  >
                     <Text style={selected ? styles.circleTextSelected : styles.circleText}>{n}</Text>
                   </View>
                 </Pressable>
@@ -179,6 +187,8 @@ const styles = StyleSheet.create({
   circle: { width: 45, height: 45, borderRadius: 22.5, alignItems: 'center', justifyContent: 'center' },
   circleSelected: { backgroundColor: '#6F8BEF' },
   circleOther: { backgroundColor: '#F2F5FF' },
+  // Today keeps its ring while another day is chosen.
+  circleToday: { borderWidth: 2, borderColor: BLACK },
   circleText: { color: BLACK, fontSize: 15, fontWeight: '500' },
   circleTextSelected: { color: WHITE, fontSize: 15, fontWeight: '500' },
   spinner: { marginTop: 30 },
