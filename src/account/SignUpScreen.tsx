@@ -2,7 +2,7 @@ import { Lock, Mail, User } from 'lucide-react-native';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -18,13 +18,13 @@ import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { BLACK, PRIMARY, PRIMARY_DARK } from '../widgets/palette';
 
-const signUpSchema = z.object({
+const signUpSchema = v.object({
   name: requiredField('Name is required'),
   email: emailField,
   password: requiredField('Password is required'),
 });
 
-export type SignUpValues = z.infer<typeof signUpSchema>;
+export type SignUpValues = v.InferOutput<typeof signUpSchema>;
 
 /** Registration with name, e-mail address and password. */
 export function SignUpScreen({ navigation }: OnboardingScreenProps) {
