@@ -283,11 +283,25 @@ export const SCREEN_TITLES: Record<string, string> = {
   ReportFilterScreen: 'Filter report',
 };
 
+const TAB_FIRST_SCREEN: Record<TabRoute, string> = {
+  Home: 'HomeScreen',
+  AddMedicine: 'BluetoothScreen',
+  Home2: 'ReportScreen',
+};
+
 /** "Sign in · Mediqor"; the splash screen and anything unnamed show the app's name alone. */
 export function documentTitleOf(route: { name: string; params?: object } | undefined): string {
   if (!route) return 'Mediqor';
-  let words = SCREEN_TITLES[route.name];
-  if (route.name === 'AddCareTakerScreen' && (route.params as Params)?.pageName === 'Doctor') words = 'Add a doctor';
+  let { name } = route;
+  let params = route.params as Params;
+  // A tab whose stack is still being created: the screen it opens with.
+  if ((TAB_ROUTES as readonly string[]).includes(name)) {
+    const inner = typeof params?.screen === 'string' ? params.screen : TAB_FIRST_SCREEN[name as TabRoute];
+    params = typeof params?.screen === 'string' ? (params.params as Params) : undefined;
+    name = inner;
+  }
+  let words = SCREEN_TITLES[name];
+  if (name === 'AddCareTakerScreen' && params?.pageName === 'Doctor') words = 'Add a doctor';
   return words ? `${words} · Mediqor` : 'Mediqor';
 }
 

@@ -134,6 +134,9 @@ test.each([
   ['AddCareTakerScreen', { pageName: 'Doctor' }, 'Add a doctor · Mediqor'],
   ['AddCareTakerScreen', { pageName: 'Caretaker' }, 'Add a caretaker · Mediqor'],
   ['Splash', undefined, 'Mediqor'],
+  // A tab while its stack is being created.
+  ['Home2', undefined, 'Report · Mediqor'],
+  ['AddMedicine', { screen: 'AddMedicinesOneScreen' }, 'Add a medicine · Mediqor'],
 ])('the title of %s %j is %s', (name, params, title) => {
   expect(documentTitleOf({ name, params })).toBe(title);
 });
