@@ -9,9 +9,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { makeContext, type ServerOptions } from './context';
 import { openDatabase } from './db';
+import { badRequest } from './errors';
+import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
 
@@ -44,7 +47,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   seedCatalogue(ctx);
-  await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
+  if (options.seedDemo) await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
 
   // An empty JSON body (the OTP resend sends {} but some clients send nothing) reads as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -54,7 +57,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       done(null, {});
       return;
     }
-    jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    jsonParser(request, text, (err, value) => {
+      if (err) {
+        done(err, undefined);
+        return;
+      }
+      // A name given twice in one record is refused, as in a form: JSON.parse would keep the last silently.
+      const twice = duplicateJsonKey(text);
+      if (twice !== undefined) done(badRequest(`${twice} is given twice.`), undefined);
+      else done(null, value);
+    });
   });
 
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
@@ -82,6 +95,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       accountRoutes(api, ctx);
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
+      deviceRoutes(api, ctx);
       if (ctx.devEndpoints) devRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -1,5 +1,5 @@
 import type { Ctx } from './context';
-import { addDays, localStamp, timeOfDay, WEEKDAYS, weekdayName, type Weekday } from './dates';
+import { addDays, dayNumber, fromDayNumber, localStamp, timeOfDay, weekdayIndex, WEEKDAYS, weekdayName, type Weekday } from './dates';
 
 export type DoseState = 'taken' | 'missed' | 'snoozed' | 'upcoming';
 export const REPORTED_STATES = ['taken', 'missed', 'snoozed'] as const;
@@ -25,7 +25,23 @@ export interface ScheduleInput {
   intakeMode: string;
   times: string[];
   weekdays: Weekday[];
+  /** Seeded history: its doses before the moment of saving are kept (the demo's past). */
   seeded?: boolean;
+}
+
+/** The most doses one schedule may make (ten years of one a day fit). */
+export const MAX_DOSES_A_SCHEDULE = 5000;
+
+/** How many doses a schedule would make from start to end day, counted without walking the days. */
+export function plannedDoseCount(startDate: string, endDate: string, weekdays: readonly Weekday[], timesADay: number): number {
+  const first = dayNumber(startDate);
+  const days = dayNumber(endDate) - first + 1;
+  if (days <= 0) return 0;
+  const wanted = new Set(weekdays.map((d) => WEEKDAYS.indexOf(d)));
+  const startIndex = weekdayIndex(startDate);
+  let count = Math.floor(days / 7) * wanted.size;
+  for (let i = 0; i < days % 7; i += 1) if (wanted.has((startIndex + i) % 7)) count += 1;
+  return count * timesADay;
 }
 
 export function emptyStats(): Stats {
@@ -81,10 +97,16 @@ export function createSchedule(ctx: Ctx, userId: number, input: ScheduleInput): 
         ctx.now().toISOString(),
       ).lastInsertRowid,
     );
+    // A new schedule makes no doses before the moment it is saved: those would show as missed at once.
+    const notBefore = input.seeded ? '' : localStamp(ctx.now());
     let doseCount = 0;
-    for (let date = input.startDate; date <= input.endDate; date = addDays(date, 1)) {
+    // Days are walked as numbers: a text comparison of dates breaks past the year 9999.
+    const last = dayNumber(input.endDate);
+    for (let n = dayNumber(input.startDate); n <= last; n += 1) {
+      const date = fromDayNumber(n);
       if (!days.has(weekdayName(date))) continue;
       for (const time of times) {
+        if (`${date} ${time}` < notBefore) continue;
         insertDose.run(id, userId, date, time);
         doseCount += 1;
       }
@@ -131,7 +153,7 @@ function entry(row: DoseRow): DoseEntry {
     medicine: row.medicine,
     medicineId: row.medicine_id,
     scheduleId: row.schedule_id,
-    dosage: row.strength ? `${row.quantity} x ${row.strength}` : String(row.quantity),
+    dosage: dosageText(row.quantity, row.strength),
     type: row.type,
     status: row.state,
     color: `#${row.colour.toUpperCase()}`,
@@ -140,18 +162,37 @@ function entry(row: DoseRow): DoseEntry {
   };
 }
 
+/** The dose text the app shows: pills per dose and the catalogue strength, "1 x 500 mg". */
+export function dosageText(quantity: number, strength: string | null): string {
+  return strength ? `${quantity} x ${strength}` : String(quantity);
+}
+
+const DOSE_ROWS = `SELECT d.id, d.date, d.time, ${STATE_SQL} AS state, s.id AS schedule_id, s.medicine_id, s.medicine, s.type,
+  s.colour, s.quantity, s.compartment, m.dosage AS strength
+  FROM doses d JOIN schedules s ON s.id = d.schedule_id LEFT JOIN medicines m ON m.id = s.medicine_id`;
+
 export function dosesOfDay(ctx: Ctx, userId: number, date: string): { data: DoseEntry[]; stats: Stats } {
   const rows = ctx.db
     .prepare<{ user: number; date: string; cutoff: string }, DoseRow>(
-      `SELECT d.id, d.date, d.time, ${STATE_SQL} AS state, s.id AS schedule_id, s.medicine_id, s.medicine, s.type,
-       s.colour, s.quantity, s.compartment, m.dosage AS strength
-       FROM doses d JOIN schedules s ON s.id = d.schedule_id LEFT JOIN medicines m ON m.id = s.medicine_id
-       WHERE d.user_id = @user AND d.date = @date ORDER BY d.time, s.medicine, d.id`,
+      `${DOSE_ROWS} WHERE d.user_id = @user AND d.date = @date ORDER BY d.time, s.medicine, d.id`,
     )
     .all({ user: userId, date, cutoff: cutoff(ctx) });
   const stats = emptyStats();
   for (const row of rows) addToStats(stats, row.state);
   return { data: rows.map(entry), stats };
+}
+
+/** Every day from `from` to `to` (both included, in order), each with its doses as the day report lists them. */
+export function dosesOfRange(ctx: Ctx, userId: number, from: string, to: string): { date: string; data: DoseEntry[] }[] {
+  const rows = ctx.db
+    .prepare<{ user: number; from: string; to: string; cutoff: string }, DoseRow>(
+      `${DOSE_ROWS} WHERE d.user_id = @user AND d.date BETWEEN @from AND @to ORDER BY d.date, d.time, s.medicine, d.id`,
+    )
+    .all({ user: userId, from, to, cutoff: cutoff(ctx) });
+  const days = new Map<string, DoseEntry[]>();
+  for (let date = from; date <= to; date = addDays(date, 1)) days.set(date, []);
+  for (const row of rows) days.get(row.date)?.push(entry(row));
+  return [...days.entries()].map(([date, data]) => ({ date, data }));
 }
 
 export interface WeekReport {
