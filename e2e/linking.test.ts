@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
