@@ -19,7 +19,7 @@ import { logDebug } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 
 const signInSchema = v.object({
   email: emailField,
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: 6, marginTop: 8 },
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
   forgot: { alignSelf: 'flex-end', marginBottom: 14 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   banner: {
     backgroundColor: '#FDECEC',
     borderColor: '#F5A3A3',

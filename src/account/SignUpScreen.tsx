@@ -16,7 +16,7 @@ import { getDeviceBrand } from '../platform/device';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY, PRIMARY_DARK } from '../widgets/palette';
 
 const signUpSchema = v.object({
   name: requiredField('Name is required'),
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
   termsText: { color: BLACK, flexShrink: 1 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { color: BLACK },
 });

@@ -32,7 +32,7 @@ import { useAppSelector } from '../state/hooks';
 import { formatHHMM } from '../widgets/dates';
 import { DropDown } from '../widgets/DropDown';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { TimePicker } from '../widgets/TimePicker';
 
 type Props = NativeStackScreenProps<ParamListBase, string>;
@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
   dateText: { fontSize: 15, color: BLACK },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: { borderWidth: 1, borderColor: GREY, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  chipOn: { backgroundColor: PRIMARY, borderColor: PRIMARY },
+  chipOn: { backgroundColor: PRIMARY_DARK, borderColor: PRIMARY_DARK },
   chipText: { color: BLACK },
   chipTextOn: { color: WHITE },
   dose: { marginTop: 12 },

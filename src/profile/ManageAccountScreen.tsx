@@ -11,7 +11,7 @@ import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { requiredField, useValidatedForm } from '../widgets/validation';
 
 export const accountSchema = v.object({
@@ -114,8 +114,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: TAB_BAR_ROOM },
   label: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 8 },
-  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
+  button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
   changePassword: { marginTop: 48 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  note: { fontSize: 13, color: '#8A8A8A', marginTop: 12 },
+  note: { fontSize: 13, color: GREY_TEXT, marginTop: 12 },
 });
