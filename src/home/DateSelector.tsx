@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { formatWeekdayMonthDay, formatYMD, isSameLocalDay, weekDaysSundayToSaturday } from '../widgets/dates';
 import { useRevealChosen } from '../widgets/useRevealChosen';
-import { GREY, WHITE } from '../widgets/palette';
+import { GREY, GREY_TEXT, WHITE } from '../widgets/palette';
 
 export interface DateSelectorProps {
   /** Runs when a day is chosen, with that day's local calendar date as YYYY-MM-DD. */
@@ -11,7 +11,7 @@ export interface DateSelectorProps {
 }
 
 const SELECTED_BG = '#21383E';
-const OTHER_TEXT = '#979797';
+const OTHER_TEXT = GREY_TEXT;
 /** The word "Today" on the grey chip: dark enough to read on it. */
 const TODAY_TEXT = SELECTED_BG;
 

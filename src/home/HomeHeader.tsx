@@ -9,7 +9,7 @@ import { failureStatus } from '../backend/client';
 import { getMedicinesLeft } from '../backend/medicines';
 import { getItem, USER_NAME } from '../backend/storage';
 import { logError } from '../platform/log';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 
 export interface HomeHeaderProps {
   onOpenProfile: () => void;
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   root: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
   left: { flex: 1, marginRight: 12 },
   greeting: { fontSize: 22, fontWeight: '700', color: BLACK },
-  count: { marginTop: 2, fontSize: 14, color: PRIMARY },
+  count: { marginTop: 2, fontSize: 14, color: PRIMARY_DARK },
   right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
 });

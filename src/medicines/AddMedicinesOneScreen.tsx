@@ -23,7 +23,7 @@ import { addMedicineDetails, getBoxId } from '../state';
 import { useAppDispatch } from '../state/hooks';
 import type { MedicineRecord, RootState } from '../state/types';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
 export type MedicineForm = (typeof MEDICINE_FORMS)[number];
@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginHorizontal: 20,
     borderRadius: 999,
-    backgroundColor: PRIMARY,
+    backgroundColor: PRIMARY_DARK,
     paddingVertical: 12,
     alignItems: 'center',
   },

@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react-native';
 import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BLACK, ERROR, GREY } from '../widgets/palette';
+import { BLACK, ERROR_TEXT, GREY } from '../widgets/palette';
 
 export interface FormFieldProps {
   /** The field's decorative icon. */
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   input: { flex: 1, fontSize: 15, color: BLACK, paddingVertical: 10 },
-  error: { color: ERROR, fontSize: 12, maxWidth: '45%' },
+  error: { color: ERROR_TEXT, fontSize: 12, maxWidth: '45%' },
 });

@@ -26,7 +26,7 @@ import { logDebug, logError } from '../platform/log';
 import { addDays, formatWeekRange, formatYMD } from '../widgets/dates';
 import { APP_FONT_FAMILY } from '../widgets/appFont';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };
@@ -248,8 +248,8 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
                   </View>
                   {STATUSES.map((s) => (
                     <View key={s.title} style={styles.cardLine}>
-                      <Text style={{ color: s.color }}>{`${s.title}:`}</Text>
-                      <Text style={{ color: s.color }}>{m[s.medicineField] ?? 0}</Text>
+                      <Text style={{ color: s.textColor }}>{`${s.title}:`}</Text>
+                      <Text style={{ color: s.textColor }}>{m[s.medicineField] ?? 0}</Text>
                     </View>
                   ))}
                 </View>
@@ -290,10 +290,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  filterToggleText: { color: PRIMARY, fontSize: 14, fontWeight: '500' },
+  filterToggleText: { color: PRIMARY_DARK, fontSize: 14, fontWeight: '500' },
   weekNav: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12, marginTop: 16 },
   navButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  navActive: { backgroundColor: PRIMARY },
+  navActive: { backgroundColor: PRIMARY_DARK },
   navIdle: { backgroundColor: GREY },
   thisWeek: { paddingHorizontal: 20, height: 40, borderRadius: 20, justifyContent: 'center' },
   thisWeekTextActive: { color: WHITE, fontWeight: '600' },
