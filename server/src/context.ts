@@ -12,6 +12,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /** The web app's address, without a trailing slash (APP_URL); the reset mail links to its /reset-password. */
+  appUrl?: string;
   graceMinutes?: number;
   logger?: boolean;
   now?: () => Date;

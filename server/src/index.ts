@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     seedDemo: process.env.SEED_DEMO === '1',
     demoEmail: setting(process.env.DEMO_ACCOUNT_EMAIL, 'demo@mediqor.app'),
     demoPassword: setting(process.env.DEMO_ACCOUNT_PASSWORD, 'demo1234'),
+    appUrl: process.env.APP_URL,
     graceMinutes,
     expoPushUrl: process.env.EXPO_PUSH_URL || undefined,
     expoAccessToken: process.env.EXPO_ACCESS_TOKEN || undefined,
