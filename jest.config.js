@@ -35,9 +35,11 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!((${esmPackages.join('|')})/))`],
   setupFiles: ['<rootDir>/src/test-utils/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test-utils/setupTests.ts'],
-  moduleNameMapper: Object.fromEntries(
-    ['ble', 'wifi', 'messaging', 'googleSignIn'].map(port),
-  ),
+  moduleNameMapper: {
+    ...Object.fromEntries(['ble', 'wifi', 'messaging', 'googleSignIn'].map(port)),
+    // Icons one by one from the set's CommonJS build (see the file).
+    '^lucide-react-native$': '<rootDir>/src/test-utils/lucideIcons.ts',
+  },
   clearMocks: true,
   // A cold transform cache (a fresh clone, CI) makes a suite's first render slow;
   // no test waits on real time, so a generous limit only guards against hangs.

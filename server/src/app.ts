@@ -7,13 +7,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
 import { openDatabase } from './db';
 import { mergeLimits, registerRateLimit } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
+import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { badRequest } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
+import { alertRoutes } from './routes/alerts';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
@@ -31,6 +34,21 @@ export function logUrl(url: string): string {
   const [pathPart] = url.split('?');
   const isSearch = SEARCH_PATHS.some((p) => (p.endsWith('/') ? pathPart.startsWith(p) : pathPart === p));
   return isSearch ? pathPart : url;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The missed-dose and refill checks with their push delivery (tests call them directly). */
+    alerts: AlertChecks;
+  }
+}
+
+const ALERT_CHECK_MS = 60_000;
+
+function everyInterval(ms: number, task: () => void): () => void {
+  const timer = setInterval(task, ms);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** Builds the backend: the REST service under /api/v1/ and, with a webRoot, the web app beside it. */
@@ -73,8 +91,24 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     ),
     transport,
   });
+  // Production pushes go to Expo's push service; a dev server without a push address keeps them in its outbox.
+  const pushPort =
+    ctx.devEndpoints && !options.expoPushUrl
+      ? outboxPushPort(ctx)
+      : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
+  const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
+  const alerts = makeAlertChecks(ctx, pusher);
+  app.decorate('alerts', alerts);
+  // The check runs once the server is ready (doses missed while it was down) and then every minute.
+  let stopTimer: (() => void) | null = null;
+  app.addHook('onReady', async () => {
+    stopTimer = (options.every ?? everyInterval)(ALERT_CHECK_MS, () => void alerts.tick());
+    void alerts.tick();
+  });
   app.addHook('onClose', async () => {
     transport.close();
+    stopTimer?.();
+    await alerts.stop();
     db.close();
     if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
   });
@@ -135,7 +169,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
-      if (ctx.devEndpoints) devRoutes(api, ctx);
+      alertRoutes(api, ctx);
+      if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },
   );

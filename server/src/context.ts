@@ -31,6 +31,14 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Origins allowed to call the API from a browser (CORS_ORIGINS); none by default. */
   corsOrigins?: string[];
+  /** Expo's push send address (EXPO_PUSH_URL); given, pushes go there even with the dev endpoints on. */
+  expoPushUrl?: string;
+  /** Expo access token (EXPO_ACCESS_TOKEN), sent as a bearer token to the push service. */
+  expoAccessToken?: string;
+  /** Minutes after sending before a push receipt is asked for; 15 by default. */
+  pushReceiptDelayMinutes?: number;
+  /** Runs a task every `ms` and yields its stop; setInterval by default (tests hand in their own). */
+  every?: (ms: number, task: () => void) => () => void;
 }
 
 export interface UserRow {

@@ -24,6 +24,7 @@ interface Person {
 const OTHERS: Person[] = [
   { key: 'doctor', name: 'Dr. Amelia Hart', email: 'amelia.hart@mediqor.app', role: 'doctor' },
   { key: 'caretaker', name: 'Carlos Rivera', email: 'carlos.rivera@mediqor.app', role: 'caretaker' },
+  { key: 'family', name: 'Maya Chen', email: 'maya.chen@mediqor.app', role: 'caretaker' },
   { key: 'patient', name: 'Priya Shah', email: 'priya.shah@mediqor.app', role: 'patient' },
   { key: 'ward', name: 'Peter Novak', email: 'peter.novak@mediqor.app', role: 'patient' },
 ];
@@ -92,6 +93,7 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
   const caretaker = people.get('caretaker') as UserRow;
   const patient = people.get('patient') as UserRow;
   const ward = people.get('ward') as UserRow;
+  const family = people.get('family') as UserRow;
   const hospital = db.prepare<[], { id: number }>('SELECT id FROM hospitals ORDER BY id LIMIT 1').get();
   db.transaction(() => {
     // Dr. Hart is the demo user's doctor (accepted).
@@ -100,6 +102,8 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
     link.run(ward.id, demo.id, 'caretaker', null, ward.id, stamp, stamp);
     // Priya asked the demo user to be her caretaker (pending: patients/requests).
     link.run(patient.id, demo.id, 'caretaker', null, patient.id, stamp, null);
+    // Maya Chen is the demo user's caretaker (accepted): she gets its missed-dose and refill alerts.
+    link.run(demo.id, family.id, 'caretaker', null, demo.id, stamp, stamp);
     // Carlos asked to be the demo user's caretaker (pending: caretakers/requests).
     link.run(demo.id, caretaker.id, 'caretaker', null, caretaker.id, stamp, null);
   })();

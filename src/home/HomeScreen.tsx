@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -18,8 +18,9 @@ import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
 import { formatYMD } from '../widgets/dates';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { useReturnToScreen, type FocusEvents } from '../widgets/useReturnToScreen';
 
-type Navigation = Parameters<typeof navigateTo>[0];
+type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 
 export interface HomeScreenProps {
   navigation: Navigation;
@@ -49,19 +50,38 @@ function toastDayFailure(error: unknown): void {
 /**
  * The day's doses of the signed-in user, grouped by part of the day, under
  * the home header and the week's day strip. Also alerts every push message
- * that arrives while the app is in front.
+ * that arrives while the app is in front. Coming back to the screen (after
+ * adding a medicine, from another tab) reloads the marked day and the count
+ * of medicines left.
  */
 export function HomeScreen({ navigation }: HomeScreenProps) {
   const { entries, sections, loading, load: fetchMedicines } = useDayDoses(toastDayFailure);
+  /** The day marked in the strip, as YYYY-MM-DD. */
+  const markedDay = useRef(formatYMD(new Date()));
+  /** Raised on each return to the screen; the header reloads its count then. */
+  const [returns, setReturns] = useState(0);
 
   useEffect(() => {
     const unsubscribe = messaging.onForegroundMessage((message) => {
       showAlert('A new FCM message arrived!', JSON.stringify(message));
     });
     // Loading today's doses is what showing the screen means.
-    void fetchMedicines(formatYMD(new Date()));
+    void fetchMedicines(markedDay.current);
     return unsubscribe;
   }, [fetchMedicines]);
+
+  useReturnToScreen(navigation, () => {
+    void fetchMedicines(markedDay.current);
+    setReturns((n) => n + 1);
+  });
+
+  const onSelectDate = useCallback(
+    (date: string) => {
+      markedDay.current = date;
+      void fetchMedicines(date);
+    },
+    [fetchMedicines],
+  );
 
   let content;
   if (loading) {
@@ -97,8 +117,8 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     <AuthWrapper>
       <SafeAreaView style={styles.root} edges={['top']} testID="home-screen">
         <StatusBar style="dark" />
-        <HomeHeader onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')} />
-        <DateSelector onSelectDate={(date) => void fetchMedicines(date)} />
+        <HomeHeader onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')} refreshKey={returns} />
+        <DateSelector onSelectDate={onSelectDate} />
         <View style={styles.content}>{content}</View>
       </SafeAreaView>
     </AuthWrapper>

@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 
 import { navigateTo } from '../navigation/navigateTo';
 import { getBoxSecretKey } from '../backend/medicines';
-import { checkWifiCredentialsForBox, showBoxSeparatorsAlert } from '../box/boxSeparatorsAlert';
+import { checkWifiCredentialsForBox, checkWifiTextForBox } from '../box/boxSeparatorsAlert';
 import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
 import { ActionButton } from '../box/pairing/ActionButton';
 import { IconBadge } from '../box/pairing/IconBadge';
@@ -16,7 +16,6 @@ import {
   CHARACTERISTIC_UUID,
   SERVICE_UUID,
   composeWifiCommand,
-  hasBoxSeparators,
   isWifiConnectedReply,
   utf8Bytes,
 } from '../box/protocol';
@@ -35,7 +34,7 @@ import {
 } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
 import { CustomPrompt } from './CustomPrompt';
 import { useMediqorWifi } from './useMediqorWifi';
 
@@ -248,10 +247,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
   };
 
   const handleWifiDetails = (ssid: string) => {
-    if (hasBoxSeparators(ssid)) {
-      showBoxSeparatorsAlert();
-      return;
-    }
+    if (!checkWifiTextForBox(ssid)) return;
     setSelectedSsid(ssid);
     setDialogShown(true);
   };
@@ -314,7 +310,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
               value={typedSsid}
               onChangeText={setTypedSsid}
               placeholder="WiFi Network Name"
-              placeholderTextColor="#888"
+              placeholderTextColor={GREY_TEXT}
               autoCapitalize="none"
               autoCorrect={false}
               accessibilityLabel="WiFi Network Name"

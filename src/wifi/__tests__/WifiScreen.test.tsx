@@ -168,7 +168,9 @@ describe('WifiScreen', () => {
     expect(screen.getByText('Scan for WiFi')).toBeTruthy();
     expect(store.getState().wifi.connectedWifi).toEqual({ ssid: 'Office', password: PASSWORD });
 
-    const attemptLines = output.lines.filter((line) => line.startsWith('[WifiScreen] Attempt') || line.startsWith('[WifiScreen] All'));
+    const attemptLines = output.lines.filter(
+      (line) => line.startsWith('[WifiScreen] Attempt') || line.startsWith('[WifiScreen] All'),
+    );
     expect(attemptLines).toEqual([
       '[WifiScreen] Attempt 1 - Sending WiFi credentials',
       '[WifiScreen] Attempt 1 timeout',
@@ -292,6 +294,24 @@ describe('WifiScreen', () => {
     expect(alertsShown(alertSpy)).toContainEqual({
       title: 'Error',
       message: 'The network name or password contains ; , or #, which the box cannot receive.',
+    });
+    expect(fakeBox.writes).toHaveLength(0);
+    expect(store.getState().wifi.connectedWifi).toBeNull();
+  });
+
+  test.each([
+    ['a password with "é"', 'Home Network', 'café-au-lait'],
+    ['a password with an emoji', 'Home Network', 'sunny☀️day'],
+    ['an SSID with an accent', 'Crêperie', PASSWORD],
+  ])('%s is refused with the alert, and nothing is sent', async (_label, ssid, password) => {
+    fakeWifi.networks = [makeNetwork(ssid, 1)];
+    const { store } = await showScanned();
+    await choose(`${ssid} ( Send to Device )`);
+    if (screen.queryByPlaceholderText('WiFi Password')) await submitPassword(password);
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Error',
+      message:
+        'The network name or password contains a character the box cannot receive, such as an accented letter or an emoji.',
     });
     expect(fakeBox.writes).toHaveLength(0);
     expect(store.getState().wifi.connectedWifi).toBeNull();
