@@ -43,7 +43,7 @@ function everyInterval(ms: number, task: () => void): () => void {
 /** Builds the backend: the REST service under /api/v1/ and, with a webRoot, the web app beside it. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logStream ? { level: 'info', stream: options.logStream } : (options.logger ?? false),
     bodyLimit: 1024 * 1024,
     // Request logs carry method and path only, never headers (bearer token) or bodies.
   });

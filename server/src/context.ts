@@ -14,6 +14,8 @@ export interface ServerOptions {
   demoPassword?: string;
   graceMinutes?: number;
   logger?: boolean;
+  /** Where the log goes instead (info level), for tests that read it. */
+  logStream?: { write(line: string): void };
   now?: () => Date;
   /** Expo's push send address (EXPO_PUSH_URL); given, pushes go there even with the dev endpoints on. */
   expoPushUrl?: string;
