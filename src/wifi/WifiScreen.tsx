@@ -169,6 +169,8 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
     try {
       const secretKey = await getBoxSecretKey();
       registerSecret(secretKey);
+      // The box confirmed (or the screen went) while the key was read: no further write.
+      if (!isCurrent(run) || confirmed.current) return;
       const state = store.getState();
       const target = getConnectedDevice(state);
       if (!target) throw new Error('No Bluetooth device connected');
