@@ -6,7 +6,6 @@ import { after, before, describe, test } from 'node:test';
 import { postSchedule } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
-type User = { token: string; id: number };
 interface Seen {
   path: string;
   headers: http.IncomingHttpHeaders;
