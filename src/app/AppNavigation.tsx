@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -9,6 +9,8 @@ import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
 import { AlertHost } from '../platform/alert';
 import { logError } from '../platform/log';
+import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
+import { stopReminders } from '../reminders/reminderScheduler';
 import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
@@ -28,6 +30,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   const [loading, setLoading] = useState(true);
   const [hasStoredSession, setHasStoredSession] = useState(false);
   const { loggedIn, stackMode } = auth;
+  const wasLoggedIn = useRef(loggedIn);
+
+  // Ending a session (log-out or an expired token) ends its reminders and their settings.
+  useEffect(() => {
+    if (wasLoggedIn.current && !loggedIn) void stopReminders();
+    wasLoggedIn.current = loggedIn;
+  }, [loggedIn]);
 
   useEffect(() => {
     const checkAuthToken = async (): Promise<void> => {
@@ -72,6 +81,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
         <NavigationContainer ref={navigationRef}>
           <MainTabs />
         </NavigationContainer>
+        <ReminderUpkeep />
       </View>
     );
   } else {
