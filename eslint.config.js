@@ -18,4 +18,23 @@ module.exports = defineConfig([
     files: ['src/platform/log.ts', 'scripts/**', 'server/**', 'e2e/**', '*.js', '**/__tests__/**', 'src/test-utils/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // src/app assembles the app from the features; the arrows point one way.
+    files: ['src/**'],
+    ignores: ['src/app/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\./|(\\.\\./)+)app(/|$)',
+              message:
+                'src/app only assembles the app: take routes and navigation from src/navigation, shared pieces from src/widgets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -9,6 +9,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { makeContext, type ServerOptions } from './context';
 import { openDatabase } from './db';
+import { badRequest } from './errors';
+import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
@@ -54,7 +56,17 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       done(null, {});
       return;
     }
-    jsonParser(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    jsonParser(request, text, (err, value) => {
+      if (err) {
+        done(err, undefined);
+        return;
+      }
+      // A name given twice in one record is refused, as in a form: JSON.parse would keep the last silently.
+      const twice = duplicateJsonKey(text);
+      if (twice !== undefined) done(badRequest(`${twice} is given twice.`), undefined);
+      else done(null, value);
+    });
   });
 
   await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });

@@ -37,6 +37,15 @@ export function isCalendarDate(text: unknown): text is string {
   return probe.getUTCFullYear() === y && probe.getUTCMonth() === m - 1 && probe.getUTCDate() === d;
 }
 
+/** The days the box can carry (its date has a two-digit year): 2000-01-01 to 2099-12-31. */
+export const FIRST_DAY = '2000-01-01';
+export const LAST_DAY = '2099-12-31';
+
+/** True for a real calendar day YYYY-MM-DD from FIRST_DAY to LAST_DAY. */
+export function isBoxDate(text: unknown): text is string {
+  return isCalendarDate(text) && text >= FIRST_DAY && text <= LAST_DAY;
+}
+
 /** True for a 24-hour time HH:MM. */
 export function isClockTime(text: unknown): text is string {
   return typeof text === 'string' && /^([01]\d|2[0-3]):[0-5]\d$/.test(text);

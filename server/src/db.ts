@@ -142,5 +142,8 @@ export function openDatabase(dbPath: string): DB {
   db.pragma('foreign_keys = ON');
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  // Box IDs are kept without leading zeros; rows stored before that follow (a clash keeps the older row).
+  db.exec(`UPDATE OR IGNORE boxes SET box_id = CASE WHEN ltrim(box_id, '0') = '' THEN '0' ELSE ltrim(box_id, '0') END
+           WHERE box_id LIKE '0%' AND box_id <> '0'`);
   return db;
 }

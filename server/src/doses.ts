@@ -1,5 +1,5 @@
 import type { Ctx } from './context';
-import { addDays, localStamp, timeOfDay, WEEKDAYS, weekdayName, type Weekday } from './dates';
+import { addDays, dayNumber, fromDayNumber, localStamp, timeOfDay, weekdayIndex, WEEKDAYS, weekdayName, type Weekday } from './dates';
 
 export type DoseState = 'taken' | 'missed' | 'snoozed' | 'upcoming';
 export const REPORTED_STATES = ['taken', 'missed', 'snoozed'] as const;
@@ -25,7 +25,23 @@ export interface ScheduleInput {
   intakeMode: string;
   times: string[];
   weekdays: Weekday[];
+  /** Seeded history: its doses before the moment of saving are kept (the demo's past). */
   seeded?: boolean;
+}
+
+/** The most doses one schedule may make (ten years of one a day fit). */
+export const MAX_DOSES_A_SCHEDULE = 5000;
+
+/** How many doses a schedule would make from start to end day, counted without walking the days. */
+export function plannedDoseCount(startDate: string, endDate: string, weekdays: readonly Weekday[], timesADay: number): number {
+  const first = dayNumber(startDate);
+  const days = dayNumber(endDate) - first + 1;
+  if (days <= 0) return 0;
+  const wanted = new Set(weekdays.map((d) => WEEKDAYS.indexOf(d)));
+  const startIndex = weekdayIndex(startDate);
+  let count = Math.floor(days / 7) * wanted.size;
+  for (let i = 0; i < days % 7; i += 1) if (wanted.has((startIndex + i) % 7)) count += 1;
+  return count * timesADay;
 }
 
 export function emptyStats(): Stats {
@@ -81,10 +97,16 @@ export function createSchedule(ctx: Ctx, userId: number, input: ScheduleInput): 
         ctx.now().toISOString(),
       ).lastInsertRowid,
     );
+    // A new schedule makes no doses before the moment it is saved: those would show as missed at once.
+    const notBefore = input.seeded ? '' : localStamp(ctx.now());
     let doseCount = 0;
-    for (let date = input.startDate; date <= input.endDate; date = addDays(date, 1)) {
+    // Days are walked as numbers: a text comparison of dates breaks past the year 9999.
+    const last = dayNumber(input.endDate);
+    for (let n = dayNumber(input.startDate); n <= last; n += 1) {
+      const date = fromDayNumber(n);
       if (!days.has(weekdayName(date))) continue;
       for (const time of times) {
+        if (`${date} ${time}` < notBefore) continue;
         insertDose.run(id, userId, date, time);
         doseCount += 1;
       }

@@ -12,6 +12,8 @@ export interface ScheduleOverrides {
   type?: string;
   quantity?: string;
   extra?: [string, string][];
+  /** The moment the schedule is saved (the server makes no doses before it); the clock is set back afterwards. */
+  savedAt?: Date;
 }
 
 const EVERY_DAY = ['saturday', 'sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
@@ -45,5 +47,11 @@ export async function medicineByName(s: TestServer, token: string, name: string)
 export async function postSchedule(s: TestServer, token: string, o: ScheduleOverrides = {}) {
   const med = await medicineByName(s, token, o.medicine ?? 'Metformin');
   const fields = scheduleFields({ ...o, medicineId: o.medicineId ?? String(med.id), medicine: med.name });
-  return s.form<{ data: { id: number; doseCount: number }; message: string }>('schedules', formOf(fields), token);
+  const now = s.clock.now;
+  if (o.savedAt) s.clock.now = o.savedAt;
+  try {
+    return await s.form<{ data: { id: number; doseCount: number }; message: string }>('schedules', formOf(fields), token);
+  } finally {
+    s.clock.now = now;
+  }
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
 import { after, before, describe, test } from 'node:test';
 
 import { medicineByName, postSchedule, scheduleFields } from '../test-utils/schedule';
@@ -37,6 +38,8 @@ function addsUp(stats: Stats): void {
 describe('schedules, doses and reports', () => {
   let s: TestServer;
   let token: string;
+  // The schedules below were saved on Sunday 1 March, before their first dose.
+  const sunday = new Date(2026, 2, 1, 7, 0);
   before(async () => {
     // Wednesday 4 March 2026, 10:00 local time.
     s = await startServer({ start: new Date(2026, 2, 4, 10, 0) });
@@ -53,6 +56,7 @@ describe('schedules, doses and reports', () => {
       weekdays: ['monday', 'friday'],
       colour: 'c1b6ff',
       type: 'capsule',
+      savedAt: sunday,
     });
     assert.equal(r.status, 201, r.text);
     assert.equal(r.body.data.doseCount, 8);
@@ -86,9 +90,12 @@ describe('schedules, doses and reports', () => {
   test('each dose time falls in one part of the day, and the groups of a day come in time order', async () => {
     const own = (await s.verifiedUser('Nia', 'nia@example.com')).token;
     const times = ['23:59', '21:00', '20:59', '17:00', '16:59', '12:00', '11:59', '04:00', '03:59', '00:00'];
-    const r = await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(0, 5) });
+    const r = await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(0, 5), savedAt: sunday });
     assert.equal(r.status, 201, r.text);
-    assert.equal((await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(5) })).status, 201);
+    assert.equal(
+      (await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(5), savedAt: sunday })).status,
+      201,
+    );
     const day = await s.get<Day>('medicines/by-date?date=2026-03-02', own);
     assert.deepEqual(
       day.body.data.map((e) => [e.toBeTakenAt.time, e.toBeTakenAt.timeOfDay]),
@@ -114,6 +121,7 @@ describe('schedules, doses and reports', () => {
       endDate: '2026-03-04',
       times: ['08:59', '09:00', '09:30', '18:00'],
       compartment: '3',
+      savedAt: sunday,
     });
     assert.equal(r.status, 201, r.text);
     const day = await s.get<Day>('medicines/by-date?date=2026-03-04', token);
@@ -205,7 +213,7 @@ describe('schedules, doses and reports', () => {
       ['three years', { weekdays: ['monday'], startDate: '2026-03-02', endDate: '2029-03-01' }, 157],
     ];
     for (const [label, form, doses] of cases) {
-      const r = await postSchedule(s, token, { medicine: 'Aspirin', compartment: '7', ...form });
+      const r = await postSchedule(s, token, { medicine: 'Aspirin', compartment: '7', savedAt: sunday, ...form });
       assert.equal(r.status, 201, `${label}: ${r.text}`);
       assert.equal(r.body.data.doseCount, doses, label);
     }
@@ -311,5 +319,80 @@ describe('the catalogue and the box', () => {
       assert.equal((await s.form('users/update-box-id', formOf([['box_id', id]]), token)).status, 400, id);
     }
     assert.equal((await s.form('users/update-box-id', formOf([['box_id', '1']]))).status, 401);
+  });
+});
+
+describe('schedules the server refuses or trims', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startServer({ start: new Date(2026, 2, 4, 23, 0) });
+    token = (await s.verifiedUser('Ola', 'ola@example.com')).token;
+  });
+  after(() => s.close());
+
+  test('a far-future date is refused at once and does not hold up other requests', async () => {
+    const t0 = performance.now();
+    const [far, other] = await Promise.all([
+      postSchedule(s, token, { startDate: '9999-12-31', endDate: '9999-12-31', times: ['08:00', '09:00'] }),
+      s.get('medicines/by-date?date=2026-03-04', token),
+    ]);
+    const elapsed = performance.now() - t0;
+    assert.equal(far.status, 400, far.text);
+    assert.match(far.body.message, /2000-01-01 to 2099-12-31/);
+    assert.equal(other.status, 200);
+    // The dose loop used to run for over a minute here; any bound far below that shows it is gone.
+    assert.ok(elapsed < 1000, `${elapsed} ms`);
+  });
+
+  test('only real days from 2000 to 2099 are schedule dates', async () => {
+    const cases: [string, string, string, number][] = [
+      ['year 10000', '2026-03-05', '10000-01-01', 400],
+      ['before 2000', '1999-12-31', '2000-01-02', 400],
+      ['after 2099', '2099-12-31', '2100-01-01', 400],
+      ['29 February of a common year', '2027-02-29', '2027-03-01', 400],
+      ['the last day the box can carry', '2099-12-25', '2099-12-31', 201],
+    ];
+    for (const [label, startDate, endDate, status] of cases) {
+      const r = await postSchedule(s, token, { startDate, endDate });
+      assert.equal(r.status, status, `${label}: ${r.text}`);
+      if (status === 201) assert.equal(r.body.data.doseCount, 7, label);
+    }
+    for (const q of ['1999-12-31', '2100-01-01', '9999-12-31']) {
+      assert.equal((await s.get(`medicines/by-date?date=${q}`, token)).status, 400, q);
+      assert.equal((await s.get(`medicines/by-week?date=${q}`, token)).status, 400, q);
+    }
+  });
+
+  test('a schedule may make at most 5000 doses', async () => {
+    const many = await postSchedule(s, token, {
+      startDate: '2026-03-05',
+      endDate: '2029-03-04',
+      times: ['06:00', '10:00', '14:00', '18:00', '22:00'],
+    });
+    assert.equal(many.status, 400, many.text);
+    assert.match(many.body.message, /5480 doses.*at most 5000/);
+    // Ten years of one dose a day stay within it.
+    const decade = await postSchedule(s, token, { startDate: '2026-03-05', endDate: '2036-03-11', times: ['08:00'] });
+    assert.equal(decade.status, 201, decade.text);
+    assert.equal(decade.body.data.doseCount, 3660);
+  });
+
+  test('a schedule saved at 23:00 makes no doses for the earlier times of that day', async () => {
+    const own = (await s.verifiedUser('Pia', 'pia@example.com')).token;
+    const r = await postSchedule(s, own, { startDate: '2026-03-04', endDate: '2026-03-05', times: ['08:00', '23:00', '23:30'] });
+    assert.equal(r.status, 201, r.text);
+    assert.equal(r.body.data.doseCount, 5);
+    const today = await s.get<Day>('medicines/by-date?date=2026-03-04', own);
+    assert.deepEqual(
+      today.body.data.map((d) => [d.toBeTakenAt.time, d.status]),
+      [
+        ['23:00', 'upcoming'],
+        ['23:30', 'upcoming'],
+      ],
+    );
+    assert.equal(today.body.stats.missed, 0);
+    const tomorrow = await s.get<Day>('medicines/by-date?date=2026-03-05', own);
+    assert.equal(tomorrow.body.data.length, 3);
   });
 });

@@ -20,7 +20,7 @@ describe('calendar days are local days', () => {
 
   test('doses stay on the day the app named', async () => {
     assert.equal(new Date('2026-03-02T10:30:00Z').getDate(), 3, 'the zone is in effect');
-    const r = await postSchedule(s, token, { startDate: '2026-03-03', endDate: '2026-03-03', times: ['00:15', '08:00'] });
+    const r = await postSchedule(s, token, { startDate: '2026-03-03', endDate: '2026-03-03', times: ['00:45', '08:00'] });
     assert.equal(r.status, 201, r.text);
     const day = await s.get<{ data: { status: string }[] }>('medicines/by-date?date=2026-03-03', token);
     assert.deepEqual(day.body.data.map((d) => d.status), ['upcoming', 'upcoming']);

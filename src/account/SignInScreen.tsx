@@ -9,7 +9,7 @@ import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { loginUser } from '../backend/account';
 import { config } from '../config';
 import { getDeviceBrand } from '../platform/device';

@@ -9,7 +9,7 @@ import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { signupUser } from '../backend/account';
 import { getDeviceBrand } from '../platform/device';
 import { useAppDispatch } from '../state/hooks';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthButton } from './AuthButton';
 import type { OnboardingScreenProps } from './types';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { WelcomeIllustration } from '../widgets/art/WelcomeIllustration';
 import { BLACK, WHITE } from '../widgets/palette';

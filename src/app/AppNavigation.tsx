@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { MainTabs } from './MainTabs';
-import { navigationRef } from './NavigationService';
+import { navigationRef } from '../navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
 import { AlertHost } from '../platform/alert';

@@ -4,25 +4,13 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import {
+  CENTRE_BUTTON_LIFT,
+  CENTRE_BUTTON_SIZE,
+  TAB_BAR_BOTTOM_OFFSET,
+  TAB_BAR_HEIGHT,
+} from '../widgets/tabBarRoom';
 
-export const TAB_BAR_HEIGHT = 80;
-/** How far the bar floats above the bottom edge of the screen. */
-export const TAB_BAR_BOTTOM_OFFSET = 16;
-const CENTRE_BUTTON_SIZE = 64;
-/** How far the centre button is lifted from the middle of the bar. */
-const CENTRE_BUTTON_LIFT = 40;
-/**
- * How high above the bottom edge of the screen the bar reaches: the raised
- * centre button stands out above the bar's top edge.
- */
-export const TAB_BAR_REACH =
-  TAB_BAR_BOTTOM_OFFSET + Math.max(TAB_BAR_HEIGHT, TAB_BAR_HEIGHT / 2 + CENTRE_BUTTON_LIFT + CENTRE_BUTTON_SIZE / 2);
-/**
- * The room a screen of the main tabs leaves under its scroll content (or
- * below its bottom buttons), so that its end clears the floating bar and
- * its raised centre button.
- */
-export const TAB_BAR_ROOM = TAB_BAR_REACH + 24;
 const ACTIVE_TINT = PRIMARY;
 const INACTIVE_TINT = '#8E8E93';
 

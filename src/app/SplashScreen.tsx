@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { navigateTo, type NavigatorLike } from './navigateTo';
+import { navigateTo, type NavigatorLike } from '../navigation/navigateTo';
 import { spinDuration } from '../backend/constants';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';

@@ -4,7 +4,7 @@
  * Their backend requests are exempt from the client's 401 handling, so a
  * refusal always comes back here.
  */
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { logDebug, logError } from '../platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '../state';

@@ -6,7 +6,7 @@
  */
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { logError } from '../platform/log';
 import { LOGOUT_USER, store } from '../state';
 import { BASE_URL } from './constants';

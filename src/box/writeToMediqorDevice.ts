@@ -11,8 +11,47 @@ const MAX_RETRIES = 3;
 const RETRY_DELAY_MS = 10_000;
 const HARDWARE_PAUSE_MS = 100;
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** The error a stopped write ends with. */
+export class WriteStoppedError extends Error {
+  constructor() {
+    super('The write to the box was stopped');
+    this.name = 'WriteStoppedError';
+  }
+}
+
+export function isWriteStopped(error: unknown): error is WriteStoppedError {
+  return error instanceof WriteStoppedError;
+}
+
+export interface WriteOptions {
+  /**
+   * Stops the writer: looked at before each write and after each wait, and a
+   * wait under way ends at once. A stopped writer fails with `WriteStoppedError`.
+   */
+  signal?: AbortSignal;
+}
+
+function checkStopped(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new WriteStoppedError();
+}
+
+/** Waits `ms`; a stop signal ends the wait at once (its timer cleared) with `WriteStoppedError`. */
+function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new WriteStoppedError());
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(new WriteStoppedError());
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
 }
 
 /**
@@ -34,9 +73,15 @@ export function messageToBytes(message: string): number[] {
 /**
  * Completes with true once a write has succeeded and 100 ms have passed;
  * fails with the last write's error after four failed writes, or at once with
- * "No device to write to" without a peripheral id.
+ * "No device to write to" without a peripheral id. With a stop signal that
+ * fires, no further write is made and the call fails with `WriteStoppedError`.
  */
-export async function writeToMediqorDevice(peripheralId: string | null | undefined, message: string): Promise<true> {
+export async function writeToMediqorDevice(
+  peripheralId: string | null | undefined,
+  message: string,
+  options: WriteOptions = {},
+): Promise<true> {
+  const { signal } = options;
   if (!peripheralId) throw new Error('No device to write to');
   const bytes = messageToBytes(message);
   const shown = redactBoxCommand(message);
@@ -45,11 +90,9 @@ export async function writeToMediqorDevice(peripheralId: string | null | undefin
   logDebug('Byte data:', shown === message ? bytes : `[${bytes.length} bytes withheld]`);
   let retries = 0;
   for (;;) {
+    checkStopped(signal);
     try {
       await bleCentral.write(peripheralId, SHORT_SERVICE_UUID, SHORT_CHARACTERISTIC_UUID, bytes);
-      logDebug('Message sent successfully, waiting 100ms for hardware processing...');
-      await wait(HARDWARE_PAUSE_MS);
-      return true;
     } catch (error) {
       logError('Error sending message:', error);
       if (retries >= MAX_RETRIES) {
@@ -58,8 +101,12 @@ export async function writeToMediqorDevice(peripheralId: string | null | undefin
       }
       retries += 1;
       logDebug(`Retrying in 10 seconds... (Attempt ${retries}/${MAX_RETRIES})`);
-      await wait(RETRY_DELAY_MS);
+      await wait(RETRY_DELAY_MS, signal);
+      continue;
     }
+    logDebug('Message sent successfully, waiting 100ms for hardware processing...');
+    await wait(HARDWARE_PAUSE_MS, signal);
+    return true;
   }
 }
 

@@ -11,7 +11,7 @@ import Toast from 'react-native-toast-message';
 import { MainButton } from './MainButton';
 import { SearchField } from './SearchField';
 import { useHiddenTabBar } from './useHiddenTabBar';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { medicineColors } from '../backend/constants';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';

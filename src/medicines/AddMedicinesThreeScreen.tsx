@@ -22,7 +22,7 @@ import {
 } from './schedule';
 import { submitSchedule } from './postSchedule';
 import { SearchField } from './SearchField';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
 import { composeMedicineCommand } from '../box/protocol';
 import { useBluetoothManager } from '../box/useBluetoothManager';

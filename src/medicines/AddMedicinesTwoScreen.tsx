@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MainButton } from './MainButton';
 import { QuantityStepper } from './QuantityStepper';
 import { SearchField } from './SearchField';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { addMedicineDetails2, selectMedicine } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { CheckMark } from '../widgets/art/CheckMark';
 import { PRIMARY, WHITE } from '../widgets/palette';

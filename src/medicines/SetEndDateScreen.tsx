@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DayCalendar } from './DayCalendar';
 import { MainButton } from './MainButton';
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { selectMedicine, setEndDate } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { setTime } from '../state';

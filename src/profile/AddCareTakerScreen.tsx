@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersonPhoto } from './PersonPhoto';
 import { personList, type CarePerson } from './types';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/careNetwork';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';

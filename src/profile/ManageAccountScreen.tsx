@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { FormFieldController } from './FormField';
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { InviteCard, type InviteKind } from './InviteCard';
 import { personList, type CarePerson } from './types';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '../backend/careNetwork';
 import { logDebug } from '../platform/log';
 import { showToast } from '../platform/toast';

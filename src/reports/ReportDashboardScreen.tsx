@@ -17,7 +17,7 @@ import { MedicineFilter } from './MedicineFilter';
 import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type ReportFilter } from './statuses';
 import { TypeFilter } from './TypeFilter';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { failureStatus } from '../backend/client';
 import { getMedicinesByWeek } from '../backend/medicines';
 import { showVerificationRequiredToast } from '../home/backendFailure';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MedicineFilter } from './MedicineFilter';
 import { STATUS_TITLES, STATUSES, toggled, type MedicineStat } from './statuses';
 import { TypeFilter } from './TypeFilter';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { Header } from '../widgets/Header';
 import { GREY, PRIMARY, WHITE } from '../widgets/palette';
 

@@ -4,8 +4,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChartPicture } from './art/ChartPicture';
-import { TAB_BAR_ROOM } from '../app/FloatingTabBar';
-import { navigateTo } from '../app/navigateTo';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
+import { navigateTo } from '../navigation/navigateTo';
 import { failureStatus } from '../backend/client';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showVerificationRequiredToast } from '../home/backendFailure';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { navigateTo } from '../app/navigateTo';
+import { navigateTo } from '../navigation/navigateTo';
 import { getBoxSecretKey } from '../backend/medicines';
 import { checkWifiCredentialsForBox, showBoxSeparatorsAlert } from '../box/boxSeparatorsAlert';
 import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx, UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, readForm, requireEmail, requireText } from '../forms';
+import { field, jsonBody, optionalText, readForm, requireEmail, requireText } from '../forms';
 import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
 
 const TOKEN_DAYS = 30;
@@ -65,8 +65,11 @@ function getUser(ctx: Ctx, id: number): UserRow {
   return ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
+// Passwords are hashed and never shown or mailed: any character is allowed in them.
 function password(value: unknown): string {
-  const text = requireText(value, 'Password', 200);
+  if (typeof value !== 'string' || value === '') throw badRequest('Password is required.');
+  if (value.length > 200) throw badRequest('Password is too long (at most 200 characters).');
+  const text = value;
   if (text.length < 6) throw badRequest('The password must have at least 6 characters.');
   return text;
 }
@@ -79,7 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = requireText(body.name, 'Name').trim();
     const email = requireEmail(body.email);
     const secret = password(body.password);
-    const deviceName = typeof body.device_name === 'string' ? body.device_name.slice(0, 100) : '';
+    const deviceName = (optionalText(body.device_name, 'device_name', 100) ?? '').trim();
     const role = body.role === undefined ? 'patient' : body.role;
     if (typeof role !== 'string' || !ROLES.includes(role)) throw badRequest('Role must be patient, caretaker or doctor.');
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
@@ -118,12 +121,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('E-mail address and password are required.');
     }
     const email = body.email.trim().toLowerCase();
+    const deviceName = optionalText(body.device_name, 'device_name', 100)?.trim();
     const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
     const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid email or password.');
-    if (typeof body.device_name === 'string' && body.device_name) {
-      db.prepare('UPDATE users SET device_name = ? WHERE id = ?').run(body.device_name.slice(0, 100), user.id);
-    }
+    if (deviceName) db.prepare('UPDATE users SET device_name = ? WHERE id = ?').run(deviceName, user.id);
     const token = issueToken(ctx, user.id);
     return { message: 'Signed in.', token, data: ctx.userRecord(getUser(ctx, user.id), request) };
   });
@@ -131,8 +133,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/verify/otp', async (request) => {
     const user = ctx.requireUser(request);
     const body = jsonBody(request);
-    const otp = typeof body.otp === 'number' ? String(body.otp).padStart(4, '0') : body.otp;
-    if (typeof otp !== 'string' || !/^\d{4}$/.test(otp.trim())) throw badRequest('The code must be four digits.');
+    const otp = body.otp;
+    if (typeof otp !== 'string' || !/^\d{4}$/.test(otp.trim())) throw badRequest('The code must be four digits, as text.');
     if (user.otp_verified_at) return { message: 'Your e-mail address is already verified.', data: ctx.userRecord(user, request) };
     const row = db
       .prepare<[number], { code_hash: string; expires_at: string; tries_left: number }>(

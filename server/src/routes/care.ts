@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx, UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, readForm, requireEmail, requireInt, requireText } from '../forms';
+import { field, jsonBody, queryText, readForm, requireEmail, requireFlag, requireInt, requireText } from '../forms';
 import { issueOtp } from './account';
 
 /*
@@ -56,10 +56,7 @@ function id(value: unknown, label: string): number {
 }
 
 function rejectFlag(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (value === 'true' || value === 1 || value === '1') return true;
-  if (value === 'false' || value === 0 || value === '0') return false;
-  throw badRequest('isRejected must be true or false.');
+  return requireFlag(value, 'isRejected');
 }
 
 export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -192,9 +189,8 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/search/caretakers', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
     const me = ctx.requireUser(request);
-    const name = request.query.name;
-    if (typeof name !== 'string' || name.trim() === '') throw badRequest('Give a name to search for.');
-    if (name.length > 100) throw badRequest('The name is too long.');
+    const name = queryText(request.query.name, 'name');
+    if (name === undefined || name.trim() === '') throw badRequest('Give a name to search for.');
     return { data: directory(me, name.trim(), request) };
   });
 

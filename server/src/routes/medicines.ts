@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
-import { dayNumber, isCalendarDate, isClockTime, localDate, weekAround } from '../dates';
-import { createSchedule, dosesLeftToday, dosesOfDay, isWeekday, weekReport } from '../doses';
+import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, weekAround } from '../dates';
+import { createSchedule, dosesLeftToday, dosesOfDay, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, readForm, requireInt, requireText, type Form } from '../forms';
+import { field, jsonBody, optionalText, queryText, readForm, requireInt, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
 
 const SEARCH_LIMIT = 50;
@@ -44,7 +44,7 @@ function indexedList(form: Form, name: string): string[] {
     if (!match) continue;
     const index = Number(match[1]);
     if (values.has(index)) throw badRequest(`${key} is given twice.`);
-    values.set(index, value);
+    values.set(index, requireText(value, key, 20));
   }
   const list: string[] = [];
   for (let i = 0; i < values.size; i += 1) {
@@ -54,9 +54,20 @@ function indexedList(form: Form, name: string): string[] {
   return list;
 }
 
-function requireDate(value: unknown, label: string): string {
-  if (!isCalendarDate(value)) throw badRequest(`${label} must be a calendar day written YYYY-MM-DD.`);
+/** A calendar day the box can carry: YYYY-MM-DD from 2000-01-01 to 2099-12-31. */
+export function requireDate(value: unknown, label: string): string {
+  if (!isBoxDate(value)) throw badRequest(`${label} must be a calendar day written YYYY-MM-DD, from ${FIRST_DAY} to ${LAST_DAY}.`);
   return value;
+}
+
+/**
+ * A box ID as the box reports it: decimal digits. Leading zeros are dropped, so that
+ * "07743460" and "7743460" name one box (the box's own messages keep whatever form it reports).
+ */
+export function normaliseBoxId(value: unknown): string {
+  const text = requireText(value, 'box_id', 32).trim();
+  if (!/^\d{1,32}$/.test(text)) throw badRequest('box_id must be the box identifier (digits only).');
+  return text.replace(/^0+(?=\d)/, '');
 }
 
 export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -64,10 +75,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/medicines', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
     ctx.requireVerified(request);
-    const raw = request.query.name;
-    if (raw !== undefined && typeof raw !== 'string') throw badRequest('Give one name to search for.');
-    const name = (raw ?? '').trim();
-    if (name.length > 100) throw badRequest('The name is too long.');
+    const name = (queryText(request.query.name, 'name') ?? '').trim();
     const rows = db
       .prepare<{ name: string; limit: number }, MedicineRow>(
         `SELECT id, name, dosage, description FROM medicines
@@ -83,10 +91,8 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     if (form.files.length > 0) throw badRequest('This form takes no files.');
     const name = requireText(field(form, 'name'), 'Name', 100).trim();
-    const dosage = (field(form, 'dosage') ?? '').trim();
-    const description = (field(form, 'description') ?? '').trim();
-    if (dosage.length > 50) throw badRequest('The dosage is too long (at most 50 characters).');
-    if (description.length > 500) throw badRequest('The description is too long (at most 500 characters).');
+    const dosage = (optionalText(field(form, 'dosage'), 'The dosage', 50) ?? '').trim();
+    const description = (optionalText(field(form, 'description'), 'The description', 500, true) ?? '').trim();
     if (db.prepare('SELECT 1 FROM medicines WHERE name = ?').get(name)) {
       throw unprocessable('This medicine is already in the catalogue.');
     }
@@ -113,17 +119,17 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/medicines/by-week', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
     const user = ctx.requireVerified(request);
-    const given = request.query.date;
+    const given = queryText(request.query.date, 'date', 10);
     const date = given === undefined || given === '' ? localDate(ctx.now()) : requireDate(given, 'date');
     const { start, end } = weekAround(date);
     return weekReport(ctx, user.id, start, end);
   });
 
   app.post('/users/update-box-id', async (request) => {
-    const user = ctx.requireUser(request);
+    const user = ctx.requireVerified(request);
     const form = await readForm(request);
-    const boxId = (field(form, 'box_id') ?? '').trim();
-    if (!/^\d{1,32}$/.test(boxId)) throw badRequest('box_id must be the box identifier (digits only).');
+    if (form.files.length > 0) throw badRequest('This form takes no files.');
+    const boxId = normaliseBoxId(field(form, 'box_id'));
     const box = db
       .prepare<[string], { user_id: number; secret_key: string }>('SELECT user_id, secret_key FROM boxes WHERE box_id = ?')
       .get(boxId);
@@ -140,6 +146,19 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.note(user.id, 'box', `Registered box ${boxId}`);
     }
     return { message: 'Box registered.', box_secret_key: secret, data: { box_id: boxId } };
+  });
+
+  // The owner gives a box up, so that it can be registered to another account; its key goes with it.
+  app.delete('/users/box-id', async (request: FastifyRequest<{ Querystring: { box_id?: unknown } }>, reply) => {
+    const user = ctx.requireVerified(request);
+    const fromBody = jsonBody(request).box_id;
+    const fromQuery = request.query.box_id;
+    if (fromBody !== undefined && fromQuery !== undefined) throw badRequest('box_id is given twice.');
+    const boxId = normaliseBoxId(fromBody ?? queryText(fromQuery, 'box_id', 32));
+    const removed = db.prepare('DELETE FROM boxes WHERE box_id = ? AND user_id = ?').run(boxId, user.id).changes;
+    if (removed === 0) throw notFound('No box with this ID is registered to your account.');
+    ctx.note(user.id, 'box', `Released box ${boxId}`);
+    return reply.code(204).send();
   });
 
   app.post('/schedules', async (request, reply) => {
@@ -181,6 +200,12 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     const weekdays = indexedList(form, 'intakeFrequencyWeekly').map((d) => d.trim().toLowerCase());
     for (const day of weekdays) if (!isWeekday(day)) throw badRequest(`${day} is not a weekday name.`);
     if (new Set(weekdays).size !== weekdays.length) throw badRequest('A weekday is given twice.');
+    const planned = plannedDoseCount(startDate, endDate, weekdays as Weekday[], times.length);
+    if (planned > MAX_DOSES_A_SCHEDULE) {
+      throw badRequest(
+        `This schedule would make ${planned} doses; one schedule may make at most ${MAX_DOSES_A_SCHEDULE}. Choose an earlier end date or fewer dose times.`,
+      );
+    }
 
     const { id, doseCount } = createSchedule(ctx, user.id, {
       medicineId,

@@ -5,7 +5,7 @@ import { Alert, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../../app/navigateTo';
+import { navigateTo } from '../../navigation/navigateTo';
 import { resendOTP, verifyOTP } from '../../backend/account';
 import * as log from '../../platform/log';
 import { createAppStore } from '../../state';

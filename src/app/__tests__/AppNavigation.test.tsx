@@ -20,7 +20,7 @@ for (const [path, name] of Object.entries(SCREEN_MODULES)) {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { AppNavigation } = require('../AppNavigation') as typeof import('../AppNavigation');
-const { NavigationService, navigationRef } = require('../NavigationService') as typeof import('../NavigationService');
+const { NavigationService, navigationRef } = require('../../navigation/NavigationService') as typeof import('../../navigation/NavigationService');
 const storage = require('../../backend/storage') as typeof import('../../backend/storage');
 const { createAppStore } = require('../../state/store') as typeof import('../../state/store');
 const { selectAuth } = require('../../state/selectors') as typeof import('../../state/selectors');

@@ -12,11 +12,11 @@ for (const [path, name] of Object.entries(SCREEN_MODULES)) {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { MainTabs } = require('../MainTabs') as typeof import('../MainTabs');
-const { TAB_BAR_REACH, TAB_BAR_ROOM } = require('../FloatingTabBar') as typeof import('../FloatingTabBar');
+const { TAB_BAR_REACH, TAB_BAR_ROOM } = require('../../widgets/tabBarRoom') as typeof import('../../widgets/tabBarRoom');
 const { WelcomeStack } = require('../WelcomeStack') as typeof import('../WelcomeStack');
-const { NavigationService, navigationRef } = require('../NavigationService') as typeof import('../NavigationService');
-const { navigateTo } = require('../navigateTo') as typeof import('../navigateTo');
-const { TAB_STACKS } = require('../routes') as typeof import('../routes');
+const { NavigationService, navigationRef } = require('../../navigation/NavigationService') as typeof import('../../navigation/NavigationService');
+const { navigateTo } = require('../../navigation/navigateTo') as typeof import('../../navigation/navigateTo');
+const { TAB_STACKS } = require('../../navigation/routes') as typeof import('../../navigation/routes');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Nav = NavigationProp<ParamListBase>;

@@ -1,6 +1,6 @@
 import type { AxiosError } from 'axios';
 
-import { NavigationService } from '../../app/NavigationService';
+import { NavigationService } from '../../navigation/NavigationService';
 import { store } from '../../state';
 import { api, authHeaders, buildUrl, installAuthInterceptor, shouldSkipAuthInterceptor } from '../client';
 import { BASE_URL } from '../constants';

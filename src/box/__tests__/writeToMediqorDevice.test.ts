@@ -1,7 +1,7 @@
 import { fakeBox } from '../../platform/ble/fakeBox';
 import { registerSecret } from '../../platform/log';
 import { composeWifiCommand } from '../protocol';
-import { messageToBytes, writeToMediqorDevice } from '../writeToMediqorDevice';
+import { WriteStoppedError, messageToBytes, writeToMediqorDevice } from '../writeToMediqorDevice';
 
 const BOX = fakeBox.peripheral.id;
 let logs: string[];
@@ -91,4 +91,33 @@ it('keeps the secrets of a Wi-Fi command out of the log', async () => {
   expect(all).not.toContain('BOXKEY-1');
   // Not as bytes either.
   expect(all).not.toContain([...'hunter22'].map((c) => c.charCodeAt(0)).join(','));
+});
+
+describe('the stop signal', () => {
+  it('stopping during a retry wait ends the call at once: no further write, no timer left', async () => {
+    fakeBox.failNextWrites(10);
+    const stop = new AbortController();
+    const call = settle(writeToMediqorDevice(BOX, 'x#', { signal: stop.signal }));
+    const rejected = expect(call.result).rejects.toBeInstanceOf(WriteStoppedError);
+    await jest.advanceTimersByTimeAsync(5_000);
+    stop.abort();
+    await rejected;
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(fakeBox.writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the call', 0],
+    ['within the pause after a good write', 50],
+  ])('stopped %s: the call fails with the stop, not with true', async (_case, at) => {
+    const stop = new AbortController();
+    if (at === 0) stop.abort();
+    const call = settle(writeToMediqorDevice(BOX, 'x#', { signal: stop.signal }));
+    const rejected = expect(call.result).rejects.toBeInstanceOf(WriteStoppedError);
+    await jest.advanceTimersByTimeAsync(at);
+    stop.abort();
+    await rejected;
+    expect(fakeBox.writes).toHaveLength(at === 0 ? 0 : 1);
+  });
 });

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../app/FloatingTabBar';
-import { HOME_STACK_ROUTES } from '../../app/routes';
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
+import { HOME_STACK_ROUTES } from '../../navigation/routes';
 import { invitePatient } from '../../backend/careNetwork';
 import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
 import { setItem, USER_NAME } from '../../backend/storage';

@@ -5,7 +5,7 @@
  */
 import type { ComponentType } from 'react';
 
-import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../app/routes';
+import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../navigation/routes';
 import { createAppStore, type AppStore } from '../../state';
 import { emptyMedicineDetails } from '../../state/reducers';
 import type { MedicineDetails, RootState } from '../../state/types';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../app/FloatingTabBar';
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
 
 import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '../../backend/careNetwork';
 import { showToast } from '../../platform/toast';

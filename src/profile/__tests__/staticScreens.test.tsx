@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../app/FloatingTabBar';
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
 import { config } from '../../config';
 import { AddCaretakerScreen2 } from '../AddCaretakerScreen2';
 import { AddDoctorScreen } from '../AddDoctorScreen';

@@ -5,7 +5,7 @@
  *
  *   jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
  */
-import { HOME_STACK_ROUTES, TAB_ROUTES } from '../../app/routes';
+import { HOME_STACK_ROUTES, TAB_ROUTES } from '../../navigation/routes';
 import { fakeNavigation, fakeParentNavigation, type FakeNavigation } from '../../test-utils/navigation';
 
 export interface NavigatedTo {

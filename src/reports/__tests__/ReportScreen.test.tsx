@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { REPORT_STACK_ROUTES } from '../../app/routes';
+import { REPORT_STACK_ROUTES } from '../../navigation/routes';
 import { getMedicinesByDate } from '../../backend/medicines';
 import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../home/__fixtures__/render';
 import type { DoseEntry } from '../../home/types';
