@@ -35,9 +35,11 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!((${esmPackages.join('|')})/))`],
   setupFiles: ['<rootDir>/src/test-utils/setupEnv.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test-utils/setupTests.ts'],
-  moduleNameMapper: Object.fromEntries(
-    ['ble', 'wifi', 'messaging', 'googleSignIn'].map(port),
-  ),
+  moduleNameMapper: {
+    ...Object.fromEntries(['ble', 'wifi', 'messaging', 'googleSignIn'].map(port)),
+    // The icon set's React Native entry is ES modules (.mjs); Jest takes its CommonJS build.
+    '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+  },
   clearMocks: true,
   // A cold transform cache (a fresh clone, CI) makes a suite's first render slow;
   // no test waits on real time, so a generous limit only guards against hangs.

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { Bell } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +14,16 @@ import { BLACK, PRIMARY } from '../widgets/palette';
 
 export interface HomeHeaderProps {
   onOpenProfile: () => void;
+  /** Unread alerts for the bell; null: the backend offers no alerts, and no bell shows. */
+  unreadAlerts?: number | null;
+  onOpenAlerts?: () => void;
+}
+
+const BADGE_RED = '#C62828';
+
+/** The bell's accessible name: "Alerts" and how many are unread. */
+export function bellLabel(unread: number): string {
+  return unread === 0 ? 'Alerts, none unread' : `Alerts, ${unread} unread`;
 }
 
 /**
@@ -20,7 +31,7 @@ export interface HomeHeaderProps {
  * the invite and profile buttons on the right. Name and count are read once,
  * when the header is created.
  */
-export function HomeHeader({ onOpenProfile }: HomeHeaderProps) {
+export function HomeHeader({ onOpenProfile, unreadAlerts = null, onOpenAlerts }: HomeHeaderProps) {
   const [userName, setUserName] = useState('');
   const [medicinesLeft, setMedicinesLeft] = useState(0);
   const [sheetShown, setSheetShown] = useState(false);
@@ -72,6 +83,23 @@ export function HomeHeader({ onOpenProfile }: HomeHeaderProps) {
         >
           <InviteIcon size={20} />
         </Pressable>
+        {unreadAlerts !== null && onOpenAlerts ? (
+          <Pressable
+            onPress={onOpenAlerts}
+            accessibilityRole="button"
+            accessibilityLabel={bellLabel(unreadAlerts)}
+            testID="home-alerts-button"
+            hitSlop={10}
+            style={styles.iconButton}
+          >
+            <Bell size={26} color={BLACK} />
+            {unreadAlerts > 0 ? (
+              <View style={styles.badge} testID="home-alerts-badge">
+                <Text style={styles.badgeText}>{unreadAlerts > 99 ? '99+' : String(unreadAlerts)}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={onOpenProfile}
           accessibilityRole="button"
@@ -106,4 +134,17 @@ const styles = StyleSheet.create({
   count: { marginTop: 2, fontSize: 14, color: PRIMARY },
   right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -10,20 +10,29 @@ import { DateSelector } from './DateSelector';
 import { HomeHeader } from './HomeHeader';
 import { MedicineCard } from './MedicineCard';
 import { NothingImage } from './NothingImage';
+import { refillWarningOf, useCompartmentStock } from './useCompartmentStock';
 import { useDayDoses } from './useDayDoses';
+import { useUnreadAlerts } from '../alerts/useUnreadAlerts';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
 import { failureStatus, isConnectionFailure } from '../backend/client';
 import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
-import { formatYMD } from '../widgets/dates';
+import { takePendingDoseDay } from '../reminders/openDoseDay';
+import { formatYMD, parseYMD } from '../widgets/dates';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 
-type Navigation = Parameters<typeof navigateTo>[0];
+type Navigation = Parameters<typeof navigateTo>[0] & {
+  addListener?: (event: 'focus', listener: () => void) => () => void;
+};
 
 export interface HomeScreenProps {
   navigation: Navigation;
+  /** `date` (YYYY-MM-DD): the day to show, e.g. from a tapped dose reminder. */
+  route?: { params?: { date?: string } };
 }
+
+const validDay = (date: string | null | undefined): string | null => (date && parseYMD(date) ? date : null);
 
 /** The toast for a day that could not be loaded. */
 function toastDayFailure(error: unknown): void {
@@ -51,17 +60,50 @@ function toastDayFailure(error: unknown): void {
  * the home header and the week's day strip. Also alerts every push message
  * that arrives while the app is in front.
  */
-export function HomeScreen({ navigation }: HomeScreenProps) {
+export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const { entries, sections, loading, load: fetchMedicines } = useDayDoses(toastDayFailure);
+  const { unread, refresh: refreshUnread } = useUnreadAlerts();
+  const { stock, refresh: refreshStock } = useCompartmentStock();
+  const askedDay = validDay(route?.params?.date);
+  const [day, setDay] = useState(() => validDay(takePendingDoseDay()) ?? askedDay ?? formatYMD(new Date()));
+
+  const showDay = useCallback(
+    (date: string) => {
+      setDay(date);
+      void fetchMedicines(date);
+    },
+    [fetchMedicines],
+  );
 
   useEffect(() => {
     const unsubscribe = messaging.onForegroundMessage((message) => {
       showAlert('A new FCM message arrived!', JSON.stringify(message));
+      // A push may be a new alert: the bell's count is read again.
+      void refreshUnread();
     });
-    // Loading today's doses is what showing the screen means.
-    void fetchMedicines(formatYMD(new Date()));
+    // Loading the day's doses (today's unless a reminder named another) is what showing the screen means.
+    void fetchMedicines(day);
     return unsubscribe;
-  }, [fetchMedicines]);
+    // The first day only: later days come from the strip and from reminders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fetchMedicines, refreshUnread]);
+
+  // A tapped reminder names its day (the first one is already shown).
+  const shownAskedDay = useRef(askedDay);
+  useEffect(() => {
+    if (askedDay && askedDay !== shownAskedDay.current) showDay(askedDay);
+    shownAskedDay.current = askedDay;
+  }, [askedDay, showDay]);
+
+  // The bell's count and the compartments' stock, now and whenever home comes back into view.
+  useEffect(() => {
+    const refresh = () => {
+      void refreshUnread();
+      void refreshStock();
+    };
+    refresh();
+    return navigation.addListener?.('focus', refresh);
+  }, [navigation, refreshUnread, refreshStock]);
 
   let content;
   if (loading) {
@@ -81,7 +123,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
             {section.title}
           </Text>
         )}
-        renderItem={({ item }) => <MedicineCard item={item} />}
+        renderItem={({ item }) => <MedicineCard item={item} pillsLeft={refillWarningOf(stock, item.scheduleId)} />}
         stickySectionHeadersEnabled={false}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
@@ -97,8 +139,12 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     <AuthWrapper>
       <SafeAreaView style={styles.root} edges={['top']} testID="home-screen">
         <StatusBar style="dark" />
-        <HomeHeader onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')} />
-        <DateSelector onSelectDate={(date) => void fetchMedicines(date)} />
+        <HomeHeader
+          onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')}
+          unreadAlerts={unread}
+          onOpenAlerts={() => navigateTo(navigation, 'AlertsScreen')}
+        />
+        <DateSelector chosenDate={day} onSelectDate={showDay} />
         <View style={styles.content}>{content}</View>
       </SafeAreaView>
     </AuthWrapper>

@@ -21,6 +21,7 @@ import {
   type FormField,
 } from './schedule';
 import { submitSchedule } from './postSchedule';
+import { rescheduleReminders } from '../reminders/reminderScheduler';
 import { SearchField } from './SearchField';
 import { navigateTo } from '../navigation/navigateTo';
 import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
@@ -247,6 +248,8 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
         const response = await submitSchedule(fields);
         if (response.status === 200 || response.status === 201) {
           setPendingSchedule(null);
+          // The new doses get their reminders.
+          void rescheduleReminders();
           navigateTo(navigation, 'MedicineAddedScreen', { deviceDetails });
         } else {
           showAlert('Error', 'Failed to update schedule in backend');

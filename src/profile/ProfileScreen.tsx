@@ -231,6 +231,13 @@ export function ProfileScreen() {
             testID="profile-row-notification"
           />
           <MenuRow
+            icon="alarm-outline"
+            title="Reminders"
+            subtitle="Dose reminders on this phone"
+            onPress={() => navigateTo(navigation, 'RemindersScreen')}
+            testID="profile-row-reminders"
+          />
+          <MenuRow
             icon="wifi-outline"
             title="Connect"
             subtitle="Bluetooth, Wi- Fi"

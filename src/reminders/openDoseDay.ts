@@ -3,7 +3,7 @@
  * launched the app, the navigation is not ready yet: the day waits until
  * the home screen takes it.
  */
-import { NavigationService, navigationRef } from '../app/NavigationService';
+import { NavigationService, navigationRef } from '../navigation/NavigationService';
 import { parseYMD } from '../widgets/dates';
 import { DOSE_REMINDER } from './doseReminders';
 

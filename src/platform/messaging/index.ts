@@ -48,30 +48,32 @@ const isPush = (n: Notifications.Notification) =>
  * notification asks for, so each sound choice has a channel of its own.
  * They are created once, before the first notification that needs them.
  */
-const CHANNELS: Record<NotificationSound, { id: string; name: string; input: Notifications.NotificationChannelInput }> = {
-  ringing: {
-    id: 'dose-reminders',
-    name: 'Dose reminders',
-    input: { name: 'Dose reminders', importance: Notifications.AndroidImportance.HIGH, sound: 'default', vibrationPattern: [0, 250, 250, 250] },
-  },
-  vibrate: {
-    id: 'dose-reminders-vibrate',
-    name: 'Dose reminders (vibrate)',
-    input: { name: 'Dose reminders (vibrate)', importance: Notifications.AndroidImportance.HIGH, sound: null, vibrationPattern: [0, 250, 250, 250] },
-  },
-  silent: {
-    id: 'dose-reminders-silent',
-    name: 'Dose reminders (silent)',
-    input: { name: 'Dose reminders (silent)', importance: Notifications.AndroidImportance.DEFAULT, sound: null, enableVibrate: false },
-  },
-};
+function channelOf(sound: NotificationSound): { id: string; input: Notifications.NotificationChannelInput } {
+  const { HIGH, DEFAULT } = Notifications.AndroidImportance;
+  const buzz = [0, 250, 250, 250];
+  switch (sound) {
+    case 'vibrate':
+      return {
+        id: 'dose-reminders-vibrate',
+        input: { name: 'Dose reminders (vibrate)', importance: HIGH, sound: null, vibrationPattern: buzz },
+      };
+    case 'silent':
+      return {
+        id: 'dose-reminders-silent',
+        input: { name: 'Dose reminders (silent)', importance: DEFAULT, sound: null, enableVibrate: false },
+      };
+    default:
+      return { id: 'dose-reminders', input: { name: 'Dose reminders', importance: HIGH, sound: 'default', vibrationPattern: buzz } };
+  }
+}
 
 const channelsMade = new Map<NotificationSound, Promise<unknown>>();
 
 function ensureChannel(sound: NotificationSound): Promise<unknown> {
   let made = channelsMade.get(sound);
   if (!made) {
-    made = Notifications.setNotificationChannelAsync(CHANNELS[sound].id, CHANNELS[sound].input).catch((error: unknown) => {
+    const channel = channelOf(sound);
+    made = Notifications.setNotificationChannelAsync(channel.id, channel.input).catch((error: unknown) => {
       channelsMade.delete(sound);
       throw error;
     });
@@ -157,7 +159,7 @@ export const messaging: MessagingPort = {
   },
   async scheduleLocalNotification(request: LocalNotificationRequest) {
     await ensureChannel(request.sound);
-    const channelId = CHANNELS[request.sound].id;
+    const channelId = channelOf(request.sound).id;
     return Notifications.scheduleNotificationAsync({
       content: {
         title: request.title,
