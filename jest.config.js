@@ -37,8 +37,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/src/test-utils/setupTests.ts'],
   moduleNameMapper: {
     ...Object.fromEntries(['ble', 'wifi', 'messaging', 'googleSignIn'].map(port)),
-    // The icon set's React Native entry is ES modules (.mjs); Jest takes its CommonJS build.
-    '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+    // Icons one by one from the set's CommonJS build (see the file).
+    '^lucide-react-native$': '<rootDir>/src/test-utils/lucideIcons.ts',
   },
   clearMocks: true,
   // A cold transform cache (a fresh clone, CI) makes a suite's first render slow;

@@ -65,7 +65,7 @@ export async function startBackend(options: { demoEmail?: string; demoPassword?:
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-e2e-'));
   const dbPath = path.join(dir, 'db.sqlite');
   const { createServer } = await import('../server/src/app');
-  const app = await createServer({ dbPath, webRoot, devEndpoints: true, logger: false, ...options });
+  const app = await createServer({ dbPath, webRoot, devEndpoints: true, seedDemo: true, logger: false, ...options });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('backend has no port');

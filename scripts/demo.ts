@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from '../server/src/app';
+import { checkDevEndpointsHost } from '../server/src/hosts';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const graceMinutes = Number(setting(process.env.GRACE_MINUTES, '60'));
   const dist = path.join(root, 'dist');
   const baseUrl = `http://127.0.0.1:${port}/api/v1/`;
+  checkDevEndpointsHost(host, true, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
 
   if (process.env.DEMO_SKIP_BUILD !== '1') {
     console.log(`[demo] building the web app against ${baseUrl} ...`);
@@ -49,6 +51,8 @@ async function main(): Promise<void> {
     dbPath: setting(process.env.DB_PATH, path.join(root, 'server', 'data', 'mediqor.sqlite')),
     webRoot,
     devEndpoints: true,
+    // The demo always has its account and circle (SEED_DEMO=1 for the plain server).
+    seedDemo: true,
     demoEmail,
     demoPassword,
     graceMinutes,

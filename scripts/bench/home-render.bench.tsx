@@ -26,7 +26,12 @@ jest.mock('../../src/backend/careNetwork', () => ({ invitePatient: jest.fn() }))
 const WARM_UPS = 3;
 const RUNS = 15;
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
-const navigation = { dispatch: () => {}, getState: () => ({ routeNames: [] as string[] }), getParent: () => undefined };
+const navigation = {
+  dispatch: () => {},
+  getState: () => ({ routeNames: [] as string[] }),
+  getParent: () => undefined,
+  addListener: () => () => {},
+};
 
 /** Mounts the home screen for a day of n entries and waits until the list is drawn; returns milliseconds. */
 async function renderDay(n: number): Promise<{ ms: number; cards: number }> {

@@ -14,6 +14,7 @@ import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
+import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
 
@@ -46,7 +47,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   seedCatalogue(ctx);
-  await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
+  if (options.seedDemo) await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
 
   // An empty JSON body (the OTP resend sends {} but some clients send nothing) reads as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -94,6 +95,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       accountRoutes(api, ctx);
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
+      deviceRoutes(api, ctx);
       if (ctx.devEndpoints) devRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -8,6 +8,8 @@ export interface ServerOptions {
   dbPath: string;
   webRoot?: string;
   devEndpoints?: boolean;
+  /** Creates the demo account and its circle (SEED_DEMO=1); off, the server starts with no accounts. */
+  seedDemo?: boolean;
   demoEmail?: string;
   demoPassword?: string;
   graceMinutes?: number;

@@ -133,6 +133,18 @@ CREATE TABLE IF NOT EXISTS activity (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS activity_user ON activity (user_id, id);
+
+-- Phones that receive push messages. A row lives as long as the session that
+-- registered it: pushes go only to devices whose session is still valid.
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  session_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id, updated_at);
 `;
 
 /** Opens (and creates when needed) the database with its tables and indexes. */

@@ -153,7 +153,7 @@ function entry(row: DoseRow): DoseEntry {
     medicine: row.medicine,
     medicineId: row.medicine_id,
     scheduleId: row.schedule_id,
-    dosage: row.strength ? `${row.quantity} x ${row.strength}` : String(row.quantity),
+    dosage: dosageText(row.quantity, row.strength),
     type: row.type,
     status: row.state,
     color: `#${row.colour.toUpperCase()}`,
@@ -162,18 +162,37 @@ function entry(row: DoseRow): DoseEntry {
   };
 }
 
+/** The dose text the app shows: pills per dose and the catalogue strength, "1 x 500 mg". */
+export function dosageText(quantity: number, strength: string | null): string {
+  return strength ? `${quantity} x ${strength}` : String(quantity);
+}
+
+const DOSE_ROWS = `SELECT d.id, d.date, d.time, ${STATE_SQL} AS state, s.id AS schedule_id, s.medicine_id, s.medicine, s.type,
+  s.colour, s.quantity, s.compartment, m.dosage AS strength
+  FROM doses d JOIN schedules s ON s.id = d.schedule_id LEFT JOIN medicines m ON m.id = s.medicine_id`;
+
 export function dosesOfDay(ctx: Ctx, userId: number, date: string): { data: DoseEntry[]; stats: Stats } {
   const rows = ctx.db
     .prepare<{ user: number; date: string; cutoff: string }, DoseRow>(
-      `SELECT d.id, d.date, d.time, ${STATE_SQL} AS state, s.id AS schedule_id, s.medicine_id, s.medicine, s.type,
-       s.colour, s.quantity, s.compartment, m.dosage AS strength
-       FROM doses d JOIN schedules s ON s.id = d.schedule_id LEFT JOIN medicines m ON m.id = s.medicine_id
-       WHERE d.user_id = @user AND d.date = @date ORDER BY d.time, s.medicine, d.id`,
+      `${DOSE_ROWS} WHERE d.user_id = @user AND d.date = @date ORDER BY d.time, s.medicine, d.id`,
     )
     .all({ user: userId, date, cutoff: cutoff(ctx) });
   const stats = emptyStats();
   for (const row of rows) addToStats(stats, row.state);
   return { data: rows.map(entry), stats };
+}
+
+/** Every day from `from` to `to` (both included, in order), each with its doses as the day report lists them. */
+export function dosesOfRange(ctx: Ctx, userId: number, from: string, to: string): { date: string; data: DoseEntry[] }[] {
+  const rows = ctx.db
+    .prepare<{ user: number; from: string; to: string; cutoff: string }, DoseRow>(
+      `${DOSE_ROWS} WHERE d.user_id = @user AND d.date BETWEEN @from AND @to ORDER BY d.date, d.time, s.medicine, d.id`,
+    )
+    .all({ user: userId, from, to, cutoff: cutoff(ctx) });
+  const days = new Map<string, DoseEntry[]>();
+  for (let date = from; date <= to; date = addDays(date, 1)) days.set(date, []);
+  for (const row of rows) days.get(row.date)?.push(entry(row));
+  return [...days.entries()].map(([date, data]) => ({ date, data }));
 }
 
 export interface WeekReport {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { createServer } from './app';
+import { checkDevEndpointsHost } from './hosts';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -13,10 +14,13 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number.');
   if (!Number.isFinite(graceMinutes) || graceMinutes < 0) throw new Error('GRACE_MINUTES must be a number of minutes.');
   const webRoot = process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined;
+  const devEndpoints = process.env.DEV_ENDPOINTS === '1';
+  checkDevEndpointsHost(host, devEndpoints, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
   const app = await createServer({
     dbPath: setting(process.env.DB_PATH, path.join('server', 'data', 'mediqor.sqlite')),
     webRoot,
-    devEndpoints: process.env.DEV_ENDPOINTS === '1',
+    devEndpoints,
+    seedDemo: process.env.SEED_DEMO === '1',
     demoEmail: setting(process.env.DEMO_ACCOUNT_EMAIL, 'demo@mediqor.app'),
     demoPassword: setting(process.env.DEMO_ACCOUNT_PASSWORD, 'demo1234'),
     graceMinutes,

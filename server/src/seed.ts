@@ -2,7 +2,7 @@ import { CATALOGUE, HOSPITALS } from './catalogue';
 import type { Ctx, UserRow } from './context';
 import { addDays, localDate, localStamp, WEEKDAYS, type Weekday } from './dates';
 import { createSchedule } from './doses';
-import { hashPassword, verifyPassword } from './security';
+import { hashPassword } from './security';
 
 export function seedCatalogue(ctx: Ctx): void {
   const { db } = ctx;
@@ -24,6 +24,7 @@ interface Person {
 const OTHERS: Person[] = [
   { key: 'doctor', name: 'Dr. Amelia Hart', email: 'amelia.hart@mediqor.app', role: 'doctor' },
   { key: 'caretaker', name: 'Carlos Rivera', email: 'carlos.rivera@mediqor.app', role: 'caretaker' },
+  { key: 'family', name: 'Maya Chen', email: 'maya.chen@mediqor.app', role: 'caretaker' },
   { key: 'patient', name: 'Priya Shah', email: 'priya.shah@mediqor.app', role: 'patient' },
   { key: 'ward', name: 'Peter Novak', email: 'peter.novak@mediqor.app', role: 'patient' },
 ];
@@ -56,13 +57,8 @@ const PATTERN: (string | null)[] = ['taken', 'taken', 'taken', 'snoozed', 'taken
 async function ensureUser(ctx: Ctx, person: Person, password: string): Promise<{ user: UserRow; created: boolean }> {
   const { db } = ctx;
   const existing = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(person.email);
-  if (existing) {
-    // The password is a setting: when it changed, the stored hash follows it.
-    if (!(await verifyPassword(password, existing.password_hash))) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), existing.id);
-    }
-    return { user: existing, created: false };
-  }
+  // An existing account keeps its password: one changed in the app is never set back on a restart.
+  if (existing) return { user: existing, created: false };
   const now = ctx.now().toISOString();
   const id = Number(
     db
@@ -97,6 +93,7 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
   const caretaker = people.get('caretaker') as UserRow;
   const patient = people.get('patient') as UserRow;
   const ward = people.get('ward') as UserRow;
+  const family = people.get('family') as UserRow;
   const hospital = db.prepare<[], { id: number }>('SELECT id FROM hospitals ORDER BY id LIMIT 1').get();
   db.transaction(() => {
     // Dr. Hart is the demo user's doctor (accepted).
@@ -105,6 +102,8 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
     link.run(ward.id, demo.id, 'caretaker', null, ward.id, stamp, stamp);
     // Priya asked the demo user to be her caretaker (pending: patients/requests).
     link.run(patient.id, demo.id, 'caretaker', null, patient.id, stamp, null);
+    // Maya Chen is the demo user's caretaker (accepted): she gets its missed-dose and refill alerts.
+    link.run(demo.id, family.id, 'caretaker', null, demo.id, stamp, stamp);
     // Carlos asked to be the demo user's caretaker (pending: caretakers/requests).
     link.run(demo.id, caretaker.id, 'caretaker', null, caretaker.id, stamp, null);
   })();

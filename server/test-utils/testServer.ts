@@ -30,6 +30,7 @@ export async function startServer(options: Partial<ServerOptions> & { start?: Da
   const app = await createServer({
     dbPath: ':memory:',
     devEndpoints: true,
+    seedDemo: true,
     now: () => clock.now,
     ...options,
   });

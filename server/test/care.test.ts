@@ -154,8 +154,18 @@ describe('care network', () => {
     const token = login.body.token;
     assert.equal((await s.get<List>('patients/requests', token)).body.data.length, 1);
     assert.equal((await s.get<List>('caretakers/requests', token)).body.data.length, 1);
-    // Its profile shows its doctor among its caretakers.
+    // Its profile shows its doctor and Maya Chen among its caretakers.
     const mine = (await s.get<List>('patients', token)).body.data;
-    assert.deepEqual(mine.filter((p) => p.acceptedAt).map((p) => p.name), ['Dr. Amelia Hart']);
+    assert.deepEqual(mine.filter((p) => p.acceptedAt).map((p) => p.name), ['Dr. Amelia Hart', 'Maya Chen']);
+    // Maya signs in with the demo password and finds no request of her own to answer.
+    const maya = await s.post<{ token: string; data: { role: string; otpVerifiedAt: string | null } }>('login', {
+      email: 'maya.chen@mediqor.app',
+      password: 'demo1234',
+      device_name: 'Test',
+    });
+    assert.equal(maya.status, 200, maya.text);
+    assert.equal(maya.body.data.role, 'caretaker');
+    assert.ok(maya.body.data.otpVerifiedAt);
+    assert.deepEqual((await s.get<List>('patients/requests', maya.body.token)).body.data, []);
   });
 });

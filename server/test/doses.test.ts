@@ -131,11 +131,15 @@ describe('schedules, doses and reports', () => {
     assert.equal((await s.get<{ medicines_left: number }>('medicines/count-left', token)).body.medicines_left, 3);
 
     const byTime = Object.fromEntries(day.body.data.map((e) => [e.toBeTakenAt.time, e.id]));
-    assert.equal((await s.post(`dev/doses/${byTime['08:59']}/report`, { status: 'taken' })).status, 200);
-    assert.equal((await s.post(`dev/doses/${byTime['09:30']}/report`, { status: 'snoozed' })).status, 200);
-    assert.equal((await s.post(`dev/doses/${byTime['18:00']}/report`, { status: 'missed' })).status, 200);
-    assert.equal((await s.post(`dev/doses/999999/report`, { status: 'taken' })).status, 404);
-    assert.equal((await s.post(`dev/doses/${byTime['09:00']}/report`, { status: 'eaten' })).status, 400);
+    assert.equal((await s.post(`dev/doses/${byTime['08:59']}/report`, { status: 'taken' }, token)).status, 200);
+    assert.equal((await s.post(`dev/doses/${byTime['09:30']}/report`, { status: 'snoozed' }, token)).status, 200);
+    assert.equal((await s.post(`dev/doses/${byTime['18:00']}/report`, { status: 'missed' }, token)).status, 200);
+    assert.equal((await s.post(`dev/doses/999999/report`, { status: 'taken' }, token)).status, 404);
+    assert.equal((await s.post(`dev/doses/${byTime['09:00']}/report`, { status: 'eaten' }, token)).status, 400);
+    // Only the dose's owner may report it.
+    assert.equal((await s.post(`dev/doses/${byTime['09:00']}/report`, { status: 'taken' })).status, 401);
+    const stranger = (await s.verifiedUser('Rex', 'rex@example.com')).token;
+    assert.equal((await s.post(`dev/doses/${byTime['09:00']}/report`, { status: 'taken' }, stranger)).status, 404);
 
     s.clock.now = new Date(2026, 2, 4, 10, 1);
     const later = await s.get<Day>('medicines/by-date?date=2026-03-04', token);

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { LucideIcon } from 'lucide-react-native';
 import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
@@ -7,7 +6,8 @@ import { FieldFrame, fieldInputStyle } from '../widgets/FieldFrame';
 import { BLACK } from '../widgets/palette';
 
 export interface AuthTextFieldProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  /** The field's decorative icon. */
+  icon: LucideIcon;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -21,7 +21,7 @@ export interface AuthTextFieldProps {
 
 /** An onboarding form field: an icon, the text input and, once touched, its message below. */
 export function AuthTextField({
-  icon,
+  icon: Icon,
   placeholder,
   value,
   onChangeText,
@@ -33,7 +33,7 @@ export function AuthTextField({
 }: AuthTextFieldProps) {
   return (
     <FieldFrame message={touched ? error : undefined} messageTestID={`${testID}-error`}>
-      <MaterialIcons name={icon} size={20} color={BLACK} style={styles.icon} />
+      <Icon size={20} color={BLACK} style={styles.icon} />
       <TextInput
         style={fieldInputStyle}
         value={value}

@@ -1,6 +1,7 @@
+import { Mail } from 'lucide-react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -10,9 +11,9 @@ import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
 
-const forgotPasswordSchema = z.object({ email: emailField });
+const forgotPasswordSchema = v.object({ email: emailField });
 
-export type ForgotPasswordValues = z.infer<typeof forgotPasswordSchema>;
+export type ForgotPasswordValues = v.InferOutput<typeof forgotPasswordSchema>;
 
 /** Asks the backend to start password recovery for an address; the outcome shows in an alert. */
 export function ForgotPasswordScreen() {
@@ -41,7 +42,7 @@ export function ForgotPasswordScreen() {
       <AuthFormField
         control={control}
         name="email"
-        icon="email"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}

@@ -9,11 +9,13 @@ import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { OTP_LENGTH, OtpInput } from '../widgets/OtpInput';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK } from '../widgets/palette';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;
 const TICK_MS = 1000;
+/** The green of the resend link, darkened for text (4.6:1 on white). */
+const RESEND_GREEN = '#27863A';
 
 /**
  * The seconds left before "Resend" and whether it is ready. Counts down from
@@ -101,8 +103,8 @@ export default OTPScreen;
 
 const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700', color: BLACK, marginTop: 24, marginBottom: 8 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   resendLine: { alignItems: 'center', marginBottom: 28 },
-  countdown: { color: '#888' },
-  resend: { color: '#2E9E44', fontWeight: '600' },
+  countdown: { color: GREY_TEXT },
+  resend: { color: RESEND_GREEN, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { Controller } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -8,12 +8,12 @@ import { requiredField, useValidatedForm } from '../widgets/validation';
 import { Password } from '../widgets/Password';
 import { BLACK } from '../widgets/palette';
 
-const setPasswordSchema = z.object({
+const setPasswordSchema = v.object({
   password: requiredField('Password is required'),
   comfirmPassword: requiredField('Password don’t match'),
 });
 
-export type SetPasswordValues = z.infer<typeof setPasswordSchema>;
+export type SetPasswordValues = v.InferOutput<typeof setPasswordSchema>;
 
 /**
  * A new password with its confirmation. The backend has no operation that

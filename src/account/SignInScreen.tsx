@@ -1,7 +1,8 @@
+import { Lock, Mail } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -18,14 +19,14 @@ import { logDebug } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 
-const signInSchema = z.object({
+const signInSchema = v.object({
   email: emailField,
   password: requiredField('Password is required'),
 });
 
-export type SignInValues = z.infer<typeof signInSchema>;
+export type SignInValues = v.InferOutput<typeof signInSchema>;
 
 const REFUSED = 'Invalid email or password';
 const OTHER_FAILURE = 'Something went wrong. Please try again.';
@@ -97,7 +98,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="email"
-        icon="email"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
@@ -106,7 +107,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="password"
-        icon="lock"
+        icon={Lock}
         placeholder="Enter Your password"
         autoComplete="password"
         secureTextEntry
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: 6, marginTop: 8 },
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
   forgot: { alignSelf: 'flex-end', marginBottom: 14 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   banner: {
     backgroundColor: '#FDECEC',
     borderColor: '#F5A3A3',

@@ -1,7 +1,8 @@
+import { Lock, Mail, User } from 'lucide-react-native';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -15,15 +16,15 @@ import { getDeviceBrand } from '../platform/device';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY, PRIMARY_DARK } from '../widgets/palette';
 
-const signUpSchema = z.object({
+const signUpSchema = v.object({
   name: requiredField('Name is required'),
   email: emailField,
   password: requiredField('Password is required'),
 });
 
-export type SignUpValues = z.infer<typeof signUpSchema>;
+export type SignUpValues = v.InferOutput<typeof signUpSchema>;
 
 /** Registration with name, e-mail address and password. */
 export function SignUpScreen({ navigation }: OnboardingScreenProps) {
@@ -62,7 +63,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="name"
-        icon="person"
+        icon={User}
         placeholder="Enter Your Name"
         autoComplete="name"
         touched={isSubmitted}
@@ -71,7 +72,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="email"
-        icon="email"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
@@ -80,7 +81,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <AuthFormField
         control={control}
         name="password"
-        icon="lock"
+        icon={Lock}
         placeholder="Enter Your password"
         autoComplete="password"
         secureTextEntry
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
   terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
   termsText: { color: BLACK, flexShrink: 1 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { color: BLACK },
 });

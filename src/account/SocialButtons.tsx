@@ -1,7 +1,7 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GREY } from '../widgets/palette';
+import { FacebookMark, GoogleMark } from './art/BrandMarks';
+import { GREY, GREY_TEXT } from '../widgets/palette';
 
 /** A divider line with "Or continue with" in its middle. */
 export function OrContinueWith() {
@@ -30,7 +30,7 @@ export function SocialButtons({ onGooglePress }: SocialButtonsProps) {
         onPress={() => {}}
         testID="facebook-button"
       >
-        <FontAwesome name="facebook" size={22} color="#1877F2" />
+        <FacebookMark size={22} color="#1877F2" />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -39,7 +39,7 @@ export function SocialButtons({ onGooglePress }: SocialButtonsProps) {
         onPress={onGooglePress ?? (() => {})}
         testID="google-button"
       >
-        <FontAwesome name="google" size={22} color="#DB4437" />
+        <GoogleMark size={22} color="#DB4437" />
       </Pressable>
     </View>
   );
@@ -48,7 +48,7 @@ export function SocialButtons({ onGooglePress }: SocialButtonsProps) {
 const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   line: { flex: 1, height: 1, backgroundColor: GREY },
-  dividerText: { marginHorizontal: 10, color: '#777', fontSize: 13 },
+  dividerText: { marginHorizontal: 10, color: GREY_TEXT, fontSize: 13 },
   row: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   pill: {
     flex: 1,

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ChartColumn, House, Plus, type LucideIcon } from 'lucide-react-native';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import {
   CENTRE_BUTTON_LIFT,
   CENTRE_BUTTON_SIZE,
@@ -11,12 +11,12 @@ import {
   TAB_BAR_HEIGHT,
 } from '../widgets/tabBarRoom';
 
-const ACTIVE_TINT = PRIMARY;
-const INACTIVE_TINT = '#8E8E93';
+const ACTIVE_TINT = PRIMARY_DARK;
+const INACTIVE_TINT = GREY_TEXT;
 
-const TAB_LOOK: Record<string, { icon: keyof typeof Ionicons.glyphMap; label: string } | undefined> = {
-  Home: { icon: 'home', label: 'Home' },
-  Home2: { icon: 'bar-chart', label: 'Reports' },
+const TAB_LOOK: Record<string, { Icon: LucideIcon; label: string } | undefined> = {
+  Home: { Icon: House, label: 'Home' },
+  Home2: { Icon: ChartColumn, label: 'Reports' },
 };
 
 function useKeyboardShown(): boolean {
@@ -65,7 +65,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
                 onPress={onPress}
                 style={styles.centreButton}
               >
-                <Ionicons name="add" size={32} color={WHITE} />
+                <Plus size={32} color={WHITE} />
               </Pressable>
             </View>
           );
@@ -81,7 +81,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
             onPress={onPress}
             style={styles.tab}
           >
-            <Ionicons name={look.icon} size={32} color={tint} />
+            <look.Icon size={32} color={tint} />
             <Text style={[styles.label, { color: tint }]}>{look.label}</Text>
           </Pressable>
         );

@@ -1,5 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Bell } from 'lucide-react-native';
+import { Bell, CircleUserRound } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,10 +9,12 @@ import { failureStatus } from '../backend/client';
 import { getMedicinesLeft } from '../backend/medicines';
 import { getItem, USER_NAME } from '../backend/storage';
 import { logError } from '../platform/log';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 
 export interface HomeHeaderProps {
   onOpenProfile: () => void;
+  /** A change reloads the name and the count (the home screen raises it when it comes back into view). */
+  refreshKey?: number;
   /** Unread alerts for the bell; null: the backend offers no alerts, and no bell shows. */
   unreadAlerts?: number | null;
   onOpenAlerts?: () => void;
@@ -28,20 +29,21 @@ export function bellLabel(unread: number): string {
 
 /**
  * The home screen's own header: greeting and medicines left on the left,
- * the invite and profile buttons on the right. Name and count are read once,
- * when the header is created.
+ * the invite and profile buttons on the right. Name and count are read when
+ * the header is created and again on each change of `refreshKey`.
  */
-export function HomeHeader({ onOpenProfile, unreadAlerts = null, onOpenAlerts }: HomeHeaderProps) {
+export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts }: HomeHeaderProps) {
   const [userName, setUserName] = useState('');
   const [medicinesLeft, setMedicinesLeft] = useState(0);
   const [sheetShown, setSheetShown] = useState(false);
   const [email, setEmail] = useState('');
 
   useEffect(() => {
+    let live = true;
     const fetchUserName = async () => {
       try {
         const name = await getItem(USER_NAME);
-        if (name) setUserName(name);
+        if (name && live) setUserName(name);
       } catch (error) {
         logError('Error fetching user name:', error);
       }
@@ -51,16 +53,20 @@ export function HomeHeader({ onOpenProfile, unreadAlerts = null, onOpenAlerts }:
       try {
         const result = await getMedicinesLeft();
         const left = (result?.data as { medicines_left?: unknown } | null | undefined)?.medicines_left;
-        if (typeof left === 'number' && Number.isFinite(left)) setMedicinesLeft(left);
+        if (live && typeof left === 'number' && Number.isFinite(left)) setMedicinesLeft(left);
       } catch (error) {
         logError('Error fetching medicines count:', error);
-        if (failureStatus(error) === 403) showVerificationRequiredToast();
+        if (live && failureStatus(error) === 403) showVerificationRequiredToast();
       }
     };
 
     void fetchUserName();
     void fetchMedicinesCount();
-  }, []);
+    return () => {
+      // A reply for an earlier reload, or after the screen has gone, is dropped.
+      live = false;
+    };
+  }, [refreshKey]);
 
   return (
     <View style={styles.root} testID="home-header">
@@ -108,7 +114,7 @@ export function HomeHeader({ onOpenProfile, unreadAlerts = null, onOpenAlerts }:
           hitSlop={10}
           style={styles.iconButton}
         >
-          <Ionicons name="person-circle-outline" size={30} color={BLACK} />
+          <CircleUserRound size={30} color={BLACK} />
         </Pressable>
       </View>
       <InvitePatientSheet
@@ -131,7 +137,7 @@ const styles = StyleSheet.create({
   root: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
   left: { flex: 1, marginRight: 12 },
   greeting: { fontSize: 22, fontWeight: '700', color: BLACK },
-  count: { marginTop: 2, fontSize: 14, color: PRIMARY },
+  count: { marginTop: 2, fontSize: 14, color: PRIMARY_DARK },
   right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
   badge: {

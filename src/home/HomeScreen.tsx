@@ -21,10 +21,9 @@ import { messaging } from '../platform/messaging';
 import { takePendingDoseDay } from '../reminders/openDoseDay';
 import { formatYMD, parseYMD } from '../widgets/dates';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { useReturnToScreen, type FocusEvents } from '../widgets/useReturnToScreen';
 
-type Navigation = Parameters<typeof navigateTo>[0] & {
-  addListener?: (event: 'focus', listener: () => void) => () => void;
-};
+type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 
 export interface HomeScreenProps {
   navigation: Navigation;
@@ -58,22 +57,22 @@ function toastDayFailure(error: unknown): void {
 /**
  * The day's doses of the signed-in user, grouped by part of the day, under
  * the home header and the week's day strip. Also alerts every push message
- * that arrives while the app is in front.
+ * that arrives while the app is in front. Coming back to the screen (after
+ * adding a medicine, from another tab) reloads the marked day and the count
+ * of medicines left.
  */
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const { entries, sections, loading, load: fetchMedicines } = useDayDoses(toastDayFailure);
   const { unread, refresh: refreshUnread } = useUnreadAlerts();
   const { stock, refresh: refreshStock } = useCompartmentStock();
   const askedDay = validDay(route?.params?.date);
-  const [day, setDay] = useState(() => validDay(takePendingDoseDay()) ?? askedDay ?? formatYMD(new Date()));
-
-  const showDay = useCallback(
-    (date: string) => {
-      setDay(date);
-      void fetchMedicines(date);
-    },
-    [fetchMedicines],
-  );
+  /** The day marked in the strip, as YYYY-MM-DD: today, unless a tapped reminder named another. */
+  const [firstDay] = useState(() => validDay(takePendingDoseDay()) ?? askedDay ?? formatYMD(new Date()));
+  const markedDay = useRef(firstDay);
+  /** The day the strip is told to mark (a reminder's); the strip's own presses do not change it. */
+  const [stripDay, setStripDay] = useState(firstDay);
+  /** Raised on each return to the screen; the header reloads its count then. */
+  const [returns, setReturns] = useState(0);
 
   useEffect(() => {
     const unsubscribe = messaging.onForegroundMessage((message) => {
@@ -81,29 +80,43 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
       // A push may be a new alert: the bell's count is read again.
       void refreshUnread();
     });
-    // Loading the day's doses (today's unless a reminder named another) is what showing the screen means.
-    void fetchMedicines(day);
+    // Loading the marked day's doses is what showing the screen means.
+    void fetchMedicines(markedDay.current);
     return unsubscribe;
-    // The first day only: later days come from the strip and from reminders.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fetchMedicines, refreshUnread]);
 
-  // A tapped reminder names its day (the first one is already shown).
-  const shownAskedDay = useRef(askedDay);
+  // A tapped reminder names its day (the first one is already shown): it becomes the marked day.
+  const [seenAskedDay, setSeenAskedDay] = useState(askedDay);
+  if (askedDay !== seenAskedDay) {
+    setSeenAskedDay(askedDay);
+    if (askedDay) setStripDay(askedDay);
+  }
   useEffect(() => {
-    if (askedDay && askedDay !== shownAskedDay.current) showDay(askedDay);
-    shownAskedDay.current = askedDay;
-  }, [askedDay, showDay]);
+    if (!askedDay || askedDay === markedDay.current) return;
+    markedDay.current = askedDay;
+    void fetchMedicines(askedDay);
+  }, [askedDay, fetchMedicines]);
 
-  // The bell's count and the compartments' stock, now and whenever home comes back into view.
+  // The bell's count and the compartments' stock, when the screen is first shown.
   useEffect(() => {
-    const refresh = () => {
-      void refreshUnread();
-      void refreshStock();
-    };
-    refresh();
-    return navigation.addListener?.('focus', refresh);
-  }, [navigation, refreshUnread, refreshStock]);
+    void refreshUnread();
+    void refreshStock();
+  }, [refreshUnread, refreshStock]);
+
+  useReturnToScreen(navigation, () => {
+    void fetchMedicines(markedDay.current);
+    setReturns((n) => n + 1);
+    void refreshUnread();
+    void refreshStock();
+  });
+
+  const onSelectDate = useCallback(
+    (date: string) => {
+      markedDay.current = date;
+      void fetchMedicines(date);
+    },
+    [fetchMedicines],
+  );
 
   let content;
   if (loading) {
@@ -141,10 +154,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
         <StatusBar style="dark" />
         <HomeHeader
           onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')}
+          refreshKey={returns}
           unreadAlerts={unread}
           onOpenAlerts={() => navigateTo(navigation, 'AlertsScreen')}
         />
-        <DateSelector chosenDate={day} onSelectDate={showDay} />
+        <DateSelector chosenDate={stripDay} onSelectDate={onSelectDate} />
         <View style={styles.content}>{content}</View>
       </SafeAreaView>
     </AuthWrapper>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import type { DayStats, DoseEntry } from './types';
@@ -13,18 +13,37 @@ const ZERO_STATS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 
  * part-of-day sections and the day's counts, anything else keeps what was
  * shown. A failed request goes to `onFailure` (a function of module scope,
  * so that `load` stays the same from one drawing to the next).
+ *
+ * Only the latest load counts: when days are picked in quick succession the
+ * replies of the earlier picks are dropped, whatever order they arrive in,
+ * and the spinner stays until the reply for the day now marked is in.
+ * Nothing is applied once the screen has gone.
  */
 export function useDayDoses(onFailure: (error: unknown) => void) {
   const [entries, setEntries] = useState<DoseEntry[]>([]);
   const [groups, setGroups] = useState<string[]>([]);
   const [stats, setStats] = useState<DayStats>(ZERO_STATS);
   const [loading, setLoading] = useState(false);
+  /** Number of the latest load; a reply of any other load is stale. */
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const loads = latest;
+    return () => {
+      // A reply after the screen has gone belongs to no load.
+      loads.current += 1;
+    };
+  }, []);
 
   const load = useCallback(
     async (date: string) => {
+      latest.current += 1;
+      const mine = latest.current;
+      const current = () => latest.current === mine;
       setLoading(true);
       try {
         const result = await getMedicinesByDate(date);
+        if (!current()) return;
         if (result?.status === 200) {
           const data = doseEntriesOf(result.data);
           setEntries(data);
@@ -35,9 +54,9 @@ export function useDayDoses(onFailure: (error: unknown) => void) {
         }
       } catch (error) {
         logError('Error fetching medicines:', error);
-        onFailure(error);
+        if (current()) onFailure(error);
       } finally {
-        setLoading(false);
+        if (current()) setLoading(false);
       }
     },
     [onFailure],

@@ -1,4 +1,4 @@
-import { FontAwesome5 } from '@expo/vector-icons';
+import { Droplet, Pill, Tablets, type LucideIcon } from 'lucide-react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -23,12 +23,17 @@ import { addMedicineDetails, getBoxId } from '../state';
 import { useAppDispatch } from '../state/hooks';
 import type { MedicineRecord, RootState } from '../state/types';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
 export type MedicineForm = (typeof MEDICINE_FORMS)[number];
 
-const FORM_ICONS: Record<MedicineForm, string> = { Tablet: 'tablets', Capsule: 'capsules', Liquid: 'tint' };
+const FORM_ICONS: Record<MedicineForm, LucideIcon> = { Tablet: Tablets, Capsule: Pill, Liquid: Droplet };
+
+function FormIcon({ form, colour }: { form: MedicineForm; colour: string }) {
+  const Icon = FORM_ICONS[form];
+  return <Icon size={32} color={`#${colour}`} />;
+}
 
 export const SEARCH_DELAY_MS = 500;
 
@@ -235,7 +240,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   onPress={() => setForm(name)}
                   style={[styles.tile, selected && styles.tileSelected, busy && styles.dim]}
                 >
-                  <FontAwesome5 name={FORM_ICONS[name]} size={32} color={`#${colour}`} />
+                  <FormIcon form={name} colour={colour} />
                   <Text style={styles.tileLabel}>{name}</Text>
                 </Pressable>
               );
@@ -325,7 +330,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginHorizontal: 20,
     borderRadius: 999,
-    backgroundColor: PRIMARY,
+    backgroundColor: PRIMARY_DARK,
     paddingVertical: 12,
     alignItems: 'center',
   },

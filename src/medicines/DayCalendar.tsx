@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 
 import { formatLongWeekdayMonthDay, formatYMD, parseYMD } from '../widgets/dates';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface DayCalendarProps {
   /** The selected local day, or null when none is chosen yet. */
@@ -30,14 +30,14 @@ export function DayCalendar({ selected, minimum, onSelect, testID }: DayCalendar
         minDate={minText}
         markedDates={
           selectedText
-            ? { [selectedText]: { selected: true, selectedColor: PRIMARY, selectedTextColor: WHITE } }
+            ? { [selectedText]: { selected: true, selectedColor: PRIMARY_DARK, selectedTextColor: WHITE } }
             : undefined
         }
         onDayPress={(day: DateData) => {
           const picked = parseYMD(day.dateString);
           if (picked) onSelect(picked);
         }}
-        theme={{ selectedDayBackgroundColor: PRIMARY, selectedDayTextColor: WHITE, arrowColor: PRIMARY }}
+        theme={{ selectedDayBackgroundColor: PRIMARY_DARK, selectedDayTextColor: WHITE, arrowColor: PRIMARY }}
       />
       <View style={styles.caption} testID={`${testID}-caption`}>
         {selected ? (

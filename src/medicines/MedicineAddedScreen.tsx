@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { CheckMark } from '../widgets/art/CheckMark';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 type Props = NativeStackScreenProps<ParamListBase, string>;
 
@@ -31,7 +31,7 @@ export function MedicineAddedScreen({ navigation, route }: Props) {
 export default MedicineAddedScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  root: { flex: 1, backgroundColor: PRIMARY_DARK, alignItems: 'center', justifyContent: 'center', gap: 20 },
   title: { fontSize: 32, fontWeight: '700', color: WHITE },
   ok: { fontSize: 20, fontWeight: '600', color: WHITE },
 });

@@ -1,7 +1,7 @@
-import { FontAwesome5, MaterialIcons } from '@expo/vector-icons';
+import { Pencil, Tablets } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 const CARD_COLOURS = ['#F9CEEE', '#C1B6FF', '#FF9696', '#F9CEEE', '#C1B6FF', '#FF9696', '#CEFBBE', '#F9C290', '#BAE6FF'];
 
@@ -18,13 +18,13 @@ export function MyMedicinesScreen() {
       <ScrollView contentContainerStyle={styles.grid}>
         {CARD_COLOURS.map((colour, i) => (
           <View key={i} style={[styles.card, { backgroundColor: colour }]} testID={`my-medicine-card-${i}`}>
-            <FontAwesome5 name="tablets" size={28} color={BLACK} />
+            <Tablets size={28} color={BLACK} />
             <Text style={styles.name}>Calpol 500mg Tablet</Text>
             <Text style={styles.note}>Before food</Text>
             <View style={styles.badgeRow}>
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>1</Text>
-                <MaterialIcons name="edit" size={14} color={BLACK} />
+                <Pencil size={14} color={BLACK} />
               </View>
             </View>
           </View>
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   title: { fontSize: 22, fontWeight: '700', color: BLACK },
-  add: { fontSize: 16, fontWeight: '600', color: PRIMARY },
+  add: { fontSize: 16, fontWeight: '600', color: PRIMARY_DARK },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 20, rowGap: 14 },
   card: { width: '48%', borderRadius: 16, padding: 14, gap: 6 },
   name: { fontSize: 15, fontWeight: '600', color: BLACK },

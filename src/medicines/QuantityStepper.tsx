@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Minus, Plus } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
@@ -21,7 +21,7 @@ export function QuantityStepper({ quantity, setQuantity }: { quantity: number; s
           if (quantity > 0) setQuantity(quantity - 1);
         }}
       >
-        <Ionicons name="remove" size={22} color={WHITE} />
+        <Minus size={22} color={WHITE} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -30,7 +30,7 @@ export function QuantityStepper({ quantity, setQuantity }: { quantity: number; s
         style={styles.step}
         onPress={() => setQuantity(quantity + 1)}
       >
-        <Ionicons name="add" size={22} color={WHITE} />
+        <Plus size={22} color={WHITE} />
       </Pressable>
     </View>
   );

@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Mic, Search } from 'lucide-react-native';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BLACK, GREY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
 
 export interface SearchFieldProps extends Pick<
   TextInputProps,
@@ -15,18 +15,18 @@ export interface SearchFieldProps extends Pick<
 export function SearchField({ inputRef, testID = 'medicine-search', ...input }: SearchFieldProps) {
   return (
     <View style={styles.root}>
-      <Ionicons name="search" size={20} color="#777" />
+      <Search size={20} color="#777" />
       <TextInput
         ref={inputRef}
         {...input}
         testID={testID}
         accessibilityLabel="Medicine name"
         placeholder="Search Medicine Name"
-        placeholderTextColor="#999"
+        placeholderTextColor={GREY_TEXT}
         autoCorrect={false}
         style={styles.input}
       />
-      <Ionicons name="mic" size={20} color="#777" />
+      <Mic size={20} color="#777" />
     </View>
   );
 }

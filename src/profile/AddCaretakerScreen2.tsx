@@ -1,11 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ArrowLeft, Mic, Search } from 'lucide-react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { SAMPLE_PERSON_NAME } from './CareTakerScreen';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 const SAMPLE_ROWS = [1, 2, 3];
 
@@ -16,14 +16,14 @@ export function AddCaretakerScreen2() {
     <SafeAreaView style={styles.root} edges={['top']} testID="add-caretaker-sample-screen">
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="Go back" hitSlop={12}>
-          <Ionicons name="arrow-back" size={24} color={BLACK} />
+          <ArrowLeft size={24} color={BLACK} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Add Caretaker
         </Text>
       </View>
       <View style={styles.search}>
-        <Ionicons name="search" size={20} color="#8A8A8A" />
+        <Search size={20} color="#8A8A8A" />
         <TextInput
           style={styles.input}
           placeholder="Search Medicine Name"
@@ -31,7 +31,7 @@ export function AddCaretakerScreen2() {
           onChangeText={setQuery}
           accessibilityLabel="Search"
         />
-        <Ionicons name="mic-outline" size={20} color="#8A8A8A" />
+        <Mic size={20} color="#8A8A8A" />
       </View>
       {SAMPLE_ROWS.map((row) => (
         <View key={row} style={styles.row} testID="add-caretaker-sample-row">
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10, fontSize: 15, color: BLACK },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 10 },
   name: { flex: 1, fontSize: 15, color: BLACK },
-  add: { backgroundColor: PRIMARY, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 18 },
+  add: { backgroundColor: PRIMARY_DARK, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 18 },
   addText: { color: WHITE, fontWeight: '600' },
 });

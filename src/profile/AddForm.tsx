@@ -1,20 +1,21 @@
-import { zodResolver } from '@hookform/resolvers/zod';
+import { valibotResolver } from '@hookform/resolvers/valibot';
+import { Mail, User } from 'lucide-react-native';
 import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { FormFieldController } from './FormField';
 import { invitePatient } from '../backend/careNetwork';
 import { logDebug } from '../platform/log';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { emailField, requiredField } from '../widgets/validation';
 
-export const addFormSchema = z.object({
+export const addFormSchema = v.object({
   name: requiredField('Name is required'),
   email: emailField,
 });
 
-export type AddFormValues = z.infer<typeof addFormSchema>;
+export type AddFormValues = v.InferOutput<typeof addFormSchema>;
 
 export interface AddFormProps {
   pageName: 'Patient' | 'Doctor';
@@ -27,7 +28,7 @@ export interface AddFormProps {
  */
 export function AddForm({ pageName }: AddFormProps) {
   const { control, handleSubmit } = useForm<AddFormValues>({
-    resolver: zodResolver(addFormSchema),
+    resolver: valibotResolver(addFormSchema),
     mode: 'onTouched',
     defaultValues: { name: '', email: '' },
   });
@@ -46,7 +47,7 @@ export function AddForm({ pageName }: AddFormProps) {
       <FormFieldController
         control={control}
         name="name"
-        icon="person-outline"
+        icon={User}
         placeholder="Enter Your Name"
         autoComplete="name"
         accessibilityLabel="Name"
@@ -55,7 +56,7 @@ export function AddForm({ pageName }: AddFormProps) {
       <FormFieldController
         control={control}
         name="email"
-        icon="mail-outline"
+        icon={Mail}
         placeholder="Enter Your Email"
         autoComplete="email"
         accessibilityLabel="Email"
@@ -77,6 +78,6 @@ export default AddForm;
 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 20, paddingTop: 16 },
-  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
+  button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

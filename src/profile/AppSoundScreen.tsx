@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Volume1 } from 'lucide-react-native';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
 import { Checkbox } from 'expo-checkbox';
@@ -10,7 +10,7 @@ import { logError } from '../platform/log';
 import { rescheduleReminders } from '../reminders/reminderScheduler';
 import { loadReminderSettings, saveReminderSound, SOUND_MODES, type SoundMode } from '../reminders/reminderSettings';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, WHITE } from '../widgets/palette';
 
 
 /**
@@ -69,7 +69,7 @@ export function AppSoundScreen() {
         ))}
         <Text style={styles.volumeLabel}>Volume</Text>
         <View style={styles.volumeRow}>
-          <Ionicons name="volume-medium-outline" size={22} color={BLACK} />
+          <Volume1 size={22} color={BLACK} />
           <Slider
             style={styles.slider}
             minimumValue={1}
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
   label: { fontSize: 16, color: BLACK },
-  volumeLabel: { marginTop: 24, fontSize: 14, color: '#8A8A8A' },
+  volumeLabel: { marginTop: 24, fontSize: 14, color: GREY_TEXT },
   volumeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   slider: { flex: 1, height: 40 },
 });

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ArrowLeft, Mail } from 'lucide-react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 /** A static form: nothing on it sends anything. */
 export function ChangePasswordScreen() {
@@ -11,7 +11,7 @@ export function ChangePasswordScreen() {
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="change-password-screen">
       <Pressable accessibilityRole="button" accessibilityLabel="Go back" testID="change-password-back" hitSlop={12}>
-        <Ionicons name="arrow-back" size={24} color={BLACK} />
+        <ArrowLeft size={24} color={BLACK} />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">
         Change Password?
@@ -20,7 +20,7 @@ export function ChangePasswordScreen() {
         Don’t worry! It happens. Please Enter the address associated with your account
       </Text>
       <View style={styles.field}>
-        <Ionicons name="mail-outline" size={20} color="#8A8A8A" />
+        <Mail size={20} color="#8A8A8A" />
         <TextInput
           style={styles.input}
           placeholder="Enter Your Email"
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     marginTop: 28,
   },
   input: { flex: 1, paddingVertical: 12, fontSize: 15, color: BLACK },
-  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 28 },
+  button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 28 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -1,12 +1,12 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { LucideIcon } from 'lucide-react-native';
 import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BLACK, ERROR, GREY } from '../widgets/palette';
+import { BLACK, ERROR_TEXT, GREY } from '../widgets/palette';
 
 export interface FormFieldProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  /** The field's decorative icon. */
+  icon: LucideIcon;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -21,7 +21,7 @@ export interface FormFieldProps {
 
 /** A form field of the profile screens: an icon, the input, and its message beside it. */
 export function FormField({
-  icon,
+  icon: Icon,
   placeholder,
   value,
   onChangeText,
@@ -34,7 +34,7 @@ export function FormField({
 }: FormFieldProps) {
   return (
     <View style={styles.row}>
-      <Ionicons name={icon} size={20} color="#8A8A8A" />
+      <Icon size={20} color="#8A8A8A" />
       <TextInput
         style={styles.input}
         value={value}
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   input: { flex: 1, fontSize: 15, color: BLACK, paddingVertical: 10 },
-  error: { color: ERROR, fontSize: 12, maxWidth: '45%' },
+  error: { color: ERROR_TEXT, fontSize: 12, maxWidth: '45%' },
 });

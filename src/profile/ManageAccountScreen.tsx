@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
+import { Phone, User } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { z } from 'zod';
+import * as v from 'valibot';
 
 import { FormFieldController } from './FormField';
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
@@ -10,20 +11,21 @@ import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { requiredField, useValidatedForm } from '../widgets/validation';
 
-export const accountSchema = z.object({
+export const accountSchema = v.object({
   name: requiredField('Name is required'),
-  phone: z
-    .string()
-    .min(1, 'Phone is required')
-    .regex(/^[0-9]+$/, 'Phone must be digits only')
-    .min(8, 'Phone must be at least 8 digits')
-    .max(15, 'Phone must be at most 15 digits'),
+  phone: v.pipe(
+    v.string(),
+    v.minLength(1, 'Phone is required'),
+    v.regex(/^[0-9]+$/, 'Phone must be digits only'),
+    v.minLength(8, 'Phone must be at least 8 digits'),
+    v.maxLength(15, 'Phone must be at most 15 digits'),
+  ),
 });
 
-export type AccountValues = z.infer<typeof accountSchema>;
+export type AccountValues = v.InferOutput<typeof accountSchema>;
 
 /** Changes the name and phone number kept by the backend, and sends a password-reset link. */
 export function ManageAccountScreen() {
@@ -67,7 +69,7 @@ export function ManageAccountScreen() {
         <FormFieldController
           control={control}
           name="name"
-          icon="person-outline"
+          icon={User}
           placeholder="Enter Your Name"
           autoComplete="name"
           accessibilityLabel="Name"
@@ -77,7 +79,7 @@ export function ManageAccountScreen() {
         <FormFieldController
           control={control}
           name="phone"
-          icon="call-outline"
+          icon={Phone}
           placeholder="Enter Your Mobile Number"
           keyboardType="phone-pad"
           autoComplete="tel"
@@ -112,8 +114,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: TAB_BAR_ROOM },
   label: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 8 },
-  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
+  button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
   changePassword: { marginTop: 48 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  note: { fontSize: 13, color: '#8A8A8A', marginTop: 12 },
+  note: { fontSize: 13, color: GREY_TEXT, marginTop: 12 },
 });

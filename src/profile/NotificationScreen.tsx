@@ -10,7 +10,7 @@ import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientReque
 import { logDebug } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 /** A request still waiting for an answer: `acceptedAt` is there and null. */
 export function isPending(person: CarePerson): boolean {
@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: TAB_BAR_ROOM },
-  loadingText: { marginTop: 10, fontSize: 14, color: PRIMARY },
-  empty: { fontSize: 15, color: '#8A8A8A', textAlign: 'center' },
+  loadingText: { marginTop: 10, fontSize: 14, color: PRIMARY_DARK },
+  empty: { fontSize: 15, color: GREY_TEXT, textAlign: 'center' },
 });

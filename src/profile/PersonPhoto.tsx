@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { CircleUserRound } from 'lucide-react-native';
 import { useState } from 'react';
 import { Image, View } from 'react-native';
 
@@ -29,12 +29,9 @@ export function PersonPhoto({ uri, size, testID }: PersonPhotoProps) {
           testID={testID ? `${testID}-image` : undefined}
         />
       ) : (
-        <Ionicons
-          name="person-circle"
-          size={size}
-          color={PERSON_ICON_GREY}
-          testID={testID ? `${testID}-placeholder` : undefined}
-        />
+        <View testID={testID ? `${testID}-placeholder` : undefined}>
+          <CircleUserRound size={size} strokeWidth={1.5} color={PERSON_ICON_GREY} />
+        </View>
       )}
     </View>
   );

@@ -1,6 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
+import { AlarmClock, ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,10 +9,10 @@ import { CaretakerAvatar } from './CaretakerAvatar';
 import { handleClearBoxData } from './clearBoxData';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
-import { personList, type CarePerson } from './types';
+import { type CarePerson } from './types';
+import { useCaretakers } from './useCaretakers';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
-import { getPatients } from '../backend/careNetwork';
 import { failureMessage, isHttpError } from '../backend/client';
 import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_EMAIL, USER_NAME, USER_ROLE, getItem, removeItem, setItem } from '../backend/storage';
 import { AuthWrapper } from '../home/AuthWrapper';
@@ -21,10 +21,12 @@ import { showToast } from '../platform/toast';
 import { LOGOUT_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getBoxId, getConnectedDevice } from '../state/selectors';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { useReturnToScreen } from '../widgets/useReturnToScreen';
 
 const AVATAR_SIZE = 80;
-const ORANGE = '#F5A623';
+/** The orange of the invite link, darkened for text (4.5:1 on the panel). */
+const ORANGE = '#996207';
 const PANEL_TINT = '#EEF2FE';
 const ICON_GREY = '#8A8A8A';
 
@@ -47,20 +49,18 @@ export function twoDigits(count: number): string {
   return String(count).padStart(2, '0');
 }
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 interface MenuRowProps {
-  icon: IconName;
+  icon: LucideIcon;
   title: string;
   subtitle: string;
   onPress: () => void;
   testID: string;
 }
 
-function MenuRow({ icon, title, subtitle, onPress, testID }: MenuRowProps) {
+function MenuRow({ icon: Icon, title, subtitle, onPress, testID }: MenuRowProps) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.menuRow} testID={testID}>
-      <Ionicons name={icon} size={24} color={ICON_GREY} />
+      <Icon size={24} color={ICON_GREY} />
       <View style={styles.menuText}>
         <Text style={styles.menuTitle}>{title}</Text>
         <Text style={styles.menuSubtitle}>{subtitle}</Text>
@@ -87,11 +87,14 @@ export function ProfileScreen() {
   const boxId = useAppSelector(getBoxId);
 
   const [user, setUser] = useState<UserInfo>(EMPTY_USER);
-  const [caretakers, setCaretakers] = useState<CarePerson[]>([]);
   /** The picture the avatar shows; null: the default picture. */
   const [picture, setPicture] = useState<string | null>(null);
   const [pictureFailed, setPictureFailed] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+
+  const { caretakers, reload: fetchCaretakers } = useCaretakers();
+
+  useReturnToScreen(navigation, () => void fetchCaretakers());
 
   useEffect(() => {
     let live = true;
@@ -109,25 +112,12 @@ export function ProfileScreen() {
         logDebug('Error fetching user data:', error);
       }
     };
-    const fetchCaretakers = async () => {
-      try {
-        const reply = await getPatients();
-        if (live) setCaretakers(personList(reply.data));
-      } catch (error) {
-        showToast({
-          type: 'error',
-          title: 'Error',
-          message: failureMessage(error) ?? 'Failed to fetch caretaker data',
-          position: 'top',
-        });
-      }
-    };
     void fetchUserData();
     void fetchCaretakers();
     return () => {
       live = false;
     };
-  }, []);
+  }, [fetchCaretakers]);
 
   const handleImageSelect = async (uri: string) => {
     try {
@@ -185,7 +175,7 @@ export function ProfileScreen() {
           style={styles.back}
           testID="profile-back"
         >
-          <Ionicons name="arrow-back" size={24} color={BLACK} />
+          <ArrowLeft size={24} color={BLACK} />
         </Pressable>
 
         <View style={styles.userRow}>
@@ -207,7 +197,7 @@ export function ProfileScreen() {
               style={styles.badge}
               testID="profile-camera-badge"
             >
-              <Ionicons name="camera" size={14} color={WHITE} />
+              <Camera size={14} color={WHITE} />
             </Pressable>
           </View>
           <View style={styles.userText}>
@@ -224,35 +214,35 @@ export function ProfileScreen() {
         <ScrollView contentContainerStyle={styles.scroll} testID="profile-scroll">
           <Text style={styles.heading}>Settings</Text>
           <MenuRow
-            icon="notifications-outline"
+            icon={Bell}
             title="Notification"
             subtitle="Check your medicine notification"
             onPress={() => navigateTo(navigation, 'NotificationScreen')}
             testID="profile-row-notification"
           />
           <MenuRow
-            icon="alarm-outline"
+            icon={AlarmClock}
             title="Reminders"
             subtitle="Dose reminders on this phone"
             onPress={() => navigateTo(navigation, 'RemindersScreen')}
             testID="profile-row-reminders"
           />
           <MenuRow
-            icon="wifi-outline"
+            icon={Wifi}
             title="Connect"
             subtitle="Bluetooth, Wi- Fi"
             onPress={() => navigateTo(navigation, 'BluetoothScreen')}
             testID="profile-row-connect"
           />
           <MenuRow
-            icon="trash-outline"
+            icon={Trash2}
             title="Clear Box Data"
             subtitle="Remove all data from connected device"
             onPress={onClearBoxData}
             testID="profile-row-clear-box-data"
           />
           <MenuRow
-            icon="person-outline"
+            icon={User}
             title="Manage Your Account"
             subtitle="Password, Email ID , Phone Number"
             onPress={() => navigateTo(navigation, 'ManageAccountScreen')}
@@ -279,7 +269,7 @@ export function ProfileScreen() {
                 style={styles.addCircle}
                 testID="profile-add-caretaker"
               >
-                <Ionicons name="add" size={28} color={PRIMARY} />
+                <Plus size={28} color={PRIMARY} />
               </Pressable>
               <Text style={styles.addLabel}>Add</Text>
             </View>
@@ -294,7 +284,7 @@ export function ProfileScreen() {
               style={styles.doctorButton}
               testID="profile-add-doctor"
             >
-              <Ionicons name="add" size={28} color={WHITE} />
+              <Plus size={28} color={WHITE} />
             </Pressable>
             <Text style={styles.doctorText}>Add Your Doctor</Text>
             <Text style={styles.inviteLine}>
@@ -357,7 +347,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1 },
-  role: { color: PRIMARY, fontSize: 14, fontWeight: '600', textTransform: 'capitalize' },
+  role: { color: PRIMARY_DARK, fontSize: 14, fontWeight: '600', textTransform: 'capitalize' },
   name: { color: BLACK, fontSize: 20, fontWeight: '700', marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: GREY },
   scroll: { paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM },
@@ -365,7 +355,7 @@ const styles = StyleSheet.create({
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   menuText: { flex: 1 },
   menuTitle: { fontSize: 15, fontWeight: '600', color: BLACK },
-  menuSubtitle: { fontSize: 12, color: ICON_GREY, marginTop: 2 },
+  menuSubtitle: { fontSize: 12, color: GREY_TEXT, marginTop: 2 },
   panel: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -398,7 +388,7 @@ const styles = StyleSheet.create({
   inviteLine: { fontSize: 13, color: BLACK },
   orange: { color: ORANGE },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 24, gap: 8 },
-  link: { color: PRIMARY, fontSize: 14, textDecorationLine: 'underline' },
+  link: { color: PRIMARY_DARK, fontSize: 14, textDecorationLine: 'underline' },
   logout: {
     marginTop: 24,
     borderWidth: 1.5,
@@ -407,5 +397,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  logoutText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
+  logoutText: { color: PRIMARY_DARK, fontSize: 16, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Camera, CircleX, Images, type LucideIcon } from 'lucide-react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imagePicker as defaultPicker, type ImagePickerPort, type PickResult } from '../platform/imagePicker';
@@ -47,11 +47,11 @@ export function SelectImageModal({ visible, onClose, onImageSelected, picker = d
           style={styles.close}
           testID="select-image-close"
         >
-          <Ionicons name="close-circle-outline" size={40} color={WHITE} />
+          <CircleX size={40} color={WHITE} />
         </Pressable>
         <View style={styles.sheet}>
-          <Choice icon="camera-outline" label="Camera" onPress={() => void cameraLaunch()} testID="select-image-camera" />
-          <Choice icon="images-outline" label="Gallery" onPress={() => void imageGalleryLaunch()} testID="select-image-gallery" />
+          <Choice icon={Camera} label="Camera" onPress={() => void cameraLaunch()} testID="select-image-camera" />
+          <Choice icon={Images} label="Gallery" onPress={() => void imageGalleryLaunch()} testID="select-image-gallery" />
         </View>
       </View>
     </Modal>
@@ -59,12 +59,12 @@ export function SelectImageModal({ visible, onClose, onImageSelected, picker = d
 }
 
 function Choice({
-  icon,
+  icon: Icon,
   label,
   onPress,
   testID,
 }: {
-  icon: 'camera-outline' | 'images-outline';
+  icon: LucideIcon;
   label: string;
   onPress: () => void;
   testID: string;
@@ -72,7 +72,7 @@ function Choice({
   return (
     <View style={styles.choice}>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.choiceButton} testID={testID}>
-        <Ionicons name={icon} size={32} color={PRIMARY} />
+        <Icon size={32} color={PRIMARY} />
       </Pressable>
       <Text style={styles.choiceLabel}>{label}</Text>
     </View>

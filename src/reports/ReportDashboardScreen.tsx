@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ChevronLeft, ChevronRight, ListFilter } from 'lucide-react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -24,7 +24,7 @@ import { showVerificationRequiredToast } from '../home/backendFailure';
 import { logDebug, logError } from '../platform/log';
 import { addDays, formatWeekRange, formatYMD } from '../widgets/dates';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };
@@ -122,10 +122,10 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             accessibilityState={{ expanded: showFilter }}
             testID="filter-toggle"
           >
-            <Ionicons name="filter" size={16} color={PRIMARY} />
+            <ListFilter size={16} color={PRIMARY} />
             <Text style={styles.filterToggleText}>{showFilter ? 'Hide Filter' : 'Show Filter'}</Text>
           </Pressable>
-          <Ionicons name="chevron-forward" size={22} color={BLACK} />
+          <ChevronRight size={22} color={BLACK} />
         </View>
 
         <View style={styles.weekNav}>
@@ -136,7 +136,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             accessibilityLabel="Previous week"
             testID="week-previous"
           >
-            <Ionicons name="chevron-back" size={20} color={WHITE} />
+            <ChevronLeft size={20} color={WHITE} />
           </Pressable>
           <Pressable
             style={[styles.thisWeek, weekOffset === 0 ? styles.navActive : styles.navIdle]}
@@ -156,7 +156,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             accessibilityState={{ disabled: !nextEnabled }}
             testID="week-next"
           >
-            <Ionicons name="chevron-forward" size={20} color={nextEnabled ? WHITE : BLACK} />
+            <ChevronRight size={20} color={nextEnabled ? WHITE : BLACK} />
           </Pressable>
         </View>
 
@@ -244,8 +244,8 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
                   </View>
                   {STATUSES.map((s) => (
                     <View key={s.title} style={styles.cardLine}>
-                      <Text style={{ color: s.color }}>{`${s.title}:`}</Text>
-                      <Text style={{ color: s.color }}>{m[s.medicineField] ?? 0}</Text>
+                      <Text style={{ color: s.textColor }}>{`${s.title}:`}</Text>
+                      <Text style={{ color: s.textColor }}>{m[s.medicineField] ?? 0}</Text>
                     </View>
                   ))}
                 </View>
@@ -286,10 +286,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  filterToggleText: { color: PRIMARY, fontSize: 14, fontWeight: '500' },
+  filterToggleText: { color: PRIMARY_DARK, fontSize: 14, fontWeight: '500' },
   weekNav: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12, marginTop: 16 },
   navButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  navActive: { backgroundColor: PRIMARY },
+  navActive: { backgroundColor: PRIMARY_DARK },
   navIdle: { backgroundColor: GREY },
   thisWeek: { paddingHorizontal: 20, height: 40, borderRadius: 20, justifyContent: 'center' },
   thisWeekTextActive: { color: WHITE, fontWeight: '600' },

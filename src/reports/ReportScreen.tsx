@@ -13,7 +13,7 @@ import { MedicineCard } from '../home/MedicineCard';
 import type { DayStats } from '../home/types';
 import { useDayDoses } from '../home/useDayDoses';
 import { daysInMonth, formatYMD, isSameLocalDay } from '../widgets/dates';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { useRevealChosen } from '../widgets/useRevealChosen';
 
 type Navigation = Parameters<typeof navigateTo>[0];
@@ -105,6 +105,7 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
               const n = day.getDate();
               const future = n > today.getDate();
               const selected = isSameLocalDay(day, selectedDay);
+              const isToday = n === today.getDate();
               return (
                 <Pressable
                   key={n}
@@ -113,12 +114,19 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   onLayout={selected ? onChosenLayout : undefined}
                   style={[styles.cell, future && styles.future]}
                   accessibilityRole="button"
-                  accessibilityLabel={`Day ${n}`}
+                  accessibilityLabel={isToday ? `Today, Day ${n}` : `Day ${n}`}
                   accessibilityState={{ selected, disabled: future }}
                   testID={`report-day-${n}`}
                 >
                   <Text style={styles.cellSmall}>{n}</Text>
-                  <View style={[styles.circle, selected ? styles.circleSelected : styles.circleOther]}>
+                  <View
+                    style={[
+                      styles.circle,
+                      selected ? styles.circleSelected : styles.circleOther,
+                      isToday && styles.circleToday,
+                    ]}
+                    testID={isToday ? 'report-today-circle' : undefined}
+                  >
                     <Text style={selected ? styles.circleTextSelected : styles.circleText}>{n}</Text>
                   </View>
                 </Pressable>
@@ -158,7 +166,7 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20 },
   counter: { alignItems: 'center', minWidth: 56 },
   counterValue: { fontSize: 26, fontWeight: '700', color: PRIMARY },
-  counterLabel: { fontSize: 12, color: '#979797', marginTop: 2 },
+  counterLabel: { fontSize: 12, color: GREY_TEXT, marginTop: 2 },
   dashboard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -175,10 +183,12 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: 16, gap: 8 },
   cell: { alignItems: 'center', gap: 4 },
   future: { opacity: 0.5 },
-  cellSmall: { fontSize: 11, color: '#979797' },
+  cellSmall: { fontSize: 11, color: GREY_TEXT },
   circle: { width: 45, height: 45, borderRadius: 22.5, alignItems: 'center', justifyContent: 'center' },
-  circleSelected: { backgroundColor: '#6F8BEF' },
+  circleSelected: { backgroundColor: PRIMARY_DARK },
   circleOther: { backgroundColor: '#F2F5FF' },
+  // Today keeps its ring while another day is chosen.
+  circleToday: { borderWidth: 2, borderColor: BLACK },
   circleText: { color: BLACK, fontSize: 15, fontWeight: '500' },
   circleTextSelected: { color: WHITE, fontSize: 15, fontWeight: '500' },
   spinner: { marginTop: 30 },

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { ChevronDown } from 'lucide-react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IntervalModal } from './IntervalModal';
@@ -44,7 +44,7 @@ export function DropDown({
         onPress={() => setIsModalVisible(!isModalVisible)}
       >
         <Text style={styles.value}>{modalValue}</Text>
-        <Ionicons name="chevron-down" size={20} color={BLACK} />
+        <ChevronDown size={20} color={BLACK} />
       </Pressable>
       <Modal transparent visible={isModalVisible} animationType="fade" onRequestClose={() => undefined}>
         <View style={styles.backdrop}>

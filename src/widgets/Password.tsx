@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Eye, EyeOff, Lock } from 'lucide-react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 
@@ -37,7 +37,7 @@ export function Password<Name extends string>({
   const id = testID ?? `password-${name}`;
   return (
     <FieldFrame message={touched ? error : undefined} messageTestID={`${id}-error`}>
-      <Ionicons name="lock-closed-outline" size={20} color={BLACK} style={styles.icon} />
+      <Lock size={20} color={BLACK} style={styles.icon} />
       <TextInput
         style={fieldInputStyle}
         value={value}
@@ -58,7 +58,7 @@ export function Password<Name extends string>({
         onPress={() => setHidden((h) => !h)}
         testID={`${id}-eye`}
       >
-        <Ionicons name={hidden ? 'eye-off-outline' : 'eye-outline'} size={20} color={BLACK} />
+        {hidden ? <EyeOff size={20} color={BLACK} /> : <Eye size={20} color={BLACK} />}
       </Pressable>
     </FieldFrame>
   );

@@ -1,7 +1,7 @@
 import { useRef, useState, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BLACK, ERROR, GREY, PRIMARY, WHITE } from './palette';
+import { BLACK, ERROR, ERROR_TEXT, GREY, PRIMARY_DARK, WHITE } from './palette';
 import type { TimePickerProps } from './timePickerTypes';
 
 export type { TimePickerProps } from './timePickerTypes';
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   stepper: { alignItems: 'center', marginHorizontal: 8, paddingVertical: ARROW_ROOM },
   up: { position: 'absolute', top: 0, height: ARROW_ROOM, justifyContent: 'center' },
   down: { position: 'absolute', bottom: 0, height: ARROW_ROOM, justifyContent: 'center' },
-  arrow: { fontSize: 18, color: PRIMARY, padding: 6 },
+  arrow: { fontSize: 18, color: PRIMARY_DARK, padding: 6 },
   input: {
     width: 56,
     fontSize: 28,
@@ -211,9 +211,9 @@ const styles = StyleSheet.create({
   },
   inputInvalid: { borderColor: ERROR },
   colon: { fontSize: 28, color: BLACK },
-  problem: { color: ERROR, fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 220, alignSelf: 'center' },
+  problem: { color: ERROR_TEXT, fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 220, alignSelf: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: PRIMARY_DARK, fontSize: 16, fontWeight: '600' },
   disabled: { color: GREY },
 });

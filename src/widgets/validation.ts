@@ -1,21 +1,33 @@
-import { zodResolver } from '@hookform/resolvers/zod';
+import { valibotResolver } from '@hookform/resolvers/valibot';
 import { useForm, type DefaultValues, type FieldValues } from 'react-hook-form';
-import { z } from 'zod';
+import * as v from 'valibot';
+
+/**
+ * What counts as a well-formed e-mail address: a local part of letters,
+ * digits and _ ' + - in dot-separated runs (not ending in an apostrophe),
+ * an at sign, and a domain of labels with a top level of two letters or more.
+ */
+export const EMAIL_PATTERN =
+  /^(?:[A-Za-z0-9_'+-]+\.)*[A-Za-z0-9_'+-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9-]*\.)+[A-Za-z]{2,}$/;
 
 /** An e-mail field: required, then well formed. The text is checked as typed, not trimmed. */
-export const emailField = z.string().min(1, 'Email is required').pipe(z.email('Invalid email'));
+export const emailField = v.pipe(v.string(), v.minLength(1, 'Email is required'), v.regex(EMAIL_PATTERN, 'Invalid email'));
 
 /** A field that must not be empty, with its message. */
-export const requiredField = (message: string) => z.string().min(1, message);
+export const requiredField = (message: string) => v.pipe(v.string(), v.minLength(1, message));
+
+/** A form schema: an object of text fields. */
+export type FormSchema<T extends FieldValues> = v.GenericSchema<T, T>;
 
 /**
  * A form checked by `schema` whose messages appear after the first press of
  * its button and then follow every change (the rule of every form of the app
- * but the invite form, which checks a field when it loses focus).
+ * but the invite form, which checks a field when it loses focus). A field
+ * shows the first rule it breaks, in the order the rules are written.
  */
-export function useValidatedForm<T extends FieldValues>(schema: z.ZodType<T, T>, defaultValues: DefaultValues<T>) {
+export function useValidatedForm<T extends FieldValues>(schema: FormSchema<T>, defaultValues: DefaultValues<T>) {
   return useForm<T>({
-    resolver: zodResolver(schema),
+    resolver: valibotResolver(schema),
     mode: 'onSubmit',
     reValidateMode: 'onChange',
     defaultValues,

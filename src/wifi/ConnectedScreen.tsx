@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Wifi } from 'lucide-react-native';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface ConnectedScreenParams {
   deviceDetails?: PeripheralRecord | null;
@@ -35,7 +35,7 @@ export function ConnectedScreen({ navigation, route }: ConnectedScreenProps) {
   return (
     <View style={styles.root} testID="connected-screen">
       <View style={styles.badge}>
-        <Ionicons name="wifi" size={64} color={WHITE} />
+        <Wifi size={64} color={WHITE} />
       </View>
       <Text style={styles.text}>Your Device is connected Via Wi-fi And Bluetooth</Text>
       <Pressable
@@ -54,7 +54,7 @@ export function ConnectedScreen({ navigation, route }: ConnectedScreenProps) {
 export default ConnectedScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, backgroundColor: PRIMARY_DARK, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { marginBottom: 24 },
   text: { color: WHITE, fontSize: 22, fontWeight: '600', textAlign: 'center', marginBottom: 40 },
   button: { backgroundColor: WHITE, borderRadius: 12, paddingVertical: 14, paddingHorizontal: 48 },

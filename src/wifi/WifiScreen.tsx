@@ -35,7 +35,7 @@ import {
 } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
 import { CustomPrompt } from './CustomPrompt';
 import { useMediqorWifi } from './useMediqorWifi';
 
@@ -314,7 +314,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
               value={typedSsid}
               onChangeText={setTypedSsid}
               placeholder="WiFi Network Name"
-              placeholderTextColor="#888"
+              placeholderTextColor={GREY_TEXT}
               autoCapitalize="none"
               autoCorrect={false}
               accessibilityLabel="WiFi Network Name"

@@ -13,7 +13,8 @@ const TOKEN_DAYS = 30;
 const OTP_MINUTES = 10;
 const OTP_TRIES = 5;
 const RESET_MINUTES = 60;
-const ROLES = ['patient', 'caretaker', 'doctor'];
+// A doctor account is made by the operator (npm run server:add-doctor), never by sign-up.
+const SIGN_UP_ROLES = ['patient', 'caretaker'];
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 const PHOTO_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
@@ -84,7 +85,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const secret = password(body.password);
     const deviceName = (optionalText(body.device_name, 'device_name', 100) ?? '').trim();
     const role = body.role === undefined ? 'patient' : body.role;
-    if (typeof role !== 'string' || !ROLES.includes(role)) throw badRequest('Role must be patient, caretaker or doctor.');
+    if (typeof role !== 'string' || !SIGN_UP_ROLES.includes(role)) {
+      throw badRequest('Role must be patient or caretaker; doctor accounts are set up by the service operator.');
+    }
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw unprocessable('An account with this e-mail address already exists.');
     }

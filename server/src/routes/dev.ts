@@ -26,15 +26,17 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  // What the box sends when a dose is taken, missed or snoozed.
+  // What the box sends when a dose is taken, missed or snoozed; only with a token of the dose's owner.
   app.post('/dev/doses/:id/report', async (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const user = ctx.requireUser(request);
     const doseId = requireInt(request.params.id, 'Dose id', 1, Number.MAX_SAFE_INTEGER);
     const { status } = jsonBody(request);
     if (typeof status !== 'string' || !(REPORTED_STATES as readonly string[]).includes(status)) {
       throw badRequest('status must be taken, missed or snoozed.');
     }
     const dose = db.prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM doses WHERE id = ?').get(doseId);
-    if (!dose) throw notFound('No such dose.');
+    // Someone else's dose answers as an unknown one.
+    if (!dose || dose.user_id !== user.id) throw notFound('No such dose.');
     const at = ctx.now().toISOString();
     db.transaction(() => {
       db.prepare('INSERT INTO dose_reports (dose_id, status, reported_at) VALUES (?, ?, ?)').run(doseId, status, at);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, weekAround } from '../dates';
-import { createSchedule, dosesLeftToday, dosesOfDay, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
+import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalText, queryText, readForm, requireInt, requireText, type Form } from '../forms';
@@ -14,6 +14,8 @@ const MAX_SCHEDULE_DAYS = 3660;
 // The dose screen counts pills from 0 up without a limit.
 const MAX_PILLS_A_DOSE = 1000;
 const MAX_DOSES_A_DAY = 5;
+// A month of doses at most in one range request.
+const MAX_RANGE_DAYS = 31;
 
 const SCHEDULE_FIELDS = new Set([
   'medicineId',
@@ -116,6 +118,20 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     const date = requireDate(request.query.date, 'date');
     return { date, ...dosesOfDay(ctx, user.id, date) };
   });
+
+  app.get(
+    '/medicines/by-range',
+    async (request: FastifyRequest<{ Querystring: { from?: unknown; to?: unknown } }>) => {
+      const user = ctx.requireVerified(request);
+      const from = requireDate(request.query.from, 'from');
+      const to = requireDate(request.query.to, 'to');
+      if (to < from) throw badRequest('to must not be before from.');
+      if (dayNumber(to) - dayNumber(from) + 1 > MAX_RANGE_DAYS) {
+        throw badRequest(`A range may span at most ${MAX_RANGE_DAYS} days.`);
+      }
+      return { from, to, days: dosesOfRange(ctx, user.id, from, to) };
+    },
+  );
 
   app.get('/medicines/by-week', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
     const user = ctx.requireVerified(request);

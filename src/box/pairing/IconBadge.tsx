@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Bluetooth, Wifi } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
 
 import { BLACK, WHITE } from '../../widgets/palette';
@@ -9,11 +9,14 @@ export interface IconBadgeProps {
   testID?: string;
 }
 
+const BADGE_ICONS = { bluetooth: Bluetooth, wifi: Wifi } as const;
+
 /** A white icon on a round badge. */
 export function IconBadge({ icon, color = BLACK, testID }: IconBadgeProps) {
+  const Icon = BADGE_ICONS[icon];
   return (
     <View style={[styles.badge, { backgroundColor: color }]} testID={testID} accessibilityLabel={`${icon} badge`}>
-      <Ionicons name={icon} size={56} color={WHITE} />
+      <Icon size={56} color={WHITE} />
     </View>
   );
 }

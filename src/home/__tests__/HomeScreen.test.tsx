@@ -146,6 +146,89 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('date-chip-2026-12-14').props.accessibilityState.selected).toBe(true);
   });
 
+  test.each([
+    ['in order', [0, 1]],
+    ['out of order', [1, 0]],
+  ])('days picked in quick succession, replies %s: only the marked day is listed', async (_name, order) => {
+    setToday(new Date(2026, 11, 16, 10, 0));
+    await showHome();
+    const monday = deferred<ReturnType<typeof ok>>();
+    const tuesday = deferred<ReturnType<typeof ok>>();
+    byDate.mockReturnValueOnce(monday.promise).mockReturnValueOnce(tuesday.promise);
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-15'));
+    const replies = [
+      () => monday.resolve(ok([dose('morning', '08:00', 'Monday dose')])),
+      () => tuesday.resolve(ok([dose('morning', '08:00', 'Tuesday dose')])),
+    ];
+    await act(async () => replies[order[0]]());
+    if (order[0] === 0) {
+      // Monday's reply is in, Tuesday's is not: still loading, Monday not shown
+      expect(screen.getByTestId('home-loading')).toBeTruthy();
+    }
+    await act(async () => replies[order[1]]());
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(cardTexts()).toEqual(['Tuesday dose 1 pill tablet']);
+    expect(screen.getByTestId('date-chip-2026-12-15').props.accessibilityState.selected).toBe(true);
+  });
+
+  test('a failure of a day no longer marked shows no toast and leaves the marked day', async () => {
+    setToday(new Date(2026, 11, 16, 10, 0));
+    await showHome();
+    const monday = deferred<ReturnType<typeof ok>>();
+    byDate.mockReturnValueOnce(monday.promise).mockResolvedValueOnce(ok([dose('noon', '12:00', 'Tuesday dose')]));
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-15'));
+    await act(async () => {});
+    await act(async () => monday.reject(httpFailure({ status: 500 })));
+    expect(Toast.show).not.toHaveBeenCalled();
+    expect(cardTexts()).toEqual(['Tuesday dose 1 pill tablet']);
+  });
+
+  test('today stays marked as today when another day is chosen', async () => {
+    setToday(new Date(2026, 11, 16, 10, 0));
+    await showHome();
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
+    await act(async () => {});
+    const today = screen.getByTestId('date-chip-2026-12-16');
+    expect(today.props.accessibilityState.selected).toBe(false);
+    expect(today.props.accessibilityLabel).toBe('Today, Wed, Dec 16');
+    expect(screen.getByTestId('today-mark')).toBeTruthy();
+    expect(StyleSheet.flatten(today.props.style).borderColor).toBe('#21383E');
+    expect(StyleSheet.flatten(screen.getByTestId('date-chip-2026-12-14').props.style).borderColor).toBe('transparent');
+  });
+
+  test('coming back to the screen reloads the marked day and the count', async () => {
+    setToday(new Date(2026, 11, 16, 10, 0));
+    const { navigation } = await showHome();
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
+    await act(async () => {});
+    // the first focus, when the screen is first shown, loads nothing more
+    await act(async () => navigation.emit('focus'));
+    expect(byDate).toHaveBeenCalledTimes(2);
+    expect(countLeft).toHaveBeenCalledTimes(1);
+
+    byDate.mockResolvedValue(ok([dose('morning', '08:00', 'Added meanwhile')]));
+    countLeft.mockResolvedValue({ status: 200, data: { medicines_left: 5 } });
+    await act(async () => navigation.emit('blur'));
+    await act(async () => navigation.emit('focus'));
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-14');
+    expect(countLeft).toHaveBeenCalledTimes(2);
+    expect(cardTexts()).toEqual(['Added meanwhile 1 pill tablet']);
+    expect(screen.getByText('5 Medicines Left')).toBeTruthy();
+  });
+
+  test('a reply that comes after the screen has gone is dropped', async () => {
+    const pending = deferred<ReturnType<typeof ok>>();
+    byDate.mockReturnValue(pending.promise);
+    const { unmount } = await showHome();
+    await unmount();
+    const errors = console.error as jest.Mock;
+    errors.mockClear();
+    await act(async () => pending.reject(httpFailure({ status: 500 })));
+    expect(Toast.show).not.toHaveBeenCalled();
+  });
+
   test('a success other than 200 keeps the list and shows nothing', async () => {
     byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));
     await showHome();

@@ -262,25 +262,79 @@ describe('saving on the backend', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
-  test('once a reply was acknowledged, a later Add saves right after composing', async () => {
-    save.mockResolvedValueOnce({ status: 500 }).mockResolvedValueOnce({ status: 201 });
+  test('a reply acknowledged before Add does not count: a later Add saves only after its own confirmation', async () => {
+    save.mockResolvedValue({ status: 201 });
     fakeBox.silence('medicine');
     const { navigation } = await open();
     await setDoseTime(1, '0800');
     await act(async () => fakeBox.notify('$boxid,990011;hello;#'));
     await pressOk('Message from Simulator');
     await add();
-    expect(save).toHaveBeenCalledTimes(1);
     await flush();
-    expect(alerts()).toContainEqual(['Error', 'Failed to update schedule in backend']);
-    await add(); // still sending: ignored
-    expect(save).toHaveBeenCalledTimes(1);
+    expect(save).not.toHaveBeenCalled();
     await wait(30_300);
     expect(alerts()).toContainEqual(failedToConfirm);
+    expect(save).not.toHaveBeenCalled();
+    fakeBox.unsilence();
     await add();
-    expect(save).toHaveBeenCalledTimes(2);
-    await flush();
+    await wait(300);
+    await pressOk('Message from Simulator');
+    expect(save).toHaveBeenCalledTimes(1);
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
+  });
+
+  test('Add is busy from the press until the save has ended', async () => {
+    let answer: (value: { status: number }) => void = () => undefined;
+    save.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { navigation } = await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(300);
+    await pressOk('Message from Simulator');
+    expect(screen.getByTestId('schedule-add').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await add();
+    await flush();
+    await act(async () => answer({ status: 201 }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(medicineCommands()).toHaveLength(1);
+    expect(navigations(navigation)).toHaveLength(1);
+  });
+});
+
+describe('what the user sees while sending', () => {
+  test('the attempt shows from the first write, through the writer’s retry waits; Cancel stops it and saves nothing', async () => {
+    fakeBox.failNextWrites(1);
+    fakeBox.silence('medicine');
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Sending to the box… (attempt 1 of 3)');
+    await wait(5_000); // the writer waits before its retry
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Sending to the box… (attempt 1 of 3)');
+    await wait(5_100); // the retried write went through
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Waiting for compartment confirmation...');
+    expect(screen.getByTestId('dispatch-attempt')).toHaveTextContent('Attempt 1 of 3');
+    await wait(10_000);
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Sending to the box… (attempt 2 of 3)');
+    await fireEvent.press(screen.getByTestId('dispatch-cancel'));
+    expect(screen.queryByTestId('compartment-overlay')).toBeNull();
+    await wait(60_000);
+    expect(medicineCommands()).toHaveLength(2);
+    expect(alerts()).toEqual([]);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  test('leaving the screen mid-retry: no write afterwards and no alert', async () => {
+    fakeBox.failNextWrites(20);
+    const { unmount } = await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(12_000);
+    const written = fakeBox.writes.length;
+    await act(async () => unmount());
+    await wait(120_000);
+    expect(fakeBox.writes).toHaveLength(written);
+    expect(alerts()).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './types';
-import { BLACK, PRIMARY, WHITE } from '../../widgets/palette';
+import { BLACK, ERROR_TEXT, PRIMARY_DARK, WHITE } from '../../widgets/palette';
 
 export type { AlertButton } from './types';
 
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: BLACK, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
-  destructive: { color: '#FF3333' },
+  buttonText: { color: PRIMARY_DARK, fontSize: 16, fontWeight: '600' },
+  destructive: { color: ERROR_TEXT },
 });

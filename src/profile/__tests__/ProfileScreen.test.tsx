@@ -100,6 +100,23 @@ describe('user record and caretakers', () => {
     expect(screen.getByTestId('caretaker-avatar-0-photo-placeholder')).toBeOnTheScreen();
   });
 
+  test('coming back to the profile reloads the caretakers (a request confirmed meanwhile)', async () => {
+    const navigation = resetNavigation('ProfileScreen');
+    patients.mockResolvedValue(reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: null }] }));
+    await showProfile();
+    expect(await screen.findByText('Caretakers: 00')).toBeOnTheScreen();
+    await act(async () => navigation.emit('focus'));
+    expect(patients).toHaveBeenCalledTimes(1);
+
+    patients.mockResolvedValue(
+      reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: '2026-12-20' }] }),
+    );
+    await act(async () => navigation.emit('blur'));
+    await act(async () => navigation.emit('focus'));
+    expect(await screen.findByText('Caretakers: 01')).toBeOnTheScreen();
+    expect(patients).toHaveBeenCalledTimes(2);
+  });
+
   test('a failed caretaker load shows the reply message at the top and 00', async () => {
     patients.mockRejectedValue(httpError(500, { message: 'Database is down' }));
     await showProfile();

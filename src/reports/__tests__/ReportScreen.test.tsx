@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { REPORT_STACK_ROUTES } from '../../navigation/routes';
@@ -133,6 +133,57 @@ describe('ReportScreen', () => {
     }
     expect(counters()).toEqual([3, 1, 1, 0, 1]);
     expect(headings()).toEqual(['Morning 08:00']);
+  });
+
+  test('days picked in quick succession: only the reply for the marked day fills the screen', async () => {
+    setToday(new Date(2026, 11, 10, 12, 0));
+    await showReport();
+    let answerEarlier!: (v: unknown) => void;
+    let answerLater!: (v: unknown) => void;
+    byDate
+      .mockReturnValueOnce(new Promise((r) => (answerEarlier = r)))
+      .mockReturnValueOnce(new Promise((r) => (answerLater = r)));
+    await fireEvent.press(cell(2));
+    await fireEvent.press(cell(3));
+    await act(async () =>
+      answerLater(reply([dose('noon', '12:00', 'Day 3')], { total: 1, taken: 0, missed: 1, snoozed: 0, left: 0 })),
+    );
+    await act(async () =>
+      answerEarlier(reply([dose('noon', '12:00', 'Day 2')], { total: 9, taken: 9, missed: 0, snoozed: 0, left: 0 })),
+    );
+    expect(headings()).toEqual(['Noon 12:00']);
+    expect(screen.getAllByTestId('medicine-card').map((c) => c.props.accessibilityLabel.split(',')[0])).toEqual([
+      'Day 3 5ml liquid',
+    ]);
+    expect(counters()).toEqual([1, 0, 1, 0, 0]);
+    expect(cell(3).props.accessibilityState.selected).toBe(true);
+  });
+
+  test('the spinner stays until the reply for the marked day is in', async () => {
+    setToday(new Date(2026, 11, 10, 12, 0));
+    await showReport();
+    let answerEarlier!: (v: unknown) => void;
+    let answerLater!: (v: unknown) => void;
+    byDate
+      .mockReturnValueOnce(new Promise((r) => (answerEarlier = r)))
+      .mockReturnValueOnce(new Promise((r) => (answerLater = r)));
+    await fireEvent.press(cell(2));
+    await fireEvent.press(cell(3));
+    await act(async () => answerEarlier(reply([dose('noon', '12:00', 'Day 2')])));
+    expect(screen.getByTestId('report-loading')).toBeTruthy();
+    await act(async () => answerLater(reply([])));
+    expect(screen.queryByTestId('report-loading')).toBeNull();
+  });
+
+  test('today keeps its ring and its name when another day is chosen', async () => {
+    setToday(new Date(2026, 11, 10, 12, 0));
+    await showReport();
+    await fireEvent.press(cell(4));
+    await act(async () => {});
+    expect(cell(10).props.accessibilityState.selected).toBe(false);
+    expect(cell(10).props.accessibilityLabel).toBe('Today, Day 10');
+    expect(cell(4).props.accessibilityLabel).toBe('Day 4');
+    expect(StyleSheet.flatten(screen.getByTestId('report-today-circle').props.style).borderWidth).toBe(2);
   });
 
   test('"Check Dashboard" opens the dashboard without parameters', async () => {

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { formOf, startServer, type TestServer } from '../test-utils/testServer';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+
+function tempDb(): { dbPath: string; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-op-'));
+  return { dbPath: path.join(dir, 'db.sqlite'), remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Runs a server script with the given environment until it exits, or until `until` matches its output. */
+function run(
+  args: string[],
+  env: Record<string, string>,
+  until?: RegExp,
+): Promise<{ code: number | null; output: string; match?: RegExpExecArray; stop: () => void }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(TSX, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const stop = () => child.kill('SIGTERM');
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no end and no match: ${output}`));
+    }, 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = until?.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ code: null, output, match, stop });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output, stop });
+    });
+  });
+}
+
+describe('seeded people only on request', () => {
+  test('without seedDemo there are no accounts, only the catalogue and hospitals', async () => {
+    const s = await startServer({ seedDemo: false });
+    try {
+      assert.equal((await s.post('login', { email: 'demo@mediqor.app', password: 'demo1234' })).status, 401);
+      assert.equal((await s.post('login', { email: 'amelia.hart@mediqor.app', password: 'demo1234' })).status, 401);
+      const me = await s.verifiedUser('Only One', 'only@example.com');
+      assert.deepEqual((await s.get<{ data: unknown[] }>('caretakers', me.token)).body.data, []);
+      assert.deepEqual((await s.get<{ data: unknown[] }>('doctors', me.token)).body.data, []);
+      assert.ok((await s.get<{ data: unknown[] }>('medicines?name=', me.token)).body.data.length >= 50);
+      assert.ok((await s.get<{ data: unknown[] }>('hospitals', me.token)).body.data.length >= 1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a demo password changed in the app survives a restart', async () => {
+    const { dbPath, remove } = tempDb();
+    try {
+      let s = await startServer({ dbPath, seedDemo: true });
+      await s.post('forgot-password', { email: 'demo@mediqor.app' });
+      const code = await s.lastCode('demo@mediqor.app');
+      assert.equal((await s.post('reset-password', { email: 'demo@mediqor.app', token: code, password: 'changed-pass' })).status, 200);
+      await s.close();
+      s = await startServer({ dbPath, seedDemo: true });
+      try {
+        assert.equal((await s.post('login', { email: 'demo@mediqor.app', password: 'demo1234' })).status, 401);
+        assert.equal((await s.post('login', { email: 'demo@mediqor.app', password: 'changed-pass' })).status, 200);
+      } finally {
+        await s.close();
+      }
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe('the dev endpoints stay on this machine', () => {
+  test('the server refuses to start with dev endpoints on a network address', async () => {
+    const { dbPath, remove } = tempDb();
+    try {
+      const r = await run(['server/src/index.ts'], { HOST: '0.0.0.0', PORT: '0', DEV_ENDPOINTS: '1', DB_PATH: dbPath });
+      assert.equal(r.code, 1, r.output);
+      assert.match(r.output, /not a loopback address/);
+    } finally {
+      remove();
+    }
+  });
+
+  test('DEV_ENDPOINTS_ALLOW_REMOTE=1 lets it start', async () => {
+    const { dbPath, remove } = tempDb();
+    const r = await run(
+      ['server/src/index.ts'],
+      { HOST: '0.0.0.0', PORT: '0', DEV_ENDPOINTS: '1', DEV_ENDPOINTS_ALLOW_REMOTE: '1', DB_PATH: dbPath },
+      /listening at http:\/\/[^:]+:(\d+)/,
+    );
+    try {
+      const port = (r.match as RegExpExecArray)[1];
+      const res = await fetch(`http://127.0.0.1:${port}/api/v1/dev/outbox`);
+      assert.equal(res.status, 200);
+    } finally {
+      r.stop();
+      remove();
+    }
+  });
+});
+
+describe('roles', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('sign-up makes patients and caretakers, never doctors', async () => {
+    const doctor = await s.post<{ message: string }>('register', { name: 'Dr. Fake', email: 'fake@example.com', password: 'secret123', role: 'doctor' });
+    assert.equal(doctor.status, 400);
+    assert.match(doctor.body.message, /operator/);
+    assert.equal((await s.post('login', { email: 'fake@example.com', password: 'secret123' })).status, 401, 'no account was made');
+    for (const role of ['patient', 'caretaker']) {
+      const r = await s.post<{ data: { role: string } }>('register', { name: role, email: `${role}@example.com`, password: 'secret123', role });
+      assert.equal(r.status, 201);
+      assert.equal(r.body.data.role, role);
+    }
+  });
+
+  test('the operator command makes a doctor, who sets a password through the reset mail', async () => {
+    const { dbPath, remove } = tempDb();
+    try {
+      const made = await run(['server/src/addDoctor.ts', 'Grace.Ho@example.com', 'Dr.', 'Grace', 'Ho'], { DB_PATH: dbPath });
+      assert.equal(made.code, 0, made.output);
+      assert.doesNotMatch(made.output, /password[^"]*:/i);
+      const server = await startServer({ dbPath, seedDemo: false });
+      try {
+        const patient = await server.verifiedUser('Pat', 'pat@example.com');
+        const doctors = await server.get<{ data: { name: string; email: string; role: string }[] }>('doctors', patient.token);
+        assert.deepEqual(doctors.body.data.map((d) => [d.name, d.email, d.role]), [['Dr. Grace Ho', 'grace.ho@example.com', 'doctor']]);
+        await server.post('forgot-password', { email: 'grace.ho@example.com' });
+        const code = await server.lastCode('grace.ho@example.com');
+        await server.post('reset-password', { email: 'grace.ho@example.com', token: code, password: 'doctor-pass' });
+        const login = await server.post<{ data: { role: string } }>('login', { email: 'grace.ho@example.com', password: 'doctor-pass' });
+        assert.equal(login.body.data.role, 'doctor');
+      } finally {
+        await server.close();
+      }
+      // An existing account becomes a doctor and keeps its password.
+      const again = await run(['server/src/addDoctor.ts', 'pat@example.com', 'Pat'], { DB_PATH: dbPath });
+      assert.equal(again.code, 0, again.output);
+      const server2 = await startServer({ dbPath, seedDemo: false });
+      try {
+        const login = await server2.post<{ data: { role: string } }>('login', { email: 'pat@example.com', password: 'secret123' });
+        assert.equal(login.body.data.role, 'doctor');
+      } finally {
+        await server2.close();
+      }
+      assert.notEqual((await run(['server/src/addDoctor.ts', 'not-an-address', 'X'], { DB_PATH: dbPath })).code, 0);
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe('box claims', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(() => s.close());
+
+  test('a box is claimed by a verified account, under one ID with or without leading zeros, and can be released', async () => {
+    const unverified = await s.post<{ data: { accessToken: string } }>('register', { name: 'New', email: 'new@example.com', password: 'secret123' });
+    assert.equal((await s.form('users/update-box-id', formOf([['box_id', '7743460']]), unverified.body.data.accessToken)).status, 403);
+
+    const owner = (await s.verifiedUser('Owner', 'owner@example.com')).token;
+    const buyer = (await s.verifiedUser('Buyer', 'buyer@example.com')).token;
+    const first = await s.form<{ box_secret_key: string; data: { box_id: string } }>('users/update-box-id', formOf([['box_id', '07743460']]), owner);
+    assert.equal(first.status, 200);
+    assert.equal(first.body.data.box_id, '7743460');
+    const same = await s.form<{ box_secret_key: string }>('users/update-box-id', formOf([['box_id', '7743460']]), owner);
+    assert.equal(same.body.box_secret_key, first.body.box_secret_key);
+    for (const id of ['7743460', '007743460']) {
+      assert.equal((await s.form('users/update-box-id', formOf([['box_id', id]]), buyer)).status, 409, id);
+    }
+
+    // Only the owner can release it.
+    assert.equal((await s.send('DELETE', 'users/box-id?box_id=7743460', undefined, buyer)).status, 404);
+    assert.equal((await s.send('DELETE', 'users/box-id', { box_id: '07743460' }, owner)).status, 204);
+    assert.equal((await s.send('DELETE', 'users/box-id?box_id=7743460', undefined, owner)).status, 404);
+    const bought = await s.form<{ box_secret_key: string }>('users/update-box-id', formOf([['box_id', '7743460']]), buyer);
+    assert.equal(bought.status, 200);
+    assert.notEqual(bought.body.box_secret_key, first.body.box_secret_key, 'the new owner gets a new key');
+    assert.equal((await s.form('users/update-box-id', formOf([['box_id', '7743460']]), owner)).status, 409);
+    assert.equal((await s.send('DELETE', 'users/box-id', undefined, owner)).status, 400);
+  });
+});
