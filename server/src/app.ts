@@ -7,11 +7,14 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
 import { openDatabase } from './db';
+import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { badRequest } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
+import { alertRoutes } from './routes/alerts';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
@@ -21,6 +24,21 @@ import { seedCatalogue, seedDemo } from './seed';
 export type { ServerOptions } from './context';
 
 export const API_PREFIX = '/api/v1';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The missed-dose and refill checks with their push delivery (tests call them directly). */
+    alerts: AlertChecks;
+  }
+}
+
+const ALERT_CHECK_MS = 60_000;
+
+function everyInterval(ms: number, task: () => void): () => void {
+  const timer = setInterval(task, ms);
+  timer.unref();
+  return () => clearInterval(timer);
+}
 
 /** Builds the backend: the REST service under /api/v1/ and, with a webRoot, the web app beside it. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -41,7 +59,23 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     devEndpoints: options.devEndpoints ?? false,
     uploadDir,
   });
+  // Production pushes go to Expo's push service; a dev server without a push address keeps them in its outbox.
+  const pushPort =
+    ctx.devEndpoints && !options.expoPushUrl
+      ? outboxPushPort(ctx)
+      : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
+  const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
+  const alerts = makeAlertChecks(ctx, pusher);
+  app.decorate('alerts', alerts);
+  // The check runs once the server is ready (doses missed while it was down) and then every minute.
+  let stopTimer: (() => void) | null = null;
+  app.addHook('onReady', async () => {
+    stopTimer = (options.every ?? everyInterval)(ALERT_CHECK_MS, () => void alerts.tick());
+    void alerts.tick();
+  });
   app.addHook('onClose', async () => {
+    stopTimer?.();
+    await alerts.stop();
     db.close();
     if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
   });
@@ -96,7 +130,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
-      if (ctx.devEndpoints) devRoutes(api, ctx);
+      alertRoutes(api, ctx);
+      if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },
   );

@@ -15,6 +15,14 @@ export interface ServerOptions {
   graceMinutes?: number;
   logger?: boolean;
   now?: () => Date;
+  /** Expo's push send address (EXPO_PUSH_URL); given, pushes go there even with the dev endpoints on. */
+  expoPushUrl?: string;
+  /** Expo access token (EXPO_ACCESS_TOKEN), sent as a bearer token to the push service. */
+  expoAccessToken?: string;
+  /** Minutes after sending before a push receipt is asked for; 15 by default. */
+  pushReceiptDelayMinutes?: number;
+  /** Runs a task every `ms` and yields its stop; setInterval by default (tests hand in their own). */
+  every?: (ms: number, task: () => void) => () => void;
 }
 
 export interface UserRow {

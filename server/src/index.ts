@@ -24,6 +24,8 @@ async function main(): Promise<void> {
     demoEmail: setting(process.env.DEMO_ACCOUNT_EMAIL, 'demo@mediqor.app'),
     demoPassword: setting(process.env.DEMO_ACCOUNT_PASSWORD, 'demo1234'),
     graceMinutes,
+    expoPushUrl: process.env.EXPO_PUSH_URL || undefined,
+    expoAccessToken: process.env.EXPO_ACCESS_TOKEN || undefined,
     logger: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

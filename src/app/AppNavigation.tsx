@@ -4,6 +4,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { MainTabs } from './MainTabs';
+import { StatusBarBand } from './StatusBarBand';
 import { navigationRef } from '../navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
@@ -72,15 +73,11 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   } else if (hasStoredSession || loggedIn) {
     branch = (
       <View key="main" style={styles.fill} testID="main-branch">
-        <StatusBar
-          barStyle="dark-content"
-          translucent
-          hidden={false}
-          backgroundColor={stackMode === 'default' ? PRIMARY : WHITE}
-        />
+        <StatusBar barStyle="dark-content" translucent hidden={false} />
         <NavigationContainer ref={navigationRef}>
           <MainTabs />
         </NavigationContainer>
+        <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
         <ReminderUpkeep />
       </View>
     );

@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 
 import { navigateTo } from '../navigation/navigateTo';
 import { getBoxSecretKey } from '../backend/medicines';
-import { checkWifiCredentialsForBox, showBoxSeparatorsAlert } from '../box/boxSeparatorsAlert';
+import { checkWifiCredentialsForBox, checkWifiTextForBox } from '../box/boxSeparatorsAlert';
 import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
 import { ActionButton } from '../box/pairing/ActionButton';
 import { IconBadge } from '../box/pairing/IconBadge';
@@ -16,7 +16,6 @@ import {
   CHARACTERISTIC_UUID,
   SERVICE_UUID,
   composeWifiCommand,
-  hasBoxSeparators,
   isWifiConnectedReply,
   utf8Bytes,
 } from '../box/protocol';
@@ -170,6 +169,8 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
     try {
       const secretKey = await getBoxSecretKey();
       registerSecret(secretKey);
+      // The box confirmed (or the screen went) while the key was read: no further write.
+      if (!isCurrent(run) || confirmed.current) return;
       const state = store.getState();
       const target = getConnectedDevice(state);
       if (!target) throw new Error('No Bluetooth device connected');
@@ -248,10 +249,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
   };
 
   const handleWifiDetails = (ssid: string) => {
-    if (hasBoxSeparators(ssid)) {
-      showBoxSeparatorsAlert();
-      return;
-    }
+    if (!checkWifiTextForBox(ssid)) return;
     setSelectedSsid(ssid);
     setDialogShown(true);
   };
