@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import { MainTabs } from './MainTabs';
 import { StatusBarBand } from './StatusBarBand';
+import { documentTitle, linkingFor } from '../navigation/linking';
 import { navigationRef } from '../navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
@@ -16,6 +17,9 @@ import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
 import { PRIMARY, WHITE } from '../widgets/palette';
+
+const MAIN_LINKING = linkingFor('main');
+const ONBOARDING_LINKING = linkingFor('onboarding');
 
 export interface AppNavigationProps {
   auth: AuthState;
@@ -74,7 +78,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     branch = (
       <View key="main" style={styles.fill} testID="main-branch">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} linking={MAIN_LINKING} documentTitle={documentTitle}>
           <MainTabs />
         </NavigationContainer>
         <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
@@ -85,7 +89,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     branch = (
       <View key="onboarding" style={styles.fill} testID="onboarding-branch">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} linking={ONBOARDING_LINKING} documentTitle={documentTitle}>
           <WelcomeStack />
         </NavigationContainer>
       </View>
