@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { postSchedule } from '../test-utils/schedule';
@@ -108,7 +109,12 @@ describe('push delivery through Expo’s push service', () => {
   before(async () => {
     fake = await fakePushService();
     s = await startServer({
-      logStream: { write: (line) => log.push(line) },
+      logStream: new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          log.push(chunk.toString('utf8'));
+          done();
+        },
+      }),
       seedDemo: false,
       start: at(7, 0),
       expoPushUrl: fake.url,
