@@ -10,6 +10,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
 import { openDatabase } from './db';
+import { mergeLimits, registerRateLimit } from './limits';
+import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { badRequest } from './errors';
 import { duplicateJsonKey } from './forms';
@@ -24,6 +26,15 @@ import { seedCatalogue, seedDemo } from './seed';
 export type { ServerOptions } from './context';
 
 export const API_PREFIX = '/api/v1';
+
+const SEARCH_PATHS = [`${API_PREFIX}/medicines`, `${API_PREFIX}/search/`];
+
+/** A request address as the log shows it: the search endpoints without their query string. */
+export function logUrl(url: string): string {
+  const [pathPart] = url.split('?');
+  const isSearch = SEARCH_PATHS.some((p) => (p.endsWith('/') ? pathPart.startsWith(p) : pathPart === p));
+  return isSearch ? pathPart : url;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,10 +53,24 @@ function everyInterval(ms: number, task: () => void): () => void {
 
 /** Builds the backend: the REST service under /api/v1/ and, with a webRoot, the web app beside it. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Request logs carry method and path only, never headers (bearer token) or bodies,
+  // and the searches without their query (the names people look for).
+  const serializers = {
+    req: (request: { method: string; url: string; ip: string }) => ({
+      method: request.method,
+      url: logUrl(request.url),
+      remoteAddress: request.ip,
+    }),
+  };
+  const logging = options.logStream !== undefined || options.logger === true;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logging
+      ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: 1024 * 1024,
-    // Request logs carry method and path only, never headers (bearer token) or bodies.
+    // A slow or stalled client holds a connection for at most 30 s.
+    connectionTimeout: 30_000,
+    requestTimeout: 30_000,
   });
 
   const db = openDatabase(options.dbPath);
@@ -53,11 +78,18 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     options.dbPath === ':memory:'
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-'))
       : path.join(path.dirname(path.resolve(options.dbPath)), 'uploads');
+  const transport = makeMailTransport(app.log, options.smtpUrl, options.mailFrom ?? 'Mediqor <no-reply@mediqor.app>');
   const ctx = makeContext(db, app.log, {
     now: options.now ?? (() => new Date()),
     graceMinutes: options.graceMinutes ?? 60,
     devEndpoints: options.devEndpoints ?? false,
     uploadDir,
+    limits: mergeLimits(options.limits),
+    secret: serverSecret(
+      options.serverSecret,
+      options.dbPath === ':memory:' ? undefined : path.dirname(path.resolve(options.dbPath)),
+    ),
+    transport,
   });
   // Production pushes go to Expo's push service; a dev server without a push address keeps them in its outbox.
   const pushPort =
@@ -74,6 +106,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     void alerts.tick();
   });
   app.addHook('onClose', async () => {
+    transport.close();
     stopTimer?.();
     await alerts.stop();
     db.close();
@@ -81,7 +114,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   });
 
   seedCatalogue(ctx);
-  if (options.seedDemo) await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
+  if (options.seedDemo)
+    await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
 
   // An empty JSON body (the OTP resend sends {} but some clients send nothing) reads as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -104,7 +138,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     });
   });
 
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
+  // Browsers may call the API only from the origins named in CORS_ORIGINS (the Expo dev server's for development).
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
+    await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
+  }
+  await registerRateLimit(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 60, fieldSize: 10 * 1024, parts: 61 },
   });
@@ -142,7 +181,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // The web app is a single page: any other page address gets index.html.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0];
-      if ((request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(`${API_PREFIX}/`) && url !== API_PREFIX) {
+      if (
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !url.startsWith(`${API_PREFIX}/`) &&
+        url !== API_PREFIX
+      ) {
         return reply.type('text/html').sendFile('index.html', root);
       }
       return reply.code(404).send(notFoundBody);

@@ -35,6 +35,15 @@ CREATE TABLE IF NOT EXISTS otps (
   tries_left INTEGER NOT NULL
 );
 
+-- Verification codes sent and wrong codes entered, for the per-account limits.
+CREATE TABLE IF NOT EXISTS otp_events (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_events_user ON otp_events (user_id, kind, at);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL,

@@ -1,4 +1,4 @@
-import { ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
+import { AlarmClock, ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -221,6 +221,13 @@ export function ProfileScreen() {
             subtitle="Check your medicine notification"
             onPress={() => navigateTo(navigation, 'NotificationScreen')}
             testID="profile-row-notification"
+          />
+          <MenuRow
+            icon={AlarmClock}
+            title="Reminders"
+            subtitle="Dose reminders on this phone"
+            onPress={() => navigateTo(navigation, 'RemindersScreen')}
+            testID="profile-row-reminders"
           />
           <MenuRow
             icon={Wifi}

@@ -15,6 +15,7 @@ import {
 } from '../../box/pairing/testSupport';
 import { config } from '../../config';
 import { fakeBox } from '../../platform/ble/fakeBox';
+import { secureStore } from '../../platform/secureStore';
 import type { PeripheralRecord } from '../../platform/ble/types';
 import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
 import { createAppStore, setConnectedDevice, type RootState } from '../../state';
@@ -238,6 +239,42 @@ describe('WifiScreen', () => {
     await advance(0);
     expect(store.getState().wifi.wifiConnected).toBe(true);
     expect(screen.queryByText(/Connecting to WiFi/)).toBeNull();
+    await advance(30_000);
+    expect(wifiCommands()).toHaveLength(1);
+    expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Connection Failed');
+  });
+
+  test.each([
+    ['refused', () => (fakeWifi.permissionsGranted = false)],
+    ['failed', () => (fakeWifi.isEnabledError = new Error('radio busy'))],
+  ])('start-up check %s, a later scan succeeds: the networks are shown', async (_label, arrange) => {
+    arrange();
+    await showScanned();
+    fakeWifi.permissionsGranted = true;
+    fakeWifi.isEnabledError = null;
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan for WiFi' }));
+    await advance(3000);
+    expect(screen.getByText('Home Network ( Send to Device )')).toBeTruthy();
+    expect(screen.getByText('Office ( Send to Device )')).toBeTruthy();
+  });
+
+  test('a confirmation that arrives while the next attempt reads the secret key stops that attempt’s write', async () => {
+    fakeBox.silence('wifi');
+    await showScanned();
+    await choose('Office ( Send to Device )');
+    await submitPassword();
+    expect(wifiCommands()).toHaveLength(1);
+    // The key read of attempt 2 is held up; the box confirms meanwhile.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = secureStore.getItem.bind(secureStore);
+    jest.spyOn(secureStore, 'getItem').mockImplementation(async (key: string) => {
+      await held;
+      return read(key);
+    });
+    await advance(10_000); // attempt 1 timed out; attempt 2 is reading the key
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};ssid,Office;ok;#`));
+    await act(async () => release());
     await advance(30_000);
     expect(wifiCommands()).toHaveLength(1);
     expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Connection Failed');
