@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { navigateTo, type NavigatorLike } from '../navigation/navigateTo';
+import { replaceWith, type NavigatorLike } from '../navigation/navigateTo';
 import { spinDuration } from '../backend/constants';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
@@ -13,8 +13,9 @@ interface Props {
 
 /**
  * The first screen of the onboarding stack: the logo turns once, then the
- * welcome screen is pushed above it. The timer is deliberately left running
- * if the screen goes away earlier.
+ * welcome screen takes its place (Back from the welcome screen leaves the
+ * app rather than showing a splash that no longer moves on). The timer is
+ * deliberately left running if the screen goes away earlier.
  */
 export function SplashScreen({ navigation }: Props) {
   const [turn] = useState(() => new Animated.Value(0));
@@ -26,7 +27,7 @@ export function SplashScreen({ navigation }: Props) {
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-    setTimeout(() => navigateTo(navigation, 'WelcomeScreen'), spinDuration);
+    setTimeout(() => replaceWith(navigation, 'WelcomeScreen'), spinDuration);
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

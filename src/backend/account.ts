@@ -54,6 +54,10 @@ async function storeSession(
 ): Promise<void> {
   // A reply without its user record is not one this app can sign in with.
   if (!user || typeof user !== 'object') throw new Error('reply without user record');
+  // The record of an earlier account (kept by the profile's log-out) goes
+  // before the new token is written: should a later write fail, the next
+  // start must not find the new token beside another account's record.
+  await removeItem(USER_DATA);
   await setItem(AUTH_TOKEN, token);
   await setItem(OTP_VERIFIED_AT, text(user.otpVerifiedAt));
   await setItem(USER_NAME, text(user.name));

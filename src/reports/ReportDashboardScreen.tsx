@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MedicineFilter } from './MedicineFilter';
 import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type ReportFilter } from './statuses';
 import { TypeFilter } from './TypeFilter';
+import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { failureStatus } from '../backend/client';
@@ -23,6 +24,7 @@ import { getMedicinesByWeek } from '../backend/medicines';
 import { showVerificationRequiredToast } from '../home/backendFailure';
 import { logDebug, logError } from '../platform/log';
 import { addDays, formatWeekRange, formatYMD } from '../widgets/dates';
+import { APP_FONT_FAMILY } from '../widgets/appFont';
 import { Header } from '../widgets/Header';
 import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
@@ -30,10 +32,9 @@ export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };
 }
 
-/** The largest value drawn, so that the y axis can step by whole doses. */
-function yAxisSegments(series: { data: number[] }[]): number {
-  const max = Math.max(0, ...series.flatMap((s) => s.data));
-  return max >= 1 && max <= 10 ? Math.ceil(max) : max > 10 ? 5 : 1;
+/** The y axis for the values drawn: from 0 to a whole number of nice steps. */
+function yAxisOf(series: { data: number[] }[]) {
+  return yAxisScale(Math.max(0, ...series.flatMap((s) => s.data)));
 }
 
 /**
@@ -113,6 +114,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
   };
 
   const { labels, series } = chartData(days, filter);
+  const axis = yAxisOf(series);
   const nextEnabled = weekOffset < 0;
   const weekLabel = weekRange.start !== '' && weekRange.end !== '' ? formatWeekRange(weekRange.start, weekRange.end) : null;
   const shownMedicines = medicineStats.filter((m) => passes(filter.selectedMedicines, m.name));
@@ -223,7 +225,9 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             height={220}
             bezier
             fromZero
-            segments={yAxisSegments(series)}
+            // the axis top, so that every gridline lands on a whole step
+            fromNumber={axis.top}
+            segments={axis.segments}
             yAxisInterval={1}
             chartConfig={{
               backgroundColor: WHITE,
@@ -233,7 +237,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
               color: () => BLACK,
               labelColor: () => BLACK,
               propsForDots: { r: '4', strokeWidth: '2', stroke: '#ffa726' },
-              propsForLabels: { fontSize: 12 },
+              propsForLabels: { fontSize: 12, fontFamily: APP_FONT_FAMILY },
             }}
           />
         </View>

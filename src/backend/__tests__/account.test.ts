@@ -189,6 +189,34 @@ describe('loginUser', () => {
     if (text !== NETWORK) expect(await stored()).toEqual(Object.fromEntries(ALL_KEYS.map((k) => [k, null])));
   });
 
+  test('a storage write that fails partway: the network text, busy cleared, nobody logged in', async () => {
+    listener.on('POST', 'login', { status: 200, body: { token: 'tok-1', data: user({ otpVerifiedAt: 'x' }) } });
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as { setItem: jest.Mock };
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const setBusy = jest.fn();
+    await expect(store.dispatch(loginUser(credentials, setBusy, onboardingNavigator()))).rejects.toThrow(
+      new Error(NETWORK),
+    );
+    expect(setBusy.mock.calls).toEqual([[true], [false]]);
+    expect(store.getState().auth.loggedIn).toBe(false);
+  });
+
+  test("an earlier account's userData is removed before the new token is written", async () => {
+    await setItem(USER_DATA, JSON.stringify({ id: 1, name: 'Earlier' }));
+    listener.on('POST', 'login', { status: 200, body: { token: 'tok-1', data: user({ otpVerifiedAt: 'x' }) } });
+    const SecureStore = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+    let recordWhenTokenWritten: string | null | undefined;
+    const write = jest.spyOn(SecureStore, 'setItemAsync');
+    const original = write.getMockImplementation();
+    write.mockImplementationOnce(async (key: string, value: string) => {
+      recordWhenTokenWritten = await getItem(USER_DATA);
+      return original?.(key, value);
+    });
+    await store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()));
+    expect(recordWhenTokenWritten).toBeNull();
+    expect(JSON.parse((await getItem(USER_DATA)) ?? 'null')).toMatchObject({ id: 7, name: 'Ann' });
+  });
+
   test('no connection at all fails with the network text and stores nothing', async () => {
     api.defaults.baseURL = await unreachableBaseUrl();
     await expect(store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()))).rejects.toThrow(NETWORK);
@@ -228,6 +256,14 @@ describe('signupUser', () => {
     expect(navigatedTo(nav)).toEqual(['OTP']);
     expect(setBusy.mock.calls).toEqual([[true], [false]]);
     expect(store.getState().auth.loggedIn).toBe(false);
+  });
+
+  test("an earlier account's userData goes: the new token never stands beside another account's record", async () => {
+    await setItem(USER_DATA, JSON.stringify({ id: 1, name: 'Earlier' }));
+    listener.on('POST', 'register', { status: 201, body: { data: { accessToken: 'tok-s', name: 'Ann' } } });
+    await store.dispatch(signupUser(details, jest.fn(), onboardingNavigator()));
+    expect(await getItem(AUTH_TOKEN)).toBe('tok-s');
+    expect(await getItem(USER_DATA)).toBeNull();
   });
 
   test('2xx with an error text: keys stored, that error in an alert, stays', async () => {

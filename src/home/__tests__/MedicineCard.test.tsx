@@ -96,10 +96,16 @@ describe('MedicineCard for assistive tech', () => {
     expect(card.props.role).toBe('group');
   });
 
+  test('the pills left close the description', async () => {
+    await render(<MedicineCard item={{ medicine: 'Aspirin', status: 'taken', toBeTakenAt: { time: '08:00' } }} pillsLeft={3} />);
+    expect(screen.getByTestId('medicine-card').props.accessibilityLabel).toBe('Aspirin, 08:00, taken, 3 pills left');
+  });
+
   test('the pictures and the text inside the card are hidden, so the card is one item', async () => {
     await render(<MedicineCard item={{ medicine: 'Aspirin', type: 'Capsule', status: 'taken' }} />);
     expect(screen.getByTestId('medicine-card-circle', hidden).props['aria-hidden']).toBe(true);
-    expect(screen.getByText('Aspirin Capsule', hidden).props['aria-hidden']).toBe(true);
+    expect(screen.getByText('Aspirin Capsule', hidden)).toBeTruthy();
+    expect(screen.queryByText('Aspirin Capsule')).toBeNull();
     expect(screen.queryByLabelText('Taken')).toBeNull();
     expect(screen.queryByLabelText('Capsule')).toBeNull();
   });

@@ -167,6 +167,22 @@ describe('the medicine command', () => {
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
   });
 
+  test('a name with an en dash reaches the box in plain ASCII and the backend as typed', async () => {
+    save.mockResolvedValue({ status: 201 });
+    await open({ ...DRAFT, medicine: { id: 9, name: 'Amoxicillin – Clavulanate' } });
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(300);
+    const [write] = fakeBox.writes.filter((w) => w.kind === 'medicine');
+    const expected = ';medicine,Amoxicillin-Clavulanate;color,red;';
+    expect(write.text).toContain(expected);
+    expect(write.bytes.every((b) => b >= 0x21 && b <= 0x7e)).toBe(true);
+    expect(write.bytes).toEqual([...write.text].map((c) => c.charCodeAt(0)));
+    await pressOk('Message from Simulator');
+    expect(save.mock.calls[0][0]).toContainEqual(['medicine', 'Amoxicillin – Clavulanate']);
+    expect(alerts()).not.toContainEqual(failedToConfirm);
+  });
+
   test('Days Interval with no day: frequency {} and no weekly fields', async () => {
     save.mockResolvedValue({ status: 200 });
     await open();
