@@ -27,6 +27,24 @@ export type { ServerOptions } from './context';
 
 export const API_PREFIX = '/api/v1';
 
+/** The address the reference demo serves the web app on when APP_URL is not set. */
+export const DEFAULT_APP_URL = 'http://127.0.0.1:8080';
+
+/** The web app's address as the mails link to it: an http(s) origin and path, without a trailing slash. */
+export function appAddress(value: string | undefined): string {
+  const text = value === undefined || value === '' ? DEFAULT_APP_URL : value;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('APP_URL must be an http or https address.');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new Error('APP_URL must be an http or https address without query, fragment or credentials.');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 const SEARCH_PATHS = [`${API_PREFIX}/medicines`, `${API_PREFIX}/search/`];
 
 /** A request address as the log shows it: the search endpoints without their query string. */
@@ -171,7 +189,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const notFoundBody = { message: 'Not found.' };
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx);
+      accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl) });
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -11,6 +11,8 @@ import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
 import { AlertHost } from '../platform/alert';
 import { logError } from '../platform/log';
+import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
+import { stopReminders } from '../reminders/reminderScheduler';
 import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
@@ -33,6 +35,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   const [loading, setLoading] = useState(true);
   const [hasStoredSession, setHasStoredSession] = useState(false);
   const { loggedIn, stackMode } = auth;
+  const wasLoggedIn = useRef(loggedIn);
+
+  // Ending a session (log-out or an expired token) ends its reminders and their settings.
+  useEffect(() => {
+    if (wasLoggedIn.current && !loggedIn) void stopReminders();
+    wasLoggedIn.current = loggedIn;
+  }, [loggedIn]);
 
   useEffect(() => {
     const checkAuthToken = async (): Promise<void> => {
@@ -73,6 +82,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
           <MainTabs />
         </NavigationContainer>
         <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
+        <ReminderUpkeep />
       </View>
     );
   } else {

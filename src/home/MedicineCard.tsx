@@ -56,21 +56,39 @@ const present = (v: unknown): v is string | number =>
 
 export interface MedicineCardProps {
   item: DoseEntry;
+  /** Pills left in the dose's compartment, shown as a refill warning; null or absent: nothing shown. */
+  pillsLeft?: number | null;
   testID?: string;
 }
 
+/** Dark amber: readable on the card's light panel (contrast above 4.5:1). */
+export const REFILL_WARNING = '#9A4A00';
+
 /** One dose: its form in a coloured circle, "name dosage type", and its state. It ignores presses. */
-export function MedicineCard({ item, testID = 'medicine-card' }: MedicineCardProps) {
+export function MedicineCard({ item, pillsLeft = null, testID = 'medicine-card' }: MedicineCardProps) {
   const label = [item?.medicine, item?.dosage, item?.type].filter(present).join(' ');
   const state = stateOfStatus(item?.status);
+  const refill = pillsLeft === null ? null : `${pillsLeft} pills left`;
   return (
-    <View style={styles.card} testID={testID} accessible accessibilityLabel={`${label}, ${state}`}>
+    <View
+      style={styles.card}
+      testID={testID}
+      accessible
+      accessibilityLabel={refill ? `${label}, ${state}, ${refill}` : `${label}, ${state}`}
+    >
       <View style={[styles.circle, { backgroundColor: cardColor(item?.color) }]} testID={`${testID}-circle`}>
         <FormPicture kind={formOfType(item?.type)} size={24} />
       </View>
-      <Text style={styles.text} numberOfLines={2}>
-        {label}
-      </Text>
+      <View style={styles.textColumn}>
+        <Text style={styles.text} numberOfLines={2}>
+          {label}
+        </Text>
+        {refill ? (
+          <Text style={styles.refill} testID={`${testID}-refill`}>
+            {refill}
+          </Text>
+        ) : null}
+      </View>
       <StateIcon state={state} size={32} />
     </View>
   );
@@ -91,5 +109,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, fontSize: 16, fontWeight: '600', color: '#1E1E1E' },
+  textColumn: { flex: 1 },
+  text: { fontSize: 16, fontWeight: '600', color: '#1E1E1E' },
+  refill: { marginTop: 2, fontSize: 13, fontWeight: '600', color: REFILL_WARNING },
 });

@@ -22,6 +22,7 @@ import {
 import { DISPATCH_ATTEMPTS, isSending } from './scheduleDispatch';
 import { SearchField } from './SearchField';
 import { useScheduleDispatch } from './useScheduleDispatch';
+import { rescheduleReminders } from '../reminders/reminderScheduler';
 import { navigateTo } from '../navigation/navigateTo';
 import { composeMedicineCommand } from '../box/protocol';
 import { showAlert } from '../platform/alert';
@@ -60,6 +61,8 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
 
   const scheduleDispatch = useScheduleDispatch({
     deviceId: deviceDetails?.id,
+    // The new doses get their reminders.
+    onSaved: () => void rescheduleReminders(),
     onDone: () => navigateTo(navigation, 'MedicineAddedScreen', { deviceDetails }),
   });
   const { state } = scheduleDispatch;

@@ -1,4 +1,4 @@
-import { ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
+import { AlarmClock, ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -22,6 +22,7 @@ import { LOGOUT_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getBoxId, getConnectedDevice } from '../state/selectors';
 import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 import { useReturnToScreen } from '../widgets/useReturnToScreen';
 
 const AVATAR_SIZE = 80;
@@ -141,6 +142,7 @@ export function ProfileScreen() {
     }
   };
 
+  const logoutOnce = useOneAtATime();
   const handleLogout = async () => {
     try {
       await removeItem(AUTH_TOKEN);
@@ -219,6 +221,13 @@ export function ProfileScreen() {
             subtitle="Check your medicine notification"
             onPress={() => navigateTo(navigation, 'NotificationScreen')}
             testID="profile-row-notification"
+          />
+          <MenuRow
+            icon={AlarmClock}
+            title="Reminders"
+            subtitle="Dose reminders on this phone"
+            onPress={() => navigateTo(navigation, 'RemindersScreen')}
+            testID="profile-row-reminders"
           />
           <MenuRow
             icon={Wifi}
@@ -300,7 +309,7 @@ export function ProfileScreen() {
 
           <Pressable
             accessibilityRole="button"
-            onPress={() => void handleLogout()}
+            onPress={() => logoutOnce(handleLogout)}
             style={styles.logout}
             testID="profile-logout"
           >

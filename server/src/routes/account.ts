@@ -97,7 +97,13 @@ function password(value: unknown): string {
   return text;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The links of a password-reset mail: the web app's page and the phone app's deep link. */
+export function resetLinks(appUrl: string, email: string, code: string): { web: string; app: string } {
+  const query = `email=${encodeURIComponent(email)}&code=${encodeURIComponent(code)}`;
+  return { web: `${appUrl}/reset-password?${query}`, app: `mediqor://reset-password?${query}` };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl: string }): void {
   const { db } = ctx;
 
   // Sign-in, sign-up and the code endpoints: limited per client address and per account.
@@ -246,12 +252,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
       ).run(user.id, ctx.codeHash('reset', user.id, code), minutesFrom(ctx.now(), RESET_MINUTES));
+      const links = resetLinks(options.appUrl, user.email, code);
       ctx.sendMail(
         user.email,
         'Reset your Mediqor password',
-        `Someone asked to reset the password of your Mediqor account. Your reset code is ${code}; ` +
-          `it is valid for ${RESET_MINUTES} minutes. Send it with your new password to reset-password. ` +
-          'If it was not you, ignore this mail.',
+        'Someone asked to reset the password of your Mediqor account. To choose a new password, ' +
+          `open this link within ${RESET_MINUTES} minutes:\n\n${links.web}\n\n` +
+          `On a phone with the Mediqor app installed, this link opens the app:\n\n${links.app}\n\n` +
+          'The link works once. If it was not you, ignore this mail: your password stays as it is.',
         code,
       );
     }
@@ -261,7 +269,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/reset-password', async (request) => {
     const body = jsonBody(request);
     const email = requireEmail(body.email);
-    const code = requireText(body.token, 'Reset code', 100);
+    // The link of the mail carries the code as `code`; `token` is the older name of the field.
+    const code = requireText(body.code ?? body.token, 'Reset code', 100);
     const secret = password(body.password);
     const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
     const row = user

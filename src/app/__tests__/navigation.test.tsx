@@ -218,6 +218,8 @@ describe('route map', () => {
     'TermsOfUseScreen',
     'RateUsScreen',
     'ShareScreen',
+    'RemindersScreen',
+    'AlertsScreen',
   ];
   const MEDICINES = [
     'ConnectionScreen',

@@ -17,6 +17,11 @@ jest.mock('../../backend/medicines', () => ({
   getMedicinesLeft: jest.fn(),
 }));
 jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
+// A backend without alerts and compartments, as before they existed.
+jest.mock('../../backend/alerts', () => {
+  const missing = () => Promise.reject(Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } }));
+  return { getAlerts: jest.fn(missing), getCompartments: jest.fn(missing) };
+});
 
 const byDate = getMedicinesByDate as jest.Mock;
 const countLeft = getMedicinesLeft as jest.Mock;
