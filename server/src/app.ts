@@ -131,6 +131,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
   });
 
+  // No answer is ever read as another type than it says (an upload as HTML, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   seedCatalogue(ctx);
   if (options.seedDemo)
     await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
