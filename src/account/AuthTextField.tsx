@@ -17,6 +17,8 @@ export interface AuthTextFieldProps {
   touched: boolean;
   error?: string;
   testID: string;
+  /** Enter (the keyboard's "go" key) in this field submits the form: given to a form's last field. */
+  onSubmit?: () => void;
 }
 
 /** An onboarding form field: an icon, the text input and, once touched, its message below. */
@@ -30,10 +32,11 @@ export function AuthTextField({
   touched,
   error,
   testID,
+  onSubmit,
 }: AuthTextFieldProps) {
   return (
     <FieldFrame message={touched ? error : undefined} messageTestID={`${testID}-error`}>
-      <Icon size={20} color={BLACK} style={styles.icon} />
+      <Icon size={20} color={BLACK} style={styles.icon} aria-hidden />
       <TextInput
         style={fieldInputStyle}
         value={value}
@@ -46,6 +49,7 @@ export function AuthTextField({
         autoCorrect={false}
         secureTextEntry={secureTextEntry}
         testID={testID}
+        {...(onSubmit ? { returnKeyType: 'go' as const, onSubmitEditing: onSubmit } : {})}
       />
     </FieldFrame>
   );

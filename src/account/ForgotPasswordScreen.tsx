@@ -32,6 +32,9 @@ export function ForgotPasswordScreen() {
   }
 
   const onPressSend = submitWith(handleSubmit);
+  const submit = () => {
+    if (!disabled) oneAtATime(onPressSend);
+  };
 
   return (
     <AuthScroll contentStyle={styles.centred}>
@@ -49,15 +52,9 @@ export function ForgotPasswordScreen() {
         autoComplete="email"
         touched={isSubmitted}
         testID="forgot-email"
+        onSubmit={submit}
       />
-      <AuthButton
-        label="Send OTP"
-        busy={disabled}
-        onPress={() => {
-          if (!disabled) oneAtATime(onPressSend);
-        }}
-        testID="forgot-submit"
-      />
+      <AuthButton label="Send OTP" busy={disabled} onPress={submit} testID="forgot-submit" />
     </AuthScroll>
   );
 }

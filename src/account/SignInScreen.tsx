@@ -87,6 +87,10 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
   }
 
   const onPressSignIn = submitWith(handleSubmit);
+  // Set in the press's own turn: a double tap (or Enter twice) sends one sign-in.
+  const submit = () => {
+    if (!disabled) oneAtATime(onPressSignIn);
+  };
 
   return (
     <AuthScroll>
@@ -111,10 +115,11 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
         name="password"
         icon={Lock}
         placeholder="Enter Your password"
-        autoComplete="password"
+        autoComplete="current-password"
         secureTextEntry
         touched={isSubmitted}
         testID="signin-password"
+        onSubmit={submit}
       />
       <Pressable
         accessibilityRole="button"
@@ -129,15 +134,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
           <Text style={styles.bannerText}>{errorText}</Text>
         </View>
       ) : null}
-      <AuthButton
-        label="Sign In"
-        busy={disabled}
-        onPress={() => {
-          // Set in the press's own turn: a double tap sends one sign-in.
-          if (!disabled) oneAtATime(onPressSignIn);
-        }}
-        testID="signin-submit"
-      />
+      <AuthButton label="Sign In" busy={disabled} onPress={submit} testID="signin-submit" />
       <OrContinueWith />
       <SocialButtons onGooglePress={() => void signIn()} />
       <View style={styles.footer}>

@@ -52,6 +52,9 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
   }
 
   const onPressSignUp = submitWith(handleSubmit);
+  const submit = () => {
+    if (!disabled) oneAtATime(onPressSignUp);
+  };
 
   return (
     <AuthScroll>
@@ -85,10 +88,11 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         name="password"
         icon={Lock}
         placeholder="Enter Your password"
-        autoComplete="password"
+        autoComplete="new-password"
         secureTextEntry
         touched={isSubmitted}
         testID="signup-password"
+        onSubmit={submit}
       />
       <CheckRow
         label="I agree with the terms and condition"
@@ -97,14 +101,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         testID="signup-terms"
         style={styles.terms}
       />
-      <AuthButton
-        label="Sign Up"
-        busy={disabled}
-        onPress={() => {
-          if (!disabled) oneAtATime(onPressSignUp);
-        }}
-        testID="signup-submit"
-      />
+      <AuthButton label="Sign Up" busy={disabled} onPress={submit} testID="signup-submit" />
       <OrContinueWith />
       <SocialButtons />
       <View style={styles.footer}>
