@@ -1,5 +1,4 @@
 import { Lock, Mail, User } from 'lucide-react-native';
-import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as v from 'valibot';
@@ -16,7 +15,9 @@ import { getDeviceBrand } from '../platform/device';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY, PRIMARY_DARK } from '../widgets/palette';
+import { CheckRow } from '../widgets/CheckRow';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 
 const signUpSchema = v.object({
   name: requiredField('Name is required'),
@@ -30,6 +31,7 @@ export type SignUpValues = v.InferOutput<typeof signUpSchema>;
 export function SignUpScreen({ navigation }: OnboardingScreenProps) {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
+  const oneAtATime = useOneAtATime();
   // Shown and toggled only; registration does not depend on it.
   const [agreed, setAgreed] = useState(false);
   const {
@@ -38,7 +40,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     formState: { isSubmitted },
   } = useValidatedForm<SignUpValues>(signUpSchema, { name: '', email: '', password: '' });
 
-  function handleSubmit(values: SignUpValues): void {
+  function handleSubmit(values: SignUpValues): Promise<void> {
     const details = {
       name: values.name,
       email: values.email,
@@ -46,7 +48,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       device_name: getDeviceBrand(),
     };
     // The outcome (alerts, the way on to the OTP screen) is the operation's own.
-    void dispatch(signupUser(details, setDisabled, navigation));
+    return dispatch(signupUser(details, setDisabled, navigation));
   }
 
   const onPressSignUp = submitWith(handleSubmit);
@@ -88,23 +90,18 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         touched={isSubmitted}
         testID="signup-password"
       />
-      <View style={styles.terms}>
-        <Checkbox
-          value={agreed}
-          onValueChange={setAgreed}
-          color={agreed ? PRIMARY : undefined}
-          accessibilityLabel="I agree with the terms and condition"
-          testID="signup-terms"
-        />
-        <Text style={styles.termsText} onPress={() => setAgreed((a) => !a)} suppressHighlighting>
-          I agree with the terms and condition
-        </Text>
-      </View>
+      <CheckRow
+        label="I agree with the terms and condition"
+        checked={agreed}
+        onToggle={() => setAgreed((a) => !a)}
+        testID="signup-terms"
+        style={styles.terms}
+      />
       <AuthButton
         label="Sign Up"
         busy={disabled}
         onPress={() => {
-          if (!disabled) void onPressSignUp();
+          if (!disabled) oneAtATime(onPressSignUp);
         }}
         testID="signup-submit"
       />
@@ -129,8 +126,7 @@ export default SignUpScreen;
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: 6, marginTop: 8 },
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
-  terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
-  termsText: { color: BLACK, flexShrink: 1 },
+  terms: { marginBottom: 20 },
   link: { color: PRIMARY_DARK, fontWeight: '600' },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { color: BLACK },

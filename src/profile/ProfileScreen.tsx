@@ -22,6 +22,7 @@ import { LOGOUT_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getBoxId, getConnectedDevice } from '../state/selectors';
 import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 import { useReturnToScreen } from '../widgets/useReturnToScreen';
 
 const AVATAR_SIZE = 80;
@@ -59,8 +60,14 @@ interface MenuRowProps {
 
 function MenuRow({ icon: Icon, title, subtitle, onPress, testID }: MenuRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.menuRow} testID={testID}>
-      <Icon size={24} color={ICON_GREY} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      onPress={onPress}
+      style={styles.menuRow}
+      testID={testID}
+    >
+      <Icon size={24} color={ICON_GREY} aria-hidden />
       <View style={styles.menuText}>
         <Text style={styles.menuTitle}>{title}</Text>
         <Text style={styles.menuSubtitle}>{subtitle}</Text>
@@ -141,6 +148,7 @@ export function ProfileScreen() {
     }
   };
 
+  const logoutOnce = useOneAtATime();
   const handleLogout = async () => {
     try {
       await removeItem(AUTH_TOKEN);
@@ -307,7 +315,7 @@ export function ProfileScreen() {
 
           <Pressable
             accessibilityRole="button"
-            onPress={() => void handleLogout()}
+            onPress={() => logoutOnce(handleLogout)}
             style={styles.logout}
             testID="profile-logout"
           >
