@@ -13,6 +13,7 @@ interface Compartment {
   refill: boolean;
 }
 interface Alert {
+  id: number;
   kind: string;
   patient: { id: number; name: string };
   medicine: { name: string; dosage: string };
