@@ -10,6 +10,7 @@ import { emailField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 
 const forgotPasswordSchema = v.object({ email: emailField });
 
@@ -19,14 +20,15 @@ export type ForgotPasswordValues = v.InferOutput<typeof forgotPasswordSchema>;
 export function ForgotPasswordScreen() {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
+  const oneAtATime = useOneAtATime();
   const {
     control,
     handleSubmit: submitWith,
     formState: { isSubmitted },
   } = useValidatedForm<ForgotPasswordValues>(forgotPasswordSchema, { email: '' });
 
-  function handleSubmit(values: ForgotPasswordValues): void {
-    void dispatch(forgotPassword({ email: values.email }, setDisabled));
+  function handleSubmit(values: ForgotPasswordValues): Promise<void> {
+    return dispatch(forgotPassword({ email: values.email }, setDisabled));
   }
 
   const onPressSend = submitWith(handleSubmit);
@@ -52,7 +54,7 @@ export function ForgotPasswordScreen() {
         label="Send OTP"
         busy={disabled}
         onPress={() => {
-          if (!disabled) void onPressSend();
+          if (!disabled) oneAtATime(onPressSend);
         }}
         testID="forgot-submit"
       />

@@ -10,6 +10,7 @@ import { logError } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { OTP_LENGTH, OtpInput } from '../widgets/OtpInput';
 import { BLACK, GREY_TEXT, PRIMARY_DARK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;
@@ -60,12 +61,14 @@ export function OTPScreen({ navigation }: OnboardingScreenProps) {
   const [, setBusy] = useState(false);
   const { countdown, resend, restart } = useResendCountdown();
 
-  function handleVerify(): void {
+  const oneAtATime = useOneAtATime();
+
+  function handleVerify(): Promise<void> | undefined {
     if (code.length !== OTP_LENGTH) {
       showAlert('Error', 'Please enter a valid 4-digit OTP');
-      return;
+      return undefined;
     }
-    void dispatch(verifyOTP(code, setBusy));
+    return dispatch(verifyOTP(code, setBusy));
   }
 
   function handleResend(): void {
@@ -94,7 +97,7 @@ export function OTPScreen({ navigation }: OnboardingScreenProps) {
           </Text>
         )}
       </View>
-      <AuthButton label="Verify" onPress={handleVerify} testID="otp-verify" />
+      <AuthButton label="Verify" onPress={() => oneAtATime(handleVerify)} testID="otp-verify" />
     </AuthScroll>
   );
 }

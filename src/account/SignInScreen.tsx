@@ -20,6 +20,7 @@ import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { BLACK, PRIMARY_DARK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 
 const signInSchema = v.object({
   email: emailField,
@@ -48,6 +49,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
   const dispatch = useAppDispatch();
   const [errorText, setErrorText] = useState('');
   const [disabled, setDisabled] = useState(false);
+  const oneAtATime = useOneAtATime();
   const {
     control,
     handleSubmit: submitWith,
@@ -131,7 +133,8 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
         label="Sign In"
         busy={disabled}
         onPress={() => {
-          if (!disabled) void onPressSignIn();
+          // Set in the press's own turn: a double tap sends one sign-in.
+          if (!disabled) oneAtATime(onPressSignIn);
         }}
         testID="signin-submit"
       />

@@ -17,6 +17,7 @@ import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { BLACK, PRIMARY, PRIMARY_DARK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 
 const signUpSchema = v.object({
   name: requiredField('Name is required'),
@@ -30,6 +31,7 @@ export type SignUpValues = v.InferOutput<typeof signUpSchema>;
 export function SignUpScreen({ navigation }: OnboardingScreenProps) {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
+  const oneAtATime = useOneAtATime();
   // Shown and toggled only; registration does not depend on it.
   const [agreed, setAgreed] = useState(false);
   const {
@@ -38,7 +40,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     formState: { isSubmitted },
   } = useValidatedForm<SignUpValues>(signUpSchema, { name: '', email: '', password: '' });
 
-  function handleSubmit(values: SignUpValues): void {
+  function handleSubmit(values: SignUpValues): Promise<void> {
     const details = {
       name: values.name,
       email: values.email,
@@ -46,7 +48,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       device_name: getDeviceBrand(),
     };
     // The outcome (alerts, the way on to the OTP screen) is the operation's own.
-    void dispatch(signupUser(details, setDisabled, navigation));
+    return dispatch(signupUser(details, setDisabled, navigation));
   }
 
   const onPressSignUp = submitWith(handleSubmit);
@@ -104,7 +106,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         label="Sign Up"
         busy={disabled}
         onPress={() => {
-          if (!disabled) void onPressSignUp();
+          if (!disabled) oneAtATime(onPressSignUp);
         }}
         testID="signup-submit"
       />

@@ -41,6 +41,8 @@ type Props = NativeStackScreenProps<ParamListBase, string>;
 
 interface RouteParams {
   deviceDetails?: PeripheralRecord;
+  /** Set anew by "Medicine Added": the screen starts a fresh draft. */
+  freshDraft?: number;
 }
 
 /** The `data` list of a medicine search reply, or an empty list. */
@@ -57,7 +59,7 @@ function medicineList(body: unknown): MedicineRecord[] {
 export function AddMedicinesOneScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { deviceDetails } = (route.params ?? {}) as RouteParams;
+  const { deviceDetails, freshDraft } = (route.params ?? {}) as RouteParams;
 
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<MedicineRecord | null>(null);
@@ -74,6 +76,25 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
   const onTop = useRef(true);
 
   useHiddenTabBar(navigation);
+
+  // Back from "Medicine Added": empty field, default colour and form, no pick.
+  const [draftSeen, setDraftSeen] = useState(freshDraft);
+  if (freshDraft !== draftSeen) {
+    setDraftSeen(freshDraft);
+    setQuery('');
+    setChosen(null);
+    setPicked(false);
+    setColour(medicineColors[0]);
+    setForm('Tablet');
+    setSuggestions([]);
+    setListShown(false);
+    setFocused(false);
+  }
+  useEffect(() => {
+    if (freshDraft === undefined) return;
+    if (pendingSearch.current) clearTimeout(pendingSearch.current);
+    pendingSearch.current = null;
+  }, [freshDraft]);
 
   useEffect(
     () => () => {

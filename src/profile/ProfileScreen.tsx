@@ -22,6 +22,7 @@ import { LOGOUT_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getBoxId, getConnectedDevice } from '../state/selectors';
 import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 import { useReturnToScreen } from '../widgets/useReturnToScreen';
 
 const AVATAR_SIZE = 80;
@@ -141,6 +142,7 @@ export function ProfileScreen() {
     }
   };
 
+  const logoutOnce = useOneAtATime();
   const handleLogout = async () => {
     try {
       await removeItem(AUTH_TOKEN);
@@ -307,7 +309,7 @@ export function ProfileScreen() {
 
           <Pressable
             accessibilityRole="button"
-            onPress={() => void handleLogout()}
+            onPress={() => logoutOnce(handleLogout)}
             style={styles.logout}
             testID="profile-logout"
           >

@@ -51,6 +51,8 @@ export interface WifiScreenProps {
   /** The connected box, handed over by the pairing screen. */
   mediqorDevice?: PeripheralRecord | null;
   navigation: WifiNavigation;
+  /** Called just before the screen moves on to the medicine screens, which take the box over. */
+  onHandOver?: () => void;
   /** Set when the screen is shown as a route of its own. */
   route?: { params?: { mediqorDevice?: PeripheralRecord | null } };
 }
@@ -67,7 +69,7 @@ function errorText(error: unknown): string {
  * goes on to the first medicine screen once the box has confirmed and the
  * user has acknowledged its reply.
  */
-export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps) {
+export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: WifiScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const connectedDevice = useAppSelector(getConnectedDevice);
@@ -158,9 +160,10 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
     if (connectedDevice && connectedWifi && passwordSent && messageAcknowledged) {
       movedOn.current = true;
       logDebug('WifiScreen: All conditions met, navigating to AddMedicinesOneScreen');
+      onHandOver?.();
       navigation.replace('AddMedicinesOneScreen', { deviceDetails: connectedDevice });
     }
-  }, [connectedDevice, connectedWifi, passwordSent, messageAcknowledged, navigation]);
+  }, [connectedDevice, connectedWifi, passwordSent, messageAcknowledged, navigation, onHandOver]);
 
   const isCurrent = (run: number) => mounted.current && run === sendRun.current;
 

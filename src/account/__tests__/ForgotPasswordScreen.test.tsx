@@ -2,6 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { forgotPassword } from '../../backend/account';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { renderScreen } from '../testSupport';
 
 jest.mock('../../backend/account', () => ({
@@ -61,4 +62,12 @@ describe('ForgotPasswordScreen', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
+});
+
+test('two presses of "Send OTP" in one turn send one request', async () => {
+  const user = userEvent.setup();
+  await renderScreen(ForgotPasswordScreen);
+  await user.type(screen.getByPlaceholderText('Enter Your Email'), 'ann@example.com');
+  await pressTwiceInOneTurn(screen.getByTestId('forgot-submit'));
+  expect(mockedForgot).toHaveBeenCalledTimes(1);
 });

@@ -6,6 +6,7 @@ import { config } from '../../config';
 import { fakeGoogleSignIn } from '../../platform/googleSignIn/fake';
 import * as log from '../../platform/log';
 import { SignInScreen } from '../SignInScreen';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { lastNavigatedTo, renderScreen } from '../testSupport';
 
 jest.mock('../../backend/account', () => ({
@@ -228,5 +229,21 @@ describe('SignInScreen with Google', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(fakeGoogleSignIn.calls).toEqual(['configure']);
+  });
+});
+
+describe('one press, one request', () => {
+  test('two presses of "Sign In" in one turn send one sign-in; a press after it ended sends another', async () => {
+    let finish!: () => void;
+    loginAnswers(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderScreen(SignInScreen);
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Enter Your Email'), 'ann@example.com');
+    await user.type(screen.getByPlaceholderText('Enter Your password'), 'secret1');
+    await pressTwiceInOneTurn(screen.getByTestId('signin-submit'));
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await pressTwiceInOneTurn(screen.getByTestId('signin-submit'));
+    expect(mockedLogin).toHaveBeenCalledTimes(2);
   });
 });
