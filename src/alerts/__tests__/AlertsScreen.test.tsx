@@ -8,6 +8,7 @@ import { resetNavigation } from '../../profile/testing/navigation';
 import { alertLine } from '../alertLine';
 import { AlertsScreen } from '../AlertsScreen';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-navigation/native', () => require('../../profile/testing/navigation').navigationModuleMock());
 jest.mock('../../backend/alerts', () => ({ getAlerts: jest.fn(), markAlertRead: jest.fn(), markAllAlertsRead: jest.fn() }));
 

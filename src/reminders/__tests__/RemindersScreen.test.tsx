@@ -9,6 +9,7 @@ import { rescheduleReminders } from '../reminderScheduler';
 import { REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
 import { RemindersScreen } from '../RemindersScreen';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-navigation/native', () => require('../../profile/testing/navigation').navigationModuleMock());
 jest.mock('../reminderScheduler', () => ({ rescheduleReminders: jest.fn(async () => undefined) }));
 
