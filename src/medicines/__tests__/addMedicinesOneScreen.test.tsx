@@ -219,7 +219,7 @@ describe('Continue', () => {
       message: 'Failed to verify medicine. Please try again.',
     });
     expect(screen.getByText('Continue')).toBeTruthy();
-    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState.checked).toBe(true);
     expect(store.getState().medicine.medicineDetails).toEqual(emptyMedicineDetails);
   });
 });
