@@ -27,6 +27,24 @@ export type { ServerOptions } from './context';
 
 export const API_PREFIX = '/api/v1';
 
+/** The address the reference demo serves the web app on when APP_URL is not set. */
+export const DEFAULT_APP_URL = 'http://127.0.0.1:8080';
+
+/** The web app's address as the mails link to it: an http(s) origin and path, without a trailing slash. */
+export function appAddress(value: string | undefined): string {
+  const text = value === undefined || value === '' ? DEFAULT_APP_URL : value;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('APP_URL must be an http or https address.');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new Error('APP_URL must be an http or https address without query, fragment or credentials.');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 const SEARCH_PATHS = [`${API_PREFIX}/medicines`, `${API_PREFIX}/search/`];
 
 /** A request address as the log shows it: the search endpoints without their query string. */
@@ -113,6 +131,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
   });
 
+  // No answer is ever read as another type than it says (an upload as HTML, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   seedCatalogue(ctx);
   if (options.seedDemo)
     await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
@@ -165,7 +189,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const notFoundBody = { message: 'Not found.' };
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx);
+      accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl) });
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);

@@ -16,6 +16,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /** The web app's address, without a trailing slash (APP_URL); the reset mail links to its /reset-password. */
+  appUrl?: string;
   graceMinutes?: number;
   logger?: boolean;
   /** Writes the log (JSON lines) to this stream instead of standard output; implies logger. */

@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     seedDemo: process.env.SEED_DEMO === '1',
     demoEmail: setting(process.env.DEMO_ACCOUNT_EMAIL, 'demo@mediqor.app'),
     demoPassword: setting(process.env.DEMO_ACCOUNT_PASSWORD, 'demo1234'),
+    appUrl: process.env.APP_URL,
     graceMinutes,
     smtpUrl: process.env.SMTP_URL || undefined,
     mailFrom: process.env.MAIL_FROM || undefined,

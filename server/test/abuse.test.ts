@@ -246,7 +246,8 @@ describe('mail leaves through SMTP, and nothing of a code stays readable', () =>
       assert.ok(code, mail.data);
       assert.equal((await s.post('forgot-password', { email: 'mailed@example.com' })).status, 200);
       const mails = await waitForMail('mailed@example.com', 2);
-      const resetCode = /reset code is ([A-Za-z0-9_-]+)/.exec(mails[1].data)?.[1] as string;
+      // The code of the mail's reset link ("=" is "=3D" in quoted-printable).
+      const resetCode = /reset-password\?email=(?:3D)?\S+?&code=(?:3D)?([A-Za-z0-9_-]+)/.exec(mails[1].data)?.[1] as string;
       assert.ok(resetCode, mails[1].data);
 
       const db = new Database(dbPath, { readonly: true });

@@ -50,7 +50,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel="Add Patient">
       <View style={styles.backdrop} testID="invite-sheet">
         <View style={styles.sheet}>
           <Text style={styles.title} accessibilityRole="header">
