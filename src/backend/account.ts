@@ -9,7 +9,7 @@ import { showAlert } from '../platform/alert';
 import { logDebug, logError } from '../platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '../state';
 import type { Thunk } from '../state/actions';
-import { api, authHeaders, failureStatus, isHttpError } from './client';
+import { api, authHeaders, failureMessage, failureStatus, isHttpError } from './client';
 import {
   AUTH_TOKEN,
   DEVICE_NAME,
@@ -105,9 +105,14 @@ export const loginUser =
     }
   };
 
+const DUPLICATE_ACCOUNT = 'Duplicate Email / Account already exists';
+
 function signupFailureText(error: unknown): string {
   const status = failureStatus(error);
-  if (status === 400 || status === 422) return 'Duplicate Email / Account already exists';
+  // 422 is the backend's answer to an address that already has an account;
+  // any other refusal of the details says what was wrong in its message.
+  if (status === 422) return DUPLICATE_ACCOUNT;
+  if (status === 400) return failureMessage(error) ?? DUPLICATE_ACCOUNT;
   if (status === 401) return 'Server Error';
   return 'Server error';
 }
