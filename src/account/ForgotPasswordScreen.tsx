@@ -11,6 +11,7 @@ import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH } from '../backend/limits';
 
 const forgotPasswordSchema = v.object({ email: emailField });
 
@@ -48,6 +49,7 @@ export function ForgotPasswordScreen() {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="forgot-email"
       />
       <AuthButton

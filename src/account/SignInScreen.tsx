@@ -21,6 +21,7 @@ import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
 const signInSchema = v.object({
   email: emailField,
@@ -117,6 +118,7 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="signin-email"
       />
       <AuthFormField
@@ -127,6 +129,7 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
         autoComplete="password"
         secureTextEntry
         touched={isSubmitted}
+        maxLength={MAX_PASSWORD_LENGTH}
         testID="signin-password"
       />
       <Pressable

@@ -12,7 +12,7 @@ import { showAlert } from '../platform/alert';
 import { logDebug, logError } from '../platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '../state';
 import type { Thunk } from '../state/actions';
-import { api, authHeaders, failureStatus, isHttpError } from './client';
+import { api, authHeaders, failureMessage, failureStatus, isHttpError } from './client';
 import {
   AUTH_TOKEN,
   DEVICE_NAME,
@@ -109,9 +109,14 @@ export const loginUser =
     }
   };
 
+const DUPLICATE_ACCOUNT = 'Duplicate Email / Account already exists';
+
 function signupFailureText(error: unknown): string {
   const status = failureStatus(error);
-  if (status === 400 || status === 422) return 'Duplicate Email / Account already exists';
+  // 422 is the backend's answer to an address that already has an account;
+  // any other refusal of the details says what was wrong in its message.
+  if (status === 422) return DUPLICATE_ACCOUNT;
+  if (status === 400) return failureMessage(error) ?? DUPLICATE_ACCOUNT;
   if (status === 401) return 'Server Error';
   return 'Server error';
 }
@@ -222,8 +227,31 @@ export async function resendOTP(): Promise<void> {
   }
 }
 
-/** Local log-out: the session keys go (the box secret key stays), then the store forgets the user. */
+/** How long the log-out waits for the backend before it goes on without it. */
+export const LOGOUT_REQUEST_TIMEOUT_MS = 5000;
+
+/**
+ * Asks the backend to end this session's token, best effort: whatever the
+ * answer (a backend without the endpoint says 404, an expired token 401) or
+ * no answer at all, nothing follows from it. Every status counts as an answer
+ * here, so the client's 401 handling stays out of it.
+ */
+async function endBackendSession(): Promise<void> {
+  try {
+    const headers = await authHeaders();
+    if (!headers.Authorization) return;
+    await api.post('logout', {}, { headers, timeout: LOGOUT_REQUEST_TIMEOUT_MS, validateStatus: () => true });
+  } catch (error) {
+    logDebug('The backend did not take the log-out; logging out on this device only.', error);
+  }
+}
+
+/**
+ * Log-out: the backend is asked to end the session, then the session keys go
+ * (the box secret key stays) and the store forgets the user.
+ */
 export const logoutUser = (): Thunk<Promise<void>> => async (dispatch) => {
+  await endBackendSession();
   for (const key of SESSION_KEYS) {
     await removeItem(key);
   }

@@ -13,6 +13,7 @@ import { showShortToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
 import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { requiredField, useValidatedForm } from '../widgets/validation';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../backend/limits';
 
 export const accountSchema = v.object({
   name: requiredField('Name is required'),
@@ -81,6 +82,7 @@ export function ManageAccountScreen() {
           placeholder="Enter Your Name"
           autoComplete="name"
           accessibilityLabel="Name"
+          maxLength={MAX_NAME_LENGTH}
           testID="manage-account-name"
         />
         <Text style={styles.label}>Phone</Text>
@@ -92,6 +94,7 @@ export function ManageAccountScreen() {
           keyboardType="phone-pad"
           autoComplete="tel"
           accessibilityLabel="Phone"
+          maxLength={MAX_PHONE_LENGTH}
           testID="manage-account-phone"
         />
         <Pressable

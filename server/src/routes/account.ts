@@ -4,9 +4,10 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Ctx, UserRow } from '../context';
+import { bearerToken, type Ctx, type UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalText, readForm, requireEmail, requireText } from '../forms';
+import { IMAGE_KINDS, imageInfo } from '../images';
 import { emailKey, limitRoutes } from '../limits';
 import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
 
@@ -19,20 +20,6 @@ const RESET_MINUTES = 60;
 const SIGN_UP_ROLES = ['patient', 'caretaker'];
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
-const PHOTO_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'png',
-    type: 'image/png',
-    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'gif', type: 'image/gif', test: (b) => b.length > 6 && b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  {
-    ext: 'webp',
-    type: 'image/webp',
-    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
 
 function minutesFrom(now: Date, minutes: number): string {
   return new Date(now.getTime() + minutes * 60_000).toISOString();
@@ -179,8 +166,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid email or password.');
     if (deviceName) db.prepare('UPDATE users SET device_name = ? WHERE id = ?').run(deviceName, user.id);
+    // Sessions past their 30 days are kept no longer than the account's next sign-in.
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, ctx.now().toISOString());
     const token = issueToken(ctx, user.id);
     return { message: 'Signed in.', token, data: ctx.userRecord(getUser(ctx, user.id), request) };
+  });
+
+  // Ends the session of this token (the app calls it before its own log-out).
+  app.post('/logout', async (request, reply) => {
+    ctx.requireUser(request);
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(bearerToken(request) as string));
+    return reply.code(204).send();
   });
 
   app.post('/verify/otp', async (request, reply) => {
@@ -321,27 +317,32 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     const file = form.files.find((f) => f.field === 'profile_photo');
     if (!file) throw badRequest('The form needs the file part profile_photo.');
     if (file.data.length === 0) throw badRequest('The photo is empty.');
-    const kind = PHOTO_KINDS.find((k) => k.test(file.data));
+    const kind = imageInfo(file.data);
     const declared = file.mimetype.toLowerCase();
     if (!kind || !(declared.startsWith('image/') || declared === 'application/octet-stream')) {
-      throw new HttpError(415, 'The photo must be a JPEG, PNG, GIF or WebP image.');
+      throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image.');
     }
     fs.mkdirSync(ctx.uploadDir, { recursive: true });
+    // 128 random bits: the name is the photo's only key, since an image view cannot send a token.
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     fs.writeFileSync(path.join(ctx.uploadDir, name), file.data);
-    if (user.photo) fs.rmSync(path.join(ctx.uploadDir, path.basename(user.photo)), { force: true });
+    // The photo it replaces is read and swapped in one step, so that two uploads at once leave no stray file.
+    const old = db.prepare<[number], { photo: string }>('SELECT photo FROM users WHERE id = ?').get(user.id)?.photo;
     db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, user.id);
+    if (old) fs.rmSync(path.join(ctx.uploadDir, path.basename(old)), { force: true });
     return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
   });
 
   app.get('/uploads/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const match = /^([0-9a-f]{32})\.(jpg|png|gif|webp)$/.exec(request.params.name);
+    // GIF is no longer taken, but photos stored before keep being served.
+    const match = /^([0-9a-f]{32})\.(jpg|png|webp|gif)$/.exec(request.params.name);
     if (!match) throw notFound('No such file.');
     const file = path.join(ctx.uploadDir, request.params.name);
     if (!fs.existsSync(file)) throw notFound('No such file.');
-    const kind = PHOTO_KINDS.find((k) => k.ext === match[2]);
+    const kind = IMAGE_KINDS.find((k) => k.ext === match[2]);
     return reply
-      .type(kind ? kind.type : 'application/octet-stream')
+      .type(kind ? kind.type : 'image/gif')
+      .header('Content-Disposition', 'inline')
       .header('Cache-Control', 'public, max-age=3600')
       .send(fs.createReadStream(file));
   });

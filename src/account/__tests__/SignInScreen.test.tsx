@@ -264,3 +264,11 @@ describe('one press, one request', () => {
     expect(mockedLogin).toHaveBeenCalledTimes(2);
   });
 });
+
+test.each([
+  ['Enter Your Email', 254],
+  ['Enter Your password', 200],
+])('the field "%s" takes at most the %i characters the backend accepts', async (placeholder, limit) => {
+  await renderScreen(SignInScreen);
+  expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
+});

@@ -276,13 +276,23 @@ describe('signupUser', () => {
   });
 
   test.each([
-    [400, 'Duplicate Email / Account already exists'],
-    [422, 'Duplicate Email / Account already exists'],
-    [401, 'Server Error'],
-    [500, 'Server error'],
-    [404, 'Server error'],
-  ])('status %p: alert "Error" / %p, nothing stored', async (status, message) => {
-    listener.on('POST', 'register', { status, body: { message: 'x' } });
+    [
+      400,
+      { message: 'The password must have at least 6 characters.' },
+      'The password must have at least 6 characters.',
+    ],
+    [400, { message: 'Name is too long (at most 200 characters).' }, 'Name is too long (at most 200 characters).'],
+    [400, {}, 'Duplicate Email / Account already exists'],
+    [
+      422,
+      { message: 'An account with this e-mail address already exists.' },
+      'Duplicate Email / Account already exists',
+    ],
+    [401, { message: 'x' }, 'Server Error'],
+    [500, { message: 'x' }, 'Server error'],
+    [404, { message: 'x' }, 'Server error'],
+  ])('status %p with %j: alert "Error" / %p, nothing stored', async (status, body, message) => {
+    listener.on('POST', 'register', { status, body });
     const setBusy = jest.fn();
     const nav = onboardingNavigator();
     await store.dispatch(signupUser(details, setBusy, nav));
@@ -413,13 +423,38 @@ describe('resendOTP', () => {
 });
 
 describe('logoutUser', () => {
-  test('removes the eight session keys, keeps the box secret key, dispatches LOGOUT_USER', async () => {
+  async function logOutWith(reply: { status: number } | 'unreachable') {
     for (const key of ALL_KEYS) await setItem(key, `${key}-v`);
     store.dispatch({ type: 'LOGIN_USER', payload: { name: 'Ann' } });
+    if (reply === 'unreachable') api.defaults.baseURL = await unreachableBaseUrl();
+    else listener.on('POST', 'logout', reply);
     await store.dispatch(logoutUser());
     const keys = await stored();
     expect(Object.entries(keys).filter(([, v]) => v !== null)).toEqual([[BOX_SECRET_KEY, 'boxSecretKey-v']]);
     expect(store.getState().auth).toMatchObject({ loggedIn: false, user: null });
+    expect(alert).not.toHaveBeenCalled();
+  }
+
+  test('ends the session on the backend with the token, then removes the eight session keys and keeps the box key', async () => {
+    await logOutWith({ status: 204 });
+    expect(listener.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/api/v1/logout', `Bearer ${AUTH_TOKEN}-v`],
+    ]);
+  });
+
+  // A backend without the endpoint, a token the backend has already dropped, a server error
+  // or no server at all: the log-out on the phone goes on exactly the same (the 401 handling
+  // would also have removed the box key).
+  test.each([[{ status: 404 }], [{ status: 401 }], [{ status: 500 }], ['unreachable' as const]])(
+    'a backend answering %j changes nothing else',
+    async (reply) => {
+      await logOutWith(reply);
+    },
+  );
+
+  test('without a stored token no request is sent', async () => {
+    await store.dispatch(logoutUser());
     expect(listener.requests).toEqual([]);
+    expect(store.getState().auth.loggedIn).toBe(false);
   });
 });
