@@ -12,7 +12,8 @@ import { MainButton } from './MainButton';
 import { SearchField } from './SearchField';
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../navigation/navigateTo';
-import { medicineColors } from '../backend/constants';
+import { failureMessage, failureStatus } from '../backend/client';
+import { medicineColorName, medicineColors } from '../backend/constants';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showAlert } from '../platform/alert';
@@ -203,7 +204,9 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       proceedToNextScreen(match);
     } catch (error) {
       logError('Error checking medicine:', error);
-      showToast({ type: 'error', title: 'Error', message: 'Failed to verify medicine. Please try again.' });
+      // A refused name (too long, say) is told as the backend words it.
+      const refused = failureStatus(error) === 400 ? failureMessage(error) : undefined;
+      showToast({ type: 'error', title: 'Error', message: refused ?? 'Failed to verify medicine. Please try again.' });
     } finally {
       setBusy(false);
     }
@@ -226,15 +229,21 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           />
 
           <Text style={styles.heading}>Pick one colour</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.swatches}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.swatches}
+            role="radiogroup"
+            accessibilityLabel="Pick one colour"
+          >
             {medicineColors.map((code) => {
               const selected = code === colour;
               return (
                 <Pressable
                   key={code}
                   accessibilityRole="radio"
-                  accessibilityLabel={`Colour ${code}`}
-                  accessibilityState={{ selected, disabled: busy }}
+                  accessibilityLabel={medicineColorName(code)}
+                  accessibilityState={{ checked: selected, disabled: busy }}
                   testID={`colour-${code}`}
                   disabled={busy}
                   onPress={() => setColour(code)}
@@ -247,7 +256,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           </ScrollView>
 
           <Text style={styles.heading}>Medicine Type</Text>
-          <View style={styles.forms}>
+          <View style={styles.forms} role="radiogroup" accessibilityLabel="Medicine Type">
             {MEDICINE_FORMS.map((name) => {
               const selected = name === form;
               return (
@@ -255,7 +264,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   key={name}
                   accessibilityRole="radio"
                   accessibilityLabel={name}
-                  accessibilityState={{ selected, disabled: busy }}
+                  accessibilityState={{ checked: selected, disabled: busy }}
                   testID={`form-${name}`}
                   disabled={busy}
                   onPress={() => setForm(name)}
@@ -277,7 +286,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           onPress={() => void handleAdd()}
         />
 
-        <Modal transparent animationType="slide" visible={listShown} onRequestClose={closeList}>
+        <Modal transparent animationType="slide" visible={listShown} onRequestClose={closeList} accessibilityLabel="Medicines found">
           <View style={styles.backdrop}>
             <View style={styles.sheet} testID="medicine-suggestions">
               <FlatList

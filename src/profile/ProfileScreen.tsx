@@ -60,8 +60,14 @@ interface MenuRowProps {
 
 function MenuRow({ icon: Icon, title, subtitle, onPress, testID }: MenuRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.menuRow} testID={testID}>
-      <Icon size={24} color={ICON_GREY} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      onPress={onPress}
+      style={styles.menuRow}
+      testID={testID}
+    >
+      <Icon size={24} color={ICON_GREY} aria-hidden />
       <View style={styles.menuText}>
         <Text style={styles.menuTitle}>{title}</Text>
         <Text style={styles.menuSubtitle}>{subtitle}</Text>

@@ -219,8 +219,32 @@ describe('Continue', () => {
       message: 'Failed to verify medicine. Please try again.',
     });
     expect(screen.getByText('Continue')).toBeTruthy();
-    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState.checked).toBe(true);
     expect(store.getState().medicine.medicineDetails).toEqual(emptyMedicineDetails);
+  });
+});
+
+describe("the backend's limits", () => {
+  test('a name the backend refuses (400 with a message): that message in the error toast', async () => {
+    const refusal = Object.assign(new Error('Request failed with status code 400'), {
+      isAxiosError: true,
+      response: { status: 400, data: { message: 'name is too long (at most 100 characters).' } },
+    });
+    search.mockRejectedValueOnce(refusal);
+    await open();
+    await type('Paracetamol');
+    await fireEvent.press(screen.getByTestId('medicine-continue'));
+    await act(async () => {});
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'error',
+      title: 'Error',
+      message: 'name is too long (at most 100 characters).',
+    });
+  });
+
+  test('the field takes at most the 100 characters the backend searches for', async () => {
+    await open();
+    expect(input().props.maxLength).toBe(100);
   });
 });
 
