@@ -17,7 +17,7 @@ const forgotPasswordSchema = v.object({ email: emailField });
 
 export type ForgotPasswordValues = v.InferOutput<typeof forgotPasswordSchema>;
 
-/** Asks the backend to start password recovery for an address; the outcome shows in an alert. */
+/** Asks the backend to mail a password-reset link to an address; the outcome shows in an alert. */
 export function ForgotPasswordScreen() {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
@@ -53,7 +53,7 @@ export function ForgotPasswordScreen() {
         testID="forgot-email"
       />
       <AuthButton
-        label="Send OTP"
+        label="Send Link"
         busy={disabled}
         onPress={() => {
           if (!disabled) oneAtATime(onPressSend);

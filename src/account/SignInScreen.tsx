@@ -46,7 +46,14 @@ const GOOGLE_TOASTS: Record<string, string> = {
 };
 
 /** Sign-in with e-mail and password, or with Google. */
-export function SignInScreen({ navigation }: OnboardingScreenProps) {
+/** The address a screen hands over to fill in (the new password's, after a reset). */
+function emailParam(params: object | undefined): string {
+  const email = (params as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? email : '';
+}
+
+export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
+  const handedEmail = emailParam(route?.params);
   const dispatch = useAppDispatch();
   const [errorText, setErrorText] = useState('');
   const [disabled, setDisabled] = useState(false);
@@ -54,8 +61,14 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
   const {
     control,
     handleSubmit: submitWith,
+    setValue,
     formState: { isSubmitted },
-  } = useValidatedForm<SignInValues>(signInSchema, { email: '', password: '' });
+  } = useValidatedForm<SignInValues>(signInSchema, { email: handedEmail, password: '' });
+
+  // Coming back to a sign-in screen already on the stack with an address.
+  useEffect(() => {
+    if (handedEmail) setValue('email', handedEmail);
+  }, [handedEmail, setValue]);
 
   // Each new sign-in screen configures Google Sign-In before anything can be pressed.
   useEffect(() => {

@@ -1,9 +1,12 @@
 /**
  * Opening, verifying and closing a session: sign-in, sign-up, the
- * password-reset request, OTP verification, a new OTP, and the local log-out.
+ * password-reset request and the new password of a reset link, OTP
+ * verification, a new OTP, and the local log-out.
  * Their backend requests are exempt from the client's 401 handling, so a
  * refusal always comes back here.
  */
+import type { AxiosResponse } from 'axios';
+
 import { navigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { logDebug, logError } from '../platform/log';
@@ -25,6 +28,7 @@ import {
 } from './storage';
 import type {
   BusySetter,
+  GenericReply,
   ForgotPasswordForm,
   ForgotPasswordReply,
   LoginCredentials,
@@ -158,6 +162,13 @@ function forgotPasswordFailureText(error: unknown): string {
   return 'Server error';
 }
 
+export const RESET_LINK_SENT_TITLE = 'Check your email';
+
+/** What the reset-link request tells the user once the backend has taken it. */
+export function resetLinkSentText(email: string): string {
+  return `We sent a link to reset your password to ${email}, if an account uses that address. Open the link to choose a new password.`;
+}
+
 /** The password-reset request of the sign-in screens; the outcome shows as an alert. Never fails. */
 export const forgotPassword =
   (form: ForgotPasswordForm, setDisabled: BusySetter): Thunk<Promise<void>> =>
@@ -170,7 +181,8 @@ export const forgotPassword =
         if (typeof body.error === 'string' && body.error !== '') {
           showAlert('Error', body.error);
         } else {
-          showAlert(text(body.status));
+          // The backend answers the same for every address, so that nobody learns which ones have accounts.
+          showAlert(RESET_LINK_SENT_TITLE, resetLinkSentText(form.email));
         }
         setDisabled(false);
       } catch (error) {
@@ -245,3 +257,18 @@ export const logoutUser = (): Thunk<Promise<void>> => async (dispatch) => {
   }
   dispatch({ type: LOGOUT_USER });
 };
+
+export interface ResetPasswordForm {
+  email: string;
+  /** The code of the mailed reset link. */
+  code: string;
+  password: string;
+}
+
+/**
+ * Sets a new password with the address and code of a reset link: the
+ * HTTP result, or the axios error (status 422: the link is used or expired).
+ */
+export function resetPassword(form: ResetPasswordForm): Promise<AxiosResponse<GenericReply>> {
+  return api.post<GenericReply>('reset-password', form);
+}

@@ -33,6 +33,7 @@ const EXEMPT_PATHS = [
   '/register',
   '/signup',
   '/forgot-password',
+  '/reset-password',
   '/verify/otp',
   '/resend/otp',
   '/verify-otp',

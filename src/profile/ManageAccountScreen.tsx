@@ -28,7 +28,7 @@ export const accountSchema = v.object({
 
 export type AccountValues = v.InferOutput<typeof accountSchema>;
 
-/** Changes the name and phone number kept by the backend, and sends a password-reset link. */
+/** Changes the name and phone number kept by the backend, and sends a password-reset link once confirmed. */
 export function ManageAccountScreen() {
   const navigation = useNavigation();
   const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, { name: '', phone: '' });
@@ -60,6 +60,14 @@ export function ManageAccountScreen() {
       logDebug('Forgot password error:', error);
       showShortToast('Failed to send reset link');
     }
+  };
+
+  // The mail changes nothing by itself, but it is a step the user should mean to take.
+  const confirmChangePassword = () => {
+    showAlert('Change Password', 'We will send a link to reset your password to your email address.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send Link', onPress: () => void handleChangePassword() },
+    ]);
   };
 
   return (
@@ -100,7 +108,7 @@ export function ManageAccountScreen() {
         <Text style={styles.note}>Doctor and Hospital will able to call or text you at this number. </Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => void handleChangePassword()}
+          onPress={confirmChangePassword}
           style={[styles.button, styles.changePassword]}
           testID="manage-account-change-password"
         >

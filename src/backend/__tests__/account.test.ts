@@ -322,7 +322,14 @@ describe('signupUser', () => {
 
 describe('forgotPassword', () => {
   test.each([
-    [{ status: 200, body: { status: 'A reset link has been sent.' } }, ['A reset link has been sent.', undefined, undefined]],
+    [
+      { status: 200, body: { status: 'A reset link has been sent.' } },
+      [
+        'Check your email',
+        'We sent a link to reset your password to ann@example.com, if an account uses that address. Open the link to choose a new password.',
+        undefined,
+      ],
+    ],
     [{ status: 200, body: { error: 'Unknown address' } }, ['Error', 'Unknown address', undefined]],
     [{ status: 400, body: {} }, ['Error', 'Please enter a valid email address.', undefined]],
     [{ status: 401, body: {} }, ['Error', 'Server Error', undefined]],
