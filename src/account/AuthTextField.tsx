@@ -13,6 +13,8 @@ export interface AuthTextFieldProps {
   onChangeText: (text: string) => void;
   autoComplete: TextInputProps['autoComplete'];
   secureTextEntry?: boolean;
+  /** The backend's length limit of this field. */
+  maxLength?: number;
   /** Whether the field counts as touched; its message shows only then. */
   touched: boolean;
   error?: string;
@@ -29,6 +31,7 @@ export function AuthTextField({
   onChangeText,
   autoComplete,
   secureTextEntry = false,
+  maxLength,
   touched,
   error,
   testID,
@@ -48,6 +51,7 @@ export function AuthTextField({
         autoCapitalize={autoComplete === 'name' ? 'words' : 'none'}
         autoCorrect={false}
         secureTextEntry={secureTextEntry}
+        maxLength={maxLength}
         testID={testID}
         {...(onSubmit ? { returnKeyType: 'go' as const, onSubmitEditing: onSubmit } : {})}
       />
