@@ -18,6 +18,7 @@ import { LogoLettering } from '../widgets/art/LogoLettering';
 import { CheckRow } from '../widgets/CheckRow';
 import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
 const signUpSchema = v.object({
   name: requiredField('Name is required'),
@@ -69,6 +70,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Name"
         autoComplete="name"
         touched={isSubmitted}
+        maxLength={MAX_NAME_LENGTH}
         testID="signup-name"
       />
       <AuthFormField
@@ -78,6 +80,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="signup-email"
       />
       <AuthFormField
@@ -88,6 +91,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         autoComplete="password"
         secureTextEntry
         touched={isSubmitted}
+        maxLength={MAX_PASSWORD_LENGTH}
         testID="signup-password"
       />
       <CheckRow

@@ -12,6 +12,7 @@ import { MainButton } from './MainButton';
 import { SearchField } from './SearchField';
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../navigation/navigateTo';
+import { failureMessage, failureStatus } from '../backend/client';
 import { medicineColorName, medicineColors } from '../backend/constants';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
@@ -203,7 +204,9 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       proceedToNextScreen(match);
     } catch (error) {
       logError('Error checking medicine:', error);
-      showToast({ type: 'error', title: 'Error', message: 'Failed to verify medicine. Please try again.' });
+      // A refused name (too long, say) is told as the backend words it.
+      const refused = failureStatus(error) === 400 ? failureMessage(error) : undefined;
+      showToast({ type: 'error', title: 'Error', message: refused ?? 'Failed to verify medicine. Please try again.' });
     } finally {
       setBusy(false);
     }

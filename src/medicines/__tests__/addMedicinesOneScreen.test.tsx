@@ -224,6 +224,30 @@ describe('Continue', () => {
   });
 });
 
+describe("the backend's limits", () => {
+  test('a name the backend refuses (400 with a message): that message in the error toast', async () => {
+    const refusal = Object.assign(new Error('Request failed with status code 400'), {
+      isAxiosError: true,
+      response: { status: 400, data: { message: 'name is too long (at most 100 characters).' } },
+    });
+    search.mockRejectedValueOnce(refusal);
+    await open();
+    await type('Paracetamol');
+    await fireEvent.press(screen.getByTestId('medicine-continue'));
+    await act(async () => {});
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'error',
+      title: 'Error',
+      message: 'name is too long (at most 100 characters).',
+    });
+  });
+
+  test('the field takes at most the 100 characters the backend searches for', async () => {
+    await open();
+    expect(input().props.maxLength).toBe(100);
+  });
+});
+
 describe('a search of the typed text that ends after Continue has moved on', () => {
   const paracetamol = { id: 1, name: 'Paracetamol' };
 
@@ -297,8 +321,8 @@ describe('back from "Medicine Added"', () => {
 
     await act(async () => setParams({ deviceDetails: DEVICE, freshDraft: 1 }));
     expect(input().props.value).toBe('');
-    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('form-Tablet').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('form-Tablet').props.accessibilityState).toMatchObject({ checked: true });
     await fireEvent.press(screen.getByTestId('medicine-continue'));
     expect(toast).toHaveBeenLastCalledWith(
       expect.objectContaining({ title: 'Validation Error', message: 'Please enter a medicine name.' }),
