@@ -146,6 +146,7 @@ describe('branch switches inside the app', () => {
     jest.isolateModules(() => {
       const replaceAddress = jest.fn();
       jest.doMock('../address', () => ({ replaceAddress }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, with its page-load memory
       const { linkingFor } = require('../linking') as typeof import('../linking');
 
       const first = linkingFor('main');
