@@ -2,6 +2,7 @@ import type { Ctx } from './context';
 import { localDate, localStamp } from './dates';
 import { cutoff, STATE_SQL } from './doses';
 import type { Pusher } from './push';
+import type { Refills } from './refill';
 
 // The periodic check looks back this far past the grace period: a dose missed
 // while the server was down still raises its alert after a restart, but a
@@ -13,9 +14,10 @@ export const ACCEPTED_LINK = 'l.accepted_at IS NOT NULL AND l.rejected_at IS NUL
 
 export interface AlertChecks {
   /**
-   * Records the missed-dose alerts that are due (for all recent doses, or for
-   * the one dose given), queues their pushes and starts delivering them
-   * without waiting. Yields the ids of the alerts it recorded.
+   * Records the missed-dose and refill alerts that are due (for all recent
+   * doses and current schedules, or for the one dose given and its schedule),
+   * queues their pushes and starts delivering them without waiting. Yields
+   * the ids of the alerts it recorded.
    */
   check(only?: { doseId: number }): number[];
   /** The run of the minute timer: the check, then delivery and receipts, waited for. */
@@ -25,7 +27,7 @@ export interface AlertChecks {
   stop(): Promise<void>;
 }
 
-export function makeAlertChecks(ctx: Ctx, pusher: Pusher): AlertChecks {
+export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): AlertChecks {
   const { db } = ctx;
 
   // One alert per accepted caretaker or doctor of the patient, for each dose
@@ -60,9 +62,24 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher): AlertChecks {
     return db.transaction(() => (only ? missedOne : missedRecent).all(params).map((r) => r.id))();
   };
 
-  const check = (only?: { doseId: number }): number[] => {
+  const scheduleOf = db.prepare<[number], { schedule_id: number }>('SELECT schedule_id FROM doses WHERE id = ?');
+
+  const record = (only?: { doseId: number }): number[] => {
     const ids = recordMissed(only);
-    pusher.queue(ids);
+    if (!only) return [...ids, ...refills.record()];
+    const dose = scheduleOf.get(only.doseId);
+    return dose ? [...ids, ...refills.record({ scheduleId: dose.schedule_id })] : ids;
+  };
+
+  const check = (only?: { doseId: number }): number[] => {
+    // A failing check is logged; the report that triggered it has been stored and stands.
+    let ids: number[] = [];
+    try {
+      ids = record(only);
+      pusher.queue(ids);
+    } catch (err) {
+      ctx.log.error({ err: (err as Error).message }, 'alert check failed');
+    }
     void pusher.run();
     return ids;
   };
@@ -71,7 +88,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher): AlertChecks {
     check,
     async tick() {
       try {
-        pusher.queue(recordMissed());
+        pusher.queue(record());
       } catch (err) {
         ctx.log.error({ err: (err as Error).message }, 'alert check failed');
       }

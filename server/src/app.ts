@@ -13,6 +13,7 @@ import { openDatabase } from './db';
 import { mergeLimits, registerRateLimit } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
+import { makeRefills } from './refill';
 import { badRequest } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
@@ -115,7 +116,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       ? outboxPushPort(ctx)
       : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
   const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
-  const alerts = makeAlertChecks(ctx, pusher);
+  const refills = makeRefills(ctx);
+  const alerts = makeAlertChecks(ctx, pusher, refills);
   app.decorate('alerts', alerts);
   // The check runs once the server is ready (doses missed while it was down) and then every minute.
   let stopTimer: (() => void) | null = null;
@@ -193,7 +195,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
-      alertRoutes(api, ctx);
+      alertRoutes(api, ctx, refills);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },

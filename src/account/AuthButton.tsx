@@ -5,7 +5,7 @@ import { PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 export interface AuthButtonProps {
   label: string;
   onPress: () => void;
-  /** While true the button reads "...", is half transparent and ignores presses. */
+  /** While true the button reads "..." (and is named "<label>, busy"), is half transparent and ignores presses. */
   busy?: boolean;
   testID: string;
   variant?: 'filled' | 'outlined';
@@ -17,7 +17,7 @@ export function AuthButton({ label, onPress, busy = false, testID, variant = 'fi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={busy ? `${label}, busy` : label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}

@@ -11,12 +11,13 @@ import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH } from '../backend/limits';
 
 const forgotPasswordSchema = v.object({ email: emailField });
 
 export type ForgotPasswordValues = v.InferOutput<typeof forgotPasswordSchema>;
 
-/** Asks the backend to start password recovery for an address; the outcome shows in an alert. */
+/** Asks the backend to mail a password-reset link to an address; the outcome shows in an alert. */
 export function ForgotPasswordScreen() {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
@@ -48,10 +49,11 @@ export function ForgotPasswordScreen() {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="forgot-email"
       />
       <AuthButton
-        label="Send OTP"
+        label="Send Link"
         busy={disabled}
         onPress={() => {
           if (!disabled) oneAtATime(onPressSend);

@@ -21,6 +21,7 @@ import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
 const signInSchema = v.object({
   email: emailField,
@@ -45,7 +46,14 @@ const GOOGLE_TOASTS: Record<string, string> = {
 };
 
 /** Sign-in with e-mail and password, or with Google. */
-export function SignInScreen({ navigation }: OnboardingScreenProps) {
+/** The address a screen hands over to fill in (the new password's, after a reset). */
+function emailParam(params: object | undefined): string {
+  const email = (params as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? email : '';
+}
+
+export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
+  const handedEmail = emailParam(route?.params);
   const dispatch = useAppDispatch();
   const [errorText, setErrorText] = useState('');
   const [disabled, setDisabled] = useState(false);
@@ -53,8 +61,14 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
   const {
     control,
     handleSubmit: submitWith,
+    setValue,
     formState: { isSubmitted },
-  } = useValidatedForm<SignInValues>(signInSchema, { email: '', password: '' });
+  } = useValidatedForm<SignInValues>(signInSchema, { email: handedEmail, password: '' });
+
+  // Coming back to a sign-in screen already on the stack with an address.
+  useEffect(() => {
+    if (handedEmail) setValue('email', handedEmail);
+  }, [handedEmail, setValue]);
 
   // Each new sign-in screen configures Google Sign-In before anything can be pressed.
   useEffect(() => {
@@ -104,6 +118,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="signin-email"
       />
       <AuthFormField
@@ -114,6 +129,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
         autoComplete="password"
         secureTextEntry
         touched={isSubmitted}
+        maxLength={MAX_PASSWORD_LENGTH}
         testID="signin-password"
       />
       <Pressable

@@ -1,5 +1,4 @@
 import { Lock, Mail, User } from 'lucide-react-native';
-import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as v from 'valibot';
@@ -16,8 +15,10 @@ import { getDeviceBrand } from '../platform/device';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY, PRIMARY_DARK } from '../widgets/palette';
+import { CheckRow } from '../widgets/CheckRow';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
 const signUpSchema = v.object({
   name: requiredField('Name is required'),
@@ -69,6 +70,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Name"
         autoComplete="name"
         touched={isSubmitted}
+        maxLength={MAX_NAME_LENGTH}
         testID="signup-name"
       />
       <AuthFormField
@@ -78,6 +80,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="signup-email"
       />
       <AuthFormField
@@ -88,20 +91,16 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         autoComplete="password"
         secureTextEntry
         touched={isSubmitted}
+        maxLength={MAX_PASSWORD_LENGTH}
         testID="signup-password"
       />
-      <View style={styles.terms}>
-        <Checkbox
-          value={agreed}
-          onValueChange={setAgreed}
-          color={agreed ? PRIMARY : undefined}
-          accessibilityLabel="I agree with the terms and condition"
-          testID="signup-terms"
-        />
-        <Text style={styles.termsText} onPress={() => setAgreed((a) => !a)} suppressHighlighting>
-          I agree with the terms and condition
-        </Text>
-      </View>
+      <CheckRow
+        label="I agree with the terms and condition"
+        checked={agreed}
+        onToggle={() => setAgreed((a) => !a)}
+        testID="signup-terms"
+        style={styles.terms}
+      />
       <AuthButton
         label="Sign Up"
         busy={disabled}
@@ -131,8 +130,7 @@ export default SignUpScreen;
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: 6, marginTop: 8 },
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
-  terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
-  termsText: { color: BLACK, flexShrink: 1 },
+  terms: { marginBottom: 20 },
   link: { color: PRIMARY_DARK, fontWeight: '600' },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { color: BLACK },

@@ -5,6 +5,7 @@ import Toast from 'react-native-toast-message';
 import { invitePatient } from '../backend/careNetwork';
 import { logError } from '../platform/log';
 import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { MAX_EMAIL_LENGTH } from '../backend/limits';
 
 /** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
 const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -49,7 +50,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel="Add Patient">
       <View style={styles.backdrop} testID="invite-sheet">
         <View style={styles.sheet}>
           <Text style={styles.title} accessibilityRole="header">
@@ -65,6 +66,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="Patient's email"
+            maxLength={MAX_EMAIL_LENGTH}
             testID="invite-email-input"
           />
           <Pressable

@@ -10,11 +10,14 @@ import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 type Props = NativeStackScreenProps<ParamListBase, string>;
 
-/** The schedule is on the box and the backend; "OK" starts the next medicine for the same box. */
+/** The schedule is on the box and the backend; "OK" starts the next medicine, from a fresh draft, for the same box. */
 export function MedicineAddedScreen({ navigation, route }: Props) {
   const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
 
-  const handleOkPress = () => navigateTo(navigation, 'AddMedicinesOneScreen', { deviceDetails });
+  // A new value each time: the first screen starts a fresh draft, so the
+  // medicine just added is not added a second time by accident.
+  const handleOkPress = () =>
+    navigateTo(navigation, 'AddMedicinesOneScreen', { deviceDetails, freshDraft: Date.now() });
 
   return (
     <View style={styles.root} testID="medicine-added">

@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
+import { MAX_SEARCH_LENGTH } from '../backend/limits';
 
 export interface SearchFieldProps extends Pick<
   TextInputProps,
@@ -24,6 +25,7 @@ export function SearchField({ inputRef, testID = 'medicine-search', ...input }: 
         placeholder="Search Medicine Name"
         placeholderTextColor={GREY_TEXT}
         autoCorrect={false}
+        maxLength={MAX_SEARCH_LENGTH}
         style={styles.input}
       />
       <Mic size={20} color="#777" />

@@ -52,6 +52,8 @@ export const MAIN_PATHS: Record<TabRoute, Paths> = {
     TermsOfUseScreen: 'profile/terms-of-use',
     RateUsScreen: 'profile/rate-us',
     ShareScreen: 'profile/share',
+    RemindersScreen: 'profile/reminders',
+    AlertsScreen: 'alerts',
   },
   AddMedicine: {
     BluetoothScreen: 'medicines/connect',
@@ -101,6 +103,8 @@ export const PARENT_ROUTE: Record<string, string> = {
   TermsOfUseScreen: 'ProfileScreen',
   RateUsScreen: 'ProfileScreen',
   ShareScreen: 'ProfileScreen',
+  RemindersScreen: 'ProfileScreen',
+  AlertsScreen: 'HomeScreen',
 
   ReportDashboardScreen: 'ReportScreen',
 };
@@ -266,6 +270,8 @@ export const SCREEN_TITLES: Record<string, string> = {
   TermsOfUseScreen: 'Terms of use',
   RateUsScreen: 'Rate us',
   ShareScreen: 'Share',
+  RemindersScreen: 'Reminders',
+  AlertsScreen: 'Alerts',
   BluetoothScreen: 'Connect your box',
   WifiScreen: 'Wi-Fi',
   ConnectionScreen: 'Box connected',

@@ -12,6 +12,7 @@ import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { Header } from '../widgets/Header';
 import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { MAX_SEARCH_LENGTH } from '../backend/limits';
 
 /** Typing must pause this long before a search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -146,6 +147,7 @@ export function AddCareTakerScreen() {
           onChangeText={handleQueryChange}
           autoCapitalize="none"
           accessibilityLabel={`Search ${purpose} Name`}
+          maxLength={MAX_SEARCH_LENGTH}
           testID="add-caretaker-search"
         />
       </View>

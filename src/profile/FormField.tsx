@@ -13,6 +13,8 @@ export interface FormFieldProps {
   onBlur?: () => void;
   autoComplete?: TextInputProps['autoComplete'];
   keyboardType?: TextInputProps['keyboardType'];
+  /** The backend's length limit of this field. */
+  maxLength?: number;
   /** The validation message to show beside the field, if any. */
   error?: string;
   accessibilityLabel: string;
@@ -28,6 +30,7 @@ export function FormField({
   onBlur,
   autoComplete,
   keyboardType = 'default',
+  maxLength,
   error,
   accessibilityLabel,
   testID,
@@ -43,6 +46,7 @@ export function FormField({
         placeholder={placeholder}
         autoComplete={autoComplete}
         keyboardType={keyboardType}
+        maxLength={maxLength}
         autoCapitalize={autoComplete === 'email' ? 'none' : 'words'}
         autoCorrect={false}
         accessibilityLabel={accessibilityLabel}

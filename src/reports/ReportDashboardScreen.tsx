@@ -38,6 +38,15 @@ function yAxisOf(series: { data: number[] }[]) {
 }
 
 /**
+ * The chart's text alternative: the week and its totals in words, as in
+ * "Week chart, Dec 21 – Dec 27: Taken 12, Missed 3, Snoozed 1, Left 4".
+ */
+export function weekChartDescription(weekLabel: string | undefined | null, totals: { title: string; value: number }[]): string {
+  const head = weekLabel ? `Week chart, ${weekLabel}` : 'Week chart';
+  return `${head}: ${totals.map((t) => `${t.title} ${t.value}`).join(', ')}`;
+}
+
+/**
  * One week of dose adherence: a chart of the four statuses per day, the
  * week's totals and one card per medicine, with week-by-week navigation and
  * a filter by medicine and status. Every number is the backend's.
@@ -194,7 +203,19 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
           </View>
         ) : null}
 
-        <View style={styles.chart} testID="week-chart">
+        <View
+          style={styles.chart}
+          testID="week-chart"
+          role="img"
+          accessible
+          accessibilityLabel={weekChartDescription(
+            weekLabel,
+            STATUSES.map((st) => ({
+              title: st.title,
+              value: passes(filter.selectedTypes, st.title) ? (weekTotals[st.dayField] ?? 0) : 0,
+            })),
+          )}
+        >
           <LineChart
             data={{
               labels,

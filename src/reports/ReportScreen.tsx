@@ -118,7 +118,9 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   accessibilityState={{ selected, disabled: future }}
                   testID={`report-day-${n}`}
                 >
-                  <Text style={styles.cellSmall}>{n}</Text>
+                  <Text style={styles.cellSmall} aria-hidden>
+                    {n}
+                  </Text>
                   <View
                     style={[
                       styles.circle,

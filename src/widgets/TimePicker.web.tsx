@@ -137,11 +137,12 @@ function TimePickerDialog({ value, onConfirm, onDismiss, testID = 'time-picker' 
       visible
       animationType="fade"
       onRequestClose={onDismiss}
+      accessibilityLabel="Pick a time"
       // The dialog can take the focus only once it shows.
       onShow={() => hoursField.current?.focus()}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID} accessibilityLabel="Pick a time">
+        <View style={styles.card} testID={testID}>
           <View style={styles.row}>
             <Stepper
               label="Hours"

@@ -50,7 +50,7 @@ export function CustomPrompt({
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={cancel} testID={`${testID}-modal`}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={cancel} testID={`${testID}-modal`} accessibilityLabel={title}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID={testID} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
+import type { Refills } from '../refill';
 
 const LIST_LIMIT = 100;
 
@@ -29,7 +30,7 @@ interface AlertRow {
 const VISIBLE = `a.user_id = @me AND (a.patient_id = @me OR EXISTS (SELECT 1 FROM care_links l
   WHERE l.patient_id = a.patient_id AND l.caretaker_id = @me AND ${ACCEPTED_LINK}))`;
 
-export function alertRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): void {
   const { db } = ctx;
   const list = db.prepare<{ me: number; limit: number }, AlertRow>(
     `SELECT a.id, a.kind, a.read_at, a.created_at, a.patient_id, p.name AS patient_name, a.medicine, a.strength, a.quantity,
@@ -74,6 +75,12 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!visible.get({ me: me.id, id })) throw notFound('No such alert.');
     markOne.run({ id, now: ctx.now().toISOString() });
     return { unread: unreadOf(me.id) };
+  });
+
+  // The caller's own compartments: pills and days left of each one's current schedule.
+  app.get('/compartments', async (request) => {
+    const me = ctx.requireVerified(request);
+    return { data: refills.compartments(me.id) };
   });
 
   app.post('/alerts/read-all', async (request) => {

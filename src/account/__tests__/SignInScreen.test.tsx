@@ -1,5 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
 
 import { loginUser } from '../../backend/account';
 import { config } from '../../config';
@@ -7,7 +8,9 @@ import { fakeGoogleSignIn } from '../../platform/googleSignIn/fake';
 import * as log from '../../platform/log';
 import { SignInScreen } from '../SignInScreen';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { lastNavigatedTo, renderScreen } from '../testSupport';
+import { lastNavigatedTo, mockNavigation, renderScreen } from '../testSupport';
+import type { OnboardingNavigation } from '../types';
+import { renderWithStore } from '../../test-utils/renderWithStore';
 
 jest.mock('../../backend/account', () => ({
   loginUser: jest.fn(),
@@ -153,6 +156,20 @@ describe('SignInScreen form', () => {
     await user.press(screen.getByText('Sign Up'));
     expect(lastNavigatedTo(navigation)).toBe('SignUp');
   });
+
+  test('an address handed over (after a new password) is filled in, also on a screen already shown', async () => {
+    const navigation = mockNavigation() as unknown as OnboardingNavigation;
+    const view = await renderWithStore(<SignInScreen navigation={navigation} route={{ params: { email: 'zoë@example.org' } }} />);
+    expect(screen.getByPlaceholderText('Enter Your Email')).toHaveDisplayValue('zoë@example.org');
+    await view.rerender(
+      <Provider store={view.store}>
+        <SignInScreen navigation={navigation} route={{ params: { email: 'ivo@example.org' } }} />
+      </Provider>,
+    );
+    expect(screen.getByPlaceholderText('Enter Your Email')).toHaveDisplayValue('ivo@example.org');
+    await fillAndSubmit('', 'newpass123');
+    expect(mockedLogin.mock.calls[0][0]).toMatchObject({ email: 'ivo@example.org', password: 'newpass123' });
+  });
 });
 
 describe('SignInScreen with Google', () => {
@@ -246,4 +263,12 @@ describe('one press, one request', () => {
     await pressTwiceInOneTurn(screen.getByTestId('signin-submit'));
     expect(mockedLogin).toHaveBeenCalledTimes(2);
   });
+});
+
+test.each([
+  ['Enter Your Email', 254],
+  ['Enter Your password', 200],
+])('the field "%s" takes at most the %i characters the backend accepts', async (placeholder, limit) => {
+  await renderScreen(SignInScreen);
+  expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
 });

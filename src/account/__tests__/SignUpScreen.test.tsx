@@ -125,3 +125,12 @@ test('two presses of "Sign Up" in one turn send one registration', async () => {
   await pressTwiceInOneTurn(screen.getByTestId('signup-submit'));
   expect(mockedSignup).toHaveBeenCalledTimes(1);
 });
+
+test.each([
+  ['Enter Your Name', 200],
+  ['Enter Your Email', 254],
+  ['Enter Your password', 200],
+])('the field "%s" takes at most the %i characters the backend accepts', async (placeholder, limit) => {
+  await renderScreen(SignUpScreen);
+  expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
+});

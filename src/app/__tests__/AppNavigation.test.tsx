@@ -29,6 +29,8 @@ const { selectAuth } = require('../../state/selectors') as typeof import('../../
 const { setStackMode } = require('../../state/actions') as typeof import('../../state/actions');
 const { api } = require('../../backend/client') as typeof import('../../backend/client');
 const { loginUser } = require('../../backend/account') as typeof import('../../backend/account');
+const { fakeMessaging } = require('../../platform/messaging/fake') as typeof import('../../platform/messaging/fake');
+const reminderSettings = require('../../reminders/reminderSettings') as typeof import('../../reminders/reminderSettings');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Store = ReturnType<typeof createAppStore>;
@@ -316,5 +318,48 @@ describe('session gate', () => {
     await settle();
     expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
     expect(screen.getByText('Logged Out')).toBeTruthy();
+  });
+
+  test('ending the session cancels the app’s own reminders and removes their settings; other notifications stay', async () => {
+    fakeMessaging.reset();
+    const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
+    const get = jest.spyOn(api, 'get').mockRejectedValue(notFound);
+    const post = jest.spyOn(api, 'post').mockRejectedValue(notFound);
+    await AsyncStorage.multiSet([
+      [reminderSettings.REMINDERS_ON, 'true'],
+      [reminderSettings.REMINDER_LEAD_MINUTES, '10'],
+      [reminderSettings.REMINDER_SOUND, 'Silent'],
+    ]);
+    const at = new Date(2030, 0, 1, 8, 0);
+    fakeMessaging.scheduled.push(
+      { id: 'own', title: 'Time for Metformin', body: '', date: at, sound: 'silent', data: { kind: 'dose-reminder' } },
+      { id: 'other', title: 'Not ours', body: '', date: at, sound: 'ringing', data: { kind: 'something-else' } },
+    );
+    await storage.setItem(storage.AUTH_TOKEN, 'tok-123');
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    await act(async () => {
+      store.dispatch({ type: 'LOGIN_USER', payload: {} });
+    });
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    // While the session is open the reminders stay (the backend could not be read: nothing is replaced).
+    expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(['own', 'other']);
+
+    await act(async () => {
+      store.dispatch({ type: 'LOGOUT_USER' });
+    });
+    await settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+
+    expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(['other']);
+    expect(await AsyncStorage.multiGet([...reminderSettings.REMINDER_KEYS])).toEqual(
+      reminderSettings.REMINDER_KEYS.map((k) => [k, null]),
+    );
+    get.mockRestore();
+    post.mockRestore();
   });
 });

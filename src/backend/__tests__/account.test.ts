@@ -276,13 +276,23 @@ describe('signupUser', () => {
   });
 
   test.each([
-    [400, 'Duplicate Email / Account already exists'],
-    [422, 'Duplicate Email / Account already exists'],
-    [401, 'Server Error'],
-    [500, 'Server error'],
-    [404, 'Server error'],
-  ])('status %p: alert "Error" / %p, nothing stored', async (status, message) => {
-    listener.on('POST', 'register', { status, body: { message: 'x' } });
+    [
+      400,
+      { message: 'The password must have at least 6 characters.' },
+      'The password must have at least 6 characters.',
+    ],
+    [400, { message: 'Name is too long (at most 200 characters).' }, 'Name is too long (at most 200 characters).'],
+    [400, {}, 'Duplicate Email / Account already exists'],
+    [
+      422,
+      { message: 'An account with this e-mail address already exists.' },
+      'Duplicate Email / Account already exists',
+    ],
+    [401, { message: 'x' }, 'Server Error'],
+    [500, { message: 'x' }, 'Server error'],
+    [404, { message: 'x' }, 'Server error'],
+  ])('status %p with %j: alert "Error" / %p, nothing stored', async (status, body, message) => {
+    listener.on('POST', 'register', { status, body });
     const setBusy = jest.fn();
     const nav = onboardingNavigator();
     await store.dispatch(signupUser(details, setBusy, nav));
@@ -312,7 +322,14 @@ describe('signupUser', () => {
 
 describe('forgotPassword', () => {
   test.each([
-    [{ status: 200, body: { status: 'A reset link has been sent.' } }, ['A reset link has been sent.', undefined, undefined]],
+    [
+      { status: 200, body: { status: 'A reset link has been sent.' } },
+      [
+        'Check your email',
+        'We sent a link to reset your password to ann@example.com, if an account uses that address. Open the link to choose a new password.',
+        undefined,
+      ],
+    ],
     [{ status: 200, body: { error: 'Unknown address' } }, ['Error', 'Unknown address', undefined]],
     [{ status: 400, body: {} }, ['Error', 'Please enter a valid email address.', undefined]],
     [{ status: 401, body: {} }, ['Error', 'Server Error', undefined]],

@@ -132,6 +132,13 @@ describe('HomeScreen', () => {
     [httpFailure('no-answer'), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
     [httpFailure({ message: 'Network Error' }), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
     [httpFailure({ status: 500 }), 'Error', 'Failed to load medicines. Please try again.'],
+    // not a request without an answer: a storage failure and a bug
+    [new Error('storage unavailable'), 'Error', 'Failed to load medicines. Please try again.'],
+    [
+      new TypeError("Cannot read properties of undefined (reading 'data')"),
+      'Error',
+      'Failed to load medicines. Please try again.',
+    ],
   ])('a failed new day keeps the old list and toasts (%#)', async (failure, title, message) => {
     setToday(new Date(2026, 11, 16, 10, 0));
     byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));

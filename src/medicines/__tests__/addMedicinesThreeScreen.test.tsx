@@ -1,7 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as alertsApi from '../../backend/alerts';
+import * as medicines from '../../backend/medicines';
 import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
+import { fakeMessaging } from '../../platform/messaging/fake';
+import { REMINDERS_ON } from '../../reminders/reminderSettings';
 import { USER_EMAIL, setItem } from '../../backend/storage';
 import { fakeBox } from '../../platform/ble/fakeBox';
 import type { MedicineDetails } from '../../state/types';
@@ -372,5 +377,39 @@ describe('the demo account', () => {
     expect(save).toHaveBeenCalledTimes(1);
     expect(fakeBox.writes).toHaveLength(0);
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: undefined }]]);
+  });
+});
+
+describe('dose reminders after a save', () => {
+  const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
+  // The backend's week after the save: the new medicine at 08:00 on 18 December.
+  const week = Array.from({ length: 7 }, (_, i) => ({
+    date: `2026-12-${17 + i}`,
+    data:
+      i === 1
+        ? [{ id: 1, toBeTakenAt: { timeOfDay: 'morning', time: '08:00' }, medicine: 'Vitamin D3', dosage: '1', type: 'Tablet', compartment: 2, status: 'pending' }]
+        : [],
+  }));
+
+  test.each([
+    { status: 201, scheduled: ['Time for Vitamin D3'] },
+    { status: 500, scheduled: [] },
+  ])('a save answered $status schedules $scheduled', async ({ status, scheduled }) => {
+    fakeMessaging.reset();
+    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    const range = jest
+      .spyOn(medicines, 'getMedicinesByRange')
+      .mockResolvedValue({ status: 200, data: { from: week[0].date, to: week[6].date, days: week } } as never);
+    jest.spyOn(alertsApi, 'getCompartments').mockRejectedValue(notFound);
+    save.mockResolvedValue({ status });
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(300);
+    await pressOk('Message from Simulator');
+    await flush();
+    await flush();
+    expect(fakeMessaging.scheduled.map((n) => n.title)).toEqual(scheduled);
+    expect(range).toHaveBeenCalledTimes(scheduled.length);
   });
 });

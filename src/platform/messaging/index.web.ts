@@ -53,7 +53,7 @@ function show(request: LocalNotificationRequest): void {
   if (request.sound === 'vibrate') options.vibrate = [250, 250, 250];
   const shown = new api(request.title, options);
   shown.onclick = () => {
-    if (typeof window !== 'undefined') window.focus();
+    if (typeof window !== 'undefined' && typeof window.focus === 'function') window.focus();
     shown.close();
     for (const l of [...openedListeners]) l({ ...request.data });
   };
@@ -83,6 +83,9 @@ export const messaging: MessagingPort = {
     return 'not-determined';
   },
   async getToken() {
+    return '';
+  },
+  async getPushServiceToken() {
     return '';
   },
   async requestSystemNotificationPermission() {
