@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
@@ -18,6 +17,7 @@ import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type Repor
 import { TypeFilter } from './TypeFilter';
 import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
+import { useColumnWidth } from '../widgets/pageColumn';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { failureStatus } from '../backend/client';
 import { getMedicinesByWeek } from '../backend/medicines';
@@ -52,7 +52,7 @@ export function weekChartDescription(weekLabel: string | undefined | null, total
  * a filter by medicine and status. Every number is the backend's.
  */
 export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [days, setDays] = useState<DayRecord[]>([]);
   const [weekTotals, setWeekTotals] = useState<WeekTotals>({});
   const [medicineStats, setMedicineStats] = useState<MedicineStat[]>([]);
