@@ -17,7 +17,7 @@ after(async () => {
 interface Layout {
   windowWidth: number;
   column: { left: number; right: number; width: number };
-  /** Elements of the column wider than it allows, or reaching outside it. */
+  /** Elements of the column that show wider than it allows, or reaching outside it (what a scroller clips does not show). */
   outside: string[];
 }
 
@@ -28,8 +28,21 @@ async function layout(page: import('playwright-core').Page, limit: number): Prom
     const c = column.getBoundingClientRect();
     const outside: string[] = [];
     for (const el of [column, ...column.querySelectorAll('*')]) {
-      const r = el.getBoundingClientRect();
+      // The part of the element that shows: its box cut by every clipping (scrolling) box around it.
+      // (Written inline: a named helper would not survive the test runner's transform into the page.)
+      const box = el.getBoundingClientRect();
+      const r = { left: box.left, right: box.right, width: box.width, height: box.height };
+      for (let a = el.parentElement; a && a !== column.parentElement; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible') {
+          const b = a.getBoundingClientRect();
+          r.left = Math.max(r.left, b.left);
+          r.right = Math.min(r.right, b.right);
+        }
+      }
+      r.width = Math.max(0, r.right - r.left);
       if (r.width === 0 || r.height === 0) continue;
+      // The shapes of a picture are clipped by their own svg; the svg itself is checked.
+      if (el.tagName.toLowerCase() !== 'svg' && el.closest('svg')) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       if (r.width > max + 0.5 || r.left < c.left - 0.5 || r.right > c.right + 0.5) {
