@@ -210,18 +210,21 @@ describe('the alert check across a restart, and its timer', () => {
   test('a first start over an old history raises alerts only for the last day', async () => {
     const dbPath = path.join(dir, 'history.sqlite');
     const first = await startServer({ dbPath, seedDemo: false, start: new Date(2026, 2, 1, 6, 0) });
-    after(() => first.close());
-    const pat = await first.verifiedUser('Hal Ives', 'hal@example.com');
-    const carer = await first.verifiedUser('Ida Ives', 'ida@example.com');
-    await link(first, pat, 'ida@example.com', carer);
-    assert.equal((await postSchedule(first, pat.token, { startDate: '2026-03-01', endDate: '2026-03-10', times: ['08:00', '20:00'] })).status, 201);
-    // The minute check does not run while the clock jumps three days (as if the timer had been off).
-    first.clock.now = at(10, 0);
-    await first.app.alerts.tick();
-    const moments = (await first.get<Alerts>('alerts', carer.token)).body.data.map((a) => `${a.date} ${a.time}`);
-    // Seven doses from 1 March 08:00 to 4 March 08:00 are missed; only those that became missed
-    // (their time and the hour of grace) within the last 24 hours raise an alert.
-    assert.deepEqual(moments, ['2026-03-04 08:00', '2026-03-03 20:00']);
+    try {
+      const pat = await first.verifiedUser('Hal Ives', 'hal@example.com');
+      const carer = await first.verifiedUser('Ida Ives', 'ida@example.com');
+      await link(first, pat, 'ida@example.com', carer);
+      assert.equal((await postSchedule(first, pat.token, { startDate: '2026-03-01', endDate: '2026-03-10', times: ['08:00', '20:00'] })).status, 201);
+      // The minute check does not run while the clock jumps three days (as if the timer had been off).
+      first.clock.now = at(10, 0);
+      await first.app.alerts.tick();
+      const moments = (await first.get<Alerts>('alerts', carer.token)).body.data.map((a) => `${a.date} ${a.time}`);
+      // Seven doses from 1 March 08:00 to 4 March 08:00 are missed; only those that became missed
+      // (their time and the hour of grace) within the last 24 hours raise an alert.
+      assert.deepEqual(moments, ['2026-03-04 08:00', '2026-03-03 20:00']);
+    } finally {
+      await first.close();
+    }
   });
 
   test('the server owns a minute timer: started when ready, its task is the check, stopped on close', async () => {
