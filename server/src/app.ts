@@ -92,7 +92,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     requestTimeout: 30_000,
   });
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.synchronous);
   const uploadDir =
     options.dbPath === ':memory:'
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-'))
