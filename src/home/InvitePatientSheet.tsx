@@ -50,7 +50,13 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel="Add Patient">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Add Patient"
+    >
       <View style={styles.backdrop} testID="invite-sheet">
         <View style={styles.sheet}>
           <Text style={styles.title} accessibilityRole="header">
@@ -76,7 +82,8 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
             }}
             disabled={sending}
             accessibilityRole="button"
-            accessibilityState={{ disabled: sending, busy: sending }}
+            aria-disabled={sending}
+            aria-busy={sending}
             testID="invite-send-button"
           >
             <Text style={styles.sendText}>{sending ? 'Sending...' : 'Send Request'}</Text>

@@ -42,7 +42,7 @@ export function DropDown({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${title.trim()}: ${modalValue}`}
-        accessibilityState={{ expanded: isModalVisible }}
+        aria-expanded={isModalVisible}
         testID={testID}
         style={styles.field}
         onPress={() => setIsModalVisible(!isModalVisible)}

@@ -175,7 +175,7 @@ function TimePickerDialog({ value, onConfirm, onDismiss, testID = 'time-picker' 
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !valid }}
+              aria-disabled={!valid}
               disabled={!valid}
               testID={`${testID}-confirm`}
               onPress={confirm}
