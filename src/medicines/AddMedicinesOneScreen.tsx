@@ -26,6 +26,7 @@ import { useAppDispatch } from '../state/hooks';
 import type { MedicineRecord, RootState } from '../state/types';
 import { Header } from '../widgets/Header';
 import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { ToastHost } from '../widgets/ToastHost';
 
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
 export type MedicineForm = (typeof MEDICINE_FORMS)[number];
@@ -247,7 +248,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   key={code}
                   accessibilityRole="radio"
                   accessibilityLabel={medicineColorName(code)}
-                  accessibilityState={{ checked: selected, disabled: busy }}
+                  aria-checked={selected}
+                  aria-disabled={busy}
                   testID={`colour-${code}`}
                   disabled={busy}
                   onPress={() => setColour(code)}
@@ -268,7 +270,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   key={name}
                   accessibilityRole="radio"
                   accessibilityLabel={name}
-                  accessibilityState={{ checked: selected, disabled: busy }}
+                  aria-checked={selected}
+                  aria-disabled={busy}
                   testID={`form-${name}`}
                   disabled={busy}
                   onPress={() => setForm(name)}
@@ -312,6 +315,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
               <Text style={styles.buttonText}>Close</Text>
             </Pressable>
           </View>
+          <ToastHost />
         </SuggestionSheetFrame>
         <Toast />
       </SafeAreaView>

@@ -70,7 +70,6 @@ function MenuRow({ icon: Icon, title, subtitle, onPress, testID }: MenuRowProps)
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={onPress}
       style={styles.menuRow}
       testID={testID}
