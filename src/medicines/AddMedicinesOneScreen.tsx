@@ -25,6 +25,7 @@ import { useAppDispatch } from '../state/hooks';
 import type { MedicineRecord, RootState } from '../state/types';
 import { Header } from '../widgets/Header';
 import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { ToastHost } from '../widgets/ToastHost';
 
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
 export type MedicineForm = (typeof MEDICINE_FORMS)[number];
@@ -318,6 +319,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
               </Pressable>
             </View>
           </View>
+          <ToastHost />
         </Modal>
         <Toast />
       </SafeAreaView>
