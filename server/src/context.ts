@@ -33,6 +33,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Disk syncing of the database; FULL unless a benchmark compares (see db.ts). */
   synchronous?: Synchronous;
+  /** Proxies whose X-Forwarded-For names the client (TRUST_PROXY: addresses or CIDR, comma-separated); none by default. */
+  trustProxy?: string;
   /** Origins allowed to call the API from a browser (CORS_ORIGINS); none by default. */
   corsOrigins?: string[];
   /** Expo's push send address (EXPO_PUSH_URL); given, pushes go there even with the dev endpoints on. */

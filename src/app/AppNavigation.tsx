@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import { MainTabs } from './MainTabs';
 import { StatusBarBand } from './StatusBarBand';
@@ -17,6 +16,7 @@ import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
 import { PRIMARY, WHITE } from '../widgets/palette';
+import { ToastHost } from '../widgets/ToastHost';
 
 export interface AppNavigationProps {
   auth: AuthState;
@@ -105,7 +105,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   return (
     <View style={styles.fill}>
       {branch}
-      <Toast />
+      <ToastHost />
       <AlertHost />
     </View>
   );

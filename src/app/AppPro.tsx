@@ -1,8 +1,9 @@
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 
 import { AppNavigation } from './AppNavigation';
+import { PageColumn } from './PageColumn';
 // Loading the backend client installs its 401 handler on the one HTTP client.
 import '../backend/client';
 import { selectAuth } from '../state/selectors';
@@ -21,14 +22,12 @@ export function AppPro() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <View style={styles.fill}>
+        <PageColumn>
           <ConnectedGate />
-        </View>
+        </PageColumn>
       </SafeAreaProvider>
     </Provider>
   );
 }
 
 export default AppPro;
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

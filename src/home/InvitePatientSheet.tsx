@@ -6,6 +6,7 @@ import { invitePatient } from '../backend/careNetwork';
 import { logError } from '../platform/log';
 import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { MAX_EMAIL_LENGTH } from '../backend/limits';
+import { ToastHost } from '../widgets/ToastHost';
 
 /** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
 const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -98,6 +99,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
           </Pressable>
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

@@ -1,7 +1,7 @@
 import { ChevronLeft, ChevronRight, ListFilter } from 'lucide-react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type Repor
 import { TypeFilter } from './TypeFilter';
 import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
+import { useColumnWidth } from '../widgets/pageColumn';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { failureStatus } from '../backend/client';
 import { getMedicinesByWeek } from '../backend/medicines';
@@ -48,7 +49,7 @@ export function weekChartDescription(
  * a filter by medicine and status. Every number is the backend's.
  */
 export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [days, setDays] = useState<DayRecord[]>([]);
   const [weekTotals, setWeekTotals] = useState<WeekTotals>({});
   const [medicineStats, setMedicineStats] = useState<MedicineStat[]>([]);

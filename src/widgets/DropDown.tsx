@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IntervalModal } from './IntervalModal';
 import { BLACK, GREY, WHITE } from './palette';
+import { ToastHost } from './ToastHost';
 
 export interface DropDownProps {
   /** Text shown above the field. */
@@ -74,6 +75,7 @@ export function DropDown({
             }}
           />
         </View>
+        <ToastHost />
       </Modal>
     </View>
   );

@@ -53,10 +53,7 @@ beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.mocked(getMedicinesLeft).mockResolvedValue({ status: 200, data: { medicines_left: 2 } } as never);
-  byDate.mockResolvedValue({
-    status: 200,
-    data: { data: [dose(1, 'Metformin', 7), dose(2, 'Lisinopril', 8)], stats: {} },
-  } as never);
+  byDate.mockResolvedValue({ status: 200, data: { data: [dose(1, 'Metformin', 7), dose(2, 'Lisinopril', 8)], stats: {} } } as never);
   alerts.mockResolvedValue(unread(0));
   compartments.mockResolvedValue({ status: 200, data: { data: [stock(7, 4, true), stock(8, 40, false)] } } as never);
 });
@@ -65,9 +62,8 @@ describe('refill warning on the dose cards', () => {
   test('"4 pills left" in the warning colour on the card at the threshold only', async () => {
     await showHome();
     const [metformin, lisinopril] = screen.getAllByTestId('medicine-card');
-    // The card is read as one item; the refill line inside it is hidden from assistive tech (the label says it).
-    expect(metformin.props.accessibilityLabel).toMatch(/^Metformin 1 × 500 mg tablet, .*still to take, 4 pills left$/);
-    expect(lisinopril.props.accessibilityLabel).toMatch(/^Lisinopril 1 × 500 mg tablet, .*still to take$/);
+    expect(metformin.props.accessibilityLabel).toBe('Metformin 1 × 500 mg tablet, 08:00, still to take, 4 pills left');
+    expect(lisinopril.props.accessibilityLabel).toBe('Lisinopril 1 × 500 mg tablet, 08:00, still to take');
     const warnings = screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true });
     expect(warnings.map((w) => w.props.children)).toEqual(['4 pills left']);
     expect(warnings[0]).toHaveStyle({ color: REFILL_WARNING });
@@ -87,9 +83,7 @@ describe('refill warning on the dose cards', () => {
       navigation.emit('blur');
       navigation.emit('focus');
     });
-    expect(
-      screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children),
-    ).toEqual(['3 pills left', '2 pills left']);
+    expect(screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children)).toEqual(['3 pills left', '2 pills left']);
   });
 });
 
@@ -126,11 +120,7 @@ describe('the alerts bell', () => {
     expect(screen.getByTestId('home-alerts-badge')).toHaveTextContent('1');
 
     alerts.mockResolvedValue(unread(2));
-    const push = {
-      messageId: 'p1',
-      notification: { title: 'Missed dose', body: 'Priya Shah missed Metformin' },
-      data: { kind: 'missed', alertId: '4' },
-    };
+    const push = { messageId: 'p1', notification: { title: 'Missed dose', body: 'Priya Shah missed Metformin' }, data: { kind: 'missed', alertId: '4' } };
     await act(async () => fakeMessaging.emitForegroundMessage(push));
     expect(screen.getByTestId('home-alerts-badge')).toHaveTextContent('2');
     expect(Alert.alert).toHaveBeenCalledTimes(1);
