@@ -1,7 +1,7 @@
 import { Mail } from 'lucide-react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -11,9 +11,9 @@ import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
 
-const forgotPasswordSchema = v.object({ email: emailField });
+const forgotPasswordSchema = object({ email: emailField });
 
-export type ForgotPasswordValues = v.InferOutput<typeof forgotPasswordSchema>;
+export type ForgotPasswordValues = InferOutput<typeof forgotPasswordSchema>;
 
 /** Asks the backend to start password recovery for an address; the outcome shows in an alert. */
 export function ForgotPasswordScreen() {

@@ -1,6 +1,6 @@
 import { Controller } from 'react-hook-form';
 import { StyleSheet, Text } from 'react-native';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -8,12 +8,12 @@ import { requiredField, useValidatedForm } from '../widgets/validation';
 import { Password } from '../widgets/Password';
 import { BLACK } from '../widgets/palette';
 
-const setPasswordSchema = v.object({
+const setPasswordSchema = object({
   password: requiredField('Password is required'),
   comfirmPassword: requiredField('Password don’t match'),
 });
 
-export type SetPasswordValues = v.InferOutput<typeof setPasswordSchema>;
+export type SetPasswordValues = InferOutput<typeof setPasswordSchema>;
 
 /**
  * A new password with its confirmation. The backend has no operation that

@@ -2,7 +2,7 @@ import { Lock, Mail } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -21,12 +21,12 @@ import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { BLACK, PRIMARY } from '../widgets/palette';
 
-const signInSchema = v.object({
+const signInSchema = object({
   email: emailField,
   password: requiredField('Password is required'),
 });
 
-export type SignInValues = v.InferOutput<typeof signInSchema>;
+export type SignInValues = InferOutput<typeof signInSchema>;
 
 const REFUSED = 'Invalid email or password';
 const OTHER_FAILURE = 'Something went wrong. Please try again.';

@@ -2,7 +2,7 @@ import { Lock, Mail, User } from 'lucide-react-native';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -18,13 +18,13 @@ import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { BLACK, PRIMARY } from '../widgets/palette';
 
-const signUpSchema = v.object({
+const signUpSchema = object({
   name: requiredField('Name is required'),
   email: emailField,
   password: requiredField('Password is required'),
 });
 
-export type SignUpValues = v.InferOutput<typeof signUpSchema>;
+export type SignUpValues = InferOutput<typeof signUpSchema>;
 
 /** Registration with name, e-mail address and password. */
 export function SignUpScreen({ navigation }: OnboardingScreenProps) {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { MainTabs } from './MainTabs';
+import { MainTabs } from './laterScreens';
 import { navigationRef } from '../navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
