@@ -1,9 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
-import { MainTabs } from './laterScreens';
+import { MainTabs, ToastHost } from './laterScreens';
 import { navigationRef } from '../navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
@@ -92,7 +91,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   return (
     <View style={styles.fill}>
       {branch}
-      <Toast />
+      <ToastHost />
       <AlertHost />
     </View>
   );

@@ -17,3 +17,5 @@ export { SignUpScreen } from '../account/SignUpScreen';
 export { HomeScreen } from '../home/HomeScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';
 export { MainTabs } from './MainTabs';
+// The toast host: only the screens above raise toasts.
+export { default as ToastHost } from 'react-native-toast-message';

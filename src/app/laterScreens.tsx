@@ -14,6 +14,7 @@ export {
   SetPasswordScreen,
   SignInScreen,
   SignUpScreen,
+  ToastHost,
 } from './later';
 
 /** Starts loading the later screens; they are already loaded here. */

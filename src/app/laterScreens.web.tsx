@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { WHITE } from '../widgets/palette';
@@ -60,10 +60,14 @@ function useLater(): Later | null {
   return module;
 }
 
-function laterScreen<P extends object>(name: string, pick: (module: Later) => ComponentType<P>): ComponentType<P> {
+function laterScreen<P extends object>(
+  name: string,
+  pick: (module: Later) => ComponentType<P>,
+  placeholder: () => ReactNode = () => <View style={styles.blank} testID="later-loading" />,
+): ComponentType<P> {
   function LaterScreen(props: P) {
     const module = useLater();
-    if (!module) return <View style={styles.blank} testID="later-loading" />;
+    if (!module) return placeholder();
     // The screen itself, a component of the loaded module (not one made here).
     return createElement(pick(module), props);
   }
@@ -80,5 +84,7 @@ export const ProfileScreen = laterScreen('ProfileScreen', (m) => m.ProfileScreen
 export const SetPasswordScreen = laterScreen('SetPasswordScreen', (m) => m.SetPasswordScreen);
 export const SignInScreen = laterScreen('SignInScreen', (m) => m.SignInScreen);
 export const SignUpScreen = laterScreen('SignUpScreen', (m) => m.SignUpScreen);
+// Nothing raises a toast before the later screens are there.
+export const ToastHost = laterScreen('ToastHost', (m) => m.ToastHost, () => null);
 
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: WHITE } });
