@@ -1,12 +1,13 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { importLater } from './importLater';
 import { WHITE } from '../widgets/palette';
 
 /**
  * The web build's first bundle holds start-up, the session gate, the splash
  * and the welcome screen. Everything else is one chunk, loaded through the
- * single import() below: the splash starts it, so that it has arrived before
+ * single import() of importLater: the splash starts it, so that it has arrived before
  * "Sign In" can be pressed. (A second import() of a module that shares code
  * with this one would move the shared code into a common chunk that loads
  * up front.) A stand-in for each later screen draws a blank white screen
@@ -18,7 +19,7 @@ let loaded: Later | null = null;
 let loading: Promise<Later> | null = null;
 
 function loadLater(): Promise<Later> {
-  loading ??= import('./later').then(
+  loading ??= importLater().then(
     (module) => {
       loaded = module;
       return module;
