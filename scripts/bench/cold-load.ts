@@ -78,8 +78,8 @@ const MARKS_SCRIPT = `(() => {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       marks[name] = null;
-      // Drawn: the frame that holds it starts.
-      requestAnimationFrame((t) => { marks[name] = t; });
+      // Drawn: the frame after the one that holds it starts (so that one was presented).
+      requestAnimationFrame(() => requestAnimationFrame((t) => { marks[name] = t; }));
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });

@@ -21,6 +21,9 @@ let loading: Promise<Later> | null = null;
 function loadLater(): Promise<Later> {
   loading ??= importLater().then(
     (module) => {
+      // Reading every export runs the chunk's module code now, while the
+      // splash turns, instead of on the first press of "Sign In".
+      for (const name of Object.keys(module)) void (module as Record<string, unknown>)[name];
       loaded = module;
       return module;
     },
