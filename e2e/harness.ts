@@ -6,6 +6,7 @@
  */
 import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -59,18 +60,32 @@ export interface RunningBackend {
   close: () => Promise<void>;
 }
 
+/** A loopback port that nothing listens on now. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => resolve());
+  });
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (!address || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
 /** Starts the reference backend on a free port with a fresh database and the dev endpoints. */
 export async function startBackend(options: { demoEmail?: string; demoPassword?: string } = {}): Promise<RunningBackend> {
   const webRoot = ensureWebBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-e2e-'));
   const dbPath = path.join(dir, 'db.sqlite');
   const { createServer } = await import('../server/src/app');
-  const app = await createServer({ dbPath, webRoot, devEndpoints: true, seedDemo: true, logger: false, ...options });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('backend has no port');
+  // The port is chosen first: the reset mails link to the app's own address.
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const app = await createServer({ dbPath, webRoot, devEndpoints: true, seedDemo: true, logger: false, appUrl: url, ...options });
+  await app.listen({ host: '127.0.0.1', port });
   return {
-    url: `http://127.0.0.1:${address.port}`,
+    url,
     dbPath,
     close: async () => {
       await app.close();

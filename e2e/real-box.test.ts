@@ -5,13 +5,16 @@ import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, typ
 import {
   STEP_TIMEOUT,
   answerAlert,
+  apiToken,
   assertNoUncaught,
+  dayFromApi,
   fillMedicine,
   registerVerified,
   signIn,
   storedSecrets,
   tap,
   visible,
+  ymd,
 } from './road';
 import { asciiBytes, boxRecord, scriptedBoxScript, writeText, type RecordedWrite } from './scriptedBox';
 
@@ -162,3 +165,87 @@ test('the box going out of reach after pairing takes the pairing screen back to 
   assertCleanConsole(session, [PASSWORD, token, secretKey]);
   assertNoUncaught(session.consoleLines);
 });
+
+test('a box whose first medicine write fails and then confirms gets two medicine commands, and the backend one schedule', async () => {
+  await session.close();
+  session = await openBrowser({
+    initScript: scriptedBoxScript({
+      boxId: BOX_ID,
+      deviceName: 'Mediqor Box',
+      failWrites: { containing: ';compartment,', times: 1 },
+    }),
+  });
+  const { page } = session;
+  const schedulePosts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/schedules'))
+      schedulePosts.push(request.url());
+  });
+  await signIn(page, backend.url, EMAIL, PASSWORD);
+  const token = await apiToken(backend.url, EMAIL, PASSWORD);
+  const before = await schedulesOnBackend(token);
+
+  await tap(page, 'tab-add-medicine');
+  await tap(page, 'bt-scan');
+  await tap(page, 'bt-device-0');
+  await answerAlert(page, 'Box ID Received', `Box ID: ${BOX_ID}`);
+  await answerAlert(page, 'Message from Simulator', `Received: $boxid,${BOX_ID};#`);
+  await answerAlert(page, 'Message from Simulator', `Received: $boxid,${BOX_ID};daydate,ok;#`);
+  await visible(page, 'bt-next').last().getByText('NEXT', { exact: true }).waitFor({ timeout: STEP_TIMEOUT });
+  await tap(page, 'bt-next');
+  await visible(page, 'wifi-ssid-input').last().fill(SSID);
+  await tap(page, 'wifi-ssid-continue');
+  await visible(page, 'wifi-password-prompt-input').last().fill(WIFI_PASSWORD);
+  await tap(page, 'wifi-password-prompt-submit');
+  const wifiOk = `Received: $boxid,${BOX_ID};ssid,${SSID};ok;#`;
+  await answerAlert(page, 'Message from Simulator', wifiOk);
+  await answerAlert(page, 'Message from Simulator', wifiOk);
+
+  // The writer's 10 s retry wait is skipped on the page's clock instead of waited out.
+  await page.clock.install();
+  const today = new Date();
+  await fillMedicine(page, {
+    search: 'Ibup',
+    name: 'Ibuprofen',
+    colour: 'C1B6FF',
+    form: 'Tablet',
+    compartment: 4,
+    quantity: 1,
+    startDate: today,
+    endDate: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3),
+    times: ['0900'],
+  });
+  await visible(page, 'dispatch-status')
+    .last()
+    .getByText('Sending to the box… (attempt 1 of 3)')
+    .waitFor({ timeout: STEP_TIMEOUT });
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __scriptedBox: { writes: { failed?: boolean }[] } }).__scriptedBox.writes.some(
+        (w) => w.failed,
+      ),
+    undefined,
+    { timeout: STEP_TIMEOUT },
+  );
+  await page.clock.fastForward(10_000);
+  await answerAlert(page, 'Message from Simulator', `Received: $boxid,${BOX_ID};compartment,ok;#`);
+  await visible(page, 'medicine-added').last().getByText('Medicine Added').waitFor({ timeout: STEP_TIMEOUT });
+
+  // Long after: no third command, no second save.
+  await page.clock.fastForward(60_000);
+  const medicineWrites = (await boxRecord(page)).writes.filter((w) => writeText(w).includes(';compartment,'));
+  assert.deepEqual(
+    medicineWrites.map((w) => Boolean(w.failed)),
+    [true, false],
+    'the failed write and its one retry',
+  );
+  assert.equal(writeText(medicineWrites[0]), writeText(medicineWrites[1]));
+  assert.equal(schedulePosts.length, 1, 'one schedules request');
+  assert.equal((await schedulesOnBackend(token)) - before, 1, 'one schedule on the backend (one dose today)');
+  assertNoUncaught(session.consoleLines);
+});
+
+/** Today's doses on the backend (each schedule of one dose a day that starts today adds one). */
+async function schedulesOnBackend(token: string): Promise<number> {
+  return (await dayFromApi(backend.url, token, ymd(new Date()))).stats.total;
+}

@@ -14,6 +14,20 @@ export const DEMO_EMAIL = 'demo@mediqor.app';
 export const DEMO_PASSWORD = 'demo1234';
 
 let stepListener: ((step: string) => void) | undefined;
+let screenListener: ((screen: string) => Promise<void>) | undefined;
+
+/**
+ * Has `listener` called (and awaited) on each screen of the road once it is
+ * shown and still, with the screen's name (the accessibility checks run there).
+ */
+export function onScreen(listener: ((screen: string) => Promise<void>) | undefined): void {
+  screenListener = listener;
+}
+
+/** Tells the screen listener that the road stands on `screen`. */
+export async function atScreen(screen: string): Promise<void> {
+  await screenListener?.(screen);
+}
 
 /** Has `listener` told of every step the road takes once it is done (for the benchmark's per-step times). */
 export function onStep(listener: ((step: string) => void) | undefined): void {
@@ -277,9 +291,11 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   await tap(page, 'medicine-search');
   await search.pressSequentially(m.search);
   await shows(page, 'medicine-suggestions', m.name);
+  await atScreen('medicine selection, suggestions open');
   await tapSelector(page, `[data-testid="medicine-suggestions"] [aria-label="${m.name}"]`, null);
   await tap(page, `colour-${m.colour}`);
   await tap(page, `form-${m.form}`);
+  await atScreen('medicine selection, colour and form chosen');
   await tap(page, 'medicine-continue');
 
   await tap(page, `compartment-${m.compartment}`);
@@ -294,10 +310,14 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   assert.ok(box, 'the count slider has no box');
   await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
   assert.equal(await textOf(page, 'count-value'), '20');
+  await atScreen('dose and count');
   await tap(page, 'dose-continue');
 
+  await shows(page, 'start-date-button');
+  await atScreen('schedule');
   await tap(page, 'start-date-button');
   await pickDay(page, 'start-calendar', m.startDate);
+  await atScreen('start date');
   await tap(page, 'start-date-save');
   assert.equal(await textOf(page, 'start-date-button'), dashed(m.startDate));
   await tap(page, 'end-date-button');
@@ -306,12 +326,15 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   assert.equal(await textOf(page, 'end-date-button'), dashed(m.endDate));
 
   await tap(page, 'frequency-dropdown');
+  await shows(page, 'frequency-dropdown-option-every-day');
+  await atScreen('schedule, frequency picker open');
   await tap(page, 'frequency-dropdown-option-every-day');
   await tap(page, 'times-a-day-dropdown');
   await tap(page, `times-a-day-dropdown-option-${TIMES_A_DAY[m.times.length - 1]}`);
   for (const [i, time] of m.times.entries()) {
     await tap(page, `dose-row-${i + 1}`);
     await shows(page, 'dose-time-picker-hours');
+    if (i === 0) await atScreen('dose time picker');
     await visible(page, 'dose-time-picker-hours').last().fill(time.slice(0, 2));
     await visible(page, 'dose-time-picker-minutes').last().fill(time.slice(2));
     await tap(page, 'dose-time-picker-confirm');
@@ -349,25 +372,32 @@ export async function demoRoad(
 ): Promise<void> {
   await tap(page, 'tab-add-medicine');
   await shows(page, 'bluetooth-screen');
+  await atScreen('pairing');
   assert.equal(await page.getByTestId('tab-bar').count(), 0, 'the tab bar hides on the pairing screen');
   await tap(page, 'bt-scan');
   await shows(page, 'bt-device-0');
+  await atScreen('pairing, box found');
   const tile = visible(page, 'bt-device-0').last();
   assert.equal((await tile.innerText()).split('\n')[0].trim(), 'Mediqor Demo Device (Tap to Connect)');
   await tap(page, 'bt-device-0');
   await shows(page, 'bluetooth-screen', 'Connected to Mediqor Device Mediqor Demo Device');
+  await shows(page, 'app-alert');
+  await atScreen('pairing, message alert');
   await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;#');
   await answerAlert(page, 'Box ID Received', 'Box ID: 990011');
   await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;daydate,ok;#');
   await shows(page, 'bt-next', 'NEXT');
+  await atScreen('pairing, connected');
   mark('pairing');
   await tap(page, 'bt-next');
 
   await shows(page, 'wifi-network-0');
+  await atScreen('Wi-Fi networks');
   const network = visible(page, 'wifi-network-0').last();
   assert.equal((await network.innerText()).split('\n')[0].trim(), 'Mediqor Demo WiFi ( Send to Device )');
   await tap(page, 'wifi-network-0');
   await shows(page, 'wifi-password-prompt-input');
+  await atScreen('Wi-Fi password prompt');
   await visible(page, 'wifi-password-prompt-input').last().fill(wifiPassword);
   await tap(page, 'wifi-password-prompt-submit');
   await answerAlert(page, 'Success', 'WiFi connected (demo mode).');
@@ -376,6 +406,7 @@ export async function demoRoad(
   await fillMedicine(page, medicine);
   await answerAlert(page, 'Message from Simulator', 'Compartment ok (demo mode)');
   await shows(page, 'medicine-added', 'Medicine Added');
+  await atScreen('medicine added');
   mark('medicine');
 }
 

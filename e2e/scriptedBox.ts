@@ -17,11 +17,15 @@ export interface ScriptedBoxOptions {
   chunkSize?: number;
   /** Milliseconds from a write to the first chunk of its answer, and between chunks. */
   replyDelayMs?: number;
+  /** The first `times` writes whose text holds `containing` fail (recorded, not answered). */
+  failWrites?: { containing: string; times: number };
 }
 
 export interface RecordedWrite {
   /** The bytes the box received in one write. */
   bytes: number[];
+  /** The write was made to fail. */
+  failed?: boolean;
   /** The page's clock at the write (ms since the epoch). */
   at: number;
   /** writeValueWithResponse or writeValue. */
@@ -45,6 +49,7 @@ export function scriptedBoxScript(options: ScriptedBoxOptions): string {
     deviceName: options.deviceName ?? 'Mediqor Box',
     chunkSize: options.chunkSize ?? 7,
     replyDelayMs: options.replyDelayMs ?? 20,
+    failWrites: options.failWrites ?? { containing: '', times: 0 },
   };
   // The test runner's compiler may wrap functions in a naming helper; the page has none of its own.
   return `(() => { const __name = (f) => f; (${installScriptedBox.toString()})(${JSON.stringify(config)}); })();`;
@@ -56,6 +61,7 @@ function installScriptedBox(config: Required<ScriptedBoxOptions>): void {
   const CHARACTERISTIC = '0000ffe1-0000-1000-8000-00805f9b34fb';
   const record: ScriptedBoxRecord = { requests: [], connects: 0, notifying: false, writes: [], chunks: [] };
   const id = config.boxId;
+  let failuresLeft = config.failWrites.times;
 
   /** The box's reply to one command, or null for none. */
   function answer(command: string): string | null {
@@ -92,8 +98,14 @@ function installScriptedBox(config: Required<ScriptedBoxOptions>): void {
         ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
         : new Uint8Array(data as ArrayBuffer);
       const bytes = Array.from(view);
+      const text = String.fromCharCode(...bytes);
+      if (failuresLeft > 0 && config.failWrites.containing !== '' && text.includes(config.failWrites.containing)) {
+        failuresLeft -= 1;
+        record.writes.push({ bytes, at: Date.now(), method, failed: true });
+        throw new DOMException('GATT operation failed for unknown reason.', 'NetworkError');
+      }
       record.writes.push({ bytes, at: Date.now(), method });
-      const reply = answer(String.fromCharCode(...bytes));
+      const reply = answer(text);
       if (reply && record.notifying) this.notifyInChunks(reply);
     }
     private notifyInChunks(text: string) {

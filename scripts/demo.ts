@@ -55,6 +55,8 @@ async function main(): Promise<void> {
     seedDemo: true,
     demoEmail,
     demoPassword,
+    // The reset mails link to the web app this demo serves (APP_URL overrides it, e.g. behind a proxy).
+    appUrl: setting(process.env.APP_URL, `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`),
     graceMinutes,
     logger: process.env.DEMO_LOG === '1',
   });

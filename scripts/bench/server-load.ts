@@ -14,6 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createServer } from '../../server/src/app';
+import { relaxedRequestLimits } from '../../server/src/limits';
 
 const CONCURRENCY = 50;
 const MEDICINES = 20;
@@ -72,7 +73,13 @@ function show(r: Result): void {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-bench-'));
-  const app = await createServer({ dbPath: path.join(dir, 'bench.sqlite'), devEndpoints: true, logger: false });
+  // The sign-in phase sends hundreds of sign-ins for one account from one address: the request limits are lifted.
+  const app = await createServer({
+    dbPath: path.join(dir, 'bench.sqlite'),
+    devEndpoints: true,
+    logger: false,
+    limits: relaxedRequestLimits(),
+  });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;

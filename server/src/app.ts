@@ -7,11 +7,17 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
 import { openDatabase } from './db';
+import { mergeLimits, registerRateLimit } from './limits';
+import { makeMailTransport, serverSecret } from './mail';
+import { expoPushPort, makePusher, outboxPushPort } from './push';
+import { makeRefills } from './refill';
 import { badRequest } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
+import { alertRoutes } from './routes/alerts';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
@@ -22,12 +28,68 @@ export type { ServerOptions } from './context';
 
 export const API_PREFIX = '/api/v1';
 
+/** The address the reference demo serves the web app on when APP_URL is not set. */
+export const DEFAULT_APP_URL = 'http://127.0.0.1:8080';
+
+/** The web app's address as the mails link to it: an http(s) origin and path, without a trailing slash. */
+export function appAddress(value: string | undefined): string {
+  const text = value === undefined || value === '' ? DEFAULT_APP_URL : value;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('APP_URL must be an http or https address.');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new Error('APP_URL must be an http or https address without query, fragment or credentials.');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+const SEARCH_PATHS = [`${API_PREFIX}/medicines`, `${API_PREFIX}/search/`];
+
+/** A request address as the log shows it: the search endpoints without their query string. */
+export function logUrl(url: string): string {
+  const [pathPart] = url.split('?');
+  const isSearch = SEARCH_PATHS.some((p) => (p.endsWith('/') ? pathPart.startsWith(p) : pathPart === p));
+  return isSearch ? pathPart : url;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The missed-dose and refill checks with their push delivery (tests call them directly). */
+    alerts: AlertChecks;
+  }
+}
+
+const ALERT_CHECK_MS = 60_000;
+
+function everyInterval(ms: number, task: () => void): () => void {
+  const timer = setInterval(task, ms);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 /** Builds the backend: the REST service under /api/v1/ and, with a webRoot, the web app beside it. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  // Request logs carry method and path only, never headers (bearer token) or bodies,
+  // and the searches without their query (the names people look for).
+  const serializers = {
+    req: (request: { method: string; url: string; ip: string }) => ({
+      method: request.method,
+      url: logUrl(request.url),
+      remoteAddress: request.ip,
+    }),
+  };
+  const logging = options.logStream !== undefined || options.logger === true;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logging
+      ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: 1024 * 1024,
-    // Request logs carry method and path only, never headers (bearer token) or bodies.
+    // A slow or stalled client holds a connection for at most 30 s.
+    connectionTimeout: 30_000,
+    requestTimeout: 30_000,
   });
 
   const db = openDatabase(options.dbPath);
@@ -35,19 +97,51 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     options.dbPath === ':memory:'
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-'))
       : path.join(path.dirname(path.resolve(options.dbPath)), 'uploads');
+  const transport = makeMailTransport(app.log, options.smtpUrl, options.mailFrom ?? 'Mediqor <no-reply@mediqor.app>');
   const ctx = makeContext(db, app.log, {
     now: options.now ?? (() => new Date()),
     graceMinutes: options.graceMinutes ?? 60,
     devEndpoints: options.devEndpoints ?? false,
     uploadDir,
+    limits: mergeLimits(options.limits),
+    secret: serverSecret(
+      options.serverSecret,
+      options.dbPath === ':memory:' ? undefined : path.dirname(path.resolve(options.dbPath)),
+    ),
+    transport,
+  });
+  // Production pushes go to Expo's push service; a dev server without a push address keeps them in its outbox.
+  const pushPort =
+    ctx.devEndpoints && !options.expoPushUrl
+      ? outboxPushPort(ctx)
+      : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
+  const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
+  const refills = makeRefills(ctx);
+  const alerts = makeAlertChecks(ctx, pusher, refills);
+  app.decorate('alerts', alerts);
+  // The check runs once the server is ready (doses missed while it was down) and then every minute.
+  let stopTimer: (() => void) | null = null;
+  app.addHook('onReady', async () => {
+    stopTimer = (options.every ?? everyInterval)(ALERT_CHECK_MS, () => void alerts.tick());
+    void alerts.tick();
   });
   app.addHook('onClose', async () => {
+    transport.close();
+    stopTimer?.();
+    await alerts.stop();
     db.close();
     if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
   });
 
+  // No answer is ever read as another type than it says (an upload as HTML, say).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
   seedCatalogue(ctx);
-  if (options.seedDemo) await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
+  if (options.seedDemo)
+    await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
 
   // An empty JSON body (the OTP resend sends {} but some clients send nothing) reads as {}.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -70,7 +164,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     });
   });
 
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
+  // Browsers may call the API only from the origins named in CORS_ORIGINS (the Expo dev server's for development).
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
+    await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
+  }
+  await registerRateLimit(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 60, fieldSize: 10 * 1024, parts: 61 },
   });
@@ -92,11 +191,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const notFoundBody = { message: 'Not found.' };
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx);
+      accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl) });
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
-      if (ctx.devEndpoints) devRoutes(api, ctx);
+      alertRoutes(api, ctx, refills);
+      if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },
   );
@@ -107,7 +207,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     // The web app is a single page: any other page address gets index.html.
     app.setNotFoundHandler((request, reply) => {
       const url = request.url.split('?')[0];
-      if ((request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(`${API_PREFIX}/`) && url !== API_PREFIX) {
+      if (
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !url.startsWith(`${API_PREFIX}/`) &&
+        url !== API_PREFIX
+      ) {
         return reply.type('text/html').sendFile('index.html', root);
       }
       return reply.code(404).send(notFoundBody);

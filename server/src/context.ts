@@ -1,7 +1,11 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
+import crypto from 'node:crypto';
+
 import type { DB } from './db';
 import { HttpError } from './errors';
+import type { Limits } from './limits';
+import { mailDomain, type MailSender } from './mail';
 import { sha256 } from './security';
 
 export interface ServerOptions {
@@ -12,9 +16,31 @@ export interface ServerOptions {
   seedDemo?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /** The web app's address, without a trailing slash (APP_URL); the reset mail links to its /reset-password. */
+  appUrl?: string;
   graceMinutes?: number;
   logger?: boolean;
+  /** Writes the log (JSON lines) to this stream instead of standard output; implies logger. */
+  logStream?: NodeJS.WritableStream;
   now?: () => Date;
+  /** SMTP server for the mail of a server without dev endpoints (SMTP_URL), e.g. smtp://user:pass@host:587. */
+  smtpUrl?: string;
+  /** Sender of the mail (MAIL_FROM). */
+  mailFrom?: string;
+  /** Key of the code hashes (SERVER_SECRET); unset, one is made and kept in the data folder. */
+  serverSecret?: string;
+  /** Rate limits; the defaults suit a public server (see limits.ts). */
+  limits?: Partial<Limits>;
+  /** Origins allowed to call the API from a browser (CORS_ORIGINS); none by default. */
+  corsOrigins?: string[];
+  /** Expo's push send address (EXPO_PUSH_URL); given, pushes go there even with the dev endpoints on. */
+  expoPushUrl?: string;
+  /** Expo access token (EXPO_ACCESS_TOKEN), sent as a bearer token to the push service. */
+  expoAccessToken?: string;
+  /** Minutes after sending before a push receipt is asked for; 15 by default. */
+  pushReceiptDelayMinutes?: number;
+  /** Runs a task every `ms` and yields its stop; setInterval by default (tests hand in their own). */
+  every?: (ms: number, task: () => void) => () => void;
 }
 
 export interface UserRow {
@@ -49,6 +75,9 @@ export interface Ctx {
   graceMinutes: number;
   devEndpoints: boolean;
   uploadDir: string;
+  limits: Limits;
+  /** Keyed hash of a one-time code, bound to its purpose and account. */
+  codeHash(purpose: 'otp' | 'reset', userId: number, code: string): string;
   /** The signed-in user of a request; 401 without a valid bearer token. */
   requireUser(request: FastifyRequest): UserRow;
   /** As requireUser, and 403 while the account's e-mail address is not verified. */
@@ -58,6 +87,9 @@ export interface Ctx {
   sendMail(to: string, subject: string, body: string, code?: string): void;
   note(userId: number, kind: string, message: string): void;
 }
+
+// Mail headers never carry line breaks or other control characters (the inputs are checked already).
+const CONTROL_IN_HEADER = /[\u0000-\u001f]/;
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -69,20 +101,30 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function makeContext(
   db: DB,
   log: FastifyBaseLogger,
-  opts: { now: () => Date; graceMinutes: number; devEndpoints: boolean; uploadDir: string },
+  opts: {
+    now: () => Date;
+    graceMinutes: number;
+    devEndpoints: boolean;
+    uploadDir: string;
+    limits: Limits;
+    secret: Buffer;
+    transport: MailSender;
+  },
 ): Ctx {
+  const { secret, transport, ...settings } = opts;
   const findByToken = db.prepare<[string, string], UserRow>(
     `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
   );
-  const insertMail = db.prepare(
-    'INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+  const insertMail = db.prepare('INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)');
   const insertNote = db.prepare('INSERT INTO activity (user_id, kind, message, created_at) VALUES (?, ?, ?, ?)');
 
   const ctx: Ctx = {
     db,
     log,
-    ...opts,
+    ...settings,
+    codeHash(purpose, userId, code) {
+      return crypto.createHmac('sha256', secret).update(`${purpose}:${userId}:${code}`).digest('hex');
+    },
     requireUser(request) {
       const token = bearerToken(request);
       if (!token) throw new HttpError(401, 'Unauthenticated.');
@@ -113,11 +155,21 @@ export function makeContext(
       };
     },
     sendMail(to, subject, body, code) {
-      insertMail.run(to, subject, body, code ?? null, opts.now().toISOString());
-      // There is no mail server: the outbox table is the mailbox. The body
-      // (which may hold a one-time code) reaches the log only on a dev server.
-      if (opts.devEndpoints) log.info({ mailTo: to, subject, body }, 'mail');
-      else log.info({ mailTo: to, subject }, 'mail stored in the outbox');
+      // A dev server keeps its mail (codes included) in the outbox table for dev/outbox and the log;
+      // any other server hands it to the transport and keeps nothing.
+      if (opts.devEndpoints) {
+        insertMail.run(to, subject, body, code ?? null, opts.now().toISOString());
+        log.info({ mailTo: to, subject, body }, 'mail');
+        return;
+      }
+      if (CONTROL_IN_HEADER.test(to) || CONTROL_IN_HEADER.test(subject)) {
+        log.error(
+          { mailDomain: mailDomain(to), subject: subject.replace(/[\u0000-\u001f]/g, ' ') },
+          'mail refused: control characters',
+        );
+        return;
+      }
+      transport({ to, subject, body });
     },
     note(userId, kind, message) {
       insertNote.run(userId, kind, message, opts.now().toISOString());

@@ -35,6 +35,15 @@ CREATE TABLE IF NOT EXISTS otps (
   tries_left INTEGER NOT NULL
 );
 
+-- Verification codes sent and wrong codes entered, for the per-account limits.
+CREATE TABLE IF NOT EXISTS otp_events (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_events_user ON otp_events (user_id, kind, at);
+
 CREATE TABLE IF NOT EXISTS password_resets (
   user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL,
@@ -145,6 +154,62 @@ CREATE TABLE IF NOT EXISTS devices (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id, updated_at);
+
+-- Alerts for a person: a dose of a patient they follow was missed (kind
+-- missed), or a compartment of theirs or of a patient they follow runs low
+-- (kind refill). What the alert names is copied in, so it reads the same later.
+-- One missed alert per dose and person, one refill alert per schedule and person.
+CREATE TABLE IF NOT EXISTS alerts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  patient_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  dose_id INTEGER REFERENCES doses (id) ON DELETE SET NULL,
+  schedule_id INTEGER REFERENCES schedules (id) ON DELETE SET NULL,
+  medicine TEXT NOT NULL,
+  strength TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  date TEXT,
+  time TEXT,
+  compartment INTEGER,
+  pills_left INTEGER,
+  days_left INTEGER,
+  read_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS alerts_missed_once ON alerts (user_id, dose_id) WHERE kind = 'missed';
+CREATE UNIQUE INDEX IF NOT EXISTS alerts_refill_once ON alerts (user_id, schedule_id) WHERE kind = 'refill';
+CREATE INDEX IF NOT EXISTS alerts_user ON alerts (user_id, created_at);
+
+-- Push messages waiting for, or handed to, the push service. queued: to send
+-- (again at next_at); sent: accepted, its receipt not yet read; done; failed.
+CREATE TABLE IF NOT EXISTS pushes (
+  id INTEGER PRIMARY KEY,
+  alert_id INTEGER NOT NULL REFERENCES alerts (id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT NOT NULL,
+  state TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_at TEXT NOT NULL,
+  receipt_id TEXT,
+  error TEXT,
+  sent_at TEXT,
+  created_at TEXT NOT NULL,
+  UNIQUE (alert_id, token)
+);
+CREATE INDEX IF NOT EXISTS pushes_state ON pushes (state, next_at);
+
+-- What the development push port "sent": read through GET dev/push.
+CREATE TABLE IF NOT EXISTS push_outbox (
+  id INTEGER PRIMARY KEY,
+  to_token TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
 
 /** Opens (and creates when needed) the database with its tables and indexes. */

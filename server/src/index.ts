@@ -7,6 +7,14 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A comma-separated setting as a list, without blanks. */
+function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item: string) => item.trim())
+    .filter((item: string) => item !== '');
+}
+
 async function main(): Promise<void> {
   const host = setting(process.env.HOST, '127.0.0.1');
   const port = Number(setting(process.env.PORT, '8080'));
@@ -23,7 +31,14 @@ async function main(): Promise<void> {
     seedDemo: process.env.SEED_DEMO === '1',
     demoEmail: setting(process.env.DEMO_ACCOUNT_EMAIL, 'demo@mediqor.app'),
     demoPassword: setting(process.env.DEMO_ACCOUNT_PASSWORD, 'demo1234'),
+    appUrl: process.env.APP_URL,
     graceMinutes,
+    smtpUrl: process.env.SMTP_URL || undefined,
+    mailFrom: process.env.MAIL_FROM || undefined,
+    serverSecret: process.env.SERVER_SECRET || undefined,
+    corsOrigins: listSetting(process.env.CORS_ORIGINS),
+    expoPushUrl: process.env.EXPO_PUSH_URL || undefined,
+    expoAccessToken: process.env.EXPO_ACCESS_TOKEN || undefined,
     logger: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -39,6 +39,8 @@ interface DemoMedicine {
   weekdays: Weekday[];
   fromDay: number;
   toDay: number;
+  /** Load the compartment with pills for only this many more doses (a refill warning shows); 60 pills otherwise. */
+  dosesLeft?: number;
 }
 
 const EVERY_DAY: Weekday[] = ['saturday', 'sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
@@ -47,7 +49,7 @@ const DEMO_MEDICINES: DemoMedicine[] = [
   { name: 'Metformin', compartment: 1, colour: 'F9CEEE', type: 'tablet', quantity: 1, times: ['08:00', '20:00'], weekdays: EVERY_DAY, fromDay: -28, toDay: 28 },
   { name: 'Lisinopril', compartment: 2, colour: 'C1B6FF', type: 'tablet', quantity: 1, times: ['09:00'], weekdays: EVERY_DAY, fromDay: -28, toDay: 28 },
   { name: 'Vitamin D3', compartment: 3, colour: 'F9C290', type: 'capsule', quantity: 1, times: ['13:00'], weekdays: ['monday', 'wednesday', 'friday'], fromDay: -28, toDay: 28 },
-  { name: 'Omeprazole', compartment: 4, colour: 'BAE6FF', type: 'capsule', quantity: 1, times: ['07:30'], weekdays: EVERY_DAY, fromDay: -21, toDay: 21 },
+  { name: 'Omeprazole', compartment: 4, colour: 'BAE6FF', type: 'capsule', quantity: 1, times: ['07:30'], weekdays: EVERY_DAY, fromDay: -21, toDay: 21, dosesLeft: 2 },
   { name: 'Amoxicillin', compartment: 5, colour: 'CEFBBE', type: 'liquid', quantity: 2, times: ['08:00', '14:00', '22:00'], weekdays: EVERY_DAY, fromDay: -6, toDay: 3 },
 ];
 
@@ -108,6 +110,14 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
     link.run(demo.id, caretaker.id, 'caretaker', null, caretaker.id, stamp, null);
   })();
 
+  // The alerts about the seeded schedules follow them onto the ones laid out anew (by compartment,
+  // day and time), so that a restart does not raise them a second time.
+  const kept = db
+    .prepare<[number], { id: number; kind: string; compartment: number; date: string | null; time: string | null }>(
+      `SELECT a.id, a.kind, s.compartment, d.date, d.time FROM alerts a JOIN schedules s ON s.id = a.schedule_id
+       LEFT JOIN doses d ON d.id = a.dose_id WHERE s.user_id = ? AND s.seeded = 1`,
+    )
+    .all(demo.id);
   db.prepare('DELETE FROM schedules WHERE user_id = ? AND seeded = 1').run(demo.id);
   const today = localDate(now);
   const nowStamp = localStamp(now);
@@ -115,7 +125,7 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
   for (const m of DEMO_MEDICINES) {
     const row = medicineId.get(m.name);
     if (!row) continue;
-    createSchedule(ctx, demo.id, {
+    const { id } = createSchedule(ctx, demo.id, {
       medicineId: row.id,
       medicine: m.name,
       compartment: m.compartment,
@@ -130,6 +140,9 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
       weekdays: m.weekdays.filter((d) => WEEKDAYS.includes(d)),
       seeded: true,
     });
+    // The seeded history is as if the schedule had been saved at the start of its first day.
+    const [y, mo, d] = addDays(today, m.fromDay).split('-').map(Number);
+    db.prepare('UPDATE schedules SET created_at = ? WHERE id = ?').run(new Date(y, mo - 1, d).toISOString(), id);
   }
 
   // The box's reports for the doses whose time has come.
@@ -151,5 +164,30 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
       report.run(dose.id, status, at);
       mark.run(status, at, dose.id);
     });
+  })();
+
+  const loadFor = db.prepare(
+    `UPDATE schedules SET count = quantity * (@doses + (SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id
+     AND d.status = 'taken')) WHERE user_id = @user AND seeded = 1 AND compartment = @compartment`,
+  );
+  for (const m of DEMO_MEDICINES) {
+    if (m.dosesLeft !== undefined) loadFor.run({ doses: m.dosesLeft, user: demo.id, compartment: m.compartment });
+  }
+
+  const seededSchedule = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM schedules WHERE user_id = ? AND seeded = 1 AND compartment = ?',
+  );
+  const seededDose = db.prepare<[number, string, string], { id: number }>(
+    'SELECT id FROM doses WHERE schedule_id = ? AND date = ? AND time = ? ORDER BY id LIMIT 1',
+  );
+  const follow = db.prepare('UPDATE OR IGNORE alerts SET schedule_id = ?, dose_id = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const alert of kept) {
+      const schedule = seededSchedule.get(demo.id, alert.compartment);
+      if (!schedule) continue;
+      const dose = alert.kind === 'missed' && alert.date && alert.time ? seededDose.get(schedule.id, alert.date, alert.time) : undefined;
+      if (alert.kind === 'missed' && !dose) continue;
+      follow.run(schedule.id, dose ? dose.id : null, alert.id);
+    }
   })();
 }

@@ -11,6 +11,7 @@ export interface ScheduleOverrides {
   colour?: string;
   type?: string;
   quantity?: string;
+  count?: string;
   extra?: [string, string][];
   /** The moment the schedule is saved (the server makes no doses before it); the clock is set back afterwards. */
   savedAt?: Date;
@@ -27,7 +28,7 @@ export function scheduleFields(o: ScheduleOverrides & { medicineId: string; medi
     ['colour', o.colour ?? 'F9CEEE'],
     ['type', o.type ?? 'tablet'],
     ['quantity', o.quantity ?? '1'],
-    ['count', '30'],
+    ['count', o.count ?? '30'],
     ['startDate', o.startDate ?? '2026-03-02'],
     ['endDate', o.endDate ?? '2026-03-15'],
     ['intakeMode', 'before'],

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { createServer, type ServerOptions } from '../src/app';
+import { relaxedRequestLimits } from '../src/limits';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -31,6 +32,8 @@ export async function startServer(options: Partial<ServerOptions> & { start?: Da
     dbPath: ':memory:',
     devEndpoints: true,
     seedDemo: true,
+    // Tests make many accounts from one address; the tests of the limits set their own.
+    limits: relaxedRequestLimits(),
     now: () => clock.now,
     ...options,
   });

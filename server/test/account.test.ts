@@ -105,6 +105,8 @@ describe('accounts', () => {
     const reg = await s.post<UserReply>('register', { name: 'Cy', email: 'cy@example.com', password: 'secret123' });
     const token = reg.body.data.accessToken as string;
     const first = await s.lastCode('cy@example.com');
+    // A new code is sent at most once a minute (the app's countdown is as long).
+    s.clock.now = new Date(s.clock.now.getTime() + 61_000);
     assert.equal((await s.post('resend/otp', {}, token)).status, 204);
     const second = await s.lastCode('cy@example.com');
     if (first !== second) assert.equal((await s.post('verify/otp', { otp: first }, token)).status, 422);
@@ -116,7 +118,8 @@ describe('accounts', () => {
     s.clock.now = start;
 
     // Five wrong tries use the code up.
-    await s.post('resend/otp', {}, token);
+    s.clock.now = new Date(start.getTime() + 61_000);
+    assert.equal((await s.post('resend/otp', {}, token)).status, 204);
     const code = await s.lastCode('cy@example.com');
     const wrong = code === '0000' ? '1111' : '0000';
     const statuses = [];
@@ -128,6 +131,7 @@ describe('accounts', () => {
 
   test('resend without a body at all still works', async () => {
     const reg = await s.post<UserReply>('register', { name: 'Di', email: 'di@example.com', password: 'secret123' });
+    s.clock.now = new Date(s.clock.now.getTime() + 61_000);
     const res = await fetch(`${s.base}resend/otp`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${reg.body.data.accessToken}`, 'Content-Type': 'application/json' },

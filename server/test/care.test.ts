@@ -86,7 +86,6 @@ describe('care network', () => {
 
   test('invitations that cannot be', async () => {
     for (const [path, email, status] of [
-      ['invite/caretaker', 'nobody@example.com', 404],
       ['invite/caretaker', 'PAULA@example.com', 422],
       ['invite/patient', 'not-an-address', 400],
       ['invite/patient', '', 400],

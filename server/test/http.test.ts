@@ -89,17 +89,23 @@ describe('uploads and bad input', () => {
     assert.deepEqual(statuses, [400, 415, 400, 413, 400, 404, 400]);
   });
 
-  test('CORS answers the Expo dev server', async () => {
-    const res = await fetch(`${s.base}medicines/by-date?date=2026-03-04`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:8081',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization',
-      },
-    });
-    assert.ok(res.status === 204 || res.status === 200);
-    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  test('CORS answers only the origins it is given', async () => {
+    const preflight = (server: TestServer, origin: string) =>
+      fetch(`${server.base}medicines/by-date?date=2026-03-04`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      });
+    // Off by default: no browser page of another origin may call the API.
+    assert.equal((await preflight(s, 'http://localhost:8081')).headers.get('access-control-allow-origin'), null);
+    const dev = await startServer({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const res = await preflight(dev, 'http://localhost:8081');
+      assert.ok(res.status === 204 || res.status === 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+      assert.equal((await preflight(dev, 'http://evil.example')).headers.get('access-control-allow-origin'), null);
+    } finally {
+      await dev.close();
+    }
   });
 });
 

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface AuthButtonProps {
   label: string;
   onPress: () => void;
-  /** While true the button reads "...", is half transparent and ignores presses. */
+  /** While true the button reads "..." (and is named "<label>, busy"), is half transparent and ignores presses. */
   busy?: boolean;
   testID: string;
   variant?: 'filled' | 'outlined';
@@ -17,7 +17,7 @@ export function AuthButton({ label, onPress, busy = false, testID, variant = 'fi
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={busy ? `${label}, busy` : label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={onPress}
@@ -31,7 +31,7 @@ export function AuthButton({ label, onPress, busy = false, testID, variant = 'fi
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: PRIMARY,
+    backgroundColor: PRIMARY_DARK,
     borderRadius: 10,
     paddingVertical: 14,
     alignItems: 'center',
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: WHITE },
   busy: { opacity: 0.5 },
   text: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  outlinedText: { color: PRIMARY },
+  outlinedText: { color: PRIMARY_DARK },
 });

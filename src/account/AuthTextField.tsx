@@ -13,6 +13,8 @@ export interface AuthTextFieldProps {
   onChangeText: (text: string) => void;
   autoComplete: TextInputProps['autoComplete'];
   secureTextEntry?: boolean;
+  /** The backend's length limit of this field. */
+  maxLength?: number;
   /** Whether the field counts as touched; its message shows only then. */
   touched: boolean;
   error?: string;
@@ -27,6 +29,7 @@ export function AuthTextField({
   onChangeText,
   autoComplete,
   secureTextEntry = false,
+  maxLength,
   touched,
   error,
   testID,
@@ -45,6 +48,7 @@ export function AuthTextField({
         autoCapitalize={autoComplete === 'name' ? 'words' : 'none'}
         autoCorrect={false}
         secureTextEntry={secureTextEntry}
+        maxLength={maxLength}
         testID={testID}
       />
     </FieldFrame>

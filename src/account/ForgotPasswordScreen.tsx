@@ -10,23 +10,26 @@ import { emailField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
 import { BLACK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH } from '../backend/limits';
 
 const forgotPasswordSchema = object({ email: emailField });
 
 export type ForgotPasswordValues = InferOutput<typeof forgotPasswordSchema>;
 
-/** Asks the backend to start password recovery for an address; the outcome shows in an alert. */
+/** Asks the backend to mail a password-reset link to an address; the outcome shows in an alert. */
 export function ForgotPasswordScreen() {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
+  const oneAtATime = useOneAtATime();
   const {
     control,
     handleSubmit: submitWith,
     formState: { isSubmitted },
   } = useValidatedForm<ForgotPasswordValues>(forgotPasswordSchema, { email: '' });
 
-  function handleSubmit(values: ForgotPasswordValues): void {
-    void dispatch(forgotPassword({ email: values.email }, setDisabled));
+  function handleSubmit(values: ForgotPasswordValues): Promise<void> {
+    return dispatch(forgotPassword({ email: values.email }, setDisabled));
   }
 
   const onPressSend = submitWith(handleSubmit);
@@ -46,13 +49,14 @@ export function ForgotPasswordScreen() {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="forgot-email"
       />
       <AuthButton
-        label="Send OTP"
+        label="Send Link"
         busy={disabled}
         onPress={() => {
-          if (!disabled) void onPressSend();
+          if (!disabled) oneAtATime(onPressSend);
         }}
         testID="forgot-submit"
       />

@@ -9,11 +9,14 @@ import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { OTP_LENGTH, OtpInput } from '../widgets/OtpInput';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;
 const TICK_MS = 1000;
+/** The green of the resend link, darkened for text (4.6:1 on white). */
+const RESEND_GREEN = '#27863A';
 
 /**
  * The seconds left before "Resend" and whether it is ready. Counts down from
@@ -58,12 +61,14 @@ export function OTPScreen({ navigation }: OnboardingScreenProps) {
   const [, setBusy] = useState(false);
   const { countdown, resend, restart } = useResendCountdown();
 
-  function handleVerify(): void {
+  const oneAtATime = useOneAtATime();
+
+  function handleVerify(): Promise<void> | undefined {
     if (code.length !== OTP_LENGTH) {
       showAlert('Error', 'Please enter a valid 4-digit OTP');
-      return;
+      return undefined;
     }
-    void dispatch(verifyOTP(code, setBusy));
+    return dispatch(verifyOTP(code, setBusy));
   }
 
   function handleResend(): void {
@@ -92,7 +97,7 @@ export function OTPScreen({ navigation }: OnboardingScreenProps) {
           </Text>
         )}
       </View>
-      <AuthButton label="Verify" onPress={handleVerify} testID="otp-verify" />
+      <AuthButton label="Verify" onPress={() => oneAtATime(handleVerify)} testID="otp-verify" />
     </AuthScroll>
   );
 }
@@ -101,8 +106,8 @@ export default OTPScreen;
 
 const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '700', color: BLACK, marginTop: 24, marginBottom: 8 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   resendLine: { alignItems: 'center', marginBottom: 28 },
-  countdown: { color: '#888' },
-  resend: { color: '#2E9E44', fontWeight: '600' },
+  countdown: { color: GREY_TEXT },
+  resend: { color: RESEND_GREEN, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CheckMark } from '../widgets/art/CheckMark';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 /** A static confirmation that the e-mail address is verified. */
 export function OTPVerifiedScreen() {
@@ -16,6 +16,6 @@ export function OTPVerifiedScreen() {
 export default OTPVerifiedScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: PRIMARY_DARK, alignItems: 'center', justifyContent: 'center' },
   text: { color: WHITE, fontSize: 24, fontWeight: '700', marginTop: 16 },
 });

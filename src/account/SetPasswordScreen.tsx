@@ -1,67 +1,198 @@
+import { CommonActions } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Controller } from 'react-hook-form';
+<<<<<<< HEAD
 import { StyleSheet, Text } from 'react-native';
 import { object, type InferOutput } from 'valibot';
+=======
+import { StyleSheet, Text, View } from 'react-native';
+import * as v from 'valibot';
+>>>>>>> main
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
+import type { OnboardingNavigation } from './types';
 import { requiredField, useValidatedForm } from '../widgets/validation';
+import { forgotPassword, NETWORK_FAILURE, resetPassword, SERVER_FAILURE } from '../backend/account';
+import { failureStatus, isHttpError } from '../backend/client';
+import { showAlert } from '../platform/alert';
+import { useAppDispatch } from '../state/hooks';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 import { Password } from '../widgets/Password';
-import { BLACK } from '../widgets/palette';
+import { BLACK, ERROR_TEXT, GREY_TEXT } from '../widgets/palette';
 
+<<<<<<< HEAD
 const setPasswordSchema = object({
   password: requiredField('Password is required'),
   comfirmPassword: requiredField('Password don’t match'),
 });
+=======
+const MISMATCH = 'Password don’t match';
+
+const setPasswordSchema = v.pipe(
+  v.object({
+    password: v.pipe(
+      v.string(),
+      v.minLength(1, 'Password is required'),
+      v.minLength(6, 'Password must be at least 6 characters'),
+    ),
+    comfirmPassword: requiredField(MISMATCH),
+  }),
+  v.forward(
+    v.partialCheck([['password'], ['comfirmPassword']], (input) => input.password === input.comfirmPassword, MISMATCH),
+    ['comfirmPassword'],
+  ),
+);
+>>>>>>> main
 
 export type SetPasswordValues = InferOutput<typeof setPasswordSchema>;
 
+export const LINK_EXPIRED =
+  'This link has expired or has already been used. Ask for a new one: we will mail you a fresh link.';
+export const LINK_INCOMPLETE = 'This link is not complete. Ask for a new one: we will mail you a fresh link.';
+
+/** The address and code of the reset link that opened the screen; texts only. */
+function linkOf(params: unknown): { email: string; code: string } {
+  const p = (params ?? {}) as { email?: unknown; code?: unknown };
+  return {
+    email: typeof p.email === 'string' ? p.email.trim() : '',
+    code: typeof p.code === 'string' ? p.code.trim() : '',
+  };
+}
+
+/** What a refused new password tells the user, besides a used or expired link. */
+function failureText(error: unknown): string {
+  const status = failureStatus(error);
+  if (status === undefined) return NETWORK_FAILURE;
+  if (status === 429) return 'Too many attempts. Please wait a while and try again.';
+  if (status === 400 && isHttpError(error)) {
+    const message = (error.response?.data as { message?: unknown } | undefined)?.message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return SERVER_FAILURE;
+}
+
+/** Whether the screen is still shown: no alert or navigation may follow once it has gone. */
+function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+export interface SetPasswordScreenProps {
+  navigation: OnboardingNavigation;
+  route?: { params?: object };
+}
+
 /**
- * A new password with its confirmation. The backend has no operation that
- * sets a password from here yet, so a valid form goes nowhere.
+ * A new password with its confirmation, opened by the link of the reset
+ * mail (`/reset-password?email=…&code=…`). "Change" sets it with the link's
+ * code; then sign-in opens with the address filled in. A used or expired
+ * link says so and offers to mail a new one.
  */
-export function SetPasswordScreen() {
+export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps) {
+  const dispatch = useAppDispatch();
+  const { email, code } = linkOf(route?.params);
+  const [busy, setBusy] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [problem, setProblem] = useState<string | null>(email && code ? null : LINK_INCOMPLETE);
+  const oneAtATime = useOneAtATime();
+  const isShown = useIsShown();
   const {
     control,
     handleSubmit: submitWith,
     formState: { errors, isSubmitted },
   } = useValidatedForm<SetPasswordValues>(setPasswordSchema, { password: '', comfirmPassword: '' });
 
-  const onPressChange = submitWith(() => {});
+  async function handleChange(values: SetPasswordValues): Promise<void> {
+    if (problem) return;
+    setBusy(true);
+    try {
+      await resetPassword({ email, code, password: values.password });
+      if (!isShown()) return;
+      showAlert('Password changed', 'Sign in with your new password.');
+      navigation.dispatch(
+        CommonActions.reset({ index: 1, routes: [{ name: 'WelcomeScreen' }, { name: 'SignIn', params: { email } }] }),
+      );
+    } catch (error) {
+      if (!isShown()) return;
+      if (failureStatus(error) === 422) setProblem(LINK_EXPIRED);
+      else showAlert('Error', failureText(error));
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  const onPressChange = submitWith(handleChange);
+
+  function handleNewLink(): void {
+    if (!email) {
+      navigation.navigate('ForgotPassword');
+      return;
+    }
+    if (sending) return;
+    void dispatch(
+      forgotPassword({ email }, (b) => {
+        if (isShown()) setSending(b);
+      }),
+    );
+  }
 
   return (
     <AuthScroll>
       <Text style={styles.title} accessibilityRole="header">
         Set Password
       </Text>
-      <Controller
-        control={control}
-        name="password"
-        render={({ field: { name, value, onChange } }) => (
-          <Password
-            onChange={(_field, text) => onChange(text)}
-            name={name}
-            value={value}
-            touched={isSubmitted}
-            error={errors.password?.message}
-            placeholder="Enter your password"
+      {email ? <Text style={styles.account}>{email}</Text> : null}
+      {problem ? (
+        <View style={styles.problem} accessibilityRole="alert" testID="setpassword-problem">
+          <Text style={styles.problemText}>{problem}</Text>
+          <AuthButton
+            label="Send a new link"
+            variant="outlined"
+            busy={sending}
+            onPress={handleNewLink}
+            testID="setpassword-new-link"
           />
-        )}
-      />
-      <Controller
-        control={control}
-        name="comfirmPassword"
-        render={({ field: { name, value, onChange } }) => (
-          <Password
-            onChange={(_field, text) => onChange(text)}
-            name={name}
-            value={value}
-            touched={isSubmitted}
-            error={errors.comfirmPassword?.message}
-            placeholder="Re-Enter your password"
+        </View>
+      ) : (
+        <>
+          <Controller
+            control={control}
+            name="password"
+            render={({ field: { name, value, onChange } }) => (
+              <Password
+                onChange={(_field, text) => onChange(text)}
+                name={name}
+                value={value}
+                touched={isSubmitted}
+                error={errors.password?.message}
+                placeholder="Enter your password"
+              />
+            )}
           />
-        )}
-      />
-      <AuthButton label="Change" onPress={() => void onPressChange()} testID="setpassword-submit" />
+          <Controller
+            control={control}
+            name="comfirmPassword"
+            render={({ field: { name, value, onChange } }) => (
+              <Password
+                onChange={(_field, text) => onChange(text)}
+                name={name}
+                value={value}
+                touched={isSubmitted}
+                error={errors.comfirmPassword?.message}
+                placeholder="Re-Enter your password"
+              />
+            )}
+          />
+          <AuthButton label="Change" busy={busy} onPress={() => oneAtATime(onPressChange)} testID="setpassword-submit" />
+        </>
+      )}
     </AuthScroll>
   );
 }
@@ -69,5 +200,8 @@ export function SetPasswordScreen() {
 export default SetPasswordScreen;
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '700', color: BLACK, marginBottom: 24 },
+  title: { fontSize: 24, fontWeight: '700', color: BLACK, marginBottom: 8 },
+  account: { fontSize: 14, color: GREY_TEXT, marginBottom: 16 },
+  problem: { marginTop: 8 },
+  problemText: { fontSize: 14, color: ERROR_TEXT, marginBottom: 12 },
 });

@@ -19,7 +19,9 @@ import { logDebug } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
 const signInSchema = object({
   email: emailField,
@@ -44,15 +46,29 @@ const GOOGLE_TOASTS: Record<string, string> = {
 };
 
 /** Sign-in with e-mail and password, or with Google. */
-export function SignInScreen({ navigation }: OnboardingScreenProps) {
+/** The address a screen hands over to fill in (the new password's, after a reset). */
+function emailParam(params: object | undefined): string {
+  const email = (params as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? email : '';
+}
+
+export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
+  const handedEmail = emailParam(route?.params);
   const dispatch = useAppDispatch();
   const [errorText, setErrorText] = useState('');
   const [disabled, setDisabled] = useState(false);
+  const oneAtATime = useOneAtATime();
   const {
     control,
     handleSubmit: submitWith,
+    setValue,
     formState: { isSubmitted },
-  } = useValidatedForm<SignInValues>(signInSchema, { email: '', password: '' });
+  } = useValidatedForm<SignInValues>(signInSchema, { email: handedEmail, password: '' });
+
+  // Coming back to a sign-in screen already on the stack with an address.
+  useEffect(() => {
+    if (handedEmail) setValue('email', handedEmail);
+  }, [handedEmail, setValue]);
 
   // Each new sign-in screen configures Google Sign-In before anything can be pressed.
   useEffect(() => {
@@ -102,6 +118,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="signin-email"
       />
       <AuthFormField
@@ -112,6 +129,7 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
         autoComplete="password"
         secureTextEntry
         touched={isSubmitted}
+        maxLength={MAX_PASSWORD_LENGTH}
         testID="signin-password"
       />
       <Pressable
@@ -131,7 +149,8 @@ export function SignInScreen({ navigation }: OnboardingScreenProps) {
         label="Sign In"
         busy={disabled}
         onPress={() => {
-          if (!disabled) void onPressSignIn();
+          // Set in the press's own turn: a double tap sends one sign-in.
+          if (!disabled) oneAtATime(onPressSignIn);
         }}
         testID="signin-submit"
       />
@@ -157,7 +176,7 @@ const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: 6, marginTop: 8 },
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
   forgot: { alignSelf: 'flex-end', marginBottom: 14 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   banner: {
     backgroundColor: '#FDECEC',
     borderColor: '#F5A3A3',

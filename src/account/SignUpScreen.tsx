@@ -1,5 +1,4 @@
 import { Lock, Mail, User } from 'lucide-react-native';
-import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { object, type InferOutput } from 'valibot';
@@ -16,7 +15,10 @@ import { getDeviceBrand } from '../platform/device';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { CheckRow } from '../widgets/CheckRow';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
 const signUpSchema = object({
   name: requiredField('Name is required'),
@@ -30,6 +32,7 @@ export type SignUpValues = InferOutput<typeof signUpSchema>;
 export function SignUpScreen({ navigation }: OnboardingScreenProps) {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
+  const oneAtATime = useOneAtATime();
   // Shown and toggled only; registration does not depend on it.
   const [agreed, setAgreed] = useState(false);
   const {
@@ -38,7 +41,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     formState: { isSubmitted },
   } = useValidatedForm<SignUpValues>(signUpSchema, { name: '', email: '', password: '' });
 
-  function handleSubmit(values: SignUpValues): void {
+  function handleSubmit(values: SignUpValues): Promise<void> {
     const details = {
       name: values.name,
       email: values.email,
@@ -46,7 +49,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       device_name: getDeviceBrand(),
     };
     // The outcome (alerts, the way on to the OTP screen) is the operation's own.
-    void dispatch(signupUser(details, setDisabled, navigation));
+    return dispatch(signupUser(details, setDisabled, navigation));
   }
 
   const onPressSignUp = submitWith(handleSubmit);
@@ -67,6 +70,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Name"
         autoComplete="name"
         touched={isSubmitted}
+        maxLength={MAX_NAME_LENGTH}
         testID="signup-name"
       />
       <AuthFormField
@@ -76,6 +80,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
+        maxLength={MAX_EMAIL_LENGTH}
         testID="signup-email"
       />
       <AuthFormField
@@ -86,25 +91,21 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         autoComplete="password"
         secureTextEntry
         touched={isSubmitted}
+        maxLength={MAX_PASSWORD_LENGTH}
         testID="signup-password"
       />
-      <View style={styles.terms}>
-        <Checkbox
-          value={agreed}
-          onValueChange={setAgreed}
-          color={agreed ? PRIMARY : undefined}
-          accessibilityLabel="I agree with the terms and condition"
-          testID="signup-terms"
-        />
-        <Text style={styles.termsText} onPress={() => setAgreed((a) => !a)} suppressHighlighting>
-          I agree with the terms and condition
-        </Text>
-      </View>
+      <CheckRow
+        label="I agree with the terms and condition"
+        checked={agreed}
+        onToggle={() => setAgreed((a) => !a)}
+        testID="signup-terms"
+        style={styles.terms}
+      />
       <AuthButton
         label="Sign Up"
         busy={disabled}
         onPress={() => {
-          if (!disabled) void onPressSignUp();
+          if (!disabled) oneAtATime(onPressSignUp);
         }}
         testID="signup-submit"
       />
@@ -129,9 +130,8 @@ export default SignUpScreen;
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: 6, marginTop: 8 },
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
-  terms: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
-  termsText: { color: BLACK, flexShrink: 1 },
-  link: { color: PRIMARY, fontWeight: '600' },
+  terms: { marginBottom: 20 },
+  link: { color: PRIMARY_DARK, fontWeight: '600' },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { color: BLACK },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FacebookMark, GoogleMark } from './art/BrandMarks';
-import { GREY } from '../widgets/palette';
+import { GREY, GREY_TEXT } from '../widgets/palette';
 
 /** A divider line with "Or continue with" in its middle. */
 export function OrContinueWith() {
@@ -48,7 +48,7 @@ export function SocialButtons({ onGooglePress }: SocialButtonsProps) {
 const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
   line: { flex: 1, height: 1, backgroundColor: GREY },
-  dividerText: { marginHorizontal: 10, color: '#777', fontSize: 13 },
+  dividerText: { marginHorizontal: 10, color: GREY_TEXT, fontSize: 13 },
   row: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   pill: {
     flex: 1,

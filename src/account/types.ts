@@ -6,4 +6,6 @@ export type OnboardingNavigation = NativeStackNavigationProp<ParamListBase>;
 
 export interface OnboardingScreenProps {
   navigation: OnboardingNavigation;
+  /** The screen's route; its parameters come from the screen that opened it or from the address. */
+  route?: { params?: object };
 }

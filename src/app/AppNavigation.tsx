@@ -1,17 +1,28 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+<<<<<<< HEAD
 import { MainTabs, ToastHost } from './laterScreens';
+=======
+import { MainTabs } from './MainTabs';
+import { StatusBarBand } from './StatusBarBand';
+import { documentTitle, linkingFor } from '../navigation/linking';
+>>>>>>> main
 import { navigationRef } from '../navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
 import { AlertHost } from '../platform/alert';
 import { logError } from '../platform/log';
+import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
+import { stopReminders } from '../reminders/reminderScheduler';
 import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
 import { PRIMARY, WHITE } from '../widgets/palette';
+
+const MAIN_LINKING = linkingFor('main');
+const ONBOARDING_LINKING = linkingFor('onboarding');
 
 export interface AppNavigationProps {
   auth: AuthState;
@@ -27,6 +38,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   const [loading, setLoading] = useState(true);
   const [hasStoredSession, setHasStoredSession] = useState(false);
   const { loggedIn, stackMode } = auth;
+  const wasLoggedIn = useRef(loggedIn);
+
+  // Ending a session (log-out or an expired token) ends its reminders and their settings.
+  useEffect(() => {
+    if (wasLoggedIn.current && !loggedIn) void stopReminders();
+    wasLoggedIn.current = loggedIn;
+  }, [loggedIn]);
 
   useEffect(() => {
     const checkAuthToken = async (): Promise<void> => {
@@ -62,22 +80,19 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   } else if (hasStoredSession || loggedIn) {
     branch = (
       <View key="main" style={styles.fill} testID="main-branch">
-        <StatusBar
-          barStyle="dark-content"
-          translucent
-          hidden={false}
-          backgroundColor={stackMode === 'default' ? PRIMARY : WHITE}
-        />
-        <NavigationContainer ref={navigationRef}>
+        <StatusBar barStyle="dark-content" translucent hidden={false} />
+        <NavigationContainer ref={navigationRef} linking={MAIN_LINKING} documentTitle={documentTitle}>
           <MainTabs />
         </NavigationContainer>
+        <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
+        <ReminderUpkeep />
       </View>
     );
   } else {
     branch = (
       <View key="onboarding" style={styles.fill} testID="onboarding-branch">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} linking={ONBOARDING_LINKING} documentTitle={documentTitle}>
           <WelcomeStack />
         </NavigationContainer>
       </View>

@@ -3,7 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import {
   CENTRE_BUTTON_LIFT,
   CENTRE_BUTTON_SIZE,
@@ -11,8 +11,8 @@ import {
   TAB_BAR_HEIGHT,
 } from '../widgets/tabBarRoom';
 
-const ACTIVE_TINT = PRIMARY;
-const INACTIVE_TINT = '#8E8E93';
+const ACTIVE_TINT = PRIMARY_DARK;
+const INACTIVE_TINT = GREY_TEXT;
 
 const TAB_LOOK: Record<string, { Icon: LucideIcon; label: string } | undefined> = {
   Home: { Icon: House, label: 'Home' },

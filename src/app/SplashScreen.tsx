@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { prefetchLater } from './laterScreens';
 import { SpinningLogo } from './SpinningLogo';
-import { navigateTo, type NavigatorLike } from '../navigation/navigateTo';
+import { replaceWith, type NavigatorLike } from '../navigation/navigateTo';
 import { spinDuration } from '../backend/constants';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { WHITE } from '../widgets/palette';
@@ -14,14 +14,15 @@ interface Props {
 
 /**
  * The first screen of the onboarding stack: the logo turns once, then the
- * welcome screen is pushed above it. The timer is deliberately left running
- * if the screen goes away earlier.
+ * welcome screen takes its place (Back from the welcome screen leaves the
+ * app rather than showing a splash that no longer moves on). The timer is
+ * deliberately left running if the screen goes away earlier.
  */
 export function SplashScreen({ navigation }: Props) {
   useEffect(() => {
     // The screens after the welcome screen load while the logo turns.
     prefetchLater();
-    setTimeout(() => navigateTo(navigation, 'WelcomeScreen'), spinDuration);
+    setTimeout(() => replaceWith(navigation, 'WelcomeScreen'), spinDuration);
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

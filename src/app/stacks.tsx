@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SplashScreen } from './SplashScreen';
+import { AlertsScreen } from '../alerts/AlertsScreen';
 import { BluetoothScreen } from '../box/BluetoothScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { AddMedicinesOneScreen } from '../medicines/AddMedicinesOneScreen';
@@ -26,6 +27,7 @@ import { ProfileScreen } from '../profile/ProfileScreen';
 import { RateUsScreen } from '../profile/RateUsScreen';
 import { ShareScreen } from '../profile/ShareScreen';
 import { TermsOfUseScreen } from '../profile/TermsOfUseScreen';
+import { RemindersScreen } from '../reminders/RemindersScreen';
 import { ReportDashboardScreen } from '../reports/ReportDashboardScreen';
 import { ReportFilterScreen } from '../reports/ReportFilterScreen';
 import { ReportScreen } from '../reports/ReportScreen';
@@ -57,6 +59,8 @@ export function HomeStack() {
       <Home.Screen name="TermsOfUseScreen" component={TermsOfUseScreen} />
       <Home.Screen name="RateUsScreen" component={RateUsScreen} />
       <Home.Screen name="ShareScreen" component={ShareScreen} />
+      <Home.Screen name="RemindersScreen" component={RemindersScreen} />
+      <Home.Screen name="AlertsScreen" component={AlertsScreen} />
     </Home.Navigator>
   );
 }

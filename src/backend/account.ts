@@ -1,15 +1,18 @@
 /**
  * Opening, verifying and closing a session: sign-in, sign-up, the
- * password-reset request, OTP verification, a new OTP, and the local log-out.
+ * password-reset request and the new password of a reset link, OTP
+ * verification, a new OTP, and the local log-out.
  * Their backend requests are exempt from the client's 401 handling, so a
  * refusal always comes back here.
  */
+import type { AxiosResponse } from 'axios';
+
 import { navigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { logDebug, logError } from '../platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '../state';
 import type { Thunk } from '../state/actions';
-import { api, authHeaders, failureStatus, isHttpError } from './client';
+import { api, authHeaders, failureMessage, failureStatus, isHttpError } from './client';
 import {
   AUTH_TOKEN,
   DEVICE_NAME,
@@ -25,6 +28,7 @@ import {
 } from './storage';
 import type {
   BusySetter,
+  GenericReply,
   ForgotPasswordForm,
   ForgotPasswordReply,
   LoginCredentials,
@@ -54,6 +58,10 @@ async function storeSession(
 ): Promise<void> {
   // A reply without its user record is not one this app can sign in with.
   if (!user || typeof user !== 'object') throw new Error('reply without user record');
+  // The record of an earlier account (kept by the profile's log-out) goes
+  // before the new token is written: should a later write fail, the next
+  // start must not find the new token beside another account's record.
+  await removeItem(USER_DATA);
   await setItem(AUTH_TOKEN, token);
   await setItem(OTP_VERIFIED_AT, text(user.otpVerifiedAt));
   await setItem(USER_NAME, text(user.name));
@@ -101,9 +109,14 @@ export const loginUser =
     }
   };
 
+const DUPLICATE_ACCOUNT = 'Duplicate Email / Account already exists';
+
 function signupFailureText(error: unknown): string {
   const status = failureStatus(error);
-  if (status === 400 || status === 422) return 'Duplicate Email / Account already exists';
+  // 422 is the backend's answer to an address that already has an account;
+  // any other refusal of the details says what was wrong in its message.
+  if (status === 422) return DUPLICATE_ACCOUNT;
+  if (status === 400) return failureMessage(error) ?? DUPLICATE_ACCOUNT;
   if (status === 401) return 'Server Error';
   return 'Server error';
 }
@@ -149,6 +162,13 @@ function forgotPasswordFailureText(error: unknown): string {
   return 'Server error';
 }
 
+export const RESET_LINK_SENT_TITLE = 'Check your email';
+
+/** What the reset-link request tells the user once the backend has taken it. */
+export function resetLinkSentText(email: string): string {
+  return `We sent a link to reset your password to ${email}, if an account uses that address. Open the link to choose a new password.`;
+}
+
 /** The password-reset request of the sign-in screens; the outcome shows as an alert. Never fails. */
 export const forgotPassword =
   (form: ForgotPasswordForm, setDisabled: BusySetter): Thunk<Promise<void>> =>
@@ -161,7 +181,8 @@ export const forgotPassword =
         if (typeof body.error === 'string' && body.error !== '') {
           showAlert('Error', body.error);
         } else {
-          showAlert(text(body.status));
+          // The backend answers the same for every address, so that nobody learns which ones have accounts.
+          showAlert(RESET_LINK_SENT_TITLE, resetLinkSentText(form.email));
         }
         setDisabled(false);
       } catch (error) {
@@ -206,10 +227,48 @@ export async function resendOTP(): Promise<void> {
   }
 }
 
-/** Local log-out: the session keys go (the box secret key stays), then the store forgets the user. */
+/** How long the log-out waits for the backend before it goes on without it. */
+export const LOGOUT_REQUEST_TIMEOUT_MS = 5000;
+
+/**
+ * Asks the backend to end this session's token, best effort: whatever the
+ * answer (a backend without the endpoint says 404, an expired token 401) or
+ * no answer at all, nothing follows from it. Every status counts as an answer
+ * here, so the client's 401 handling stays out of it.
+ */
+async function endBackendSession(): Promise<void> {
+  try {
+    const headers = await authHeaders();
+    if (!headers.Authorization) return;
+    await api.post('logout', {}, { headers, timeout: LOGOUT_REQUEST_TIMEOUT_MS, validateStatus: () => true });
+  } catch (error) {
+    logDebug('The backend did not take the log-out; logging out on this device only.', error);
+  }
+}
+
+/**
+ * Log-out: the backend is asked to end the session, then the session keys go
+ * (the box secret key stays) and the store forgets the user.
+ */
 export const logoutUser = (): Thunk<Promise<void>> => async (dispatch) => {
+  await endBackendSession();
   for (const key of SESSION_KEYS) {
     await removeItem(key);
   }
   dispatch({ type: LOGOUT_USER });
 };
+
+export interface ResetPasswordForm {
+  email: string;
+  /** The code of the mailed reset link. */
+  code: string;
+  password: string;
+}
+
+/**
+ * Sets a new password with the address and code of a reset link: the
+ * HTTP result, or the axios error (status 422: the link is used or expired).
+ */
+export function resetPassword(form: ResetPasswordForm): Promise<AxiosResponse<GenericReply>> {
+  return api.post<GenericReply>('reset-password', form);
+}

@@ -33,6 +33,7 @@ const EXEMPT_PATHS = [
   '/register',
   '/signup',
   '/forgot-password',
+  '/reset-password',
   '/verify/otp',
   '/resend/otp',
   '/verify-otp',
@@ -124,9 +125,14 @@ export function failureStatus(error: unknown): number | undefined {
   return isAxiosFailure(error) ? error.response?.status : undefined;
 }
 
-/** True when the failure carries no HTTP answer at all (or is the client's "Network Error"). */
+/**
+ * True when a request got no HTTP answer at all (or failed with the client's
+ * "Network Error"). Anything else (a bug, a storage failure) is not a
+ * connection failure, whatever it is.
+ */
 export function isConnectionFailure(error: unknown): boolean {
-  return !isAxiosFailure(error) || error.message === 'Network Error' || !error.response;
+  if (isAxiosFailure(error)) return !error.response || error.message === 'Network Error';
+  return error instanceof Error && error.message === 'Network Error';
 }
 
 /** The `message` text of a failure's reply body, when it has a non-empty one. */

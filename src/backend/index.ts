@@ -5,5 +5,6 @@ export * from './storage';
 export * from './account';
 export * from './careNetwork';
 export * from './medicines';
+export * from './alerts';
 export * from './direct';
 export type * from './types';

@@ -12,6 +12,7 @@ import type {
   AddMedicineReply,
   MedicineSearchReply,
   MedicinesByDateReply,
+  MedicinesByRangeReply,
   MedicinesLeftReply,
   UpdateBoxIdReply,
   WeeklyReply,
@@ -42,6 +43,11 @@ export async function getMedicinesLeft(): Promise<AxiosResponse<MedicinesLeftRep
 /** The doses of one day (YYYY-MM-DD) with the day's counts. */
 export async function getMedicinesByDate(date: string): Promise<AxiosResponse<MedicinesByDateReply>> {
   return api.get<MedicinesByDateReply>('medicines/by-date', { headers: await authHeaders(), params: { date } });
+}
+
+/** The doses of every day from `from` to `to` (YYYY-MM-DD, at most 31 days). */
+export async function getMedicinesByRange(from: string, to: string): Promise<AxiosResponse<MedicinesByRangeReply>> {
+  return api.get<MedicinesByRangeReply>('medicines/by-range', { headers: await authHeaders(), params: { from, to } });
 }
 
 /** The week holding the given day (YYYY-MM-DD), or the current week when none is given. */

@@ -197,3 +197,59 @@ export interface UpdateBoxIdReply {
   message?: string;
   data?: unknown;
 }
+
+/** One day of the range reply. */
+export interface RangeDay {
+  /** YYYY-MM-DD */
+  date: string;
+  data: DoseEntry[];
+}
+
+/** `medicines/by-range`: every day from `from` to `to`, in order, also the days without doses. */
+export interface MedicinesByRangeReply {
+  from: string;
+  to: string;
+  days: RangeDay[];
+}
+
+/** A note for a caretaker, doctor or patient: a missed dose, or a compartment running low. */
+export interface CareAlert {
+  id: number;
+  kind: 'missed' | 'refill';
+  read: boolean;
+  /** ISO-8601 */
+  created_at: string;
+  patient: { id: number; name: string };
+  /** `dosage` as the dose entries give it, e.g. "1 x 500 mg". */
+  medicine: { name: string; dosage: string };
+  /** The missed dose's day (YYYY-MM-DD) and time (HH:MM). */
+  date: string | null;
+  time: string | null;
+  compartment: number | null;
+  pills_left: number | null;
+  days_left: number | null;
+}
+
+export interface AlertsReply {
+  data: CareAlert[];
+  unread: number;
+}
+
+export interface UnreadReply {
+  unread: number;
+}
+
+/** A compartment's current schedule with what is left in it. */
+export interface CompartmentStock {
+  compartment: number;
+  schedule_id: number;
+  medicine: { name: string; dosage: string };
+  pills_left: number;
+  days_left: number;
+  /** True at 3 days of doses or fewer. */
+  refill: boolean;
+}
+
+export interface CompartmentsReply {
+  data: CompartmentStock[];
+}

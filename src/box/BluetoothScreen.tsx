@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -45,6 +45,10 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
   const [updatingBoxId, setUpdatingBoxId] = useState(false);
   /** The box-ID request went unanswered or could not be written: offer a retry. */
   const [boxIdStalled, setBoxIdStalled] = useState(false);
+  /** The box ID could not be registered on the backend: offer a retry once the buttons have gone. */
+  const [registrationFailed, setRegistrationFailed] = useState(false);
+  /** The Wi-Fi step moved on to the medicine screens, which take the box over. */
+  const handedOver = useRef(false);
 
   const testReadWaitingRef = useRef(false);
   const testReadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -66,6 +70,7 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
     onBoxIdReceived: (boxId) => {
       setBoxIdReceived(true);
       setBoxIdStalled(false);
+      setRegistrationFailed(false);
       if (testReadWaitingRef.current) {
         stopTestRead();
         showAlert('Test Read Success', `Box ID: ${boxId}`);
@@ -79,8 +84,12 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
     },
     onConnectionEnd: () => setConnecting(false),
     onBoxIdUpdateStart: () => setUpdatingBoxId(true),
-    onBoxIdUpdateEnd: () => setUpdatingBoxId(false),
+    onBoxIdUpdateEnd: () => {
+      setUpdatingBoxId(false);
+      setRegistrationFailed(false);
+    },
     onBoxIdUpdateError: () => {
+      setRegistrationFailed(true);
       showToast({
         type: 'error',
         title: 'Connection Error',
@@ -117,8 +126,23 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
     connectToDevice,
     sendMessageToConnectedDevice,
     retryBoxIdRequest,
+    retryBoxIdRegistration,
+    release,
     cancelConnection,
   } = manager;
+
+  const handOver = useCallback(() => {
+    handedOver.current = true;
+  }, []);
+
+  // Leaving with a box connected that no later screen took over: disconnect
+  // it, so that the box advertises again and the next scan finds it.
+  useEffect(
+    () => () => {
+      if (!handedOver.current) release();
+    },
+    [release],
+  );
 
   // A new showing starts without a box ID, and without the tab bar.
   useEffect(() => {
@@ -139,6 +163,7 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
     setBoxIdReceived(false);
     setUpdatingBoxId(false);
     setBoxIdStalled(false);
+    setRegistrationFailed(false);
     void startScan();
   };
 
@@ -149,6 +174,7 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
     setBoxIdReceived(false);
     setUpdatingBoxId(false);
     setBoxIdStalled(false);
+    setRegistrationFailed(false);
   };
 
   const handleBTRead = async () => {
@@ -178,8 +204,13 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
     void retryBoxIdRequest();
   };
 
+  const handleRetryRegistration = async () => {
+    setRegistrationFailed(false);
+    if (await retryBoxIdRegistration()) setBoxIdReceived(true);
+  };
+
   if (showWifi) {
-    return <WifiScreen mediqorDevice={connectedDevice} navigation={navigation} />;
+    return <WifiScreen mediqorDevice={connectedDevice} navigation={navigation} onHandOver={handOver} />;
   }
 
   const connected = connectedDevice !== null;
@@ -240,6 +271,10 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
 
         {connected && boxIdStalled && !waitingForBoxId && !boxIdReceived ? (
           <ActionButton label="Retry" onPress={handleRetryBoxId} testID="bt-retry-box-id" />
+        ) : null}
+
+        {connected && registrationFailed && !boxIdReceived && !updatingBoxId ? (
+          <ActionButton label="Retry" onPress={() => void handleRetryRegistration()} testID="bt-retry-registration" />
         ) : null}
 
         {ready ? (

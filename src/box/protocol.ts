@@ -10,6 +10,11 @@
  * inside a value from its own separators: the medicine name is stripped of
  * them, and the Wi-Fi screen refuses such an SSID or password before sending
  * (`hasBoxSeparators`).
+ *
+ * The box takes printable ASCII only (one byte per character, 0x20 to 0x7E).
+ * The medicine name is brought into that range (`toBoxText`: accents dropped,
+ * typographic dashes and quotes made plain, anything else left out); an SSID
+ * or password outside it is refused before sending (`hasCharactersBoxRefuses`).
  */
 import { Buffer } from 'buffer';
 
@@ -34,6 +39,46 @@ const BOX_SEPARATORS = /[;,#]/;
 const BOX_SEPARATORS_ALL = /[;,#]/g;
 const WHITESPACE_ALL = /\s/g;
 const BOX_ID_PATTERN = /\$boxid,(\d+);#/;
+
+const OUTSIDE_BOX_RANGE = /[^\x20-\x7e]/;
+const OUTSIDE_BOX_RANGE_ALL = /[^\x20-\x7e]/g;
+const COMBINING_MARKS_ALL = /\p{M}/gu;
+
+/** Plain forms of characters that NFD does not take apart. */
+const PLAIN_FORMS: [RegExp, string][] = [
+  [/[\u2010-\u2015\u2212\u2043\ufe58\ufe63\uff0d]/g, '-'],
+  [/[\u2018\u2019\u201a\u201b\u2032\u00b4\u0060]/g, "'"],
+  [/[\u201c\u201d\u201e\u201f\u2033\u00ab\u00bb]/g, '"'],
+  [/\u2026/g, '...'],
+  [/[\u00a0\u2000-\u200a\u202f\u205f\u3000]/g, ' '],
+  [/\u00df/g, 'ss'],
+  [/\u00e6/g, 'ae'],
+  [/\u00c6/g, 'AE'],
+  [/\u0153/g, 'oe'],
+  [/\u0152/g, 'OE'],
+  [/\u00f8/g, 'o'],
+  [/\u00d8/g, 'O'],
+  [/\u0142/g, 'l'],
+  [/\u0141/g, 'L'],
+  [/\u0111/g, 'd'],
+  [/\u0110/g, 'D'],
+];
+
+/** True when the text holds a character outside the box's range (printable ASCII). */
+export function hasCharactersBoxRefuses(text: string): boolean {
+  return OUTSIDE_BOX_RANGE.test(text);
+}
+
+/**
+ * The text in the box's range: letters lose their accents (NFD without the
+ * combining marks), typographic dashes, quotes and blanks become their ASCII
+ * forms, and whatever has no plain form (an emoji, a CJK character) is left out.
+ */
+export function toBoxText(text: string): string {
+  let plain = text.normalize('NFD').replace(COMBINING_MARKS_ALL, '');
+  for (const [pattern, replacement] of PLAIN_FORMS) plain = plain.replace(pattern, replacement);
+  return plain.replace(OUTSIDE_BOX_RANGE_ALL, '');
+}
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -96,16 +141,17 @@ export interface MedicineCommandInput {
 }
 
 /**
- * The medicine schedule command. The medicine name loses ";", "," and "#"
- * (the box would take them for separators; the backend keeps the real name),
- * and every whitespace character of the whole command is removed.
+ * The medicine schedule command. The medicine name is brought into the box's
+ * range (`toBoxText`) and loses ";", "," and "#" (the box would take them for
+ * separators; the backend keeps the real name), and every whitespace
+ * character of the whole command is removed.
  */
 export function composeMedicineCommand(input: MedicineCommandInput): string {
   const timeFields = input.times.map((time, i) => `time${i + 1},${time}`).join(';');
   const command =
     `$boxid,${input.boxId}` +
     `;compartment,${input.compartment}` +
-    `;medicine,${stripBoxSeparators(input.medicine)}` +
+    `;medicine,${stripBoxSeparators(toBoxText(input.medicine))}` +
     `;color,${input.color}` +
     `;type,${input.type}` +
     `;quantity,${input.quantity}` +

@@ -90,6 +90,17 @@ export interface BluetoothManager {
   sendMessageToConnectedDevice: (message: string) => Promise<void>;
   /** Sends the box-ID request again to the connected device. */
   retryBoxIdRequest: () => Promise<void>;
+  /**
+   * Registers the box ID already received on this connection again, then
+   * goes on with the date/time sync unless the box has confirmed its clock
+   * or a sync is running. True when the registration succeeded.
+   */
+  retryBoxIdRegistration: () => Promise<boolean>;
+  /**
+   * For an owner going away with no one to take the box over: disconnects
+   * the device this instance holds and resets, leaving no timer behind.
+   */
+  release: () => void;
   /** Completes when the state is reset. */
   cancelConnection: () => Promise<void>;
 }
@@ -147,6 +158,10 @@ class BoxLink {
   private cancelling = false;
   private receiveBuffer = '';
   private dateTimeSent = false;
+  /** The box ID accepted on the current connection (for a second registration). */
+  private acceptedBoxId: string | null = null;
+  /** The box confirmed the date/time on the current connection. */
+  private dateTimeConfirmed = false;
   /** A box-ID reply arrived since the last request was begun. */
   private boxIdAnswered = false;
   /** A date/time confirmation arrived since the last attempt was begun. */
@@ -183,7 +198,9 @@ class BoxLink {
     this.publish(this.view);
   }
 
-  private clearTimer(name: 'boxIdTimer' | 'dateTimeTimer' | 'boxIdRequestTimer' | 'scanTimer' | 'cancellingTimer'): void {
+  private clearTimer(
+    name: 'boxIdTimer' | 'dateTimeTimer' | 'boxIdRequestTimer' | 'scanTimer' | 'cancellingTimer',
+  ): void {
     const timer = this[name];
     if (timer !== null) clearTimeout(timer);
     this[name] = null;
@@ -338,6 +355,29 @@ class BoxLink {
     if (device) await this.requestBoxId(device);
   };
 
+  retryBoxIdRegistration = async (): Promise<boolean> => {
+    const boxId = this.acceptedBoxId;
+    const device = this.view.connectedDevice;
+    if (boxId === null || !device) return false;
+    const epoch = this.connectionEpoch;
+    const registered = await this.registerBoxId(boxId);
+    if (!this.connectionLives(epoch) || this.demoMode === true) return registered;
+    if (!this.dateTimeConfirmed && !this.view.waitingForDaydateOk) {
+      this.dateTimeSent = true;
+      void this.sendDateTime(0, boxId, device.id);
+    }
+    return registered;
+  };
+
+  release = (): void => {
+    const device = this.view.connectedDevice;
+    if (!device) return;
+    if (this.demoMode !== true) {
+      bleCentral.disconnect(device.id).catch((error: unknown) => logError('[release] Error disconnecting:', error));
+    }
+    this.reset();
+  };
+
   // ---- cancelling, disconnection, reset ----
 
   cancelConnection = async (): Promise<void> => {
@@ -367,6 +407,8 @@ class BoxLink {
     this.connectionEpoch += 1;
     this.reconnecting = false;
     this.dateTimeSent = false;
+    this.acceptedBoxId = null;
+    this.dateTimeConfirmed = false;
     this.receiveBuffer = '';
     this.clearTimer('boxIdTimer');
     this.clearTimer('dateTimeTimer');
@@ -471,6 +513,7 @@ class BoxLink {
     switch (classifyMessage(message)) {
       case 'daydate-ok':
         this.dateTimeAnswered = true;
+        this.dateTimeConfirmed = true;
         this.clearTimer('dateTimeTimer');
         this.update({ waitingForDaydateOk: false });
         this.observers.onDaydateOk?.();
@@ -495,22 +538,10 @@ class BoxLink {
 
   private async acceptBoxId(boxId: string, peripheralId: string): Promise<void> {
     const epoch = this.connectionEpoch;
+    this.acceptedBoxId = boxId;
     this.dispatch(setBoxId(boxId));
     this.observers.onBoxIdReceived?.(boxId);
-    logDebug('[useBluetoothManager] About to call onBoxIdUpdateStart');
-    this.observers.onBoxIdUpdateStart?.();
-    logDebug('[useBluetoothManager] About to call updateBoxId');
-    try {
-      await updateBoxId(boxId);
-      logDebug('[onReceiveMessage] Box ID updated in database:', boxId);
-      logDebug('[useBluetoothManager] About to call onBoxIdUpdateEnd');
-      this.observers.onBoxIdUpdateEnd?.();
-    } catch (error) {
-      logError('[onReceiveMessage] Error updating box ID in database:', error);
-      if (httpStatus(error) === 401) logError('[onReceiveMessage] Authentication failed - token may be expired');
-      else logError('[onReceiveMessage] Failed to update box ID - check network connection');
-      this.observers.onBoxIdUpdateError?.(error);
-    }
+    await this.registerBoxId(boxId);
     if (epoch !== this.connectionEpoch) {
       // The link was reset while the backend answered: the reply's connection
       // is gone, and the next one must get its own date/time sync.
@@ -521,6 +552,26 @@ class BoxLink {
     this.dateTimeSent = true;
     // Runs on by itself; its first write has begun when this returns.
     void this.sendDateTime(0, boxId, peripheralId);
+  }
+
+  /** Registers the box ID on the backend, with the update observers around it. */
+  private async registerBoxId(boxId: string): Promise<boolean> {
+    logDebug('[useBluetoothManager] About to call onBoxIdUpdateStart');
+    this.observers.onBoxIdUpdateStart?.();
+    logDebug('[useBluetoothManager] About to call updateBoxId');
+    try {
+      await updateBoxId(boxId);
+      logDebug('[onReceiveMessage] Box ID updated in database:', boxId);
+      logDebug('[useBluetoothManager] About to call onBoxIdUpdateEnd');
+      this.observers.onBoxIdUpdateEnd?.();
+      return true;
+    } catch (error) {
+      logError('[onReceiveMessage] Error updating box ID in database:', error);
+      if (httpStatus(error) === 401) logError('[onReceiveMessage] Authentication failed - token may be expired');
+      else logError('[onReceiveMessage] Failed to update box ID - check network connection');
+      this.observers.onBoxIdUpdateError?.(error);
+      return false;
+    }
   }
 
   // ---- demo account ----
@@ -550,6 +601,7 @@ class BoxLink {
   private async simulateBoxIdHandshake(): Promise<void> {
     const epoch = this.connectionEpoch;
     this.update({ waitingForBoxId: false });
+    this.acceptedBoxId = TEST_BOX_ID;
     this.dispatch(setBoxId(TEST_BOX_ID));
     this.observers.onReceiveMessage?.(`$boxid,${TEST_BOX_ID};#`);
     this.observers.onBoxIdReceived?.(TEST_BOX_ID);
@@ -567,6 +619,7 @@ class BoxLink {
     await wait(TEST_SIMULATED_MESSAGE_DELAY);
     if (!this.connectionLives(epoch)) return;
     this.update({ waitingForDaydateOk: false });
+    this.dateTimeConfirmed = true;
     this.observers.onDaydateOk?.();
     this.observers.onReceiveMessage?.(`$boxid,${TEST_BOX_ID};daydate,ok;#`);
   }
@@ -647,6 +700,8 @@ export function useBluetoothManager(options: BluetoothManagerOptions = {}): Blue
     connectToDevice: link.connectToDevice,
     sendMessageToConnectedDevice: link.sendMessageToConnectedDevice,
     retryBoxIdRequest: link.retryBoxIdRequest,
+    retryBoxIdRegistration: link.retryBoxIdRegistration,
+    release: link.release,
     cancelConnection: link.cancelConnection,
   };
 }

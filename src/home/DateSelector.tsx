@@ -1,17 +1,29 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { formatWeekdayMonthDay, formatYMD, isSameLocalDay, weekDaysSundayToSaturday } from '../widgets/dates';
+import {
+  formatWeekdayMonthDay,
+  formatYMD,
+  isSameLocalDay,
+  parseYMD,
+  startOfWeekSunday,
+  weekDaysSundayToSaturday,
+} from '../widgets/dates';
 import { useRevealChosen } from '../widgets/useRevealChosen';
-import { GREY, WHITE } from '../widgets/palette';
+import { GREY, GREY_TEXT, WHITE } from '../widgets/palette';
 
 export interface DateSelectorProps {
   /** Runs when a day is chosen, with that day's local calendar date as YYYY-MM-DD. */
   onSelectDate: (date: string) => void;
+  /**
+   * A day chosen from outside (YYYY-MM-DD), e.g. by a tapped reminder. The
+   * strip then marks it, and shows its week when it lies in a later one.
+   */
+  chosenDate?: string;
 }
 
 const SELECTED_BG = '#21383E';
-const OTHER_TEXT = '#979797';
+const OTHER_TEXT = GREY_TEXT;
 /** The word "Today" on the grey chip: dark enough to read on it. */
 const TODAY_TEXT = SELECTED_BG;
 
@@ -21,10 +33,19 @@ const TODAY_TEXT = SELECTED_BG;
  * the strip follows the calendar while the screen stays. Today keeps a ring
  * and the word "Today" while another day is chosen.
  */
-export function DateSelector({ onSelectDate }: DateSelectorProps) {
-  const [chosen, setChosen] = useState<Date>(() => new Date());
+export function DateSelector({ onSelectDate, chosenDate }: DateSelectorProps) {
+  const [chosen, setChosen] = useState<Date>(() => parseYMD(chosenDate) ?? new Date());
+  // A new day from outside becomes the chosen one (adjusted while drawing, not in an effect).
+  const [seenChosenDate, setSeenChosenDate] = useState(chosenDate);
+  if (chosenDate !== seenChosenDate) {
+    setSeenChosenDate(chosenDate);
+    const day = parseYMD(chosenDate);
+    if (day) setChosen(day);
+  }
   const now = new Date();
-  const days = weekDaysSundayToSaturday(now);
+  // Only a day of a later week (a reminder's) moves the strip; otherwise it follows the calendar.
+  const laterWeek = startOfWeekSunday(chosen).getTime() > startOfWeekSunday(now).getTime();
+  const days = weekDaysSundayToSaturday(laterWeek ? chosen : now);
   const { ref: stripRef, onStripLayout, onChosenLayout } = useRevealChosen();
 
   return (

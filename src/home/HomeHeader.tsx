@@ -1,4 +1,4 @@
-import { CircleUserRound } from 'lucide-react-native';
+import { Bell, CircleUserRound } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,12 +9,22 @@ import { failureStatus } from '../backend/client';
 import { getMedicinesLeft } from '../backend/medicines';
 import { getItem, USER_NAME } from '../backend/storage';
 import { logError } from '../platform/log';
-import { BLACK, PRIMARY } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 
 export interface HomeHeaderProps {
   onOpenProfile: () => void;
   /** A change reloads the name and the count (the home screen raises it when it comes back into view). */
   refreshKey?: number;
+  /** Unread alerts for the bell; null: the backend offers no alerts, and no bell shows. */
+  unreadAlerts?: number | null;
+  onOpenAlerts?: () => void;
+}
+
+const BADGE_RED = '#C62828';
+
+/** The bell's accessible name: "Alerts" and how many are unread. */
+export function bellLabel(unread: number): string {
+  return unread === 0 ? 'Alerts, none unread' : `Alerts, ${unread} unread`;
 }
 
 /**
@@ -22,7 +32,7 @@ export interface HomeHeaderProps {
  * the invite and profile buttons on the right. Name and count are read when
  * the header is created and again on each change of `refreshKey`.
  */
-export function HomeHeader({ onOpenProfile, refreshKey = 0 }: HomeHeaderProps) {
+export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts }: HomeHeaderProps) {
   const [userName, setUserName] = useState('');
   const [medicinesLeft, setMedicinesLeft] = useState(0);
   const [sheetShown, setSheetShown] = useState(false);
@@ -79,6 +89,23 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0 }: HomeHeaderProps) {
         >
           <InviteIcon size={20} />
         </Pressable>
+        {unreadAlerts !== null && onOpenAlerts ? (
+          <Pressable
+            onPress={onOpenAlerts}
+            accessibilityRole="button"
+            accessibilityLabel={bellLabel(unreadAlerts)}
+            testID="home-alerts-button"
+            hitSlop={10}
+            style={styles.iconButton}
+          >
+            <Bell size={26} color={BLACK} />
+            {unreadAlerts > 0 ? (
+              <View style={styles.badge} testID="home-alerts-badge">
+                <Text style={styles.badgeText}>{unreadAlerts > 99 ? '99+' : String(unreadAlerts)}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        ) : null}
         <Pressable
           onPress={onOpenProfile}
           accessibilityRole="button"
@@ -110,7 +137,20 @@ const styles = StyleSheet.create({
   root: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
   left: { flex: 1, marginRight: 12 },
   greeting: { fontSize: 22, fontWeight: '700', color: BLACK },
-  count: { marginTop: 2, fontSize: 14, color: PRIMARY },
+  count: { marginTop: 2, fontSize: 14, color: PRIMARY_DARK },
   right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
 });

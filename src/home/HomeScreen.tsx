@@ -10,13 +10,16 @@ import { DateSelector } from './DateSelector';
 import { HomeHeader } from './HomeHeader';
 import { MedicineCard } from './MedicineCard';
 import { NothingImage } from './NothingImage';
+import { refillWarningOf, useCompartmentStock } from './useCompartmentStock';
 import { useDayDoses } from './useDayDoses';
+import { useUnreadAlerts } from '../alerts/useUnreadAlerts';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
 import { failureStatus, isConnectionFailure } from '../backend/client';
 import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
-import { formatYMD } from '../widgets/dates';
+import { takePendingDoseDay } from '../reminders/openDoseDay';
+import { formatYMD, parseYMD } from '../widgets/dates';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 import { useReturnToScreen, type FocusEvents } from '../widgets/useReturnToScreen';
 
@@ -24,7 +27,11 @@ type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 
 export interface HomeScreenProps {
   navigation: Navigation;
+  /** `date` (YYYY-MM-DD): the day to show, e.g. from a tapped dose reminder. */
+  route?: { params?: { date?: string } };
 }
+
+const validDay = (date: string | null | undefined): string | null => (date && parseYMD(date) ? date : null);
 
 /** The toast for a day that could not be loaded. */
 function toastDayFailure(error: unknown): void {
@@ -54,25 +61,53 @@ function toastDayFailure(error: unknown): void {
  * adding a medicine, from another tab) reloads the marked day and the count
  * of medicines left.
  */
-export function HomeScreen({ navigation }: HomeScreenProps) {
+export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const { entries, sections, loading, load: fetchMedicines } = useDayDoses(toastDayFailure);
-  /** The day marked in the strip, as YYYY-MM-DD. */
-  const markedDay = useRef(formatYMD(new Date()));
+  const { unread, refresh: refreshUnread } = useUnreadAlerts();
+  const { stock, refresh: refreshStock } = useCompartmentStock();
+  const askedDay = validDay(route?.params?.date);
+  /** The day marked in the strip, as YYYY-MM-DD: today, unless a tapped reminder named another. */
+  const [firstDay] = useState(() => validDay(takePendingDoseDay()) ?? askedDay ?? formatYMD(new Date()));
+  const markedDay = useRef(firstDay);
+  /** The day the strip is told to mark (a reminder's); the strip's own presses do not change it. */
+  const [stripDay, setStripDay] = useState(firstDay);
   /** Raised on each return to the screen; the header reloads its count then. */
   const [returns, setReturns] = useState(0);
 
   useEffect(() => {
     const unsubscribe = messaging.onForegroundMessage((message) => {
       showAlert('A new FCM message arrived!', JSON.stringify(message));
+      // A push may be a new alert: the bell's count is read again.
+      void refreshUnread();
     });
-    // Loading today's doses is what showing the screen means.
+    // Loading the marked day's doses is what showing the screen means.
     void fetchMedicines(markedDay.current);
     return unsubscribe;
-  }, [fetchMedicines]);
+  }, [fetchMedicines, refreshUnread]);
+
+  // A tapped reminder names its day (the first one is already shown): it becomes the marked day.
+  const [seenAskedDay, setSeenAskedDay] = useState(askedDay);
+  if (askedDay !== seenAskedDay) {
+    setSeenAskedDay(askedDay);
+    if (askedDay) setStripDay(askedDay);
+  }
+  useEffect(() => {
+    if (!askedDay || askedDay === markedDay.current) return;
+    markedDay.current = askedDay;
+    void fetchMedicines(askedDay);
+  }, [askedDay, fetchMedicines]);
+
+  // The bell's count and the compartments' stock, when the screen is first shown.
+  useEffect(() => {
+    void refreshUnread();
+    void refreshStock();
+  }, [refreshUnread, refreshStock]);
 
   useReturnToScreen(navigation, () => {
     void fetchMedicines(markedDay.current);
     setReturns((n) => n + 1);
+    void refreshUnread();
+    void refreshStock();
   });
 
   const onSelectDate = useCallback(
@@ -101,7 +136,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
             {section.title}
           </Text>
         )}
-        renderItem={({ item }) => <MedicineCard item={item} />}
+        renderItem={({ item }) => <MedicineCard item={item} pillsLeft={refillWarningOf(stock, item.scheduleId)} />}
         stickySectionHeadersEnabled={false}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
@@ -117,8 +152,13 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
     <AuthWrapper>
       <SafeAreaView style={styles.root} edges={['top']} testID="home-screen">
         <StatusBar style="dark" />
-        <HomeHeader onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')} refreshKey={returns} />
-        <DateSelector onSelectDate={onSelectDate} />
+        <HomeHeader
+          onOpenProfile={() => navigateTo(navigation, 'ProfileScreen')}
+          refreshKey={returns}
+          unreadAlerts={unread}
+          onOpenAlerts={() => navigateTo(navigation, 'AlertsScreen')}
+        />
+        <DateSelector chosenDate={stripDay} onSelectDate={onSelectDate} />
         <View style={styles.content}>{content}</View>
       </SafeAreaView>
     </AuthWrapper>

@@ -4,7 +4,8 @@ import Toast from 'react-native-toast-message';
 
 import { invitePatient } from '../backend/careNetwork';
 import { logError } from '../platform/log';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { MAX_EMAIL_LENGTH } from '../backend/limits';
 
 /** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
 const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -49,7 +50,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel="Add Patient">
       <View style={styles.backdrop} testID="invite-sheet">
         <View style={styles.sheet}>
           <Text style={styles.title} accessibilityRole="header">
@@ -60,11 +61,12 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
             value={email}
             onChangeText={onChangeEmail}
             placeholder="Enter patient's email"
-            placeholderTextColor="#979797"
+            placeholderTextColor={GREY_TEXT}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="Patient's email"
+            maxLength={MAX_EMAIL_LENGTH}
             testID="invite-email-input"
           />
           <Pressable
@@ -116,7 +118,7 @@ const styles = StyleSheet.create({
     color: BLACK,
   },
   button: { borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
-  send: { backgroundColor: PRIMARY },
+  send: { backgroundColor: PRIMARY_DARK },
   busy: { opacity: 0.7 },
   sendText: { color: WHITE, fontSize: 16, fontWeight: '600' },
   cancel: { backgroundColor: WHITE, borderWidth: 1, borderColor: GREY },

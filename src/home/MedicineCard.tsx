@@ -1,7 +1,7 @@
 import { processColor, StyleSheet, Text, View } from 'react-native';
 
 import { FormPicture, type FormKind } from './art/FormPictures';
-import { StateIcon, type DoseState } from './art/StateIcons';
+import { DOSE_STATE_LABELS, StateIcon, type DoseState } from './art/StateIcons';
 import type { DoseEntry } from './types';
 
 /** The circle's colour when the dose has none, or one that cannot be drawn. */
@@ -54,24 +54,66 @@ export function stateOfStatus(status: unknown): DoseState {
 const present = (v: unknown): v is string | number =>
   (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
+/**
+ * What a screen reader says for a dose, as one item: name, dosage and form,
+ * the time, and the state, as in "Metformin 1 × 500 mg tablet, 08:00, missed".
+ * The "x" of a dosage such as "1 x 500 mg" is read as "×" (a letter x would be
+ * spelt out), and the form in lower case.
+ */
+export function doseDescription(item: DoseEntry | null | undefined): string {
+  const dosage = present(item?.dosage) ? String(item.dosage).replace(/(\d)\s*[xX]\s*(?=\d)/g, '$1 × ') : undefined;
+  const type = present(item?.type) ? String(item.type).toLowerCase() : undefined;
+  const what = [item?.medicine, dosage, type].filter(present).join(' ');
+  const time = item?.toBeTakenAt?.time;
+  return [what, present(time) ? time : undefined, DOSE_STATE_LABELS[stateOfStatus(item?.status)].toLowerCase()]
+    .filter(present)
+    .join(', ');
+}
+
 export interface MedicineCardProps {
   item: DoseEntry;
+  /** Pills left in the dose's compartment, shown as a refill warning; null or absent: nothing shown. */
+  pillsLeft?: number | null;
   testID?: string;
 }
 
-/** One dose: its form in a coloured circle, "name dosage type", and its state. It ignores presses. */
-export function MedicineCard({ item, testID = 'medicine-card' }: MedicineCardProps) {
+/** Dark amber: readable on the card's light panel (contrast above 4.5:1). */
+export const REFILL_WARNING = '#9A4A00';
+
+/**
+ * One dose: its form in a coloured circle, "name dosage type", and its state.
+ * It ignores presses. Assistive tech meets it as one item (a group) with the
+ * whole description, the pills left included; the pictures and texts inside
+ * are hidden from it.
+ */
+export function MedicineCard({ item, pillsLeft = null, testID = 'medicine-card' }: MedicineCardProps) {
   const label = [item?.medicine, item?.dosage, item?.type].filter(present).join(' ');
   const state = stateOfStatus(item?.status);
+  const refill = pillsLeft === null ? null : `${pillsLeft} pills left`;
   return (
-    <View style={styles.card} testID={testID} accessible accessibilityLabel={`${label}, ${state}`}>
-      <View style={[styles.circle, { backgroundColor: cardColor(item?.color) }]} testID={`${testID}-circle`}>
+    <View
+      style={styles.card}
+      testID={testID}
+      role="group"
+      accessible
+      accessibilityLabel={refill ? `${doseDescription(item)}, ${refill}` : doseDescription(item)}
+    >
+      <View style={[styles.circle, { backgroundColor: cardColor(item?.color) }]} testID={`${testID}-circle`} aria-hidden>
         <FormPicture kind={formOfType(item?.type)} size={24} />
       </View>
-      <Text style={styles.text} numberOfLines={2}>
-        {label}
-      </Text>
-      <StateIcon state={state} size={32} />
+      <View style={styles.textColumn} aria-hidden>
+        <Text style={styles.text} numberOfLines={2}>
+          {label}
+        </Text>
+        {refill ? (
+          <Text style={styles.refill} testID={`${testID}-refill`}>
+            {refill}
+          </Text>
+        ) : null}
+      </View>
+      <View aria-hidden>
+        <StateIcon state={state} size={32} />
+      </View>
     </View>
   );
 }
@@ -91,5 +133,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, fontSize: 16, fontWeight: '600', color: '#1E1E1E' },
+  textColumn: { flex: 1 },
+  text: { fontSize: 16, fontWeight: '600', color: '#1E1E1E' },
+  refill: { marginTop: 2, fontSize: 13, fontWeight: '600', color: REFILL_WARNING },
 });

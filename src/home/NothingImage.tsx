@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { GREY_TEXT } from '../widgets/palette';
+
 import { EmptyDayPicture } from './art/EmptyDayPicture';
 
 /** The empty day: a picture and the hint to add a medicine, centred in the space given. */
@@ -19,5 +21,5 @@ export default NothingImage;
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '70%', height: '30%' },
-  text: { marginTop: 16, fontSize: 16, color: '#979797', textAlign: 'center' },
+  text: { marginTop: 16, fontSize: 16, color: GREY_TEXT, textAlign: 'center' },
 });

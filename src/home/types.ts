@@ -10,6 +10,8 @@ export interface DoseEntry {
   type?: string | null;
   status?: string | null;
   color?: string | null;
+  /** The schedule the dose belongs to: the key of its compartment's stock. */
+  scheduleId?: string | number | null;
 }
 
 /** The day's dose counts of the day reply. */

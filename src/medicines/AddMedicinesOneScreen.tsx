@@ -12,7 +12,8 @@ import { MainButton } from './MainButton';
 import { SearchField } from './SearchField';
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../navigation/navigateTo';
-import { medicineColors } from '../backend/constants';
+import { failureMessage, failureStatus } from '../backend/client';
+import { medicineColorName, medicineColors } from '../backend/constants';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showAlert } from '../platform/alert';
@@ -23,7 +24,7 @@ import { addMedicineDetails, getBoxId } from '../state';
 import { useAppDispatch } from '../state/hooks';
 import type { MedicineRecord, RootState } from '../state/types';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
 export type MedicineForm = (typeof MEDICINE_FORMS)[number];
@@ -41,6 +42,8 @@ type Props = NativeStackScreenProps<ParamListBase, string>;
 
 interface RouteParams {
   deviceDetails?: PeripheralRecord;
+  /** Set anew by "Medicine Added": the screen starts a fresh draft. */
+  freshDraft?: number;
 }
 
 /** The `data` list of a medicine search reply, or an empty list. */
@@ -57,7 +60,7 @@ function medicineList(body: unknown): MedicineRecord[] {
 export function AddMedicinesOneScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { deviceDetails } = (route.params ?? {}) as RouteParams;
+  const { deviceDetails, freshDraft } = (route.params ?? {}) as RouteParams;
 
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<MedicineRecord | null>(null);
@@ -74,6 +77,25 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
   const onTop = useRef(true);
 
   useHiddenTabBar(navigation);
+
+  // Back from "Medicine Added": empty field, default colour and form, no pick.
+  const [draftSeen, setDraftSeen] = useState(freshDraft);
+  if (freshDraft !== draftSeen) {
+    setDraftSeen(freshDraft);
+    setQuery('');
+    setChosen(null);
+    setPicked(false);
+    setColour(medicineColors[0]);
+    setForm('Tablet');
+    setSuggestions([]);
+    setListShown(false);
+    setFocused(false);
+  }
+  useEffect(() => {
+    if (freshDraft === undefined) return;
+    if (pendingSearch.current) clearTimeout(pendingSearch.current);
+    pendingSearch.current = null;
+  }, [freshDraft]);
 
   useEffect(
     () => () => {
@@ -182,7 +204,9 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       proceedToNextScreen(match);
     } catch (error) {
       logError('Error checking medicine:', error);
-      showToast({ type: 'error', title: 'Error', message: 'Failed to verify medicine. Please try again.' });
+      // A refused name (too long, say) is told as the backend words it.
+      const refused = failureStatus(error) === 400 ? failureMessage(error) : undefined;
+      showToast({ type: 'error', title: 'Error', message: refused ?? 'Failed to verify medicine. Please try again.' });
     } finally {
       setBusy(false);
     }
@@ -205,15 +229,21 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           />
 
           <Text style={styles.heading}>Pick one colour</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.swatches}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.swatches}
+            role="radiogroup"
+            accessibilityLabel="Pick one colour"
+          >
             {medicineColors.map((code) => {
               const selected = code === colour;
               return (
                 <Pressable
                   key={code}
                   accessibilityRole="radio"
-                  accessibilityLabel={`Colour ${code}`}
-                  accessibilityState={{ selected, disabled: busy }}
+                  accessibilityLabel={medicineColorName(code)}
+                  accessibilityState={{ checked: selected, disabled: busy }}
                   testID={`colour-${code}`}
                   disabled={busy}
                   onPress={() => setColour(code)}
@@ -226,7 +256,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           </ScrollView>
 
           <Text style={styles.heading}>Medicine Type</Text>
-          <View style={styles.forms}>
+          <View style={styles.forms} role="radiogroup" accessibilityLabel="Medicine Type">
             {MEDICINE_FORMS.map((name) => {
               const selected = name === form;
               return (
@@ -234,7 +264,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   key={name}
                   accessibilityRole="radio"
                   accessibilityLabel={name}
-                  accessibilityState={{ selected, disabled: busy }}
+                  accessibilityState={{ checked: selected, disabled: busy }}
                   testID={`form-${name}`}
                   disabled={busy}
                   onPress={() => setForm(name)}
@@ -256,7 +286,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           onPress={() => void handleAdd()}
         />
 
-        <Modal transparent animationType="slide" visible={listShown} onRequestClose={closeList}>
+        <Modal transparent animationType="slide" visible={listShown} onRequestClose={closeList} accessibilityLabel="Medicines found">
           <View style={styles.backdrop}>
             <View style={styles.sheet} testID="medicine-suggestions">
               <FlatList
@@ -330,7 +360,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginHorizontal: 20,
     borderRadius: 999,
-    backgroundColor: PRIMARY,
+    backgroundColor: PRIMARY_DARK,
     paddingVertical: 12,
     alignItems: 'center',
   },

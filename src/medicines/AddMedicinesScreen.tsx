@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { QuantityStepper } from './QuantityStepper';
 import { DAY_KEYS, DAY_LABELS, FREQUENCY_OPTIONS, FREQUENCY_TITLE, TIMES_A_DAY_OPTIONS, TIMES_A_DAY_TITLE } from './schedule';
 import { DropDown } from '../widgets/DropDown';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 const COLOURS = ['#F9CEEE', '#C1B6FF', '#FF9696', '#CEFBBE', '#F9C290', '#BAE6FF'];
 
@@ -25,7 +25,7 @@ export function AddMedicinesScreen() {
         <ArrowLeft size={24} color={BLACK} />
         <Text style={styles.title}>Add Medicines</Text>
       </View>
-      <TextInput placeholder="Search Medicine Name" placeholderTextColor="#999" style={styles.input} />
+      <TextInput placeholder="Search Medicine Name" placeholderTextColor={GREY_TEXT} style={styles.input} />
 
       <Text style={styles.heading}>Compartment</Text>
       <View style={styles.row}>
@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
   dateBox: { flex: 1, borderWidth: 1, borderColor: GREY, borderRadius: 10, padding: 12, alignItems: 'center' },
   chip: { borderWidth: 1, borderColor: GREY, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
-  button: { marginTop: 24, borderRadius: 999, backgroundColor: PRIMARY, paddingVertical: 16, alignItems: 'center' },
+  button: { marginTop: 24, borderRadius: 999, backgroundColor: PRIMARY_DARK, paddingVertical: 16, alignItems: 'center' },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,15 +18,13 @@ import {
   timesADayCount,
   toggleDay,
   type DayKey,
-  type FormField,
 } from './schedule';
-import { submitSchedule } from './postSchedule';
+import { DISPATCH_ATTEMPTS, isSending } from './scheduleDispatch';
 import { SearchField } from './SearchField';
+import { useScheduleDispatch } from './useScheduleDispatch';
+import { rescheduleReminders } from '../reminders/reminderScheduler';
 import { navigateTo } from '../navigation/navigateTo';
-import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
 import { composeMedicineCommand } from '../box/protocol';
-import { useBluetoothManager } from '../box/useBluetoothManager';
-import { writeToMediqorDevice } from '../box/writeToMediqorDevice';
 import { showAlert } from '../platform/alert';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { logDebug, logError } from '../platform/log';
@@ -35,28 +33,16 @@ import { useAppSelector } from '../state/hooks';
 import { formatHHMM } from '../widgets/dates';
 import { DropDown } from '../widgets/DropDown';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { TimePicker } from '../widgets/TimePicker';
 
 type Props = NativeStackScreenProps<ParamListBase, string>;
 
-export const ATTEMPTS = 3;
-export const COMPARTMENT_WAIT_MS = 10_000;
-export const WRITE_RETRY_DELAY_MS = 1000;
-
-type Timer = ReturnType<typeof setTimeout>;
-
-/** One run of sending the medicine command, until a confirmation or the last attempt. */
-interface Sending {
-  done: boolean;
-  finish: (confirmed: boolean) => void;
-}
-
 /**
- * Last step of adding a medicine: days, doses a day and dose times; "Add"
- * sends the medicine command to the box (three attempts, 10 s each), and once
- * the user has acknowledged a reply from the box the schedule is saved on the
- * backend.
+ * Last step of adding a medicine: days, doses a day and dose times. "Add"
+ * hands the schedule to `useScheduleDispatch`, which sends the medicine
+ * command to the box and saves the schedule once the box has confirmed it;
+ * this screen keeps the form and shows how the dispatch goes.
  */
 export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
@@ -72,130 +58,18 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   const [selectedDose, setSelectedDose] = useState(0);
   const [pickerShown, setPickerShown] = useState(false);
   const [pickerStart, setPickerStart] = useState(() => new Date());
-  const [waiting, setWaiting] = useState(false);
-  const [, setAttempt] = useState(0);
-  const [pendingSchedule, setPendingSchedule] = useState<FormField[] | null>(null);
-  const [acknowledged, setAcknowledged] = useState(false);
 
-  const demoMode = useRef(false);
-  const compartmentTimer = useRef<Timer | null>(null);
-  const otherTimers = useRef(new Set<Timer>());
-  const sending = useRef<Sending | null>(null);
-  const mounted = useRef(true);
-
-  const later = (ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      otherTimers.current.delete(timer);
-      run();
-    }, ms);
-    otherTimers.current.add(timer);
-  };
-
-  const stopCompartmentTimer = () => {
-    if (compartmentTimer.current) clearTimeout(compartmentTimer.current);
-    compartmentTimer.current = null;
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    isTestAccount()
-      .then((isDemo) => {
-        if (live) demoMode.current = isDemo;
-      })
-      .catch(() => undefined);
-    const timers = otherTimers.current;
-    return () => {
-      live = false;
-      mounted.current = false;
-      stopCompartmentTimer();
-      for (const t of timers) clearTimeout(t);
-      timers.clear();
-      if (sending.current) sending.current.done = true;
-      sending.current = null;
-    };
-  }, []);
-
-  const acknowledge = () => setAcknowledged(true);
-
-  const onCompartmentOk = () => {
-    setAttempt(0);
-    setWaiting(false);
-    stopCompartmentTimer();
-    logDebug('Compartment confirmed, waiting for message acknowledgment to proceed with backend update');
-    // Also ends an attempt whose write is still in its 100 ms pause, so that
-    // no timeout and no second command follow a confirmation.
-    sending.current?.finish(true);
-  };
-
-  useBluetoothManager({
-    onReceiveMessage: (message: string) =>
-      showAlert('Message from Simulator', 'Received: ' + message, [{ text: 'OK', onPress: acknowledge }]),
-    onCompartmentOk,
+  const scheduleDispatch = useScheduleDispatch({
+    deviceId: deviceDetails?.id,
+    // The new doses get their reminders.
+    onSaved: () => void rescheduleReminders(),
+    onDone: () => navigateTo(navigation, 'MedicineAddedScreen', { deviceDetails }),
   });
+  const { state } = scheduleDispatch;
 
-  const sendMedicineCommand = (deviceId: string | undefined, command: string): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
-      const run: Sending = {
-        done: false,
-        finish: (confirmed) => {
-          if (run.done) return;
-          run.done = true;
-          if (sending.current === run) sending.current = null;
-          resolve(confirmed);
-        },
-      };
-      sending.current = run;
-
-      if (demoMode.current) {
-        setWaiting(true);
-        later(TEST_SIMULATED_MESSAGE_DELAY, () => {
-          setWaiting(false);
-          setAttempt(0);
-          showAlert('Message from Simulator', 'Compartment ok (demo mode)', [{ text: 'OK', onPress: acknowledge }]);
-          logDebug('Medicine command sent successfully, waiting for compartment confirmation...');
-          run.finish(true);
-        });
-        return;
-      }
-
-      const attemptSend = (a: number) => {
-        if (run.done) return;
-        logDebug(`Attempt ${a} to send medicine command`);
-        writeToMediqorDevice(deviceId, command).then(
-          () => {
-            if (run.done) return;
-            setWaiting(true);
-            setAttempt(a);
-            stopCompartmentTimer();
-            compartmentTimer.current = setTimeout(() => {
-              compartmentTimer.current = null;
-              if (run.done) return;
-              logDebug(`Compartment confirmation timeout on attempt ${a}`);
-              setWaiting(false);
-              if (a < ATTEMPTS) attemptSend(a + 1);
-              else {
-                logError('All compartment confirmation attempts failed');
-                run.finish(false);
-              }
-            }, COMPARTMENT_WAIT_MS);
-          },
-          (error: unknown) => {
-            if (run.done) return;
-            logError(`Error on attempt ${a}:`, error);
-            setWaiting(false);
-            if (a < ATTEMPTS) later(WRITE_RETRY_DELAY_MS, () => attemptSend(a + 1));
-            else run.finish(false);
-          },
-        );
-      };
-      attemptSend(1);
-    });
-
-  const handleAdd = async () => {
-    // One sending at a time: a second Add while the box is being written to
-    // would run two sets of attempts and timers side by side.
-    if (sending.current) return;
+  const handleAdd = () => {
+    // One Add, one dispatch: presses while the box, its alert or the save are under way do nothing.
+    if (scheduleDispatch.busy) return;
     try {
       const n = Number(details.perday) || timesADayCount(timesADay);
       if (!details.startDate) {
@@ -218,48 +92,21 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
         showAlert('Validation Error', 'Please select ' + n + " time(s) for the frequency you've chosen.");
         return;
       }
-      if (!deviceDetails?.id && !demoMode.current) {
+      if (!deviceDetails?.id && !scheduleDispatch.isDemoMode()) {
         showAlert('Error', 'No device connected. Please connect to a device first.');
         return;
       }
       const choices = { frequency, selectedDays, perday: n, doseTimes };
       const form = scheduleFormFields(details, choices);
       logDebug('scheduleData:', form);
-      setPendingSchedule(form);
-
       const command = composeMedicineCommand(medicineCommandInput(details, choices));
       logDebug('Sending formatted message to hardware:', command);
-      const confirmed = await sendMedicineCommand(deviceDetails?.id, command);
-      if (!confirmed && mounted.current) {
-        showAlert('Error', 'Failed to confirm medicine compartment. Please try again.');
-      }
+      scheduleDispatch.start(form, command);
     } catch (error) {
       logError('Error in handleAdd:', error);
       showAlert('Error', 'Failed to add medicine. Please try again.');
     }
   };
-
-  useEffect(() => {
-    if (!pendingSchedule || !acknowledged) return;
-    const processPendingSchedule = async (fields: FormField[]) => {
-      logDebug('Processing pending schedule data after message acknowledgment');
-      try {
-        const response = await submitSchedule(fields);
-        if (response.status === 200 || response.status === 201) {
-          setPendingSchedule(null);
-          navigateTo(navigation, 'MedicineAddedScreen', { deviceDetails });
-        } else {
-          showAlert('Error', 'Failed to update schedule in backend');
-          setPendingSchedule(null);
-        }
-      } catch (error) {
-        logError('Error updating schedule:', error);
-        showAlert('Error', 'Failed to update schedule in backend');
-        setPendingSchedule(null);
-      }
-    };
-    void processPendingSchedule(pendingSchedule);
-  }, [pendingSchedule, acknowledged, navigation, deviceDetails]);
 
   const chooseTimesADay = (choice: string) => {
     setTimesADay(choice);
@@ -376,12 +223,30 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
         />
       </ScrollView>
 
-      <MainButton label="Add" testID="schedule-add" onPress={() => void handleAdd()} />
+      <MainButton label="Add" testID="schedule-add" busy={scheduleDispatch.busy} busyLabel="..." onPress={handleAdd} />
 
-      {waiting ? (
-        <View style={styles.overlay} testID="compartment-overlay">
+      {isSending(state) ? (
+        <View style={styles.overlay} testID="compartment-overlay" accessibilityViewIsModal>
           <ActivityIndicator size="large" color={PRIMARY} />
-          <Text style={styles.overlayText}>Waiting for compartment confirmation...</Text>
+          <Text style={styles.overlayText} testID="dispatch-status" accessibilityLiveRegion="polite">
+            {state.phase === 'writing'
+              ? `Sending to the box… (attempt ${state.attempt} of ${DISPATCH_ATTEMPTS})`
+              : 'Waiting for compartment confirmation...'}
+          </Text>
+          {state.phase === 'waiting' ? (
+            <Text style={styles.overlayNote} testID="dispatch-attempt">
+              {`Attempt ${state.attempt} of ${DISPATCH_ATTEMPTS}`}
+            </Text>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            testID="dispatch-cancel"
+            onPress={scheduleDispatch.cancel}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
         </View>
       ) : null}
     </SafeAreaView>
@@ -406,7 +271,7 @@ const styles = StyleSheet.create({
   dateText: { fontSize: 15, color: BLACK },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: { borderWidth: 1, borderColor: GREY, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  chipOn: { backgroundColor: PRIMARY, borderColor: PRIMARY },
+  chipOn: { backgroundColor: PRIMARY_DARK, borderColor: PRIMARY_DARK },
   chipText: { color: BLACK },
   chipTextOn: { color: WHITE },
   dose: { marginTop: 12 },
@@ -424,5 +289,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 12,
   },
-  overlayText: { color: WHITE, fontSize: 16 },
+  overlayText: { color: WHITE, fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  overlayNote: { color: WHITE, fontSize: 14 },
+  cancel: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: WHITE,
+    borderRadius: 999,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+  },
+  cancelText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -13,6 +13,7 @@ import type { PeripheralRecord } from '../platform/ble/types';
 import { addMedicineDetails2, selectMedicine } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { Header } from '../widgets/Header';
+import { sliderKeys } from '../widgets/sliderKeys';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 
 type Props = NativeStackScreenProps<ParamListBase, string>;
@@ -44,7 +45,13 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
         <SearchField value={name} editable={false} />
 
         <Text style={styles.heading}>Compartment</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.compartments}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.compartments}
+          role="radiogroup"
+          accessibilityLabel="Compartment"
+        >
           {COMPARTMENTS.map((n) => {
             const selected = n === compartment;
             return (
@@ -52,7 +59,7 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
                 key={n}
                 accessibilityRole="radio"
                 accessibilityLabel={`Compartment ${n}`}
-                accessibilityState={{ selected }}
+                accessibilityState={{ checked: selected }}
                 testID={`compartment-${n}`}
                 onPress={() => setCompartment(n)}
                 style={[styles.compartment, selected ? styles.compartmentOn : styles.compartmentOff]}
@@ -76,6 +83,8 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
         <Slider
           testID="count-slider"
           accessibilityLabel="Total count"
+          accessibilityValue={{ min: COUNT_MIN, max: COUNT_MAX, now: count }}
+          {...sliderKeys(count, COUNT_MIN, COUNT_MAX, setCount)}
           minimumValue={COUNT_MIN}
           maximumValue={COUNT_MAX}
           value={count}

@@ -2,7 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 
 import { formatLongWeekdayMonthDay, formatYMD, parseYMD } from '../widgets/dates';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+
+import { CalendarMonthHeader } from './CalendarMonthHeader';
 
 export interface DayCalendarProps {
   /** The selected local day, or null when none is chosen yet. */
@@ -30,14 +32,21 @@ export function DayCalendar({ selected, minimum, onSelect, testID }: DayCalendar
         minDate={minText}
         markedDates={
           selectedText
-            ? { [selectedText]: { selected: true, selectedColor: PRIMARY, selectedTextColor: WHITE } }
+            ? { [selectedText]: { selected: true, selectedColor: PRIMARY_DARK, selectedTextColor: WHITE } }
             : undefined
         }
         onDayPress={(day: DateData) => {
           const picked = parseYMD(day.dateString);
           if (picked) onSelect(picked);
         }}
-        theme={{ selectedDayBackgroundColor: PRIMARY, selectedDayTextColor: WHITE, arrowColor: PRIMARY }}
+        customHeader={CalendarMonthHeader}
+        theme={{
+          selectedDayBackgroundColor: PRIMARY_DARK,
+          selectedDayTextColor: WHITE,
+          arrowColor: PRIMARY,
+          todayTextColor: PRIMARY_DARK,
+          textDisabledColor: GREY_TEXT,
+        }}
       />
       <View style={styles.caption} testID={`${testID}-caption`}>
         {selected ? (

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 /**
  * The full-width main button at the bottom of the flow's screens. While
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginBottom: 24,
     borderRadius: 999,
-    backgroundColor: PRIMARY,
+    backgroundColor: PRIMARY_DARK,
     paddingVertical: 16,
     alignItems: 'center',
   },

@@ -6,15 +6,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { CheckMark } from '../widgets/art/CheckMark';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 type Props = NativeStackScreenProps<ParamListBase, string>;
 
-/** The schedule is on the box and the backend; "OK" starts the next medicine for the same box. */
+/** The schedule is on the box and the backend; "OK" starts the next medicine, from a fresh draft, for the same box. */
 export function MedicineAddedScreen({ navigation, route }: Props) {
   const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
 
-  const handleOkPress = () => navigateTo(navigation, 'AddMedicinesOneScreen', { deviceDetails });
+  // A new value each time: the first screen starts a fresh draft, so the
+  // medicine just added is not added a second time by accident.
+  const handleOkPress = () =>
+    navigateTo(navigation, 'AddMedicinesOneScreen', { deviceDetails, freshDraft: Date.now() });
 
   return (
     <View style={styles.root} testID="medicine-added">
@@ -31,7 +34,7 @@ export function MedicineAddedScreen({ navigation, route }: Props) {
 export default MedicineAddedScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  root: { flex: 1, backgroundColor: PRIMARY_DARK, alignItems: 'center', justifyContent: 'center', gap: 20 },
   title: { fontSize: 32, fontWeight: '700', color: WHITE },
   ok: { fontSize: 20, fontWeight: '600', color: WHITE },
 });

@@ -1,7 +1,7 @@
 import { Pencil, Tablets } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 const CARD_COLOURS = ['#F9CEEE', '#C1B6FF', '#FF9696', '#F9CEEE', '#C1B6FF', '#FF9696', '#CEFBBE', '#F9C290', '#BAE6FF'];
 
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   title: { fontSize: 22, fontWeight: '700', color: BLACK },
-  add: { fontSize: 16, fontWeight: '600', color: PRIMARY },
+  add: { fontSize: 16, fontWeight: '600', color: PRIMARY_DARK },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 20, rowGap: 14 },
   card: { width: '48%', borderRadius: 16, padding: 14, gap: 6 },
   name: { fontSize: 15, fontWeight: '600', color: BLACK },

@@ -2,7 +2,8 @@ import { Mic, Search } from 'lucide-react-native';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BLACK, GREY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
+import { MAX_SEARCH_LENGTH } from '../backend/limits';
 
 export interface SearchFieldProps extends Pick<
   TextInputProps,
@@ -22,8 +23,9 @@ export function SearchField({ inputRef, testID = 'medicine-search', ...input }: 
         testID={testID}
         accessibilityLabel="Medicine name"
         placeholder="Search Medicine Name"
-        placeholderTextColor="#999"
+        placeholderTextColor={GREY_TEXT}
         autoCorrect={false}
+        maxLength={MAX_SEARCH_LENGTH}
         style={styles.input}
       />
       <Mic size={20} color="#777" />

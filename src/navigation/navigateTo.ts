@@ -1,4 +1,4 @@
-import type { NavigationAction } from '@react-navigation/native';
+import { StackActions, type NavigationAction } from '@react-navigation/native';
 
 import { resolveNavigate } from './resolveNavigation';
 import { TAB_ROUTES } from './routes';
@@ -29,4 +29,15 @@ export function navigateTo(navigation: NavigatorLike, name: string, params?: obj
   const own = navigation.getState()?.routeNames ?? [];
   const action = resolveNavigate(own, inTabTree(navigation), name, params);
   if (action) navigation.dispatch(action);
+}
+
+/**
+ * Replaces the screen that navigates by the named route of the same stack.
+ * Nothing happens when the stack has no such route, or when the screen is
+ * no longer on it.
+ */
+export function replaceWith(navigation: NavigatorLike, name: string, params?: object): void {
+  const state = navigation.getState();
+  if (!state?.routeNames?.includes(name)) return;
+  navigation.dispatch(StackActions.replace(name, params));
 }

@@ -33,6 +33,8 @@ export const HOME_STACK_ROUTES = [
   'TermsOfUseScreen',
   'RateUsScreen',
   'ShareScreen',
+  'RemindersScreen',
+  'AlertsScreen',
 ] as const;
 
 export const MEDICINES_STACK_ROUTES = [

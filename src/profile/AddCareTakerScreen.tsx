@@ -11,7 +11,8 @@ import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/car
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { MAX_SEARCH_LENGTH } from '../backend/limits';
 
 /** Typing must pause this long before a search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -146,6 +147,7 @@ export function AddCareTakerScreen() {
           onChangeText={handleQueryChange}
           autoCapitalize="none"
           accessibilityLabel={`Search ${purpose} Name`}
+          maxLength={MAX_SEARCH_LENGTH}
           testID="add-caretaker-search"
         />
       </View>
@@ -190,10 +192,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   name: { flex: 1, fontSize: 15, color: BLACK },
   invite: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 16, minWidth: 84, alignItems: 'center' },
-  add: { backgroundColor: PRIMARY },
+  add: { backgroundColor: PRIMARY_DARK },
   inviting: { backgroundColor: INVITING_BLUE },
   invited: { backgroundColor: '#A8A8A8', opacity: 0.6 },
   inviteText: { color: WHITE, fontWeight: '600' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: GREY },
-  empty: { textAlign: 'center', color: '#8A8A8A', marginTop: 40, fontSize: 15 },
+  empty: { textAlign: 'center', color: GREY_TEXT, marginTop: 40, fontSize: 15 },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { SAMPLE_PERSON_NAME } from './CareTakerScreen';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 const SAMPLE_ROWS = [1, 2, 3];
 
@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10, fontSize: 15, color: BLACK },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 10 },
   name: { flex: 1, fontSize: 15, color: BLACK },
-  add: { backgroundColor: PRIMARY, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 18 },
+  add: { backgroundColor: PRIMARY_DARK, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 18 },
   addText: { color: WHITE, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { object, type InferOutput } from 'valibot';
 import { FormFieldController } from './FormField';
 import { invitePatient } from '../backend/careNetwork';
 import { logDebug } from '../platform/log';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { emailField, requiredField } from '../widgets/validation';
 
 export const addFormSchema = object({
@@ -78,6 +78,6 @@ export default AddForm;
 
 const styles = StyleSheet.create({
   root: { paddingHorizontal: 20, paddingTop: 16 },
-  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
+  button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 12 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export const SAMPLE_PERSON_NAME = 'Jamie Rivera';
 const SAMPLE_ROWS = [1, 2, 3];
@@ -46,10 +46,10 @@ const styles = StyleSheet.create({
   details: { flex: 1 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { fontSize: 15, fontWeight: '600', color: BLACK },
-  time: { fontSize: 12, color: '#8A8A8A' },
+  time: { fontSize: 12, color: GREY_TEXT },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 8 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 8, alignItems: 'center' },
-  confirm: { backgroundColor: PRIMARY },
+  confirm: { backgroundColor: PRIMARY_DARK },
   delete: { backgroundColor: GREY },
   confirmText: { color: WHITE, fontWeight: '600' },
   deleteText: { color: BLACK, fontWeight: '600' },

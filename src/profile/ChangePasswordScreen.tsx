@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 /** A static form: nothing on it sends anything. */
 export function ChangePasswordScreen() {
@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
     marginTop: 28,
   },
   input: { flex: 1, paddingVertical: 12, fontSize: 15, color: BLACK },
-  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 28 },
+  button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 28 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react-native';
 import { Controller, type Control, type FieldPathByValue, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BLACK, ERROR, GREY } from '../widgets/palette';
+import { BLACK, ERROR_TEXT, GREY } from '../widgets/palette';
 
 export interface FormFieldProps {
   /** The field's decorative icon. */
@@ -13,6 +13,8 @@ export interface FormFieldProps {
   onBlur?: () => void;
   autoComplete?: TextInputProps['autoComplete'];
   keyboardType?: TextInputProps['keyboardType'];
+  /** The backend's length limit of this field. */
+  maxLength?: number;
   /** The validation message to show beside the field, if any. */
   error?: string;
   accessibilityLabel: string;
@@ -28,6 +30,7 @@ export function FormField({
   onBlur,
   autoComplete,
   keyboardType = 'default',
+  maxLength,
   error,
   accessibilityLabel,
   testID,
@@ -43,6 +46,7 @@ export function FormField({
         placeholder={placeholder}
         autoComplete={autoComplete}
         keyboardType={keyboardType}
+        maxLength={maxLength}
         autoCapitalize={autoComplete === 'email' ? 'none' : 'words'}
         autoCorrect={false}
         accessibilityLabel={accessibilityLabel}
@@ -97,5 +101,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   input: { flex: 1, fontSize: 15, color: BLACK, paddingVertical: 10 },
-  error: { color: ERROR, fontSize: 12, maxWidth: '45%' },
+  error: { color: ERROR_TEXT, fontSize: 12, maxWidth: '45%' },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface InfoSection {
   heading: string;
@@ -64,6 +64,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM },
   title: { fontSize: 26, fontWeight: '700', color: BLACK, textAlign: 'center', marginVertical: 16 },
   section: { marginTop: 18 },
-  heading: { fontSize: 17, fontWeight: '700', color: PRIMARY, marginBottom: 6 },
+  heading: { fontSize: 17, fontWeight: '700', color: PRIMARY_DARK, marginBottom: 6 },
   paragraph: { fontSize: 15, lineHeight: 22, color: BLACK, textAlign: 'justify' },
 });

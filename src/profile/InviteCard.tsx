@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PersonPhoto } from './PersonPhoto';
 import type { CarePerson } from './types';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, PRIMARY_PRESSED, WHITE } from '../widgets/palette';
 
 export type InviteKind = 'patient' | 'caretaker';
 
@@ -14,7 +14,6 @@ export interface InviteCardProps {
   testID?: string;
 }
 
-const PRIMARY_PRESSED = '#4F6BD6';
 const GREY_PRESSED = '#B8B8B8';
 
 /** One care-link request waiting for an answer, with "Confirm" and "Delete". */
@@ -36,7 +35,7 @@ export function InviteCard({ item, kind, onConfirm, onDelete, testID = 'invite-c
             accessibilityLabel={`Confirm ${name}`}
             testID={`${testID}-confirm`}
             onPress={() => onConfirm(item.id)}
-            style={({ pressed }) => [styles.button, { backgroundColor: pressed ? PRIMARY_PRESSED : PRIMARY }]}
+            style={({ pressed }) => [styles.button, { backgroundColor: pressed ? PRIMARY_PRESSED : PRIMARY_DARK }]}
           >
             <Text style={styles.confirmText}>Confirm</Text>
           </Pressable>
@@ -62,7 +61,7 @@ const styles = StyleSheet.create({
   details: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: BLACK },
-  note: { fontSize: 12, color: '#8A8A8A' },
+  note: { fontSize: 12, color: GREY_TEXT },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
   button: { flex: 1, borderRadius: 8, paddingVertical: 9, alignItems: 'center' },
   confirmText: { color: WHITE, fontWeight: '600' },

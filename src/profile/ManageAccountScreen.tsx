@@ -11,8 +11,9 @@ import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { requiredField, useValidatedForm } from '../widgets/validation';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../backend/limits';
 
 export const accountSchema = object({
   name: requiredField('Name is required'),
@@ -27,7 +28,7 @@ export const accountSchema = object({
 
 export type AccountValues = InferOutput<typeof accountSchema>;
 
-/** Changes the name and phone number kept by the backend, and sends a password-reset link. */
+/** Changes the name and phone number kept by the backend, and sends a password-reset link once confirmed. */
 export function ManageAccountScreen() {
   const navigation = useNavigation();
   const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, { name: '', phone: '' });
@@ -61,6 +62,14 @@ export function ManageAccountScreen() {
     }
   };
 
+  // The mail changes nothing by itself, but it is a step the user should mean to take.
+  const confirmChangePassword = () => {
+    showAlert('Change Password', 'We will send a link to reset your password to your email address.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Send Link', onPress: () => void handleChangePassword() },
+    ]);
+  };
+
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="manage-account-screen">
       <Header title="Manage Your Account" navigation={navigation} />
@@ -73,6 +82,7 @@ export function ManageAccountScreen() {
           placeholder="Enter Your Name"
           autoComplete="name"
           accessibilityLabel="Name"
+          maxLength={MAX_NAME_LENGTH}
           testID="manage-account-name"
         />
         <Text style={styles.label}>Phone</Text>
@@ -84,6 +94,7 @@ export function ManageAccountScreen() {
           keyboardType="phone-pad"
           autoComplete="tel"
           accessibilityLabel="Phone"
+          maxLength={MAX_PHONE_LENGTH}
           testID="manage-account-phone"
         />
         <Pressable
@@ -97,7 +108,7 @@ export function ManageAccountScreen() {
         <Text style={styles.note}>Doctor and Hospital will able to call or text you at this number. </Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => void handleChangePassword()}
+          onPress={confirmChangePassword}
           style={[styles.button, styles.changePassword]}
           testID="manage-account-change-password"
         >
@@ -114,8 +125,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: TAB_BAR_ROOM },
   label: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 8 },
-  button: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
+  button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
   changePassword: { marginTop: 48 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  note: { fontSize: 13, color: '#8A8A8A', marginTop: 12 },
+  note: { fontSize: 13, color: GREY_TEXT, marginTop: 12 },
 });

@@ -10,7 +10,8 @@ import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientReque
 import { logDebug } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { useOneAtATimePerKey } from '../widgets/useOneAtATime';
 
 /** A request still waiting for an answer: `acceptedAt` is there and null. */
 export function isPending(person: CarePerson): boolean {
@@ -67,6 +68,7 @@ export function NotificationScreen() {
   const [caretakerRequests, setCaretakerRequests] = useState<CarePerson[]>([]);
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
+  const oneAtATime = useOneAtATimePerKey();
 
   // Takes in one load of both lists; a failure of either keeps both lists as they were.
   const settle = useCallback((load: Promise<[CarePerson[], CarePerson[]]>) => {
@@ -150,8 +152,13 @@ export function NotificationScreen() {
             testID={`invite-${key}`}
             item={item}
             kind={kind}
-            onConfirm={(id) => void answer(kind === 'patient' ? 'handleConfirmPatient' : 'handleConfirmCaretaker', id)}
-            onDelete={(id) => void answer(kind === 'patient' ? 'handleDeletePatient' : 'handleDeleteCaretaker', id)}
+            // One answer per card at a time: a double tap sends one request.
+            onConfirm={(id) =>
+              oneAtATime(key, () => answer(kind === 'patient' ? 'handleConfirmPatient' : 'handleConfirmCaretaker', id))
+            }
+            onDelete={(id) =>
+              oneAtATime(key, () => answer(kind === 'patient' ? 'handleDeletePatient' : 'handleDeleteCaretaker', id))
+            }
           />
         ))}
       </ScrollView>
@@ -172,6 +179,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingBottom: TAB_BAR_ROOM },
-  loadingText: { marginTop: 10, fontSize: 14, color: PRIMARY },
-  empty: { fontSize: 15, color: '#8A8A8A', textAlign: 'center' },
+  loadingText: { marginTop: 10, fontSize: 14, color: PRIMARY_DARK },
+  empty: { fontSize: 15, color: GREY_TEXT, textAlign: 'center' },
 });

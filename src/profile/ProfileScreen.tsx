@@ -1,4 +1,4 @@
-import { ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
+import { AlarmClock, ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,11 +21,13 @@ import { showToast } from '../platform/toast';
 import { LOGOUT_USER } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { getBoxId, getConnectedDevice } from '../state/selectors';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { useOneAtATime } from '../widgets/useOneAtATime';
 import { useReturnToScreen } from '../widgets/useReturnToScreen';
 
 const AVATAR_SIZE = 80;
-const ORANGE = '#F5A623';
+/** The orange of the invite link, darkened for text (4.5:1 on the panel). */
+const ORANGE = '#996207';
 const PANEL_TINT = '#EEF2FE';
 const ICON_GREY = '#8A8A8A';
 
@@ -58,8 +60,14 @@ interface MenuRowProps {
 
 function MenuRow({ icon: Icon, title, subtitle, onPress, testID }: MenuRowProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.menuRow} testID={testID}>
-      <Icon size={24} color={ICON_GREY} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      onPress={onPress}
+      style={styles.menuRow}
+      testID={testID}
+    >
+      <Icon size={24} color={ICON_GREY} aria-hidden />
       <View style={styles.menuText}>
         <Text style={styles.menuTitle}>{title}</Text>
         <Text style={styles.menuSubtitle}>{subtitle}</Text>
@@ -140,6 +148,7 @@ export function ProfileScreen() {
     }
   };
 
+  const logoutOnce = useOneAtATime();
   const handleLogout = async () => {
     try {
       await removeItem(AUTH_TOKEN);
@@ -218,6 +227,13 @@ export function ProfileScreen() {
             subtitle="Check your medicine notification"
             onPress={() => navigateTo(navigation, 'NotificationScreen')}
             testID="profile-row-notification"
+          />
+          <MenuRow
+            icon={AlarmClock}
+            title="Reminders"
+            subtitle="Dose reminders on this phone"
+            onPress={() => navigateTo(navigation, 'RemindersScreen')}
+            testID="profile-row-reminders"
           />
           <MenuRow
             icon={Wifi}
@@ -299,7 +315,7 @@ export function ProfileScreen() {
 
           <Pressable
             accessibilityRole="button"
-            onPress={() => void handleLogout()}
+            onPress={() => logoutOnce(handleLogout)}
             style={styles.logout}
             testID="profile-logout"
           >
@@ -339,7 +355,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   userText: { flex: 1 },
-  role: { color: PRIMARY, fontSize: 14, fontWeight: '600', textTransform: 'capitalize' },
+  role: { color: PRIMARY_DARK, fontSize: 14, fontWeight: '600', textTransform: 'capitalize' },
   name: { color: BLACK, fontSize: 20, fontWeight: '700', marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: GREY },
   scroll: { paddingHorizontal: 20, paddingBottom: TAB_BAR_ROOM },
@@ -347,7 +363,7 @@ const styles = StyleSheet.create({
   menuRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
   menuText: { flex: 1 },
   menuTitle: { fontSize: 15, fontWeight: '600', color: BLACK },
-  menuSubtitle: { fontSize: 12, color: ICON_GREY, marginTop: 2 },
+  menuSubtitle: { fontSize: 12, color: GREY_TEXT, marginTop: 2 },
   panel: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -380,7 +396,7 @@ const styles = StyleSheet.create({
   inviteLine: { fontSize: 13, color: BLACK },
   orange: { color: ORANGE },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 24, gap: 8 },
-  link: { color: PRIMARY, fontSize: 14, textDecorationLine: 'underline' },
+  link: { color: PRIMARY_DARK, fontSize: 14, textDecorationLine: 'underline' },
   logout: {
     marginTop: 24,
     borderWidth: 1.5,
@@ -389,5 +405,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
   },
-  logoutText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
+  logoutText: { color: PRIMARY_DARK, fontSize: 16, fontWeight: '600' },
 });

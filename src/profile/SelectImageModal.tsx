@@ -37,7 +37,7 @@ export function SelectImageModal({ visible, onClose, onImageSelected, picker = d
   const imageGalleryLaunch = async () => handleAnswer(await picker.choosePhoto());
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel="Select Image">
       <View style={styles.backdrop} testID="select-image-modal">
         <Pressable
           accessibilityRole="button"

@@ -1,7 +1,6 @@
-import { Checkbox } from 'expo-checkbox';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { PRIMARY } from '../widgets/palette';
+import { CheckRow } from '../widgets/CheckRow';
 
 export interface MedicineFilterProps {
   name: string;
@@ -9,19 +8,16 @@ export interface MedicineFilterProps {
   onToggle: () => void;
 }
 
-/** A filter row: a check box and the medicine's name. */
+/** A filter row: a check box and the medicine's name, pressed as one. */
 export function MedicineFilter({ name, isChecked, onToggle }: MedicineFilterProps) {
   return (
-    <View style={filterRowStyles.row}>
-      <Checkbox
-        value={isChecked}
-        onValueChange={() => onToggle()}
-        color={PRIMARY}
-        accessibilityLabel={name}
-        testID={`medicine-filter-${name}`}
-      />
-      <Text style={filterRowStyles.text}>{name}</Text>
-    </View>
+    <CheckRow
+      label={name}
+      checked={isChecked}
+      onToggle={onToggle}
+      testID={`medicine-filter-${name}`}
+      style={filterRowStyles.row}
+    />
   );
 }
 
@@ -29,14 +25,10 @@ export default MedicineFilter;
 
 export const filterRowStyles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
     alignSelf: 'stretch',
     paddingVertical: 12,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d9d9d9',
-    gap: 12,
   },
-  text: { fontSize: 16, color: '#000000', flexShrink: 1 },
 });

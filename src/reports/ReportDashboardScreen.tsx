@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MedicineFilter } from './MedicineFilter';
 import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type ReportFilter } from './statuses';
 import { TypeFilter } from './TypeFilter';
+import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { failureStatus } from '../backend/client';
@@ -23,17 +24,26 @@ import { getMedicinesByWeek } from '../backend/medicines';
 import { showVerificationRequiredToast } from '../home/backendFailure';
 import { logDebug, logError } from '../platform/log';
 import { addDays, formatWeekRange, formatYMD } from '../widgets/dates';
+import { APP_FONT_FAMILY } from '../widgets/appFont';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };
 }
 
-/** The largest value drawn, so that the y axis can step by whole doses. */
-function yAxisSegments(series: { data: number[] }[]): number {
-  const max = Math.max(0, ...series.flatMap((s) => s.data));
-  return max >= 1 && max <= 10 ? Math.ceil(max) : max > 10 ? 5 : 1;
+/** The y axis for the values drawn: from 0 to a whole number of nice steps. */
+function yAxisOf(series: { data: number[] }[]) {
+  return yAxisScale(Math.max(0, ...series.flatMap((s) => s.data)));
+}
+
+/**
+ * The chart's text alternative: the week and its totals in words, as in
+ * "Week chart, Dec 21 – Dec 27: Taken 12, Missed 3, Snoozed 1, Left 4".
+ */
+export function weekChartDescription(weekLabel: string | undefined | null, totals: { title: string; value: number }[]): string {
+  const head = weekLabel ? `Week chart, ${weekLabel}` : 'Week chart';
+  return `${head}: ${totals.map((t) => `${t.title} ${t.value}`).join(', ')}`;
 }
 
 /**
@@ -104,6 +114,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
   };
 
   const { labels, series } = chartData(days, filter);
+  const axis = yAxisOf(series);
   const nextEnabled = weekOffset < 0;
   const weekLabel = weekRange.start !== '' && weekRange.end !== '' ? formatWeekRange(weekRange.start, weekRange.end) : null;
   const shownMedicines = medicineStats.filter((m) => passes(filter.selectedMedicines, m.name));
@@ -192,7 +203,19 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
           </View>
         ) : null}
 
-        <View style={styles.chart} testID="week-chart">
+        <View
+          style={styles.chart}
+          testID="week-chart"
+          role="img"
+          accessible
+          accessibilityLabel={weekChartDescription(
+            weekLabel,
+            STATUSES.map((st) => ({
+              title: st.title,
+              value: passes(filter.selectedTypes, st.title) ? (weekTotals[st.dayField] ?? 0) : 0,
+            })),
+          )}
+        >
           <LineChart
             data={{
               labels,
@@ -202,7 +225,9 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             height={220}
             bezier
             fromZero
-            segments={yAxisSegments(series)}
+            // the axis top, so that every gridline lands on a whole step
+            fromNumber={axis.top}
+            segments={axis.segments}
             yAxisInterval={1}
             chartConfig={{
               backgroundColor: WHITE,
@@ -212,7 +237,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
               color: () => BLACK,
               labelColor: () => BLACK,
               propsForDots: { r: '4', strokeWidth: '2', stroke: '#ffa726' },
-              propsForLabels: { fontSize: 12 },
+              propsForLabels: { fontSize: 12, fontFamily: APP_FONT_FAMILY },
             }}
           />
         </View>
@@ -244,8 +269,8 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
                   </View>
                   {STATUSES.map((s) => (
                     <View key={s.title} style={styles.cardLine}>
-                      <Text style={{ color: s.color }}>{`${s.title}:`}</Text>
-                      <Text style={{ color: s.color }}>{m[s.medicineField] ?? 0}</Text>
+                      <Text style={{ color: s.textColor }}>{`${s.title}:`}</Text>
+                      <Text style={{ color: s.textColor }}>{m[s.medicineField] ?? 0}</Text>
                     </View>
                   ))}
                 </View>
@@ -286,10 +311,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  filterToggleText: { color: PRIMARY, fontSize: 14, fontWeight: '500' },
+  filterToggleText: { color: PRIMARY_DARK, fontSize: 14, fontWeight: '500' },
   weekNav: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12, marginTop: 16 },
   navButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  navActive: { backgroundColor: PRIMARY },
+  navActive: { backgroundColor: PRIMARY_DARK },
   navIdle: { backgroundColor: GREY },
   thisWeek: { paddingHorizontal: 20, height: 40, borderRadius: 20, justifyContent: 'center' },
   thisWeekTextActive: { color: WHITE, fontWeight: '600' },

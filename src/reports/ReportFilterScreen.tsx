@@ -7,7 +7,7 @@ import { STATUS_TITLES, STATUSES, toggled, type MedicineStat } from './statuses'
 import { TypeFilter } from './TypeFilter';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { Header } from '../widgets/Header';
-import { GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 /** Receives the chosen medicine names and status titles. */
 export type ApplyFilters = (selectedMedicines: string[], selectedTypes: string[]) => void;
@@ -148,12 +148,12 @@ const styles = StyleSheet.create({
   tab: { flex: 1, paddingVertical: 10, alignItems: 'center' },
   tabActive: { backgroundColor: '#E7ECFF' },
   tabIdle: { backgroundColor: WHITE },
-  tabText: { color: PRIMARY, fontSize: 15, fontWeight: '600' },
+  tabText: { color: PRIMARY_DARK, fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 20, paddingVertical: 8 },
-  empty: { color: '#979797', textAlign: 'center', marginTop: 30, fontSize: 15 },
+  empty: { color: GREY_TEXT, textAlign: 'center', marginTop: 30, fontSize: 15 },
   // the floating tab bar lies over the bottom of the screen
   footer: { borderTopWidth: 1, borderTopColor: GREY, padding: 16, marginBottom: TAB_BAR_ROOM },
-  apply: { backgroundColor: PRIMARY, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  apply: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   applyText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

@@ -13,7 +13,7 @@ import { MedicineCard } from '../home/MedicineCard';
 import type { DayStats } from '../home/types';
 import { useDayDoses } from '../home/useDayDoses';
 import { daysInMonth, formatYMD, isSameLocalDay } from '../widgets/dates';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { useRevealChosen } from '../widgets/useRevealChosen';
 
 type Navigation = Parameters<typeof navigateTo>[0];
@@ -118,7 +118,9 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   accessibilityState={{ selected, disabled: future }}
                   testID={`report-day-${n}`}
                 >
-                  <Text style={styles.cellSmall}>{n}</Text>
+                  <Text style={styles.cellSmall} aria-hidden>
+                    {n}
+                  </Text>
                   <View
                     style={[
                       styles.circle,
@@ -166,7 +168,7 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20 },
   counter: { alignItems: 'center', minWidth: 56 },
   counterValue: { fontSize: 26, fontWeight: '700', color: PRIMARY },
-  counterLabel: { fontSize: 12, color: '#979797', marginTop: 2 },
+  counterLabel: { fontSize: 12, color: GREY_TEXT, marginTop: 2 },
   dashboard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -183,9 +185,9 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: 16, gap: 8 },
   cell: { alignItems: 'center', gap: 4 },
   future: { opacity: 0.5 },
-  cellSmall: { fontSize: 11, color: '#979797' },
+  cellSmall: { fontSize: 11, color: GREY_TEXT },
   circle: { width: 45, height: 45, borderRadius: 22.5, alignItems: 'center', justifyContent: 'center' },
-  circleSelected: { backgroundColor: '#6F8BEF' },
+  circleSelected: { backgroundColor: PRIMARY_DARK },
   circleOther: { backgroundColor: '#F2F5FF' },
   // Today keeps its ring while another day is chosen.
   circleToday: { borderWidth: 2, borderColor: BLACK },

@@ -1,8 +1,7 @@
-import { Checkbox } from 'expo-checkbox';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { filterRowStyles } from './MedicineFilter';
-import { PRIMARY } from '../widgets/palette';
+import { CheckRow } from '../widgets/CheckRow';
 
 export interface TypeFilterProps {
   info: { title: string; color: string };
@@ -10,20 +9,18 @@ export interface TypeFilterProps {
   onToggle: () => void;
 }
 
-/** A filter row for a dose status: a check box, the status's colour dot and its title. */
+/** A filter row for a dose status: a check box, the status's colour dot and its title, pressed as one. */
 export function TypeFilter({ info, isChecked, onToggle }: TypeFilterProps) {
   return (
-    <View style={filterRowStyles.row}>
-      <Checkbox
-        value={isChecked}
-        onValueChange={() => onToggle()}
-        color={PRIMARY}
-        accessibilityLabel={info.title}
-        testID={`type-filter-${info.title}`}
-      />
+    <CheckRow
+      label={info.title}
+      checked={isChecked}
+      onToggle={onToggle}
+      testID={`type-filter-${info.title}`}
+      style={filterRowStyles.row}
+    >
       <View style={{ width: 50, height: 50, borderRadius: 25, backgroundColor: info.color }} />
-      <Text style={filterRowStyles.text}>{info.title}</Text>
-    </View>
+    </CheckRow>
   );
 }
 

@@ -1,7 +1,10 @@
 /** The four dose statuses of the reports, always in this order, with their colours. */
 export interface StatusInfo {
   title: 'Taken' | 'Missed' | 'Snoozed' | 'Left';
+  /** The status colour of dots, lines and icons. */
   color: string;
+  /** The same hue dark enough for text on white and on the light cards (4.5:1 or more on #F5F7FE). */
+  textColor: string;
   /** The field of a day's stats. */
   dayField: 'taken' | 'missed' | 'snoozed' | 'left';
   /** The field of a medicine's week counts. */
@@ -9,10 +12,10 @@ export interface StatusInfo {
 }
 
 export const STATUSES: readonly StatusInfo[] = [
-  { title: 'Taken', color: '#46D0C3', dayField: 'taken', medicineField: 'taken_count' },
-  { title: 'Missed', color: '#FF8686', dayField: 'missed', medicineField: 'missed_count' },
-  { title: 'Snoozed', color: '#FCC48F', dayField: 'snoozed', medicineField: 'snoozed_count' },
-  { title: 'Left', color: '#E83E8C', dayField: 'left', medicineField: 'left_count' },
+  { title: 'Taken', color: '#46D0C3', textColor: '#207E75', dayField: 'taken', medicineField: 'taken_count' },
+  { title: 'Missed', color: '#FF8686', textColor: '#E40000', dayField: 'missed', medicineField: 'missed_count' },
+  { title: 'Snoozed', color: '#FCC48F', textColor: '#B35905', dayField: 'snoozed', medicineField: 'snoozed_count' },
+  { title: 'Left', color: '#E83E8C', textColor: '#D91A72', dayField: 'left', medicineField: 'left_count' },
 ];
 
 export const STATUS_TITLES: readonly string[] = STATUSES.map((s) => s.title);

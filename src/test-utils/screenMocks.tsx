@@ -32,6 +32,8 @@ export const SCREEN_MODULES: Record<string, string> = {
   'profile/TermsOfUseScreen': 'TermsOfUseScreen',
   'profile/RateUsScreen': 'RateUsScreen',
   'profile/ShareScreen': 'ShareScreen',
+  'reminders/RemindersScreen': 'RemindersScreen',
+  'alerts/AlertsScreen': 'AlertsScreen',
   'wifi/ConnectedScreen': 'ConnectedScreen',
   'wifi/WifiScreen': 'WifiScreen',
   'box/BluetoothScreen': 'BluetoothScreen',

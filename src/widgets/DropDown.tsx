@@ -22,7 +22,10 @@ export interface DropDownProps {
 /**
  * A titled field showing the current choice; a tap opens a modal list of the
  * options, and picking one sets it and closes the list. The caller owns both
- * the choice and the open flag. Only picking an option closes the list.
+ * the choice and the open flag. Picking an option closes the list, and so
+ * do Escape (or the system back), and a tap outside the list, which leave
+ * the choice as it was. The list is a dialog named by the title; the field
+ * says whether it is open.
  */
 export function DropDown({
   title,
@@ -39,15 +42,29 @@ export function DropDown({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${title.trim()}: ${modalValue}`}
+        accessibilityState={{ expanded: isModalVisible }}
         testID={testID}
         style={styles.field}
         onPress={() => setIsModalVisible(!isModalVisible)}
       >
         <Text style={styles.value}>{modalValue}</Text>
-        <ChevronDown size={20} color={BLACK} />
+        <ChevronDown size={20} color={BLACK} aria-hidden />
       </Pressable>
-      <Modal transparent visible={isModalVisible} animationType="fade" onRequestClose={() => undefined}>
+      <Modal
+        transparent
+        visible={isModalVisible}
+        animationType="fade"
+        onRequestClose={() => setIsModalVisible(false)}
+        accessibilityLabel={title.trim()}
+      >
         <View style={styles.backdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setIsModalVisible(false)}
+            accessibilityLabel="Close"
+            accessibilityRole="button"
+            testID={`${testID}-outside`}
+          />
           <IntervalModal
             values={displayModalValues}
             testID={testID}

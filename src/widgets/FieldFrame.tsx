@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, ERROR, GREY } from './palette';
+import { BLACK, ERROR_TEXT, GREY } from './palette';
 
 export interface FieldFrameProps {
   /** The icon, the input and anything else on the field's line. */
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  error: { color: ERROR, fontSize: 12, marginTop: 4 },
+  error: { color: ERROR_TEXT, fontSize: 12, marginTop: 4 },
 });

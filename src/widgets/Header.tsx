@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY } from './palette';
+import { BLACK, PRIMARY_DARK } from './palette';
 
 export interface HeaderProps {
   title: string;
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { fontSize: 20, fontWeight: '600', color: BLACK, flexShrink: 1 },
   sub: { marginTop: 6, fontSize: 13, color: '#555' },
-  link: { color: PRIMARY },
+  link: { color: PRIMARY_DARK },
 });

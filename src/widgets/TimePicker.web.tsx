@@ -1,7 +1,7 @@
 import { useRef, useState, type Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BLACK, ERROR, GREY, PRIMARY, WHITE } from './palette';
+import { BLACK, ERROR, ERROR_TEXT, GREY, PRIMARY_DARK, WHITE } from './palette';
 import type { TimePickerProps } from './timePickerTypes';
 
 export type { TimePickerProps } from './timePickerTypes';
@@ -137,11 +137,12 @@ function TimePickerDialog({ value, onConfirm, onDismiss, testID = 'time-picker' 
       visible
       animationType="fade"
       onRequestClose={onDismiss}
+      accessibilityLabel="Pick a time"
       // The dialog can take the focus only once it shows.
       onShow={() => hoursField.current?.focus()}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} testID={testID} accessibilityLabel="Pick a time">
+        <View style={styles.card} testID={testID}>
           <View style={styles.row}>
             <Stepper
               label="Hours"
@@ -198,7 +199,7 @@ const styles = StyleSheet.create({
   stepper: { alignItems: 'center', marginHorizontal: 8, paddingVertical: ARROW_ROOM },
   up: { position: 'absolute', top: 0, height: ARROW_ROOM, justifyContent: 'center' },
   down: { position: 'absolute', bottom: 0, height: ARROW_ROOM, justifyContent: 'center' },
-  arrow: { fontSize: 18, color: PRIMARY, padding: 6 },
+  arrow: { fontSize: 18, color: PRIMARY_DARK, padding: 6 },
   input: {
     width: 56,
     fontSize: 28,
@@ -211,9 +212,9 @@ const styles = StyleSheet.create({
   },
   inputInvalid: { borderColor: ERROR },
   colon: { fontSize: 28, color: BLACK },
-  problem: { color: ERROR, fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 220, alignSelf: 'center' },
+  problem: { color: ERROR_TEXT, fontSize: 13, textAlign: 'center', marginTop: 8, maxWidth: 220, alignSelf: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: PRIMARY_DARK, fontSize: 16, fontWeight: '600' },
   disabled: { color: GREY },
 });

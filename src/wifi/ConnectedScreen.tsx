@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo } from '../navigation/navigateTo';
 import type { PeripheralRecord } from '../platform/ble/types';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface ConnectedScreenParams {
   deviceDetails?: PeripheralRecord | null;
@@ -54,7 +54,7 @@ export function ConnectedScreen({ navigation, route }: ConnectedScreenProps) {
 export default ConnectedScreen;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PRIMARY, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  root: { flex: 1, backgroundColor: PRIMARY_DARK, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { marginBottom: 24 },
   text: { color: WHITE, fontSize: 22, fontWeight: '600', textAlign: 'center', marginBottom: 40 },
   button: { backgroundColor: WHITE, borderRadius: 12, paddingVertical: 14, paddingHorizontal: 48 },

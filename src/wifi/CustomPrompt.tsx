@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
 export interface CustomPromptProps {
   visible: boolean;
@@ -50,7 +50,7 @@ export function CustomPrompt({
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={cancel} testID={`${testID}-modal`}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={cancel} testID={`${testID}-modal`} accessibilityLabel={title}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID={testID} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
@@ -61,7 +61,7 @@ export function CustomPrompt({
             value={text}
             onChangeText={setText}
             placeholder={placeholder}
-            placeholderTextColor="#888"
+            placeholderTextColor={GREY_TEXT}
             secureTextEntry={secureTextEntry}
             autoFocus
             autoCapitalize="none"
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
   cancel: { backgroundColor: GREY },
-  submit: { backgroundColor: PRIMARY },
+  submit: { backgroundColor: PRIMARY_DARK },
   cancelText: { color: BLACK, fontWeight: '600' },
   submitText: { color: WHITE, fontWeight: '600' },
 });

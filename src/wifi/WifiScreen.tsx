@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 
 import { navigateTo } from '../navigation/navigateTo';
 import { getBoxSecretKey } from '../backend/medicines';
-import { checkWifiCredentialsForBox, showBoxSeparatorsAlert } from '../box/boxSeparatorsAlert';
+import { checkWifiCredentialsForBox, checkWifiTextForBox } from '../box/boxSeparatorsAlert';
 import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
 import { ActionButton } from '../box/pairing/ActionButton';
 import { IconBadge } from '../box/pairing/IconBadge';
@@ -16,7 +16,6 @@ import {
   CHARACTERISTIC_UUID,
   SERVICE_UUID,
   composeWifiCommand,
-  hasBoxSeparators,
   isWifiConnectedReply,
   utf8Bytes,
 } from '../box/protocol';
@@ -35,7 +34,7 @@ import {
 } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
 import { CustomPrompt } from './CustomPrompt';
 import { useMediqorWifi } from './useMediqorWifi';
 
@@ -52,6 +51,8 @@ export interface WifiScreenProps {
   /** The connected box, handed over by the pairing screen. */
   mediqorDevice?: PeripheralRecord | null;
   navigation: WifiNavigation;
+  /** Called just before the screen moves on to the medicine screens, which take the box over. */
+  onHandOver?: () => void;
   /** Set when the screen is shown as a route of its own. */
   route?: { params?: { mediqorDevice?: PeripheralRecord | null } };
 }
@@ -68,7 +69,7 @@ function errorText(error: unknown): string {
  * goes on to the first medicine screen once the box has confirmed and the
  * user has acknowledged its reply.
  */
-export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps) {
+export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: WifiScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const connectedDevice = useAppSelector(getConnectedDevice);
@@ -159,9 +160,10 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
     if (connectedDevice && connectedWifi && passwordSent && messageAcknowledged) {
       movedOn.current = true;
       logDebug('WifiScreen: All conditions met, navigating to AddMedicinesOneScreen');
+      onHandOver?.();
       navigation.replace('AddMedicinesOneScreen', { deviceDetails: connectedDevice });
     }
-  }, [connectedDevice, connectedWifi, passwordSent, messageAcknowledged, navigation]);
+  }, [connectedDevice, connectedWifi, passwordSent, messageAcknowledged, navigation, onHandOver]);
 
   const isCurrent = (run: number) => mounted.current && run === sendRun.current;
 
@@ -170,6 +172,8 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
     try {
       const secretKey = await getBoxSecretKey();
       registerSecret(secretKey);
+      // The box confirmed (or the screen went) while the key was read: no further write.
+      if (!isCurrent(run) || confirmed.current) return;
       const state = store.getState();
       const target = getConnectedDevice(state);
       if (!target) throw new Error('No Bluetooth device connected');
@@ -248,10 +252,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
   };
 
   const handleWifiDetails = (ssid: string) => {
-    if (hasBoxSeparators(ssid)) {
-      showBoxSeparatorsAlert();
-      return;
-    }
+    if (!checkWifiTextForBox(ssid)) return;
     setSelectedSsid(ssid);
     setDialogShown(true);
   };
@@ -314,7 +315,7 @@ export function WifiScreen({ mediqorDevice, navigation, route }: WifiScreenProps
               value={typedSsid}
               onChangeText={setTypedSsid}
               placeholder="WiFi Network Name"
-              placeholderTextColor="#888"
+              placeholderTextColor={GREY_TEXT}
               autoCapitalize="none"
               autoCorrect={false}
               accessibilityLabel="WiFi Network Name"

@@ -122,7 +122,11 @@ export function useMediqorWifi(): MediqorWifi {
     const startedAt = Date.now();
     try {
       const list = await wifiScanner.loadWifiList();
-      if (mounted.current) setWifiDevices(list);
+      if (mounted.current) {
+        setWifiDevices(list);
+        // A list came back: Wi-Fi is on, whatever an earlier check found.
+        setWifiState(true);
+      }
       logDebug('WiFi networks found:', list.length);
     } catch (error) {
       logError('Error scanning WiFi networks:', error);
@@ -165,7 +169,9 @@ export function useMediqorWifi(): MediqorWifi {
       }
       try {
         const on = await wifiScanner.isEnabled();
-        if (!on) {
+        if (on) {
+          if (mounted.current) setWifiState(true);
+        } else {
           wifiScanner.setEnabled(true);
           await wait(WIFI_ENABLE_WAIT_MS);
           setWifiState(true);

@@ -2,35 +2,24 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Ctx, UserRow } from '../context';
+import { bearerToken, type Ctx, type UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalText, readForm, requireEmail, requireText } from '../forms';
+import { IMAGE_KINDS, imageInfo } from '../images';
+import { emailKey, limitRoutes } from '../limits';
 import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
 
 const TOKEN_DAYS = 30;
 const OTP_MINUTES = 10;
 const OTP_TRIES = 5;
+const HOUR_MS = 60 * 60_000;
 const RESET_MINUTES = 60;
 // A doctor account is made by the operator (npm run server:add-doctor), never by sign-up.
 const SIGN_UP_ROLES = ['patient', 'caretaker'];
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
-const PHOTO_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'png',
-    type: 'image/png',
-    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'gif', type: 'image/gif', test: (b) => b.length > 6 && b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  {
-    ext: 'webp',
-    type: 'image/webp',
-    test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
 
 function minutesFrom(now: Date, minutes: number): string {
   return new Date(now.getTime() + minutes * 60_000).toISOString();
@@ -45,7 +34,39 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
-export function issueOtp(ctx: Ctx, user: Pick<UserRow, 'id' | 'email'>): void {
+/** Records a code sent or a wrong code entered, for the limits below; events older than a day go. */
+function otpEvent(ctx: Ctx, userId: number, kind: 'sent' | 'resend' | 'failed'): void {
+  const now = ctx.now();
+  ctx.db.prepare('INSERT INTO otp_events (user_id, kind, at) VALUES (?, ?, ?)').run(userId, kind, now.toISOString());
+  ctx.db.prepare('DELETE FROM otp_events WHERE user_id = ? AND at < ?').run(userId, minutesFrom(now, -24 * 60));
+}
+
+/** The times of an account's code events of some kinds since a moment, oldest first. */
+function otpEventsSince(ctx: Ctx, userId: number, kinds: string[], since: Date): string[] {
+  return ctx.db
+    .prepare<[number, string, string], { at: string }>(
+      `SELECT at FROM otp_events WHERE user_id = ? AND kind IN (SELECT value FROM json_each(?)) AND at > ? ORDER BY at`,
+    )
+    .all(userId, JSON.stringify(kinds), since.toISOString())
+    .map((r) => r.at);
+}
+
+/** 429 with Retry-After: the seconds until `until`. */
+function tooMany(reply: FastifyReply, now: Date, until: Date, message: string): HttpError {
+  void reply.header('Retry-After', String(Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 1000))));
+  return new HttpError(429, message);
+}
+
+/** The signed-in user as an account key for the rate limits; none without a valid token. */
+export function tokenUserKey(ctx: Ctx, request: FastifyRequest): string | undefined {
+  try {
+    return `user:${ctx.requireUser(request).id}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export function issueOtp(ctx: Ctx, user: Pick<UserRow, 'id' | 'email'>, kind: 'sent' | 'resend' = 'sent'): void {
   const code = otpCode();
   ctx.db
     .prepare(
@@ -53,7 +74,8 @@ export function issueOtp(ctx: Ctx, user: Pick<UserRow, 'id' | 'email'>): void {
        ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
        tries_left = excluded.tries_left`,
     )
-    .run(user.id, sha256(`${user.id}:${code}`), minutesFrom(ctx.now(), OTP_MINUTES), OTP_TRIES);
+    .run(user.id, ctx.codeHash('otp', user.id, code), minutesFrom(ctx.now(), OTP_MINUTES), OTP_TRIES);
+  otpEvent(ctx, user.id, kind);
   ctx.sendMail(
     user.email,
     'Your Mediqor verification code',
@@ -75,8 +97,23 @@ function password(value: unknown): string {
   return text;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The links of a password-reset mail: the web app's page and the phone app's deep link. */
+export function resetLinks(appUrl: string, email: string, code: string): { web: string; app: string } {
+  const query = `email=${encodeURIComponent(email)}&code=${encodeURIComponent(code)}`;
+  return { web: `${appUrl}/reset-password?${query}`, app: `mediqor://reset-password?${query}` };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl: string }): void {
   const { db } = ctx;
+
+  // Sign-in, sign-up and the code endpoints: limited per client address and per account.
+  limitRoutes(app, ctx.limits, {
+    '/login': ['login', emailKey],
+    '/register': ['register', emailKey],
+    '/forgot-password': ['forgotPassword', (r) => emailKey(r) ?? tokenUserKey(ctx, r)],
+    '/reset-password': ['resetPassword', emailKey],
+    '/resend/otp': ['resendOtp', (r) => tokenUserKey(ctx, r)],
+  });
 
   app.post('/register', async (request, reply) => {
     const body = jsonBody(request);
@@ -129,16 +166,32 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid email or password.');
     if (deviceName) db.prepare('UPDATE users SET device_name = ? WHERE id = ?').run(deviceName, user.id);
+    // Sessions past their 30 days are kept no longer than the account's next sign-in.
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, ctx.now().toISOString());
     const token = issueToken(ctx, user.id);
     return { message: 'Signed in.', token, data: ctx.userRecord(getUser(ctx, user.id), request) };
   });
 
-  app.post('/verify/otp', async (request) => {
+  // Ends the session of this token (the app calls it before its own log-out).
+  app.post('/logout', async (request, reply) => {
+    ctx.requireUser(request);
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(bearerToken(request) as string));
+    return reply.code(204).send();
+  });
+
+  app.post('/verify/otp', async (request, reply) => {
     const user = ctx.requireUser(request);
     const body = jsonBody(request);
     const otp = body.otp;
     if (typeof otp !== 'string' || !/^\d{4}$/.test(otp.trim())) throw badRequest('The code must be four digits, as text.');
     if (user.otp_verified_at) return { message: 'Your e-mail address is already verified.', data: ctx.userRecord(user, request) };
+    // Wrong codes count across codes: a new code does not bring new tries within the hour.
+    const now = ctx.now();
+    const failures = otpEventsSince(ctx, user.id, ['failed'], new Date(now.getTime() - HOUR_MS));
+    if (failures.length >= ctx.limits.otpFailuresPerHour) {
+      const until = new Date(new Date(failures[failures.length - ctx.limits.otpFailuresPerHour]).getTime() + HOUR_MS);
+      throw tooMany(reply, now, until, 'Too many wrong codes this hour. Please try again later.');
+    }
     const row = db
       .prepare<[number], { code_hash: string; expires_at: string; tries_left: number }>(
         'SELECT code_hash, expires_at, tries_left FROM otps WHERE user_id = ?',
@@ -149,7 +202,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
       throw unprocessable('The code has expired. Please ask for a new code.');
     }
-    if (!sameHash(row.code_hash, sha256(`${user.id}:${otp.trim()}`))) {
+    if (!sameHash(row.code_hash, ctx.codeHash('otp', user.id, otp.trim()))) {
+      otpEvent(ctx, user.id, 'failed');
       const left = row.tries_left - 1;
       if (left <= 0) {
         db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
@@ -169,7 +223,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/resend/otp', async (request, reply) => {
     const user = ctx.requireUser(request);
     if (user.otp_verified_at) throw unprocessable('Your e-mail address is already verified.');
-    issueOtp(ctx, user);
+    const now = ctx.now();
+    const gap = ctx.limits.otpResendGapMs;
+    const lastSent = otpEventsSince(ctx, user.id, ['sent', 'resend'], new Date(now.getTime() - gap)).pop();
+    if (lastSent) {
+      const until = new Date(new Date(lastSent).getTime() + gap);
+      throw tooMany(reply, now, until, 'A code was sent a moment ago. Please wait a minute before asking for another.');
+    }
+    const resends = otpEventsSince(ctx, user.id, ['resend'], new Date(now.getTime() - HOUR_MS));
+    if (resends.length >= ctx.limits.otpResendsPerHour) {
+      const until = new Date(new Date(resends[resends.length - ctx.limits.otpResendsPerHour]).getTime() + HOUR_MS);
+      throw tooMany(reply, now, until, `At most ${ctx.limits.otpResendsPerHour} new codes an hour. Please try again later.`);
+    }
+    issueOtp(ctx, user, 'resend');
     return reply.code(204).send();
   });
 
@@ -185,13 +251,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
-      ).run(user.id, sha256(`${user.id}:${code}`), minutesFrom(ctx.now(), RESET_MINUTES));
+      ).run(user.id, ctx.codeHash('reset', user.id, code), minutesFrom(ctx.now(), RESET_MINUTES));
+      const links = resetLinks(options.appUrl, user.email, code);
       ctx.sendMail(
         user.email,
         'Reset your Mediqor password',
-        `Someone asked to reset the password of your Mediqor account. Your reset code is ${code}; ` +
-          `it is valid for ${RESET_MINUTES} minutes. Send it with your new password to reset-password. ` +
-          'If it was not you, ignore this mail.',
+        'Someone asked to reset the password of your Mediqor account. To choose a new password, ' +
+          `open this link within ${RESET_MINUTES} minutes:\n\n${links.web}\n\n` +
+          `On a phone with the Mediqor app installed, this link opens the app:\n\n${links.app}\n\n` +
+          'The link works once. If it was not you, ignore this mail: your password stays as it is.',
         code,
       );
     }
@@ -201,7 +269,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/reset-password', async (request) => {
     const body = jsonBody(request);
     const email = requireEmail(body.email);
-    const code = requireText(body.token, 'Reset code', 100);
+    // The link of the mail carries the code as `code`; `token` is the older name of the field.
+    const code = requireText(body.code ?? body.token, 'Reset code', 100);
     const secret = password(body.password);
     const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
     const row = user
@@ -215,7 +284,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       !user ||
       !row ||
       row.expires_at <= ctx.now().toISOString() ||
-      !sameHash(row.token_hash, sha256(`${user.id}:${code}`))
+      !sameHash(row.token_hash, ctx.codeHash('reset', user.id, code))
     ) {
       throw unprocessable('The reset code is not valid or has expired.');
     }
@@ -248,27 +317,32 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const file = form.files.find((f) => f.field === 'profile_photo');
     if (!file) throw badRequest('The form needs the file part profile_photo.');
     if (file.data.length === 0) throw badRequest('The photo is empty.');
-    const kind = PHOTO_KINDS.find((k) => k.test(file.data));
+    const kind = imageInfo(file.data);
     const declared = file.mimetype.toLowerCase();
     if (!kind || !(declared.startsWith('image/') || declared === 'application/octet-stream')) {
-      throw new HttpError(415, 'The photo must be a JPEG, PNG, GIF or WebP image.');
+      throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image.');
     }
     fs.mkdirSync(ctx.uploadDir, { recursive: true });
+    // 128 random bits: the name is the photo's only key, since an image view cannot send a token.
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     fs.writeFileSync(path.join(ctx.uploadDir, name), file.data);
-    if (user.photo) fs.rmSync(path.join(ctx.uploadDir, path.basename(user.photo)), { force: true });
+    // The photo it replaces is read and swapped in one step, so that two uploads at once leave no stray file.
+    const old = db.prepare<[number], { photo: string }>('SELECT photo FROM users WHERE id = ?').get(user.id)?.photo;
     db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, user.id);
+    if (old) fs.rmSync(path.join(ctx.uploadDir, path.basename(old)), { force: true });
     return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
   });
 
   app.get('/uploads/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
-    const match = /^([0-9a-f]{32})\.(jpg|png|gif|webp)$/.exec(request.params.name);
+    // GIF is no longer taken, but photos stored before keep being served.
+    const match = /^([0-9a-f]{32})\.(jpg|png|webp|gif)$/.exec(request.params.name);
     if (!match) throw notFound('No such file.');
     const file = path.join(ctx.uploadDir, request.params.name);
     if (!fs.existsSync(file)) throw notFound('No such file.');
-    const kind = PHOTO_KINDS.find((k) => k.ext === match[2]);
+    const kind = IMAGE_KINDS.find((k) => k.ext === match[2]);
     return reply
-      .type(kind ? kind.type : 'application/octet-stream')
+      .type(kind ? kind.type : 'image/gif')
+      .header('Content-Disposition', 'inline')
       .header('Cache-Control', 'public, max-age=3600')
       .send(fs.createReadStream(file));
   });

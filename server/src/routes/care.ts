@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, queryText, readForm, requireEmail, requireFlag, requireInt, requireText } from '../forms';
-import { issueOtp } from './account';
+import { limitRoutes } from '../limits';
+import { issueOtp, tokenUserKey } from './account';
 
 /*
  * Who is whose: a care link joins one patient and one caretaker (a doctor is
@@ -115,12 +116,36 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     return findLink(patient.id, caretaker.id) as LinkRow;
   };
 
-  const inviteTarget = (me: UserRow, email: string): UserRow => {
+  /**
+   * The account an invitation goes to, or undefined for an address without one.
+   * The answer to the inviter is the same either way, so that invitations tell
+   * nobody which addresses have accounts; an unknown address gets a mail that
+   * invites it to sign up instead.
+   */
+  const inviteTarget = (me: UserRow, email: string): UserRow | undefined => {
     const target = byEmail(email);
-    if (!target) throw notFound('No account uses this e-mail address.');
-    if (target.id === me.id) throw unprocessable('You cannot invite yourself.');
+    if (target && target.id === me.id) throw unprocessable('You cannot invite yourself.');
     return target;
   };
+
+  const inviteToSignUp = (me: UserRow, email: string, asWhat: string): void => {
+    ctx.sendMail(
+      email,
+      `${me.name} invites you to Mediqor`,
+      `${me.name} (${me.email}) would like you to be their ${asWhat} on Mediqor. ` +
+        'Install the Mediqor app and sign up with this e-mail address; they can then add you again. ' +
+        'If you do not know them, ignore this mail.',
+    );
+    ctx.note(me.id, 'care', `Invited ${email} to sign up as ${asWhat}`);
+  };
+
+  // Invitations send mail to any address: limited per client address and per account.
+  const inviter = (r: FastifyRequest) => tokenUserKey(ctx, r);
+  limitRoutes(app, ctx.limits, {
+    '/invite/caretaker': ['invite', inviter],
+    '/invite/patient': ['invite', inviter],
+    '/invite/doctor': ['invite', inviter],
+  });
 
   const announce = (me: UserRow, target: UserRow, asWhat: string): void => {
     ctx.sendMail(
@@ -183,40 +208,49 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/caretakers', async (request) => {
-    const me = ctx.requireUser(request);
+    const me = ctx.requireVerified(request);
     return { data: directory(me, undefined, request) };
   });
 
   app.get('/search/caretakers', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
-    const me = ctx.requireUser(request);
+    const me = ctx.requireVerified(request);
     const name = queryText(request.query.name, 'name');
     if (name === undefined || name.trim() === '') throw badRequest('Give a name to search for.');
     return { data: directory(me, name.trim(), request) };
   });
 
   app.post('/invite/caretaker', async (request) => {
-    const me = ctx.requireUser(request);
+    const me = ctx.requireVerified(request);
     const form = await readForm(request);
-    const target = inviteTarget(me, requireEmail(field(form, 'email')));
-    const link = requestLink(me, target, me, target, target.role === 'doctor' ? 'doctor' : 'caretaker', null);
-    announce(me, target, 'caretaker');
-    return {
-      message: link.accepted_at ? 'Caretaker linked.' : 'Caretaker invited.',
-      data: person({ ...target, accepted_at: link.accepted_at, requested_at: link.requested_at }, request),
-    };
+    const email = requireEmail(field(form, 'email'));
+    const target = inviteTarget(me, email);
+    if (target) {
+      requestLink(me, target, me, target, target.role === 'doctor' ? 'doctor' : 'caretaker', null);
+      announce(me, target, 'caretaker');
+    } else {
+      inviteToSignUp(me, email, 'caretaker');
+    }
+    return { message: 'Caretaker invited.' };
   });
 
   app.post('/invite/patient', async (request, reply) => {
-    const me = ctx.requireUser(request);
+    const me = ctx.requireVerified(request);
     const form = await readForm(request);
-    const target = inviteTarget(me, requireEmail(field(form, 'email')));
-    requestLink(me, target, target, me, me.role === 'doctor' ? 'doctor' : 'caretaker', null);
-    announce(me, target, 'patient');
+    const email = requireEmail(field(form, 'email'));
+    const target = inviteTarget(me, email);
+    if (target) {
+      requestLink(me, target, target, me, me.role === 'doctor' ? 'doctor' : 'caretaker', null);
+      announce(me, target, 'patient');
+    } else {
+      inviteToSignUp(me, email, 'patient');
+    }
     return reply.code(204).send();
   });
 
+  // Doctors are listed in the directory, so naming one tells nothing new; any other
+  // address, with or without an account, gets the same refusal.
   app.post('/invite/doctor', async (request, reply) => {
-    const me = ctx.requireUser(request);
+    const me = ctx.requireVerified(request);
     const body = jsonBody(request);
     const email = requireEmail(body.email);
     if (body.hospital_id === undefined || body.hospital_id === null || body.hospital_id === '') {
@@ -225,7 +259,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     const hospitalId = id(body.hospital_id, 'hospital_id');
     if (!db.prepare('SELECT 1 FROM hospitals WHERE id = ?').get(hospitalId)) throw notFound('No such hospital.');
     const target = inviteTarget(me, email);
-    if (target.role !== 'doctor') throw unprocessable('This account is not a doctor.');
+    if (!target || target.role !== 'doctor') throw unprocessable('No doctor uses this e-mail address.');
     requestLink(me, target, me, target, 'doctor', hospitalId);
     announce(me, target, 'doctor');
     return reply.code(204).send();
@@ -269,30 +303,30 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
+  // A doctor's phone number is for the doctor's own patients (an accepted link) and the doctor.
   const doctorRecord = (me: UserRow, doctor: UserRow, request: FastifyRequest) => {
     const link = findLink(me.id, doctor.id);
+    const ownPatient = !!link && !!link.accepted_at && !link.rejected_at;
     const hospital =
       link && link.hospital_id
         ? db.prepare('SELECT id, name, address FROM hospitals WHERE id = ?').get(link.hospital_id)
         : null;
     return {
       ...person({ ...doctor, accepted_at: link && !link.rejected_at ? link.accepted_at : null }, request),
-      phone: doctor.phone,
+      phone: ownPatient || me.id === doctor.id ? doctor.phone : '',
       hospital: hospital ?? null,
     };
   };
 
   const getDoctor = (value: string): UserRow => {
     const doctorId = id(value, 'Doctor id');
-    const doctor = db
-      .prepare<[number], UserRow>(`SELECT * FROM users WHERE id = ? AND role = 'doctor'`)
-      .get(doctorId);
+    const doctor = db.prepare<[number], UserRow>(`SELECT * FROM users WHERE id = ? AND role = 'doctor'`).get(doctorId);
     if (!doctor) throw notFound('No such doctor.');
     return doctor;
   };
 
   app.get('/doctors', async (request) => {
-    const me = ctx.requireUser(request);
+    const me = ctx.requireVerified(request);
     const rows = db
       .prepare<[], UserRow>(
         `SELECT * FROM users WHERE role = 'doctor' AND otp_verified_at IS NOT NULL ORDER BY name COLLATE NOCASE`,
@@ -302,7 +336,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/doctors/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const me = ctx.requireUser(request);
+    const me = ctx.requireVerified(request);
     return { data: doctorRecord(me, getDoctor(request.params.id), request) };
   });
 

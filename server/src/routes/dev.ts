@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { AlertChecks } from '../alerts';
 import type { Ctx } from '../context';
 import { REPORTED_STATES } from '../doses';
 import { badRequest, notFound } from '../errors';
 import { jsonBody, requireEmail, requireInt } from '../forms';
 
 /** Development helpers: only registered when the server runs with its dev endpoints on. */
-export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function devRoutes(app: FastifyInstance, ctx: Ctx, alerts: AlertChecks): void {
   const { db } = ctx;
 
   app.get('/dev/outbox', async () => {
@@ -23,6 +24,18 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
         ...(r.code ? { code: r.code } : {}),
         createdAt: r.created_at,
       })),
+    };
+  });
+
+  // What the development push port sent, oldest first.
+  app.get('/dev/push', async () => {
+    const rows = db
+      .prepare<[], { to_token: string; title: string; body: string; data: string; created_at: string }>(
+        'SELECT to_token, title, body, data, created_at FROM push_outbox ORDER BY id',
+      )
+      .all();
+    return {
+      data: rows.map((r) => ({ to: r.to_token, title: r.title, body: r.body, data: JSON.parse(r.data) as unknown, createdAt: r.created_at })),
     };
   });
 
@@ -43,6 +56,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE doses SET status = ?, reported_at = ? WHERE id = ?').run(status, at, doseId);
     })();
     ctx.note(dose.user_id, 'dose', `Dose ${doseId} reported ${status}`);
+    // A dose the box reports missed tells the patient's caretakers and doctors at once.
+    alerts.check({ doseId });
     return { data: { id: doseId, status, reportedAt: at } };
   });
 

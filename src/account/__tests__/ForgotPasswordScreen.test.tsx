@@ -2,6 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { forgotPassword } from '../../backend/account';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { renderScreen } from '../testSupport';
 
 jest.mock('../../backend/account', () => ({
@@ -35,11 +36,11 @@ describe('ForgotPasswordScreen', () => {
     ['', 'Email is required'],
     ['abc', 'Invalid email'],
     ['ann@', 'Invalid email'],
-  ])('"Send OTP" with %p shows %p and sends nothing', async (email, message) => {
+  ])('"Send Link" with %p shows %p and sends nothing', async (email, message) => {
     const user = userEvent.setup();
     await renderScreen(ForgotPasswordScreen);
     if (email) await user.type(screen.getByPlaceholderText('Enter Your Email'), email);
-    await user.press(screen.getByRole('button', { name: 'Send OTP' }));
+    await user.press(screen.getByRole('button', { name: 'Send Link' }));
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(mockedForgot).not.toHaveBeenCalled();
   });
@@ -48,7 +49,7 @@ describe('ForgotPasswordScreen', () => {
     const user = userEvent.setup();
     const { navigation } = await renderScreen(ForgotPasswordScreen);
     await user.type(screen.getByPlaceholderText('Enter Your Email'), 'ann@example.com');
-    await user.press(screen.getByRole('button', { name: 'Send OTP' }));
+    await user.press(screen.getByRole('button', { name: 'Send Link' }));
     expect(mockedForgot).toHaveBeenCalledTimes(1);
     expect(mockedForgot.mock.calls[0][0]).toEqual({ email: 'ann@example.com' });
     expect(screen.getByTestId('forgot-submit')).toHaveTextContent('...');
@@ -56,9 +57,17 @@ describe('ForgotPasswordScreen', () => {
     expect(mockedForgot).toHaveBeenCalledTimes(1);
 
     await act(async () => setBusyOf(false));
-    expect(screen.getByTestId('forgot-submit')).toHaveTextContent('Send OTP');
+    expect(screen.getByTestId('forgot-submit')).toHaveTextContent('Send Link');
     expect(screen.getByPlaceholderText('Enter Your Email')).toHaveDisplayValue('ann@example.com');
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
+});
+
+test('two presses of "Send Link" in one turn send one request', async () => {
+  const user = userEvent.setup();
+  await renderScreen(ForgotPasswordScreen);
+  await user.type(screen.getByPlaceholderText('Enter Your Email'), 'ann@example.com');
+  await pressTwiceInOneTurn(screen.getByTestId('forgot-submit'));
+  expect(mockedForgot).toHaveBeenCalledTimes(1);
 });

@@ -10,6 +10,7 @@ import { resendOTP, verifyOTP } from '../../backend/account';
 import * as log from '../../platform/log';
 import { createAppStore } from '../../state';
 import { OTPScreen } from '../OTPScreen';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { renderScreen } from '../testSupport';
 
 jest.mock('../../backend/account', () => ({
@@ -184,5 +185,28 @@ describe('OTPScreen in the onboarding stack', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'open OTP' }));
     expect(await screen.findByText('Resend in 60s')).toBeOnTheScreen();
+  });
+});
+
+describe('one press, one verification', () => {
+  test('a double tap of "Verify" sends one code and shows one outcome; a later press sends again', async () => {
+    let finish!: () => void;
+    mockedVerify.mockImplementation(
+      (() => () =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            Alert.alert('Success', 'OTP verified successfully.');
+            resolve();
+          };
+        })) as unknown as typeof verifyOTP,
+    );
+    await renderScreen(OTPScreen);
+    await typeCode('4719');
+    await pressTwiceInOneTurn(screen.getByTestId('otp-verify'));
+    expect(mockedVerify).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(alert.mock.calls.filter(([title]) => title === 'Success')).toHaveLength(1);
+    await pressTwiceInOneTurn(screen.getByTestId('otp-verify'));
+    expect(mockedVerify).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,12 +1,16 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
 
 import { loginUser } from '../../backend/account';
 import { config } from '../../config';
 import { fakeGoogleSignIn } from '../../platform/googleSignIn/fake';
 import * as log from '../../platform/log';
 import { SignInScreen } from '../SignInScreen';
-import { lastNavigatedTo, renderScreen } from '../testSupport';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
+import { lastNavigatedTo, mockNavigation, renderScreen } from '../testSupport';
+import type { OnboardingNavigation } from '../types';
+import { renderWithStore } from '../../test-utils/renderWithStore';
 
 jest.mock('../../backend/account', () => ({
   loginUser: jest.fn(),
@@ -152,6 +156,20 @@ describe('SignInScreen form', () => {
     await user.press(screen.getByText('Sign Up'));
     expect(lastNavigatedTo(navigation)).toBe('SignUp');
   });
+
+  test('an address handed over (after a new password) is filled in, also on a screen already shown', async () => {
+    const navigation = mockNavigation() as unknown as OnboardingNavigation;
+    const view = await renderWithStore(<SignInScreen navigation={navigation} route={{ params: { email: 'zoë@example.org' } }} />);
+    expect(screen.getByPlaceholderText('Enter Your Email')).toHaveDisplayValue('zoë@example.org');
+    await view.rerender(
+      <Provider store={view.store}>
+        <SignInScreen navigation={navigation} route={{ params: { email: 'ivo@example.org' } }} />
+      </Provider>,
+    );
+    expect(screen.getByPlaceholderText('Enter Your Email')).toHaveDisplayValue('ivo@example.org');
+    await fillAndSubmit('', 'newpass123');
+    expect(mockedLogin.mock.calls[0][0]).toMatchObject({ email: 'ivo@example.org', password: 'newpass123' });
+  });
 });
 
 describe('SignInScreen with Google', () => {
@@ -229,4 +247,28 @@ describe('SignInScreen with Google', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(fakeGoogleSignIn.calls).toEqual(['configure']);
   });
+});
+
+describe('one press, one request', () => {
+  test('two presses of "Sign In" in one turn send one sign-in; a press after it ended sends another', async () => {
+    let finish!: () => void;
+    loginAnswers(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderScreen(SignInScreen);
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Enter Your Email'), 'ann@example.com');
+    await user.type(screen.getByPlaceholderText('Enter Your password'), 'secret1');
+    await pressTwiceInOneTurn(screen.getByTestId('signin-submit'));
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await pressTwiceInOneTurn(screen.getByTestId('signin-submit'));
+    expect(mockedLogin).toHaveBeenCalledTimes(2);
+  });
+});
+
+test.each([
+  ['Enter Your Email', 254],
+  ['Enter Your password', 200],
+])('the field "%s" takes at most the %i characters the backend accepts', async (placeholder, limit) => {
+  await renderScreen(SignInScreen);
+  expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
 });

@@ -2,6 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { signupUser } from '../../backend/account';
 import { SignUpScreen } from '../SignUpScreen';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { lastNavigatedTo, renderScreen } from '../testSupport';
 
 jest.mock('../../backend/account', () => ({
@@ -115,4 +116,21 @@ describe('SignUpScreen', () => {
     await user.press(screen.getByText('Sign In'));
     expect(lastNavigatedTo(navigation)).toBe('SignIn');
   });
+});
+
+test('two presses of "Sign Up" in one turn send one registration', async () => {
+  const user = userEvent.setup();
+  await renderScreen(SignUpScreen);
+  await fill(user, 'Ann', 'ann@example.com', 'secret1');
+  await pressTwiceInOneTurn(screen.getByTestId('signup-submit'));
+  expect(mockedSignup).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['Enter Your Name', 200],
+  ['Enter Your Email', 254],
+  ['Enter Your password', 200],
+])('the field "%s" takes at most the %i characters the backend accepts', async (placeholder, limit) => {
+  await renderScreen(SignUpScreen);
+  expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
 });

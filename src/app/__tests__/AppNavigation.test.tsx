@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import Toast from 'react-native-toast-message';
 
@@ -25,9 +27,16 @@ const storage = require('../../backend/storage') as typeof import('../../backend
 const { createAppStore } = require('../../state/store') as typeof import('../../state/store');
 const { selectAuth } = require('../../state/selectors') as typeof import('../../state/selectors');
 const { setStackMode } = require('../../state/actions') as typeof import('../../state/actions');
+const { api } = require('../../backend/client') as typeof import('../../backend/client');
+const { loginUser } = require('../../backend/account') as typeof import('../../backend/account');
+const { fakeMessaging } = require('../../platform/messaging/fake') as typeof import('../../platform/messaging/fake');
+const reminderSettings = require('../../reminders/reminderSettings') as typeof import('../../reminders/reminderSettings');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Store = ReturnType<typeof createAppStore>;
+
+/** An edge-to-edge phone: the app draws under a 47-point status bar. */
+const PHONE_TOP_INSET = { top: 47, left: 0, right: 0, bottom: 34 };
 
 function Gate() {
   const auth = useSelector(selectAuth);
@@ -39,7 +48,9 @@ async function renderGate(store: Store) {
   const dispatchSpy = jest.spyOn(store, 'dispatch');
   await render(
     <Provider store={store}>
-      <Gate />
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: PHONE_TOP_INSET }}>
+        <Gate />
+      </SafeAreaProvider>
     </Provider>,
   );
   return dispatchSpy;
@@ -172,20 +183,51 @@ describe('session gate', () => {
     expect(store.getState().auth.user).toEqual({ id: 4, name: 'Ada' });
   });
 
-  test('the main status bar is PRIMARY while stackMode is "default" and WHITE otherwise', async () => {
+  test('the main branch paints the status bar PRIMARY while stackMode is "default" and WHITE otherwise', async () => {
     const store = createAppStore();
     await renderGate(store);
     await settle();
+    expect(screen.queryByTestId('status-bar-band')).toBeNull();
     await act(async () => {
       store.dispatch({ type: 'LOGIN_USER', payload: {} });
     });
     await settle();
     expect(screen.getByTestId('main-branch')).toBeTruthy();
-    expect(statusBarColours()).toEqual(['#6F8BEF']);
+    // Edge to edge the bar's own background is ignored: a band of the top inset's height carries the colour.
+    const band = () => StyleSheet.flatten(screen.getByTestId('status-bar-band').props.style);
+    expect(band()).toMatchObject({ position: 'absolute', top: 0, height: 47, backgroundColor: '#6F8BEF' });
+    expect(screen.getByTestId('status-bar-band').props.pointerEvents).toBe('none');
     await act(async () => {
       store.dispatch(setStackMode('light'));
     });
-    expect(statusBarColours()).toEqual(['#FFFFFF']);
+    expect(band()).toMatchObject({ height: 47, backgroundColor: '#FFFFFF' });
+  });
+
+  test('a sign-in cut off after the new token was written does not open the previous account at the next start', async () => {
+    // The previous user logged out from the profile: the token went, their record stayed.
+    await AsyncStorage.setItem('userData', JSON.stringify({ id: 4, name: 'Previous' }));
+    const post = jest.spyOn(api, 'post').mockResolvedValue({
+      status: 200,
+      data: { token: 'tok-new', data: { id: 9, name: 'New', otpVerifiedAt: '2026-01-01' } },
+    });
+    // the second write of the sign-in (otpVerifiedAt, after the token) fails
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const signIn = createAppStore();
+    const nav = { dispatch: jest.fn(), getState: () => ({ routeNames: [] as string[] }), getParent: () => undefined };
+    await expect(
+      signIn.dispatch(loginUser({ email: 'n@x.io', password: 'pw', device_name: 'd' }, jest.fn(), nav)),
+    ).rejects.toThrow('Network error. Please check your connection and try again.');
+    expect(await storage.getItem(storage.AUTH_TOKEN)).toBe('tok-new');
+    post.mockRestore();
+    write.mockRestore();
+
+    // the app starts again
+    const store = createAppStore();
+    const dispatch = await renderGate(store);
+    await settle();
+    expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(store.getState().auth.user).not.toEqual({ id: 4, name: 'Previous' });
   });
 
   test('LOGIN_USER with an empty record (code verified after sign-up) shows the main branch; log-out returns', async () => {
@@ -276,5 +318,48 @@ describe('session gate', () => {
     await settle();
     expect(screen.getByTestId('onboarding-branch')).toBeTruthy();
     expect(screen.getByText('Logged Out')).toBeTruthy();
+  });
+
+  test('ending the session cancels the app’s own reminders and removes their settings; other notifications stay', async () => {
+    fakeMessaging.reset();
+    const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
+    const get = jest.spyOn(api, 'get').mockRejectedValue(notFound);
+    const post = jest.spyOn(api, 'post').mockRejectedValue(notFound);
+    await AsyncStorage.multiSet([
+      [reminderSettings.REMINDERS_ON, 'true'],
+      [reminderSettings.REMINDER_LEAD_MINUTES, '10'],
+      [reminderSettings.REMINDER_SOUND, 'Silent'],
+    ]);
+    const at = new Date(2030, 0, 1, 8, 0);
+    fakeMessaging.scheduled.push(
+      { id: 'own', title: 'Time for Metformin', body: '', date: at, sound: 'silent', data: { kind: 'dose-reminder' } },
+      { id: 'other', title: 'Not ours', body: '', date: at, sound: 'ringing', data: { kind: 'something-else' } },
+    );
+    await storage.setItem(storage.AUTH_TOKEN, 'tok-123');
+    const store = createAppStore();
+    await renderGate(store);
+    await settle();
+    await act(async () => {
+      store.dispatch({ type: 'LOGIN_USER', payload: {} });
+    });
+    await settle();
+    expect(screen.getByTestId('main-branch')).toBeTruthy();
+    // While the session is open the reminders stay (the backend could not be read: nothing is replaced).
+    expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(['own', 'other']);
+
+    await act(async () => {
+      store.dispatch({ type: 'LOGOUT_USER' });
+    });
+    await settle();
+    await act(async () => {
+      await Promise.resolve();
+    });
+
+    expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(['other']);
+    expect(await AsyncStorage.multiGet([...reminderSettings.REMINDER_KEYS])).toEqual(
+      reminderSettings.REMINDER_KEYS.map((k) => [k, null]),
+    );
+    get.mockRestore();
+    post.mockRestore();
   });
 });

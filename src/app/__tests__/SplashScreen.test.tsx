@@ -17,7 +17,7 @@ function rotation(): string {
   return style.transform[0].rotate;
 }
 
-test('the logo turns once at constant speed over 2 s, then the welcome screen is pushed', async () => {
+test('the logo turns once at constant speed over 2 s, then the welcome screen takes its place', async () => {
   const navigation = {
     dispatch: jest.fn(),
     getState: () => ({ routeNames: ['Splash', 'WelcomeScreen'] }),
@@ -38,6 +38,6 @@ test('the logo turns once at constant speed over 2 s, then the welcome screen is
   expect(navigation.dispatch).not.toHaveBeenCalled();
   await act(async () => jest.advanceTimersByTime(1));
   expect(navigation.dispatch).toHaveBeenCalledTimes(1);
-  expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'NAVIGATE', payload: { name: 'WelcomeScreen' } });
+  expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'REPLACE', payload: { name: 'WelcomeScreen' } });
   jest.restoreAllMocks();
 });

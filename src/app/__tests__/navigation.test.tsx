@@ -76,13 +76,13 @@ describe('navigation service', () => {
     expect(NavigationService.getCurrentRoute()?.name).toBe('WelcomeScreen');
   });
 
-  test('the splash screen pushes the welcome screen after two seconds', async () => {
+  test('after two seconds the welcome screen replaces the splash screen, so Back never shows a halted splash', async () => {
     await renderTree('onboarding');
     expect(NavigationService.getCurrentRoute()?.name).toBe('Splash');
     await act(async () => jest.advanceTimersByTime(1999));
     expect(NavigationService.getCurrentRoute()?.name).toBe('Splash');
     await act(async () => jest.advanceTimersByTime(1));
-    expect(focusedStackRoutes()).toEqual(['Splash', 'WelcomeScreen']);
+    expect(focusedStackRoutes()).toEqual(['WelcomeScreen']);
   });
 
   test('ProfileScreen navigating to BluetoothScreen switches to the never-shown AddMedicine tab', async () => {
@@ -218,6 +218,8 @@ describe('route map', () => {
     'TermsOfUseScreen',
     'RateUsScreen',
     'ShareScreen',
+    'RemindersScreen',
+    'AlertsScreen',
   ];
   const MEDICINES = [
     'ConnectionScreen',

@@ -189,6 +189,34 @@ describe('loginUser', () => {
     if (text !== NETWORK) expect(await stored()).toEqual(Object.fromEntries(ALL_KEYS.map((k) => [k, null])));
   });
 
+  test('a storage write that fails partway: the network text, busy cleared, nobody logged in', async () => {
+    listener.on('POST', 'login', { status: 200, body: { token: 'tok-1', data: user({ otpVerifiedAt: 'x' }) } });
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as { setItem: jest.Mock };
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const setBusy = jest.fn();
+    await expect(store.dispatch(loginUser(credentials, setBusy, onboardingNavigator()))).rejects.toThrow(
+      new Error(NETWORK),
+    );
+    expect(setBusy.mock.calls).toEqual([[true], [false]]);
+    expect(store.getState().auth.loggedIn).toBe(false);
+  });
+
+  test("an earlier account's userData is removed before the new token is written", async () => {
+    await setItem(USER_DATA, JSON.stringify({ id: 1, name: 'Earlier' }));
+    listener.on('POST', 'login', { status: 200, body: { token: 'tok-1', data: user({ otpVerifiedAt: 'x' }) } });
+    const SecureStore = jest.requireMock('expo-secure-store') as { setItemAsync: jest.Mock };
+    let recordWhenTokenWritten: string | null | undefined;
+    const write = jest.spyOn(SecureStore, 'setItemAsync');
+    const original = write.getMockImplementation();
+    write.mockImplementationOnce(async (key: string, value: string) => {
+      recordWhenTokenWritten = await getItem(USER_DATA);
+      return original?.(key, value);
+    });
+    await store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()));
+    expect(recordWhenTokenWritten).toBeNull();
+    expect(JSON.parse((await getItem(USER_DATA)) ?? 'null')).toMatchObject({ id: 7, name: 'Ann' });
+  });
+
   test('no connection at all fails with the network text and stores nothing', async () => {
     api.defaults.baseURL = await unreachableBaseUrl();
     await expect(store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()))).rejects.toThrow(NETWORK);
@@ -230,6 +258,14 @@ describe('signupUser', () => {
     expect(store.getState().auth.loggedIn).toBe(false);
   });
 
+  test("an earlier account's userData goes: the new token never stands beside another account's record", async () => {
+    await setItem(USER_DATA, JSON.stringify({ id: 1, name: 'Earlier' }));
+    listener.on('POST', 'register', { status: 201, body: { data: { accessToken: 'tok-s', name: 'Ann' } } });
+    await store.dispatch(signupUser(details, jest.fn(), onboardingNavigator()));
+    expect(await getItem(AUTH_TOKEN)).toBe('tok-s');
+    expect(await getItem(USER_DATA)).toBeNull();
+  });
+
   test('2xx with an error text: keys stored, that error in an alert, stays', async () => {
     listener.on('POST', 'register', { status: 200, body: reply({ error: 'Something is off' }) });
     const nav = onboardingNavigator();
@@ -240,13 +276,23 @@ describe('signupUser', () => {
   });
 
   test.each([
-    [400, 'Duplicate Email / Account already exists'],
-    [422, 'Duplicate Email / Account already exists'],
-    [401, 'Server Error'],
-    [500, 'Server error'],
-    [404, 'Server error'],
-  ])('status %p: alert "Error" / %p, nothing stored', async (status, message) => {
-    listener.on('POST', 'register', { status, body: { message: 'x' } });
+    [
+      400,
+      { message: 'The password must have at least 6 characters.' },
+      'The password must have at least 6 characters.',
+    ],
+    [400, { message: 'Name is too long (at most 200 characters).' }, 'Name is too long (at most 200 characters).'],
+    [400, {}, 'Duplicate Email / Account already exists'],
+    [
+      422,
+      { message: 'An account with this e-mail address already exists.' },
+      'Duplicate Email / Account already exists',
+    ],
+    [401, { message: 'x' }, 'Server Error'],
+    [500, { message: 'x' }, 'Server error'],
+    [404, { message: 'x' }, 'Server error'],
+  ])('status %p with %j: alert "Error" / %p, nothing stored', async (status, body, message) => {
+    listener.on('POST', 'register', { status, body });
     const setBusy = jest.fn();
     const nav = onboardingNavigator();
     await store.dispatch(signupUser(details, setBusy, nav));
@@ -276,7 +322,14 @@ describe('signupUser', () => {
 
 describe('forgotPassword', () => {
   test.each([
-    [{ status: 200, body: { status: 'A reset link has been sent.' } }, ['A reset link has been sent.', undefined, undefined]],
+    [
+      { status: 200, body: { status: 'A reset link has been sent.' } },
+      [
+        'Check your email',
+        'We sent a link to reset your password to ann@example.com, if an account uses that address. Open the link to choose a new password.',
+        undefined,
+      ],
+    ],
     [{ status: 200, body: { error: 'Unknown address' } }, ['Error', 'Unknown address', undefined]],
     [{ status: 400, body: {} }, ['Error', 'Please enter a valid email address.', undefined]],
     [{ status: 401, body: {} }, ['Error', 'Server Error', undefined]],
@@ -370,13 +423,38 @@ describe('resendOTP', () => {
 });
 
 describe('logoutUser', () => {
-  test('removes the eight session keys, keeps the box secret key, dispatches LOGOUT_USER', async () => {
+  async function logOutWith(reply: { status: number } | 'unreachable') {
     for (const key of ALL_KEYS) await setItem(key, `${key}-v`);
     store.dispatch({ type: 'LOGIN_USER', payload: { name: 'Ann' } });
+    if (reply === 'unreachable') api.defaults.baseURL = await unreachableBaseUrl();
+    else listener.on('POST', 'logout', reply);
     await store.dispatch(logoutUser());
     const keys = await stored();
     expect(Object.entries(keys).filter(([, v]) => v !== null)).toEqual([[BOX_SECRET_KEY, 'boxSecretKey-v']]);
     expect(store.getState().auth).toMatchObject({ loggedIn: false, user: null });
+    expect(alert).not.toHaveBeenCalled();
+  }
+
+  test('ends the session on the backend with the token, then removes the eight session keys and keeps the box key', async () => {
+    await logOutWith({ status: 204 });
+    expect(listener.requests.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['POST', '/api/v1/logout', `Bearer ${AUTH_TOKEN}-v`],
+    ]);
+  });
+
+  // A backend without the endpoint, a token the backend has already dropped, a server error
+  // or no server at all: the log-out on the phone goes on exactly the same (the 401 handling
+  // would also have removed the box key).
+  test.each([[{ status: 404 }], [{ status: 401 }], [{ status: 500 }], ['unreachable' as const]])(
+    'a backend answering %j changes nothing else',
+    async (reply) => {
+      await logOutWith(reply);
+    },
+  );
+
+  test('without a stored token no request is sent', async () => {
+    await store.dispatch(logoutUser());
     expect(listener.requests).toEqual([]);
+    expect(store.getState().auth.loggedIn).toBe(false);
   });
 });

@@ -270,6 +270,72 @@ describe('BluetoothScreen', () => {
     expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
   });
 
+  test.each([
+    ['the clock already confirmed: no second date/time command', false, 1],
+    ['the date/time write failed: the sync goes on after the registration', true, 1],
+  ])(
+    'after a failed registration Retry registers the known box ID again (%s)',
+    async (_case, failDateTime, daydates) => {
+      mockedUpdateBoxId.mockRejectedValueOnce(new Error('Network Error'));
+      const { store } = await showScreen();
+      await scan();
+      await fireEvent.press(screen.getByText(TILE));
+      await advance(2100); // the box-ID request is out; its answer comes 200 ms after it
+      if (failDateTime) fakeBox.failNextWrites(1);
+      await advance(2200); // registration failed, date/time sent (or its write failed), the 2 s reset
+      expect(screen.queryByText('NEXT')).toBeNull();
+      expect(fakeBox.commandsOf('daydate')).toHaveLength(failDateTime ? 0 : 1);
+      await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(mockedUpdateBoxId.mock.calls).toEqual([[BOX_ID], [BOX_ID]]);
+      await advance(300);
+      expect(fakeBox.commandsOf('box-id')).toHaveLength(1);
+      expect(fakeBox.commandsOf('daydate')).toHaveLength(daydates);
+      expect(screen.getByText('TEST READ')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'NEXT' })).toBeTruthy();
+      expect(screen.queryByText('Retry')).toBeNull();
+      expect(store.getState().bluetooth.boxId).toBe(BOX_ID);
+    },
+  );
+
+  test('a Retry that fails again shows the toast again and, after the reset, Retry again', async () => {
+    mockedUpdateBoxId.mockRejectedValue(new Error('Network Error'));
+    await showScreen();
+    await scan();
+    await fireEvent.press(screen.getByText(TILE));
+    await advance(4300);
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(toastSpy).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Retry')).toBeNull();
+    await advance(2000);
+    expect(screen.queryByText('NEXT')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+
+  test('leaving the screen with a box connected disconnects it and clears the store', async () => {
+    const { store, view } = await connectReady();
+    await act(async () => view.unmount());
+    expect(fakeBox.callsTo('disconnect')).toEqual([[fakeBox.peripheral.id]]);
+    expect(store.getState().bluetooth).toEqual({ boxId: null, connectedDevice: null });
+    await advance(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('once the Wi-Fi step has handed the box to the medicine screens, leaving keeps it connected', async () => {
+    const { store, view } = await connectReady();
+    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    await advance(3000);
+    await fireEvent.press(screen.getByText('Home Network ( Send to Device )'));
+    await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), PASSWORD);
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await advance(200);
+    const last = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+    await act(async () => last[2][0].onPress());
+    await act(async () => view.unmount());
+    expect(fakeBox.callsTo('disconnect')).toEqual([]);
+    expect(store.getState().bluetooth.connectedDevice).not.toBeNull();
+  });
+
   test('a failed registration while the Wi-Fi view shows brings the pairing view back', async () => {
     await connectReady();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));

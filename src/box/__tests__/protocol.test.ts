@@ -13,6 +13,7 @@ import {
   isClearDataConfirmed,
   isWifiConnectedReply,
   redactBoxCommand,
+  toBoxText,
   utf8Bytes,
   type MedicineCommandInput,
 } from '../protocol';
@@ -152,6 +153,12 @@ describe('composeMedicineCommand', () => {
     expect(command).not.toMatch(/\s/);
   });
 
+  it('brings a name the box cannot take into its range; the command stays printable ASCII', () => {
+    const command = composeMedicineCommand({ ...base, medicine: 'Amoxicillin – Clavulanate' });
+    expect(command).toContain(';medicine,Amoxicillin-Clavulanate;color,red;');
+    expect(command).toMatch(/^[\x21-\x7e]+$/);
+  });
+
   it('removes the box separators from the medicine name', () => {
     const command = composeMedicineCommand({ ...base, medicine: 'Co;dein,e #5' });
     expect(command).toContain(';medicine,Codeine5;color,red;');
@@ -217,5 +224,19 @@ describe('redactBoxCommand', () => {
 
   it('leaves other commands alone', () => {
     expect(redactBoxCommand('$boxid,1;daydate,5171226;time,165605;#')).toBe('$boxid,1;daydate,5171226;time,165605;#');
+  });
+});
+
+describe('toBoxText', () => {
+  it.each([
+    ['Amoxicillin – Clavulanate', 'Amoxicillin - Clavulanate'],
+    ['Crème brûlée Ångström', 'Creme brulee Angstrom'],
+    ['Ibuprofen 💊 400', 'Ibuprofen  400'],
+    ['“Night” Kid’s — syrup…', '"Night" Kid\'s - syrup...'],
+    ['Straße Œstrogen Łódź', 'Strasse OEstrogen Lodz'],
+    ['阿司匹林', ''],
+    ['Plain ASCII 5 mg/ml', 'Plain ASCII 5 mg/ml'],
+  ])('%p gives %p', (name, plain) => {
+    expect(toBoxText(name)).toBe(plain);
   });
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { BLACK, GREY, PRIMARY, WHITE } from '../../widgets/palette';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../../widgets/palette';
 
 export interface ActionButtonProps {
   label: string;
@@ -34,11 +34,11 @@ export default ActionButton;
 
 const styles = StyleSheet.create({
   base: { borderRadius: 12, paddingVertical: 14, paddingHorizontal: 20, alignItems: 'center', marginTop: 12 },
-  primary: { backgroundColor: PRIMARY },
+  primary: { backgroundColor: PRIMARY_DARK },
   dark: { backgroundColor: BLACK },
   plain: { backgroundColor: WHITE, borderWidth: 1, borderColor: PRIMARY },
   disabled: { backgroundColor: GREY, borderColor: GREY },
   text: { color: WHITE, fontSize: 16, fontWeight: '700' },
-  plainText: { color: PRIMARY },
+  plainText: { color: PRIMARY_DARK },
   disabledText: { color: '#555' },
 });

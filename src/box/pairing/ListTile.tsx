@@ -16,7 +16,7 @@ export function ListTile({ title, lines = [], onPress, testID }: ListTileProps) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={[title, ...lines].join(', ')}
       onPress={onPress}
       testID={testID}
       style={styles.tile}

@@ -17,6 +17,11 @@ jest.mock('../../backend/medicines', () => ({
   getMedicinesLeft: jest.fn(),
 }));
 jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
+// A backend without alerts and compartments, as before they existed.
+jest.mock('../../backend/alerts', () => {
+  const missing = () => Promise.reject(Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } }));
+  return { getAlerts: jest.fn(missing), getCompartments: jest.fn(missing) };
+});
 
 const byDate = getMedicinesByDate as jest.Mock;
 const countLeft = getMedicinesLeft as jest.Mock;
@@ -127,6 +132,13 @@ describe('HomeScreen', () => {
     [httpFailure('no-answer'), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
     [httpFailure({ message: 'Network Error' }), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
     [httpFailure({ status: 500 }), 'Error', 'Failed to load medicines. Please try again.'],
+    // not a request without an answer: a storage failure and a bug
+    [new Error('storage unavailable'), 'Error', 'Failed to load medicines. Please try again.'],
+    [
+      new TypeError("Cannot read properties of undefined (reading 'data')"),
+      'Error',
+      'Failed to load medicines. Please try again.',
+    ],
   ])('a failed new day keeps the old list and toasts (%#)', async (failure, title, message) => {
     setToday(new Date(2026, 11, 16, 10, 0));
     byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));

@@ -12,7 +12,7 @@ export interface PictureProps {
 /** A round scored tablet, seen a little from the side. */
 export function TabletPicture({ size = 24 }: PictureProps) {
   return (
-    <View testID="form-picture-tablet" accessibilityLabel="Tablet" style={{ width: size, height: size }}>
+    <View testID="form-picture-tablet" role="img" accessibilityLabel="Tablet" style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox="0 0 24 24">
         <Ellipse cx="12" cy="13.6" rx="9.5" ry="7.6" fill="#B9C6F5" />
         <Ellipse cx="12" cy="11.6" rx="9.5" ry="7.6" fill="#FFFFFF" stroke="#6F8BEF" strokeWidth="1.4" />
@@ -25,7 +25,7 @@ export function TabletPicture({ size = 24 }: PictureProps) {
 /** A tilted two-tone capsule with a small shine. */
 export function CapsulePicture({ size = 24 }: PictureProps) {
   return (
-    <View testID="form-picture-capsule" accessibilityLabel="Capsule" style={{ width: size, height: size }}>
+    <View testID="form-picture-capsule" role="img" accessibilityLabel="Capsule" style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox="0 0 24 24">
         <G rotation="-45" origin="12, 12">
           <Path d="M8 7.5 H12 V16.5 H8 A4.5 4.5 0 0 1 8 7.5 Z" fill="#FFFFFF" stroke="#6F8BEF" strokeWidth="1.3" />
@@ -40,7 +40,7 @@ export function CapsulePicture({ size = 24 }: PictureProps) {
 /** A falling drop with a highlight: drops and liquids. */
 export function DropPicture({ size = 24 }: PictureProps) {
   return (
-    <View testID="form-picture-drop" accessibilityLabel="Drop" style={{ width: size, height: size }}>
+    <View testID="form-picture-drop" role="img" accessibilityLabel="Drop" style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox="0 0 24 24">
         <Path
           d="M12 2.5 C12 2.5 5 10.4 5 14.8 A7 7 0 0 0 19 14.8 C19 10.4 12 2.5 12 2.5 Z"

@@ -13,7 +13,8 @@ export const DOSE_STATE_COLORS: Record<DoseState, string> = {
   left: '#E83E8C',
 };
 
-const LABELS: Record<DoseState, string> = {
+/** The spoken name of each state. */
+export const DOSE_STATE_LABELS: Record<DoseState, string> = {
   taken: 'Taken',
   missed: 'Missed',
   snoozed: 'Snoozed',
@@ -22,7 +23,7 @@ const LABELS: Record<DoseState, string> = {
 
 function Frame({ state, size, children }: { state: DoseState; size: number; children: ReactNode }) {
   return (
-    <View testID={`state-icon-${state}`} accessibilityLabel={LABELS[state]} style={{ width: size, height: size }}>
+    <View testID={`state-icon-${state}`} role="img" accessibilityLabel={DOSE_STATE_LABELS[state]} style={{ width: size, height: size }}>
       <Svg width={size} height={size} viewBox="0 0 32 32">
         {children}
       </Svg>

@@ -5,7 +5,10 @@ import { searchMedicines } from '../../backend/medicines';
 import { showToast } from '../../platform/toast';
 import { emptyMedicineDetails } from '../../state/reducers';
 import { AddMedicinesOneScreen } from '../AddMedicinesOneScreen';
-import { DEVICE, makeStore, navigations, renderScreen } from '../testing/testHelpers';
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { renderWithStore } from '../../test-utils/renderWithStore';
+import { DEVICE, fakeNavigation, makeStore, navigations, renderScreen } from '../testing/testHelpers';
 
 jest.mock('../../backend/medicines', () => ({ searchMedicines: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
@@ -216,8 +219,32 @@ describe('Continue', () => {
       message: 'Failed to verify medicine. Please try again.',
     });
     expect(screen.getByText('Continue')).toBeTruthy();
-    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState.checked).toBe(true);
     expect(store.getState().medicine.medicineDetails).toEqual(emptyMedicineDetails);
+  });
+});
+
+describe("the backend's limits", () => {
+  test('a name the backend refuses (400 with a message): that message in the error toast', async () => {
+    const refusal = Object.assign(new Error('Request failed with status code 400'), {
+      isAxiosError: true,
+      response: { status: 400, data: { message: 'name is too long (at most 100 characters).' } },
+    });
+    search.mockRejectedValueOnce(refusal);
+    await open();
+    await type('Paracetamol');
+    await fireEvent.press(screen.getByTestId('medicine-continue'));
+    await act(async () => {});
+    expect(toast).toHaveBeenLastCalledWith({
+      type: 'error',
+      title: 'Error',
+      message: 'name is too long (at most 100 characters).',
+    });
+  });
+
+  test('the field takes at most the 100 characters the backend searches for', async () => {
+    await open();
+    expect(input().props.maxLength).toBe(100);
   });
 });
 
@@ -265,4 +292,41 @@ test('the tab bar is hidden while the screen lives and shown again when it goes'
   expect(navigation.parent.setOptions).toHaveBeenLastCalledWith({ tabBarStyle: { display: 'none' } });
   await act(async () => unmount());
   expect(navigation.parent.setOptions).toHaveBeenLastCalledWith({ tabBarStyle: undefined });
+});
+
+describe('back from "Medicine Added"', () => {
+  let setParams: (params: object) => void = () => undefined;
+  function Host({ navigation }: { navigation: unknown }) {
+    const [params, set] = useState<object>({ deviceDetails: DEVICE });
+    useEffect(() => {
+      setParams = set;
+    }, []);
+    const Screen = AddMedicinesOneScreen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
+    return <Screen navigation={navigation} route={{ key: 'one', name: 'AddMedicinesOneScreen', params }} />;
+  }
+
+  test('a fresh draft: empty field, default colour and form, no pick; the same text is verified anew', async () => {
+    const paracetamol = { id: 1, name: 'Paracetamol' };
+    search.mockResolvedValue(reply([paracetamol]));
+    const navigation = fakeNavigation();
+    await renderWithStore(<Host navigation={navigation} />, { store: withBox() });
+    await fireEvent(input(), 'focus');
+    await type('para');
+    await wait(500);
+    await fireEvent.press(screen.getByTestId('suggestion-1'));
+    await fireEvent.press(screen.getByTestId('colour-FF9696'));
+    await fireEvent.press(screen.getByTestId('form-Capsule'));
+    await fireEvent.press(screen.getByTestId('medicine-continue'));
+    expect(search).toHaveBeenCalledTimes(1);
+
+    await act(async () => setParams({ deviceDetails: DEVICE, freshDraft: 1 }));
+    expect(input().props.value).toBe('');
+    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('form-Tablet').props.accessibilityState).toMatchObject({ selected: true });
+    await fireEvent.press(screen.getByTestId('medicine-continue'));
+    expect(toast).toHaveBeenLastCalledWith(
+      expect.objectContaining({ title: 'Validation Error', message: 'Please enter a medicine name.' }),
+    );
+    expect(navigations(navigation)).toHaveLength(1);
+  });
 });

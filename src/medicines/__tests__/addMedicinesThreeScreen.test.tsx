@@ -1,7 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as alertsApi from '../../backend/alerts';
+import * as medicines from '../../backend/medicines';
 import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
+import { fakeMessaging } from '../../platform/messaging/fake';
+import { REMINDERS_ON } from '../../reminders/reminderSettings';
 import { USER_EMAIL, setItem } from '../../backend/storage';
 import { fakeBox } from '../../platform/ble/fakeBox';
 import type { MedicineDetails } from '../../state/types';
@@ -167,6 +172,22 @@ describe('the medicine command', () => {
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
   });
 
+  test('a name with an en dash reaches the box in plain ASCII and the backend as typed', async () => {
+    save.mockResolvedValue({ status: 201 });
+    await open({ ...DRAFT, medicine: { id: 9, name: 'Amoxicillin – Clavulanate' } });
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(300);
+    const [write] = fakeBox.writes.filter((w) => w.kind === 'medicine');
+    const expected = ';medicine,Amoxicillin-Clavulanate;color,red;';
+    expect(write.text).toContain(expected);
+    expect(write.bytes.every((b) => b >= 0x21 && b <= 0x7e)).toBe(true);
+    expect(write.bytes).toEqual([...write.text].map((c) => c.charCodeAt(0)));
+    await pressOk('Message from Simulator');
+    expect(save.mock.calls[0][0]).toContainEqual(['medicine', 'Amoxicillin – Clavulanate']);
+    expect(alerts()).not.toContainEqual(failedToConfirm);
+  });
+
   test('Days Interval with no day: frequency {} and no weekly fields', async () => {
     save.mockResolvedValue({ status: 200 });
     await open();
@@ -262,25 +283,79 @@ describe('saving on the backend', () => {
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
-  test('once a reply was acknowledged, a later Add saves right after composing', async () => {
-    save.mockResolvedValueOnce({ status: 500 }).mockResolvedValueOnce({ status: 201 });
+  test('a reply acknowledged before Add does not count: a later Add saves only after its own confirmation', async () => {
+    save.mockResolvedValue({ status: 201 });
     fakeBox.silence('medicine');
     const { navigation } = await open();
     await setDoseTime(1, '0800');
     await act(async () => fakeBox.notify('$boxid,990011;hello;#'));
     await pressOk('Message from Simulator');
     await add();
-    expect(save).toHaveBeenCalledTimes(1);
     await flush();
-    expect(alerts()).toContainEqual(['Error', 'Failed to update schedule in backend']);
-    await add(); // still sending: ignored
-    expect(save).toHaveBeenCalledTimes(1);
+    expect(save).not.toHaveBeenCalled();
     await wait(30_300);
     expect(alerts()).toContainEqual(failedToConfirm);
+    expect(save).not.toHaveBeenCalled();
+    fakeBox.unsilence();
     await add();
-    expect(save).toHaveBeenCalledTimes(2);
-    await flush();
+    await wait(300);
+    await pressOk('Message from Simulator');
+    expect(save).toHaveBeenCalledTimes(1);
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
+  });
+
+  test('Add is busy from the press until the save has ended', async () => {
+    let answer: (value: { status: number }) => void = () => undefined;
+    save.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { navigation } = await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(300);
+    await pressOk('Message from Simulator');
+    expect(screen.getByTestId('schedule-add').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await add();
+    await flush();
+    await act(async () => answer({ status: 201 }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(medicineCommands()).toHaveLength(1);
+    expect(navigations(navigation)).toHaveLength(1);
+  });
+});
+
+describe('what the user sees while sending', () => {
+  test('the attempt shows from the first write, through the writer’s retry waits; Cancel stops it and saves nothing', async () => {
+    fakeBox.failNextWrites(1);
+    fakeBox.silence('medicine');
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Sending to the box… (attempt 1 of 3)');
+    await wait(5_000); // the writer waits before its retry
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Sending to the box… (attempt 1 of 3)');
+    await wait(5_100); // the retried write went through
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Waiting for compartment confirmation...');
+    expect(screen.getByTestId('dispatch-attempt')).toHaveTextContent('Attempt 1 of 3');
+    await wait(10_000);
+    expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Sending to the box… (attempt 2 of 3)');
+    await fireEvent.press(screen.getByTestId('dispatch-cancel'));
+    expect(screen.queryByTestId('compartment-overlay')).toBeNull();
+    await wait(60_000);
+    expect(medicineCommands()).toHaveLength(2);
+    expect(alerts()).toEqual([]);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  test('leaving the screen mid-retry: no write afterwards and no alert', async () => {
+    fakeBox.failNextWrites(20);
+    const { unmount } = await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(12_000);
+    const written = fakeBox.writes.length;
+    await act(async () => unmount());
+    await wait(120_000);
+    expect(fakeBox.writes).toHaveLength(written);
+    expect(alerts()).toEqual([]);
   });
 });
 
@@ -302,5 +377,39 @@ describe('the demo account', () => {
     expect(save).toHaveBeenCalledTimes(1);
     expect(fakeBox.writes).toHaveLength(0);
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: undefined }]]);
+  });
+});
+
+describe('dose reminders after a save', () => {
+  const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
+  // The backend's week after the save: the new medicine at 08:00 on 18 December.
+  const week = Array.from({ length: 7 }, (_, i) => ({
+    date: `2026-12-${17 + i}`,
+    data:
+      i === 1
+        ? [{ id: 1, toBeTakenAt: { timeOfDay: 'morning', time: '08:00' }, medicine: 'Vitamin D3', dosage: '1', type: 'Tablet', compartment: 2, status: 'pending' }]
+        : [],
+  }));
+
+  test.each([
+    { status: 201, scheduled: ['Time for Vitamin D3'] },
+    { status: 500, scheduled: [] },
+  ])('a save answered $status schedules $scheduled', async ({ status, scheduled }) => {
+    fakeMessaging.reset();
+    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    const range = jest
+      .spyOn(medicines, 'getMedicinesByRange')
+      .mockResolvedValue({ status: 200, data: { from: week[0].date, to: week[6].date, days: week } } as never);
+    jest.spyOn(alertsApi, 'getCompartments').mockRejectedValue(notFound);
+    save.mockResolvedValue({ status });
+    await open();
+    await setDoseTime(1, '0800');
+    await add();
+    await wait(300);
+    await pressOk('Message from Simulator');
+    await flush();
+    await flush();
+    expect(fakeMessaging.scheduled.map((n) => n.title)).toEqual(scheduled);
+    expect(range).toHaveBeenCalledTimes(scheduled.length);
   });
 });

@@ -6,14 +6,17 @@ import { MyMedicinesScreen } from '../MyMedicinesScreen';
 import { DEVICE, navigations, renderScreen } from '../testing/testHelpers';
 
 test.each([
-  [{ deviceDetails: DEVICE }, { deviceDetails: DEVICE }],
-  [undefined, { deviceDetails: undefined }],
-])('"OK" after "Medicine Added" starts the next medicine for the same box (%j)', async (params, expected) => {
-  const { navigation } = await renderScreen(MedicineAddedScreen, { params });
-  expect(screen.getByText('Medicine Added')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('medicine-added-ok'));
-  expect(navigations(navigation)).toEqual([['AddMedicinesOneScreen', expected]]);
-});
+  [{ deviceDetails: DEVICE }, { deviceDetails: DEVICE, freshDraft: expect.any(Number) }],
+  [undefined, { deviceDetails: undefined, freshDraft: expect.any(Number) }],
+])(
+  '"OK" after "Medicine Added" starts the next medicine, from a fresh draft, for the same box (%j)',
+  async (params, expected) => {
+    const { navigation } = await renderScreen(MedicineAddedScreen, { params });
+    expect(screen.getByText('Medicine Added')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('medicine-added-ok'));
+    expect(navigations(navigation)).toEqual([['AddMedicinesOneScreen', expected]]);
+  },
+);
 
 test('the sample list shows nine fixed cards', async () => {
   await render(<MyMedicinesScreen />);

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './types';
-import { BLACK, PRIMARY, WHITE } from '../../widgets/palette';
+import { BLACK, ERROR_TEXT, PRIMARY_DARK, WHITE } from '../../widgets/palette';
 
 export type { AlertButton } from './types';
 
@@ -43,6 +43,15 @@ function press(alert: QueuedAlert, button: AlertButton) {
   button.onPress?.();
 }
 
+/**
+ * Escape answers an alert as its "cancel" button would, or presses its only
+ * button; an alert with several buttons and none to cancel stays open.
+ */
+function escape(alert: QueuedAlert) {
+  const cancel = alert.buttons.find((b) => b.style === 'cancel') ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+  if (cancel) press(alert, cancel);
+}
+
 export function AlertHost() {
   const current = useSyncExternalStore(
     subscribe,
@@ -51,7 +60,7 @@ export function AlertHost() {
   );
   if (!current) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal transparent animationType="fade" visible onRequestClose={() => escape(current)} accessibilityLabel={current.title}>
       <View style={styles.backdrop}>
         {/* One dialog element per alert: the next alert of a queue is a new dialog, not a reused one. */}
         <View key={current.key} style={styles.dialog} accessibilityRole="alert" testID="app-alert">
@@ -82,6 +91,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: BLACK, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: PRIMARY, fontSize: 16, fontWeight: '600' },
-  destructive: { color: '#FF3333' },
+  buttonText: { color: PRIMARY_DARK, fontSize: 16, fontWeight: '600' },
+  destructive: { color: ERROR_TEXT },
 });

@@ -1,28 +1,51 @@
 import type {
   LocalNotificationCallbacks,
   LocalNotificationOptions,
+  LocalNotificationRequest,
   MessagingPermission,
   MessagingPort,
+  NotificationPermission,
   PushMessage,
 } from './types';
 
 export type * from './types';
 
+/** A notification the fake holds: what was asked for, under its id. */
+export interface FakeScheduled extends LocalNotificationRequest {
+  id: string;
+}
+
 /**
  * In-memory messaging for tests. `fakeMessaging` controls it: set the
- * permission answers, emit a foreground message, inspect the calls.
+ * permission answers, emit a foreground message or a tap, inspect the calls
+ * and the scheduled notifications.
  */
 const listeners = new Set<(m: PushMessage) => void>();
+const openedListeners = new Set<(data: Record<string, unknown>) => void>();
+let nextId = 1;
 
 export const fakeMessaging = {
   permissionState: 'authorized' as MessagingPermission,
   systemPermissionStatus: 'granted',
+  notificationPermission: 'granted' as NotificationPermission,
+  /** What requestNotificationPermission turns an undetermined permission into. */
+  notificationPermissionAnswer: 'granted' as NotificationPermission,
   token: 'fake-push-token',
+  platform: 'android' as MessagingPort['platform'],
+  pendingLimit: null as number | null,
   calls: [] as string[],
   configured: null as null | { callbacks: LocalNotificationCallbacks; options: LocalNotificationOptions },
+  /** Notifications still pending, in the order scheduled (others' too, when a test adds them). */
+  scheduled: [] as FakeScheduled[],
+  /** Notifications shown at once (no date). */
+  presented: [] as LocalNotificationRequest[],
   /** Delivers a push message to every foreground listener. */
   emitForegroundMessage(message: PushMessage): void {
     for (const l of [...listeners]) l(message);
+  },
+  /** A tap on a notification carrying this data. */
+  emitNotificationOpened(data: Record<string, unknown>): void {
+    for (const l of [...openedListeners]) l(data);
   },
   listenerCount(): number {
     return listeners.size;
@@ -30,14 +53,25 @@ export const fakeMessaging = {
   reset(): void {
     this.permissionState = 'authorized';
     this.systemPermissionStatus = 'granted';
+    this.notificationPermission = 'granted';
+    this.notificationPermissionAnswer = 'granted';
     this.token = 'fake-push-token';
+    this.platform = 'android';
+    this.pendingLimit = null;
     this.calls = [];
     this.configured = null;
+    this.scheduled = [];
+    this.presented = [];
     listeners.clear();
+    openedListeners.clear();
   },
 };
 
 export const messaging: MessagingPort = {
+  get platform() {
+    return fakeMessaging.platform;
+  },
+  pendingLimit: () => fakeMessaging.pendingLimit,
   async getPermissionState() {
     fakeMessaging.calls.push('getPermissionState');
     return fakeMessaging.permissionState;
@@ -63,6 +97,33 @@ export const messaging: MessagingPort = {
   configureLocalNotifications(callbacks, options) {
     fakeMessaging.calls.push('configureLocalNotifications');
     fakeMessaging.configured = { callbacks, options };
+  },
+  async getNotificationPermission() {
+    return fakeMessaging.notificationPermission;
+  },
+  async requestNotificationPermission() {
+    if (fakeMessaging.notificationPermission === 'undetermined') {
+      fakeMessaging.notificationPermission = fakeMessaging.notificationPermissionAnswer;
+    }
+    return fakeMessaging.notificationPermission;
+  },
+  async scheduleLocalNotification(request) {
+    const id = `fake-${nextId++}`;
+    if (request.date) fakeMessaging.scheduled.push({ ...request, id });
+    else fakeMessaging.presented.push(request);
+    return id;
+  },
+  async listScheduledNotifications() {
+    return fakeMessaging.scheduled.map((n) => ({ id: n.id, date: n.date ?? null, data: { ...n.data } }));
+  },
+  async cancelScheduledNotification(id) {
+    fakeMessaging.scheduled = fakeMessaging.scheduled.filter((n) => n.id !== id);
+  },
+  onNotificationOpened(listener) {
+    openedListeners.add(listener);
+    return () => {
+      openedListeners.delete(listener);
+    };
   },
 };
 

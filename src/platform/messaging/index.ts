@@ -1,6 +1,15 @@
 import * as Notifications from 'expo-notifications';
 
-import type { LocalNotification, MessagingPermission, MessagingPort, PushMessage } from './types';
+import { PENDING_LIMIT, PLATFORM_NAME } from './platformInfo';
+import type {
+  LocalNotification,
+  LocalNotificationRequest,
+  MessagingPermission,
+  MessagingPort,
+  NotificationPermission,
+  NotificationSound,
+  PushMessage,
+} from './types';
 
 export type * from './types';
 
@@ -26,8 +35,60 @@ function toPushMessage(n: Notifications.Notification): PushMessage {
   };
 }
 
+function toNotificationPermission(p: Notifications.NotificationPermissionsStatus): NotificationPermission {
+  if (p.granted || p.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'granted';
+  return p.status === 'denied' ? 'denied' : 'undetermined';
+}
+
+const isPush = (n: Notifications.Notification) =>
+  (n.request.trigger as { type?: string } | null)?.type === 'push';
+
+/**
+ * Android plays what the notification's channel says, not what the
+ * notification asks for, so each sound choice has a channel of its own.
+ * They are created once, before the first notification that needs them.
+ */
+function channelOf(sound: NotificationSound): { id: string; input: Notifications.NotificationChannelInput } {
+  const { HIGH, DEFAULT } = Notifications.AndroidImportance;
+  const buzz = [0, 250, 250, 250];
+  switch (sound) {
+    case 'vibrate':
+      return {
+        id: 'dose-reminders-vibrate',
+        input: { name: 'Dose reminders (vibrate)', importance: HIGH, sound: null, vibrationPattern: buzz },
+      };
+    case 'silent':
+      return {
+        id: 'dose-reminders-silent',
+        input: { name: 'Dose reminders (silent)', importance: DEFAULT, sound: null, enableVibrate: false },
+      };
+    default:
+      return { id: 'dose-reminders', input: { name: 'Dose reminders', importance: HIGH, sound: 'default', vibrationPattern: buzz } };
+  }
+}
+
+const channelsMade = new Map<NotificationSound, Promise<unknown>>();
+
+function ensureChannel(sound: NotificationSound): Promise<unknown> {
+  let made = channelsMade.get(sound);
+  if (!made) {
+    const channel = channelOf(sound);
+    made = Notifications.setNotificationChannelAsync(channel.id, channel.input).catch((error: unknown) => {
+      channelsMade.delete(sound);
+      throw error;
+    });
+    channelsMade.set(sound, made);
+  }
+  return made;
+}
+
+/** The ids of taps already handed on, so that the tap that launched the app is delivered once. */
+const openedDelivered = new Set<string>();
+
 /** Push messaging and local notifications on expo-notifications. */
 export const messaging: MessagingPort = {
+  platform: PLATFORM_NAME,
+  pendingLimit: () => PENDING_LIMIT,
   async getPermissionState() {
     return toPermission(await Notifications.getPermissionsAsync());
   },
@@ -49,7 +110,10 @@ export const messaging: MessagingPort = {
     return { status: result.granted ? 'granted' : result.status };
   },
   onForegroundMessage(listener) {
-    const sub = Notifications.addNotificationReceivedListener((n) => listener(toPushMessage(n)));
+    // The app's own local notifications arrive through the same listener; only push messages count here.
+    const sub = Notifications.addNotificationReceivedListener((n) => {
+      if (isPush(n)) listener(toPushMessage(n));
+    });
     return () => sub.remove();
   },
   configureLocalNotifications(callbacks, options) {
@@ -86,6 +150,52 @@ export const messaging: MessagingPort = {
     if (options.requestPermissions) {
       Notifications.requestPermissionsAsync().catch(callbacks.onRegistrationError);
     }
+  },
+  async getNotificationPermission() {
+    return toNotificationPermission(await Notifications.getPermissionsAsync());
+  },
+  async requestNotificationPermission() {
+    return toNotificationPermission(await Notifications.requestPermissionsAsync());
+  },
+  async scheduleLocalNotification(request: LocalNotificationRequest) {
+    await ensureChannel(request.sound);
+    const channelId = channelOf(request.sound).id;
+    return Notifications.scheduleNotificationAsync({
+      content: {
+        title: request.title,
+        body: request.body,
+        data: request.data,
+        // iOS: the default sound, or none (the phone's own settings decide whether it vibrates).
+        sound: request.sound === 'ringing' ? 'default' : false,
+        vibrate: request.sound === 'silent' ? [] : undefined,
+      },
+      trigger: request.date
+        ? { type: Notifications.SchedulableTriggerInputTypes.DATE, date: request.date, channelId }
+        : { channelId },
+    });
+  },
+  async listScheduledNotifications() {
+    const pending = await Notifications.getAllScheduledNotificationsAsync();
+    return pending.map((n) => {
+      const trigger = n.trigger as { type?: string; value?: number; date?: number } | null;
+      const at = trigger?.type === 'date' ? (trigger.value ?? trigger.date) : undefined;
+      return { id: n.identifier, date: typeof at === 'number' ? new Date(at) : null, data: n.content.data ?? {} };
+    });
+  },
+  async cancelScheduledNotification(id) {
+    await Notifications.cancelScheduledNotificationAsync(id);
+  },
+  onNotificationOpened(listener) {
+    const deliver = (r: Notifications.NotificationResponse) => {
+      const id = r.notification.request.identifier;
+      if (openedDelivered.has(id)) return;
+      openedDelivered.add(id);
+      listener(r.notification.request.content.data ?? {});
+    };
+    const sub = Notifications.addNotificationResponseReceivedListener(deliver);
+    const last = Notifications.getLastNotificationResponse();
+    if (last) deliver(last);
+    return () => sub.remove();
   },
 };
 

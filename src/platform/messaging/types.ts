@@ -31,7 +31,34 @@ export interface LocalNotificationOptions {
   requestPermissions: boolean;
 }
 
+/** How a reminder sounds: the choices of the sound screen. */
+export type NotificationSound = 'ringing' | 'vibrate' | 'silent';
+
+/** Permission to show the app's own notifications; `unsupported`: the platform has none. */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'unsupported';
+
+/** A notification of the app's own, shown at `date` (at once when it has none). */
+export interface LocalNotificationRequest {
+  title: string;
+  body: string;
+  date?: Date;
+  sound: NotificationSound;
+  /** Carried with the notification; `kind` marks it as the app's own. */
+  data: { kind: string } & Record<string, string>;
+}
+
+/** A notification that is still to be shown. */
+export interface PendingNotification {
+  id: string;
+  date: Date | null;
+  data: Record<string, unknown>;
+}
+
 export interface MessagingPort {
+  /** The platform name the backend records beside the push token. */
+  readonly platform: 'ios' | 'android' | 'web';
+  /** The most notifications the system keeps pending for the app; null when it sets no limit that matters. */
+  pendingLimit(): number | null;
   /** The messaging facility's permission state. */
   getPermissionState(): Promise<MessagingPermission>;
   /** Asks the messaging facility for permission. */
@@ -44,4 +71,18 @@ export interface MessagingPort {
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
   /** Configures the local-notification facility once at start. */
   configureLocalNotifications(callbacks: LocalNotificationCallbacks, options: LocalNotificationOptions): void;
+  /** The permission state for the app's own notifications, without asking. */
+  getNotificationPermission(): Promise<NotificationPermission>;
+  /** Asks for permission to show the app's own notifications. */
+  requestNotificationPermission(): Promise<NotificationPermission>;
+  /** Schedules one notification; yields its id. */
+  scheduleLocalNotification(request: LocalNotificationRequest): Promise<string>;
+  /** Every notification still pending, the app's own and others. */
+  listScheduledNotifications(): Promise<PendingNotification[]>;
+  cancelScheduledNotification(id: string): Promise<void>;
+  /**
+   * Taps on notifications: the listener gets the tapped notification's data,
+   * also for the tap that launched the app. Returns the unsubscribe.
+   */
+  onNotificationOpened(listener: (data: Record<string, unknown>) => void): () => void;
 }

@@ -1,5 +1,7 @@
 import Toast from 'react-native-toast-message';
 
+import { announce } from '../announce';
+
 export { showToast } from './typedToast';
 export type * from './types';
 
@@ -12,4 +14,5 @@ export const SHORT_TOAST_MS = 2000;
  */
 export function showShortToast(text: string): void {
   Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: SHORT_TOAST_MS });
+  announce(text);
 }

@@ -1,8 +1,9 @@
 import Toast from 'react-native-toast-message';
 
 import type { ToastOptions } from './types';
+import { announce } from '../announce';
 
-/** Shows a typed toast (success, error or info) through the app's toast host. */
+/** Shows a typed toast (success, error or info) through the app's toast host, and has the screen reader say it. */
 export function showToast({ type, title, message, position }: ToastOptions): void {
   Toast.show({
     type,
@@ -10,4 +11,5 @@ export function showToast({ type, title, message, position }: ToastOptions): voi
     text2: message,
     ...(position ? { position } : {}),
   });
+  announce([title, message].filter(Boolean).join('. '));
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
@@ -6,6 +6,7 @@ import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom'
 import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '../../backend/careNetwork';
 import { showToast } from '../../platform/toast';
 import { NotificationScreen } from '../NotificationScreen';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { resetNavigation } from '../testing/navigation';
 import { renderWithStore } from '../testing/render';
 
@@ -137,4 +138,38 @@ test('a reload where only one list fails keeps both lists as they were', async (
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   expect(screen.getByText('Sam')).toBeOnTheScreen();
   expect(screen.getByText('Kim')).toBeOnTheScreen();
+});
+
+test.each(['confirm', 'delete'] as const)(
+  'a double tap of %s sends one answer and shows no failure after the success',
+  async (button) => {
+    patientRequests.mockResolvedValueOnce(list([{ id: 5, name: 'Sam', acceptedAt: null }]));
+    let answer!: (v: never) => void;
+    approveP.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    // a second answer to a request already answered is refused by the backend
+    approveP.mockRejectedValue(new Error('Request failed with status code 404'));
+    await showNotifications();
+    await pressTwiceInOneTurn(screen.getByTestId(`invite-patient-5-${button}`));
+    expect(approveP).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ status: 200, data: {} } as never));
+    await waitFor(() => expect(screen.getByText('No notifications found')).toBeOnTheScreen());
+    expect(toast.mock.calls.map(([t]) => t.type)).toEqual(['success']);
+  },
+);
+
+test('answers to two different cards go ahead side by side', async () => {
+  patientRequests.mockResolvedValueOnce(
+    list([
+      { id: 5, name: 'Sam', acceptedAt: null },
+      { id: 6, name: 'Kim', acceptedAt: null },
+    ]),
+  );
+  approveP.mockReturnValue(new Promise(() => undefined));
+  await showNotifications();
+  await fireEvent.press(screen.getByTestId('invite-patient-5-confirm'));
+  await fireEvent.press(screen.getByTestId('invite-patient-6-delete'));
+  expect(approveP.mock.calls).toEqual([
+    [5, false],
+    [6, true],
+  ]);
 });

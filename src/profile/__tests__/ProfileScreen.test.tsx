@@ -10,6 +10,7 @@ import { ProfileScreen } from '../ProfileScreen';
 import { uploadProfilePhoto } from '../profileRequests';
 import { navigations, resetNavigation } from '../testing/navigation';
 import { renderWithStore, signedIn } from '../testing/render';
+import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
@@ -242,6 +243,34 @@ test('log out: token removed, LOGOUT_USER, toast; other keys stay', async () => 
   expect(toast).toHaveBeenCalledWith({ type: 'success', title: 'Logged Out', message: 'You have been successfully logged out.' });
   // The session gate takes over: the wrapped content gives way to the spinner.
   expect(screen.getByTestId('auth-wrapper-spinner')).toBeOnTheScreen();
+});
+
+test('a double tap of "Log Out" logs out once: one toast, no "Logout Failed"', async () => {
+  await setItem(AUTH_TOKEN, 'token-123');
+  const SecureStore = jest.requireMock('expo-secure-store') as { deleteItemAsync: jest.Mock };
+  const removals = jest.spyOn(SecureStore, 'deleteItemAsync');
+  const { store } = await showProfile();
+  await pressTwiceInOneTurn(screen.getByTestId('profile-logout'));
+  await waitFor(() => expect(store.getState().auth.loggedIn).toBe(false));
+  expect(removals).toHaveBeenCalledTimes(1);
+  expect(toastTitles()).toEqual(['Logged Out']);
+});
+
+test('a failed removal of the token: "Logout Failed", and the user stays signed in', async () => {
+  const SecureStore = jest.requireMock('expo-secure-store') as { deleteItemAsync: jest.Mock };
+  jest.spyOn(SecureStore, 'deleteItemAsync').mockRejectedValueOnce(new Error('keystore locked'));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { store } = await showProfile();
+  await fireEvent.press(screen.getByTestId('profile-logout'));
+  await waitFor(() =>
+    expect(toast).toHaveBeenCalledWith({
+      type: 'error',
+      title: 'Logout Failed',
+      message: 'There was an error logging you out. Please try again.',
+    }),
+  );
+  expect(store.getState().auth.loggedIn).toBe(true);
+  expect(screen.getByTestId('profile-screen')).toBeOnTheScreen();
 });
 
 test('the content waits for a signed-in session', async () => {

@@ -118,13 +118,27 @@ describe('manage account', () => {
   test.each([
     [true, 'Password reset link sent to your email'],
     [false, 'Failed to send reset link'],
-  ])('"Change Password" at once, without validation (succeeds: %p)', async (ok, text) => {
+  ])('"Change Password" asks first, without validation; "Send Link" sends (succeeds: %p)', async (ok, text) => {
     if (!ok) resetLink.mockRejectedValue(new Error('Request failed with status code 401'));
     await renderWithStore(<ManageAccountScreen />);
     await fireEvent.press(screen.getByTestId('manage-account-change-password'));
+    expect(alert).toHaveBeenCalledWith(
+      'Change Password',
+      'We will send a link to reset your password to your email address.',
+      [expect.objectContaining({ text: 'Cancel', style: 'cancel' }), expect.objectContaining({ text: 'Send Link' })],
+    );
+    expect(resetLink).not.toHaveBeenCalled();
+    await pressAlertButton('Send Link');
     await waitFor(() => expect(shortToast).toHaveBeenCalledWith(text));
     expect(resetLink).toHaveBeenCalledTimes(1);
-    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test('"Cancel" in the change-password question sends no mail', async () => {
+    await renderWithStore(<ManageAccountScreen />);
+    await fireEvent.press(screen.getByTestId('manage-account-change-password'));
+    await pressAlertButton('Cancel');
+    expect(resetLink).not.toHaveBeenCalled();
+    expect(shortToast).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import Toast from 'react-native-toast-message';
 
@@ -71,7 +72,12 @@ describe('ReportDashboardScreen', () => {
     expect(byWeek).toHaveBeenCalledTimes(1);
     expect(byWeek.mock.calls[0]).toEqual([]);
     expect(lastChart().data.labels).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-    expect(seriesData()).toEqual([[0, 1, 2, 3, 4, 5, 6], [1, 1, 1, 1, 1, 1, 1], [2, 2, 2, 2, 2, 2, 2], [3, 3, 3, 3, 3, 3, 3]]);
+    expect(seriesData()).toEqual([
+      [0, 1, 2, 3, 4, 5, 6],
+      [1, 1, 1, 1, 1, 1, 1],
+      [2, 2, 2, 2, 2, 2, 2],
+      [3, 3, 3, 3, 3, 3, 3],
+    ]);
     expect(lastChart().data.datasets.map((d) => d.color())).toEqual(['#46D0C3', '#FF8686', '#FCC48F', '#E83E8C']);
     expect(textOf('week-label')).toBe('Dec 13 - Dec 19, 2026');
     expect(['taken', 'missed', 'snoozed', 'left'].map((k) => textOf(`week-total-${k}`))).toEqual([
@@ -279,5 +285,40 @@ describe('ReportDashboardScreen', () => {
     await act(async () => {});
     expect(textOf('week-label')).toBe('Dec 13 - Dec 19, 2026');
     expect(seriesData()[0]).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('ReportDashboardScreen for assistive tech', () => {
+  test('the chart is one picture whose text gives the week and its totals in words, filter included', async () => {
+    setToday(new Date(2026, 11, 16, 9, 0));
+    await showDashboard();
+    const chartView = screen.getByTestId('week-chart');
+    expect(chartView.props.role).toBe('img');
+    expect(chartView.props.accessibilityLabel).toMatch(/^Week chart, .+: Taken 21, Missed 7, Snoozed 14, Left 21$/);
+    await fireEvent.press(screen.getByTestId('filter-toggle'));
+    for (const t of ['Taken', 'Snoozed', 'Left']) await toggleType(t);
+    expect(screen.getByTestId('week-chart').props.accessibilityLabel).toMatch(
+      /: Taken 0, Missed 7, Snoozed 0, Left 0$/,
+    );
+  });
+
+  test('the filter rows are named check boxes that state whether they are checked, and the label presses them', async () => {
+    await showDashboard();
+    await fireEvent.press(screen.getByTestId('filter-toggle'));
+    const aspirin = screen.getByRole('checkbox', { name: 'Aspirin' });
+    expect(aspirin.props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('checkbox', { name: 'Missed' }).props.accessibilityState).toMatchObject({ checked: true });
+    await fireEvent.press(within(screen.getByTestId('filter-panel')).getByText('Aspirin'));
+    expect(screen.getByRole('checkbox', { name: 'Aspirin' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    expect(screen.queryByTestId('medicine-stat-Aspirin')).toBeNull();
+  });
+
+  test('a filter row is at least 44 points high', async () => {
+    await showDashboard();
+    await fireEvent.press(screen.getByTestId('filter-toggle'));
+    const style = StyleSheet.flatten(screen.getByTestId('type-filter-Taken').props.style);
+    expect(style.minHeight).toBeGreaterThanOrEqual(44);
   });
 });

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Header } from '../Header';
-import { PRIMARY } from '../palette';
+import { PRIMARY_DARK } from '../palette';
 
 describe('Header', () => {
   test('the back arrow goes back one step', async () => {
@@ -32,6 +32,6 @@ describe('Header', () => {
     }
     expect(screen.getByTestId('header-subtitle')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
-    if (link) expect(StyleSheet.flatten(screen.getByText(link).props.style).color).toBe(PRIMARY);
+    if (link) expect(StyleSheet.flatten(screen.getByText(link).props.style).color).toBe(PRIMARY_DARK);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../box/pairing/testSupport';
 import { config } from '../../config';
 import { fakeBox } from '../../platform/ble/fakeBox';
+import { secureStore } from '../../platform/secureStore';
 import type { PeripheralRecord } from '../../platform/ble/types';
 import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
 import { createAppStore, setConnectedDevice, type RootState } from '../../state';
@@ -168,7 +169,9 @@ describe('WifiScreen', () => {
     expect(screen.getByText('Scan for WiFi')).toBeTruthy();
     expect(store.getState().wifi.connectedWifi).toEqual({ ssid: 'Office', password: PASSWORD });
 
-    const attemptLines = output.lines.filter((line) => line.startsWith('[WifiScreen] Attempt') || line.startsWith('[WifiScreen] All'));
+    const attemptLines = output.lines.filter(
+      (line) => line.startsWith('[WifiScreen] Attempt') || line.startsWith('[WifiScreen] All'),
+    );
     expect(attemptLines).toEqual([
       '[WifiScreen] Attempt 1 - Sending WiFi credentials',
       '[WifiScreen] Attempt 1 timeout',
@@ -241,6 +244,42 @@ describe('WifiScreen', () => {
     expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Connection Failed');
   });
 
+  test.each([
+    ['refused', () => (fakeWifi.permissionsGranted = false)],
+    ['failed', () => (fakeWifi.isEnabledError = new Error('radio busy'))],
+  ])('start-up check %s, a later scan succeeds: the networks are shown', async (_label, arrange) => {
+    arrange();
+    await showScanned();
+    fakeWifi.permissionsGranted = true;
+    fakeWifi.isEnabledError = null;
+    await fireEvent.press(screen.getByRole('button', { name: 'Scan for WiFi' }));
+    await advance(3000);
+    expect(screen.getByText('Home Network ( Send to Device )')).toBeTruthy();
+    expect(screen.getByText('Office ( Send to Device )')).toBeTruthy();
+  });
+
+  test('a confirmation that arrives while the next attempt reads the secret key stops that attempt’s write', async () => {
+    fakeBox.silence('wifi');
+    await showScanned();
+    await choose('Office ( Send to Device )');
+    await submitPassword();
+    expect(wifiCommands()).toHaveLength(1);
+    // The key read of attempt 2 is held up; the box confirms meanwhile.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = secureStore.getItem.bind(secureStore);
+    jest.spyOn(secureStore, 'getItem').mockImplementation(async (key: string) => {
+      await held;
+      return read(key);
+    });
+    await advance(10_000); // attempt 1 timed out; attempt 2 is reading the key
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};ssid,Office;ok;#`));
+    await act(async () => release());
+    await advance(30_000);
+    expect(wifiCommands()).toHaveLength(1);
+    expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Connection Failed');
+  });
+
   test('a network tile with an empty SSID opens the dialog, but Submit says no network is selected', async () => {
     fakeWifi.networks = [makeNetwork('', 1)];
     await showScanned();
@@ -292,6 +331,24 @@ describe('WifiScreen', () => {
     expect(alertsShown(alertSpy)).toContainEqual({
       title: 'Error',
       message: 'The network name or password contains ; , or #, which the box cannot receive.',
+    });
+    expect(fakeBox.writes).toHaveLength(0);
+    expect(store.getState().wifi.connectedWifi).toBeNull();
+  });
+
+  test.each([
+    ['a password with "é"', 'Home Network', 'café-au-lait'],
+    ['a password with an emoji', 'Home Network', 'sunny☀️day'],
+    ['an SSID with an accent', 'Crêperie', PASSWORD],
+  ])('%s is refused with the alert, and nothing is sent', async (_label, ssid, password) => {
+    fakeWifi.networks = [makeNetwork(ssid, 1)];
+    const { store } = await showScanned();
+    await choose(`${ssid} ( Send to Device )`);
+    if (screen.queryByPlaceholderText('WiFi Password')) await submitPassword(password);
+    expect(alertsShown(alertSpy)).toContainEqual({
+      title: 'Error',
+      message:
+        'The network name or password contains a character the box cannot receive, such as an accented letter or an emoji.',
     });
     expect(fakeBox.writes).toHaveLength(0);
     expect(store.getState().wifi.connectedWifi).toBeNull();

@@ -12,6 +12,10 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponse: jest.fn(() => null),
+  AndroidImportance: { DEFAULT: 5, HIGH: 6 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  scheduleNotificationAsync: jest.fn(async () => 'n-1'),
 }));
 
 const getPermissions = Notifications.getPermissionsAsync as jest.Mock;
@@ -80,4 +84,46 @@ describe('presenting notifications while the app is open', () => {
       });
     },
   );
+});
+
+describe('the app’s own notifications', () => {
+  test('a local notification received while the app is open is not taken for a push message', () => {
+    const received = Notifications.addNotificationReceivedListener as jest.Mock;
+    received.mockClear();
+    const listener = jest.fn();
+    messaging.onForegroundMessage(listener);
+    const deliver = received.mock.calls[0][0] as (n: unknown) => void;
+    const note = (trigger: unknown) => ({ request: { identifier: 'x', content: { title: 'T', body: 'B', data: {} }, trigger } });
+    deliver(note({ type: 'date', value: 1 }));
+    deliver(note(null));
+    expect(listener).not.toHaveBeenCalled();
+    deliver(note({ type: 'push' }));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a reminder goes out on a date trigger in the channel of its sound, which is made once', async () => {
+    const date = new Date(2026, 11, 23, 8, 0);
+    const request = { title: 'Time for Metformin', body: 'b', date, sound: 'vibrate' as const, data: { kind: 'dose-reminder' } };
+    await messaging.scheduleLocalNotification(request);
+    await messaging.scheduleLocalNotification(request);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'dose-reminders-vibrate',
+      expect.objectContaining({ name: 'Dose reminders (vibrate)', sound: null }),
+    );
+    expect(Notifications.scheduleNotificationAsync).toHaveBeenLastCalledWith({
+      content: { title: 'Time for Metformin', body: 'b', data: { kind: 'dose-reminder' }, sound: false, vibrate: undefined },
+      trigger: { type: 'date', date, channelId: 'dose-reminders-vibrate' },
+    });
+    await messaging.scheduleLocalNotification({ ...request, sound: 'ringing' });
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenLastCalledWith(
+      'dose-reminders',
+      expect.objectContaining({ name: 'Dose reminders', sound: 'default' }),
+    );
+  });
+
+  test('iOS keeps at most 64 pending notifications', () => {
+    expect(messaging.pendingLimit()).toBe(64);
+    expect(messaging.platform).toBe('ios');
+  });
 });

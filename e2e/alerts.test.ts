@@ -1,0 +1,102 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, signIn, storedSecrets, tap, visible, ymd } from './road';
+
+/** The demo patient's seeded caretaker, who has accepted the link (she gets its alerts). */
+const CARETAKER_EMAIL = 'maya.chen@mediqor.app';
+
+let backend: RunningBackend;
+let session: BrowserSession;
+
+interface RangeDose {
+  id: number;
+  medicine: string;
+  dosage: string;
+  status: string;
+  toBeTakenAt: { time: string };
+}
+
+const api = (path: string, token: string, init: RequestInit = {}) =>
+  fetch(`${backend.url}/api/v1/${path}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
+  });
+
+/** "Wed, Dec 23", as the app writes a day. */
+function shortDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const day = new Date(y, m - 1, d);
+  const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
+  const month = day.toLocaleDateString('en-US', { month: 'short' });
+  return `${weekday}, ${month} ${String(d).padStart(2, '0')}`;
+}
+
+before(async () => {
+  backend = await startBackend();
+});
+
+beforeEach(async () => {
+  session = await openBrowser();
+});
+
+afterEach(async () => {
+  await session?.close();
+});
+
+after(async () => {
+  await backend?.close();
+});
+
+test('a caretaker sees the bell’s unread badge and the alert of a dose the box reported missed', async () => {
+  // The dose owner's token: reports are accepted only from the patient's own session.
+  const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const today = new Date();
+  const inSixDays = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 6);
+  const range = await api(`medicines/by-range?from=${ymd(today)}&to=${ymd(inSixDays)}`, patient);
+  assert.equal(range.status, 200, 'the range of days from the API');
+  const days = ((await range.json()) as { days: { date: string; data: RangeDose[] }[] }).days;
+  const open = days.flatMap((d) => d.data.map((dose) => ({ date: d.date, dose }))).find(({ dose }) => !['taken', 'missed', 'snoozed'].includes(dose.status));
+  assert.ok(open, 'the demo patient has a dose still to take this week');
+
+  const caretaker = await apiToken(backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  const unreadBefore = ((await (await api('alerts', caretaker)).json()) as { unread: number }).unread;
+
+  const reported = await api(`dev/doses/${open.dose.id}/report`, patient, { method: 'POST', body: JSON.stringify({ status: 'missed' }) });
+  assert.equal(reported.status, 200, 'the box reports the dose missed');
+
+  const { page } = session;
+  await signIn(page, backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  const secrets = await storedSecrets(page);
+  const bell = visible(page, 'home-alerts-button').last();
+  await bell.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  const unread = unreadBefore + 1;
+  assert.equal((await visible(page, 'home-alerts-badge').last().innerText()).trim(), String(unread));
+  assert.equal(await bell.getAttribute('aria-label'), `Alerts, ${unread} unread`);
+
+  await tap(page, 'home-alerts-button');
+  await visible(page, 'alerts-screen').last().waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  const strength = open.dose.dosage.replace(/^\d+(?:[.,]\d+)?\s*[x×]\s*/i, '');
+  const line = `Demo User missed ${open.dose.medicine} ${strength} at ${open.dose.toBeTakenAt.time} · ${shortDay(open.date)}`;
+  const item = page.getByRole('button', { name: `Unread: ${line}` });
+  await item.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+
+  // A press marks it read, on the screen and on the backend.
+  const marked = page.waitForResponse((r) => /\/api\/v1\/alerts\/\d+\/read$/.test(r.url()));
+  await item.click();
+  assert.equal((await marked).status(), 200);
+  await page.getByRole('button', { name: line, exact: true }).waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  assert.equal(((await (await api('alerts', caretaker)).json()) as { unread: number }).unread, unread - 1);
+
+  // Back home, the badge follows.
+  await visible(page, 'header-back').last().click();
+  await bell.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  if (unread - 1 === 0) {
+    await page.getByRole('button', { name: 'Alerts, none unread' }).waitFor({ timeout: STEP_TIMEOUT });
+  } else {
+    await page.getByRole('button', { name: `Alerts, ${unread - 1} unread` }).waitFor({ timeout: STEP_TIMEOUT });
+  }
+  assertCleanConsole(session, [DEMO_PASSWORD, ...secrets]);
+  assertNoUncaught(session.consoleLines);
+});

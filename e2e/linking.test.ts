@@ -1,0 +1,95 @@
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, assertNoUncaught, shows, signIn, storedSecrets, tap } from './road';
+
+let backend: RunningBackend;
+let session: BrowserSession;
+
+before(async () => {
+  backend = await startBackend();
+});
+
+beforeEach(async () => {
+  session = await openBrowser();
+});
+
+afterEach(async () => {
+  await session?.close();
+});
+
+after(async () => {
+  await backend?.close();
+});
+
+/** The address of the page without its origin. */
+function where(): string {
+  const url = new URL(session.page.url());
+  return url.pathname + url.search;
+}
+
+/** Waits for the screen with this test ID, at this address, under this title. */
+async function at(path: string, testID: string, title: string): Promise<void> {
+  await shows(session.page, testID);
+  await session.page
+    .waitForFunction(([p, t]) => location.pathname + location.search === p && document.title === t, [path, title], {
+      timeout: STEP_TIMEOUT,
+    })
+    .catch(async () => {
+      throw new Error(`expected ${path} "${title}", the page is at ${where()} "${await session.page.title()}"`);
+    });
+}
+
+test('the address and the title follow the screens; Back and Forward move between them inside the app', async () => {
+  const { page } = session;
+  await page.goto(backend.url);
+  await at('/welcome', 'welcome-signin', 'Welcome · Mediqor');
+  await tap(page, 'welcome-signin');
+  await at('/sign-in', 'signin-email', 'Sign in · Mediqor');
+  await tap(page, 'signin-forgot-password');
+  await at('/forgot-password', 'forgot-email', 'Forgot password · Mediqor');
+
+  await page.goBack();
+  await at('/sign-in', 'signin-email', 'Sign in · Mediqor');
+  await page.goBack();
+  await at('/welcome', 'welcome-signin', 'Welcome · Mediqor');
+  await page.goForward();
+  await at('/sign-in', 'signin-email', 'Sign in · Mediqor');
+  await page.goForward();
+  await at('/forgot-password', 'forgot-email', 'Forgot password · Mediqor');
+  assertCleanConsole(session, []);
+  assertNoUncaught(session.consoleLines);
+});
+
+test('signed out, a main address asks to sign in and an unknown one shows welcome', async () => {
+  const { page } = session;
+  await page.goto(`${backend.url}/home`);
+  await at('/sign-in', 'signin-email', 'Sign in · Mediqor');
+  await page.goto(`${backend.url}/reports/dashboard`);
+  await at('/sign-in', 'signin-email', 'Sign in · Mediqor');
+  await page.goto(`${backend.url}/no/such/page`);
+  await at('/welcome', 'welcome-signin', 'Welcome · Mediqor');
+  assertCleanConsole(session, []);
+});
+
+test('signed in: a reload on the dashboard stays there, an onboarding address shows home', async () => {
+  const { page } = session;
+  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  await at('/home', 'home-dose-list', 'Home · Mediqor');
+  await tap(page, 'tab-Home2');
+  await at('/reports', 'report-check-dashboard', 'Report · Mediqor');
+  await tap(page, 'report-check-dashboard');
+  await at('/reports/dashboard', 'report-dashboard-screen', 'Weekly report · Mediqor');
+
+  await page.reload();
+  await at('/reports/dashboard', 'report-dashboard-screen', 'Weekly report · Mediqor');
+  // The report list lies beneath it, and the home tab beneath that.
+  await page.goBack();
+  await at('/reports', 'report-check-dashboard', 'Report · Mediqor');
+
+  await page.goto(`${backend.url}/sign-in`);
+  await at('/home', 'home-dose-list', 'Home · Mediqor');
+  const secrets = await storedSecrets(page);
+  assertCleanConsole(session, [DEMO_PASSWORD, ...secrets]);
+  assertNoUncaught(session.consoleLines);
+});

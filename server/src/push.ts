@@ -1,0 +1,337 @@
+import type { Ctx } from './context';
+import { tokenTag } from './routes/devices';
+
+/** One push message to one phone. */
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+/** What the push service said about one message of a batch, in the batch's order. */
+export type PushTicket =
+  | { ok: true; receiptId?: string }
+  | { ok: false; error: string; deviceGone: boolean };
+
+/** What the push service later says about a message it accepted. */
+export type PushReceipt = { ok: true } | { ok: false; error: string; deviceGone: boolean };
+
+/** A failure worth trying again later (no answer, 429, 5xx); any other failure is final. */
+export class TransientPushError extends Error {}
+
+export interface PushPort {
+  /** The largest batch `send` takes. */
+  readonly batchSize: number;
+  /** True for a token this port can deliver to. */
+  accepts(token: string): boolean;
+  send(messages: PushMessage[], signal: AbortSignal): Promise<PushTicket[]>;
+  /** The receipts the service has ready, by receipt id; ids it has no receipt for yet are left out. */
+  receipts(ids: string[], signal: AbortSignal): Promise<Map<string, PushReceipt>>;
+}
+
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]+\]$/;
+const REQUEST_TIMEOUT_MS = 15_000;
+
+interface ExpoItem {
+  status?: unknown;
+  id?: unknown;
+  message?: unknown;
+  details?: { error?: unknown } | null;
+}
+
+function expoFailure(item: ExpoItem): { ok: false; error: string; deviceGone: boolean } {
+  const code = item.details && typeof item.details.error === 'string' ? item.details.error : 'error';
+  return { ok: false, error: code, deviceGone: code === 'DeviceNotRegistered' };
+}
+
+/**
+ * Expo's push service: POST of a JSON list of messages to the send address,
+ * receipts from the getReceipts address beside it, the access token (when one
+ * is set) as a bearer token.
+ */
+export function expoPushPort(options: { url?: string; accessToken?: string }): PushPort {
+  const sendUrl = options.url || EXPO_PUSH_URL;
+  const receiptsUrl = sendUrl.replace(/\/send\/?$/, '/getReceipts');
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (options.accessToken) headers.Authorization = `Bearer ${options.accessToken}`;
+
+  async function post(url: string, body: unknown, signal: AbortSignal): Promise<unknown> {
+    let res: Response;
+    try {
+      res = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: AbortSignal.any([signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]),
+      });
+    } catch (err) {
+      throw new TransientPushError(`push service unreachable: ${(err as Error).name}`);
+    }
+    const text = await res.text().catch(() => '');
+    if (res.status === 429 || res.status >= 500) throw new TransientPushError(`push service answered ${res.status}`);
+    if (!res.ok) throw new Error(`push service refused the request (${res.status})`);
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new Error('push service answered with something other than JSON');
+    }
+  }
+
+  return {
+    batchSize: 100,
+    accepts: (token) => EXPO_TOKEN.test(token),
+    async send(messages, signal) {
+      const reply = (await post(
+        sendUrl,
+        messages.map((m) => ({ to: m.to, title: m.title, body: m.body, data: m.data, sound: 'default', priority: 'high' })),
+        signal,
+      )) as { data?: unknown };
+      if (!Array.isArray(reply.data) || reply.data.length !== messages.length) {
+        throw new Error('push service answered without one ticket per message');
+      }
+      return (reply.data as ExpoItem[]).map((item) =>
+        item && item.status === 'ok'
+          ? { ok: true as const, ...(typeof item.id === 'string' ? { receiptId: item.id } : {}) }
+          : expoFailure(item ?? {}),
+      );
+    },
+    async receipts(ids, signal) {
+      const reply = (await post(receiptsUrl, { ids }, signal)) as { data?: unknown };
+      const found = new Map<string, PushReceipt>();
+      const data = reply.data;
+      if (!data || typeof data !== 'object') return found;
+      for (const id of ids) {
+        const item = (data as Record<string, ExpoItem | undefined>)[id];
+        if (!item || typeof item !== 'object') continue;
+        found.set(id, item.status === 'ok' ? { ok: true } : expoFailure(item));
+      }
+      return found;
+    },
+  };
+}
+
+/** The development port: messages land in the push_outbox table (GET dev/push), nothing leaves the machine. */
+export function outboxPushPort(ctx: Pick<Ctx, 'db' | 'now'>): PushPort {
+  const insert = ctx.db.prepare('INSERT INTO push_outbox (to_token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)');
+  return {
+    batchSize: 100,
+    accepts: () => true,
+    async send(messages) {
+      const at = ctx.now().toISOString();
+      for (const m of messages) insert.run(m.to, m.title, m.body, JSON.stringify(m.data), at);
+      return messages.map(() => ({ ok: true as const }));
+    },
+    async receipts() {
+      return new Map();
+    },
+  };
+}
+
+const MAX_ATTEMPTS = 5;
+const RETRY_BASE_MS = 30_000;
+// Receipts are ready some minutes after sending; after a day the service has forgotten them.
+const RECEIPT_GIVE_UP_MS = 24 * 60 * 60 * 1000;
+
+interface PushRow {
+  id: number;
+  token: string;
+  title: string;
+  body: string;
+  data: string;
+  attempts: number;
+  receipt_id: string | null;
+}
+
+export interface Pusher {
+  /** Queues one message per live device of each alert's recipient. */
+  queue(alertIds: number[]): void;
+  /** Sends what is due, then reads the receipts that are ready. One run at a time. */
+  run(): Promise<void>;
+  /** Resolves once no delivery is running. */
+  idle(): Promise<void>;
+  /** Aborts the requests of a running delivery and waits for it to end. */
+  stop(): Promise<void>;
+}
+
+export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: number }): Pusher {
+  const { db } = ctx;
+  const aborter = new AbortController();
+  let running: Promise<void> | null = null;
+  let again = false;
+
+  const alertsToQueue = db.prepare<{ id: number; now: string }, { token: string; user_id: number; kind: string; patient: string; patient_id: number; medicine: string; strength: string; time: string | null; compartment: number | null; pills_left: number | null; days_left: number | null }>(
+    `SELECT dv.token, a.user_id, a.kind, p.name AS patient, a.patient_id, a.medicine, a.strength, a.time, a.compartment,
+     a.pills_left, a.days_left
+     FROM alerts a JOIN users p ON p.id = a.patient_id
+     JOIN devices dv ON dv.user_id = a.user_id
+     JOIN tokens t ON t.token_hash = dv.session_hash AND t.expires_at > @now
+     WHERE a.id = @id`,
+  );
+  const insertPush = db.prepare(
+    `INSERT OR IGNORE INTO pushes (alert_id, token, title, body, data, state, next_at, created_at)
+     VALUES (?, ?, ?, ?, ?, 'queued', ?, ?)`,
+  );
+  const due = db.prepare<{ now: string; limit: number }, PushRow>(
+    `SELECT id, token, title, body, data, attempts, receipt_id FROM pushes WHERE state = 'queued' AND next_at <= @now
+     ORDER BY id LIMIT @limit`,
+  );
+  const mark = db.prepare(
+    `UPDATE pushes SET state = @state, receipt_id = @receipt, error = @error, sent_at = COALESCE(sent_at, @now) WHERE id = @id`,
+  );
+  const retry = db.prepare('UPDATE pushes SET attempts = @attempts, next_at = @next, state = @state, error = @error WHERE id = @id');
+  const awaitingReceipt = db.prepare<{ before: string; limit: number }, PushRow & { sent_at: string }>(
+    `SELECT id, token, title, body, data, attempts, receipt_id, sent_at FROM pushes
+     WHERE state = 'sent' AND receipt_id IS NOT NULL AND sent_at <= @before ORDER BY id LIMIT @limit`,
+  );
+  const dropDevice = db.prepare('DELETE FROM devices WHERE token = ?');
+
+  const forgetDevice = (token: string, why: string): void => {
+    if (dropDevice.run(token).changes > 0) ctx.log.info({ device: tokenTag(token), why }, 'push device removed');
+  };
+
+  const texts = (row: { kind: string; user_id: number; patient_id: number; patient: string; medicine: string; strength: string; time: string | null; compartment: number | null; pills_left: number | null; days_left: number | null }) => {
+    const medicine = row.strength ? `${row.medicine} ${row.strength}` : row.medicine;
+    if (row.kind === 'missed') {
+      return { title: 'Missed dose', body: `${row.patient} missed ${medicine} at ${row.time ?? ''}`.trim() };
+    }
+    const whose = row.user_id === row.patient_id ? 'Compartment' : `${row.patient}: compartment`;
+    const days = row.days_left === 1 ? '1 day' : `${row.days_left ?? 0} days`;
+    return {
+      title: 'Refill soon',
+      body: `${whose} ${row.compartment ?? ''} (${medicine}) has ${row.pills_left ?? 0} pills left, about ${days} of doses.`,
+    };
+  };
+
+  async function deliver(): Promise<void> {
+    for (;;) {
+      const now = ctx.now();
+      const batch = due.all({ now: now.toISOString(), limit: port.batchSize });
+      if (batch.length === 0) return;
+      const stamp = now.toISOString();
+      const sendable = batch.filter((row) => port.accepts(row.token));
+      db.transaction(() => {
+        for (const row of batch) {
+          if (!port.accepts(row.token)) mark.run({ id: row.id, state: 'failed', receipt: null, error: 'not a token of this push service', now: stamp });
+        }
+      })();
+      if (sendable.length === 0) continue;
+      let tickets: PushTicket[];
+      try {
+        tickets = await port.send(
+          sendable.map((row) => ({ to: row.token, title: row.title, body: row.body, data: JSON.parse(row.data) as Record<string, unknown> })),
+          aborter.signal,
+        );
+      } catch (err) {
+        const transient = err instanceof TransientPushError;
+        ctx.log.warn({ err: (err as Error).message, messages: sendable.length }, 'push delivery failed');
+        db.transaction(() => {
+          for (const row of sendable) {
+            const attempts = row.attempts + 1;
+            const final = !transient || attempts >= MAX_ATTEMPTS;
+            retry.run({
+              id: row.id,
+              attempts,
+              next: new Date(now.getTime() + RETRY_BASE_MS * 2 ** (attempts - 1)).toISOString(),
+              state: final ? 'failed' : 'queued',
+              error: (err as Error).message,
+            });
+          }
+        })();
+        return;
+      }
+      db.transaction(() => {
+        sendable.forEach((row, i) => {
+          const ticket = tickets[i];
+          if (ticket.ok) {
+            mark.run({ id: row.id, state: ticket.receiptId ? 'sent' : 'done', receipt: ticket.receiptId ?? null, error: null, now: stamp });
+          } else {
+            mark.run({ id: row.id, state: 'failed', receipt: null, error: ticket.error, now: stamp });
+            if (ticket.deviceGone) forgetDevice(row.token, ticket.error);
+          }
+        });
+      })();
+    }
+  }
+
+  async function readReceipts(): Promise<void> {
+    for (;;) {
+      const now = ctx.now();
+      const rows = awaitingReceipt.all({ before: new Date(now.getTime() - opts.receiptDelayMs).toISOString(), limit: 1000 });
+      if (rows.length === 0) return;
+      const receipts = await port.receipts(
+        rows.map((row) => row.receipt_id as string),
+        aborter.signal,
+      );
+      const stamp = now.toISOString();
+      let settled = 0;
+      db.transaction(() => {
+        for (const row of rows) {
+          const receipt = receipts.get(row.receipt_id as string);
+          if (!receipt) {
+            // Not ready yet; a receipt the service never had after a day is given up.
+            if (now.getTime() - Date.parse(row.sent_at) > RECEIPT_GIVE_UP_MS) {
+              mark.run({ id: row.id, state: 'done', receipt: row.receipt_id, error: 'no receipt', now: stamp });
+              settled += 1;
+            }
+            continue;
+          }
+          settled += 1;
+          mark.run({ id: row.id, state: receipt.ok ? 'done' : 'failed', receipt: row.receipt_id, error: receipt.ok ? null : receipt.error, now: stamp });
+          if (!receipt.ok && receipt.deviceGone) forgetDevice(row.token, receipt.error);
+        }
+      })();
+      // The rest of the receipts are not ready: the next run asks again.
+      if (settled < rows.length) return;
+    }
+  }
+
+  async function loop(): Promise<void> {
+    do {
+      again = false;
+      await deliver();
+      try {
+        await readReceipts();
+      } catch (err) {
+        ctx.log.warn({ err: (err as Error).message }, 'push receipts could not be read');
+      }
+    } while (again && !aborter.signal.aborted);
+  }
+
+  return {
+    queue(alertIds) {
+      if (alertIds.length === 0) return;
+      const now = ctx.now().toISOString();
+      db.transaction(() => {
+        for (const id of alertIds) {
+          for (const row of alertsToQueue.all({ id, now })) {
+            const { title, body } = texts(row);
+            insertPush.run(id, row.token, title, body, JSON.stringify({ kind: row.kind, alertId: id }), now, now);
+          }
+        }
+      })();
+    },
+    run() {
+      if (aborter.signal.aborted) return Promise.resolve();
+      if (running) {
+        // A run is under way: it goes round once more for what came in meanwhile.
+        again = true;
+        return running;
+      }
+      running = loop()
+        .catch((err: unknown) => ctx.log.error({ err: (err as Error).message }, 'push run failed'))
+        .finally(() => {
+          running = null;
+        });
+      return running;
+    },
+    async idle() {
+      while (running) await running;
+    },
+    async stop() {
+      aborter.abort();
+      if (running) await running;
+    },
+  };
+}

@@ -1,0 +1,178 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { BellOff } from 'lucide-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { getAlerts, markAlertRead, markAllAlertsRead } from '../backend/alerts';
+import type { CareAlert } from '../backend/types';
+import { messaging } from '../platform/messaging';
+import { logError } from '../platform/log';
+import { Header } from '../widgets/Header';
+import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
+import { alertLine } from './alertLine';
+
+const ACCENT_TEXT = '#2F4BB5';
+const UNREAD_BG = '#EEF2FE';
+const NOTE_GREY = '#6B6B6B';
+const ERROR_TEXT = '#A8321E';
+
+const sortNewestFirst = (list: CareAlert[]) =>
+  [...list].sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
+
+/**
+ * The caller's alerts, newest first: missed doses of the patients they
+ * follow and compartments running low. An unread alert is marked as read by
+ * a press; "Mark all as read" marks every one. Pull down to load again; the
+ * list is also read again when the screen comes back into view and when a
+ * push message arrives.
+ */
+export function AlertsScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [alerts, setAlerts] = useState<CareAlert[] | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const latest = useRef(0);
+  const live = useRef(true);
+
+  const load = useCallback(async (pulled: boolean) => {
+    const asked = ++latest.current;
+    if (pulled) setRefreshing(true);
+    try {
+      const reply = await getAlerts();
+      if (!live.current || asked !== latest.current) return;
+      setAlerts(sortNewestFirst(Array.isArray(reply.data?.data) ? reply.data.data : []));
+      setFailed(false);
+    } catch (error) {
+      logError('[alerts] Could not load the alerts:', error);
+      if (live.current && asked === latest.current) setFailed(true);
+    } finally {
+      if (live.current && asked === latest.current) setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    // The state is set once the reads have answered, not synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load(false);
+    const unsubscribeFocus = navigation.addListener('focus', () => void load(false));
+    const unsubscribePush = messaging.onForegroundMessage(() => void load(false));
+    return () => {
+      live.current = false;
+      unsubscribeFocus();
+      unsubscribePush();
+    };
+  }, [navigation, load]);
+
+  const markRead = async (alert: CareAlert) => {
+    if (alert.read) return;
+    setAlerts((list) => list?.map((a) => (a.id === alert.id ? { ...a, read: true } : a)) ?? list);
+    try {
+      await markAlertRead(alert.id);
+    } catch (error) {
+      logError('[alerts] Could not mark the alert as read:', error);
+      if (live.current) void load(false);
+    }
+  };
+
+  const markAll = async () => {
+    setAlerts((list) => list?.map((a) => ({ ...a, read: true })) ?? list);
+    try {
+      await markAllAlertsRead();
+    } catch (error) {
+      logError('[alerts] Could not mark the alerts as read:', error);
+      if (live.current) void load(false);
+    }
+  };
+
+  const unread = alerts?.filter((a) => !a.read).length ?? 0;
+
+  let content;
+  if (alerts === null && !failed) {
+    content = (
+      <View style={styles.center} testID="alerts-loading">
+        <ActivityIndicator size="large" color={PRIMARY} accessibilityLabel="Loading alerts" />
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        testID="alerts-list"
+        data={alerts ?? []}
+        keyExtractor={(a) => String(a.id)}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void load(true)} colors={[PRIMARY]} tintColor={PRIMARY} />
+        }
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={
+          failed ? (
+            <Text style={styles.error} accessibilityRole="alert" testID="alerts-failed">
+              Could not load the alerts. Pull down to try again.
+            </Text>
+          ) : (
+            <View style={styles.empty} testID="alerts-empty">
+              <BellOff size={40} color={NOTE_GREY} />
+              <Text style={styles.emptyTitle}>No alerts</Text>
+              <Text style={styles.note}>Missed doses and refills of the people you follow show here.</Text>
+            </View>
+          )
+        }
+        renderItem={({ item }) => {
+          const line = alertLine(item);
+          return (
+            <Pressable
+              onPress={() => void markRead(item)}
+              accessibilityRole="button"
+              accessibilityLabel={item.read ? line : `Unread: ${line}`}
+              accessibilityHint={item.read ? undefined : 'Marks it as read'}
+              style={[styles.item, item.read ? null : styles.itemUnread]}
+              testID={`alert-${item.id}`}
+            >
+              {item.read ? <View style={styles.dotSpace} /> : <View style={styles.dot} testID={`alert-${item.id}-unread`} />}
+              <Text style={[styles.line, item.read ? null : styles.lineUnread]}>{line}</Text>
+            </Pressable>
+          );
+        }}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']} testID="alerts-screen">
+      <Header title="Alerts" navigation={navigation} />
+      {unread > 0 ? (
+        <Pressable
+          onPress={() => void markAll()}
+          accessibilityRole="button"
+          style={styles.markAll}
+          testID="alerts-mark-all"
+        >
+          <Text style={styles.markAllText}>Mark all as read</Text>
+        </Pressable>
+      ) : null}
+      {content}
+    </SafeAreaView>
+  );
+}
+
+export default AlertsScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: TAB_BAR_ROOM, flexGrow: 1 },
+  markAll: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  markAllText: { color: ACCENT_TEXT, fontSize: 14, fontWeight: '600' },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12, marginVertical: 4 },
+  itemUnread: { backgroundColor: UNREAD_BG },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ACCENT_TEXT },
+  dotSpace: { width: 10 },
+  line: { flex: 1, fontSize: 15, color: BLACK },
+  lineUnread: { fontWeight: '700' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingTop: 80 },
+  emptyTitle: { fontSize: 17, fontWeight: '600', color: BLACK },
+  note: { fontSize: 14, color: NOTE_GREY, textAlign: 'center' },
+  error: { fontSize: 14, color: ERROR_TEXT, textAlign: 'center', paddingTop: 80 },
+});

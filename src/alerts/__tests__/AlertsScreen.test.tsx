@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getAlerts, markAlertRead, markAllAlertsRead } from '../../backend/alerts';
+import type { CareAlert } from '../../backend/types';
+import { fakeMessaging } from '../../platform/messaging/fake';
+import { resetNavigation } from '../../profile/testing/navigation';
+import { alertLine } from '../alertLine';
+import { AlertsScreen } from '../AlertsScreen';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-navigation/native', () => require('../../profile/testing/navigation').navigationModuleMock());
+jest.mock('../../backend/alerts', () => ({ getAlerts: jest.fn(), markAlertRead: jest.fn(), markAllAlertsRead: jest.fn() }));
+
+const list = jest.mocked(getAlerts);
+const markOne = jest.mocked(markAlertRead);
+const markAll = jest.mocked(markAllAlertsRead);
+
+const missed = (id: number, read: boolean, extra: Partial<CareAlert> = {}): CareAlert => ({
+  id,
+  kind: 'missed',
+  read,
+  created_at: `2026-12-23T08:${String(10 + id).padStart(2, '0')}:00.000Z`,
+  patient: { id: 9, name: 'Priya Shah' },
+  medicine: { name: 'Metformin', dosage: '1 x 500 mg' },
+  date: '2026-12-23',
+  time: '08:00',
+  compartment: null,
+  pills_left: null,
+  days_left: null,
+  ...extra,
+});
+
+const reply = (data: CareAlert[]) => ({ status: 200, data: { data, unread: data.filter((a) => !a.read).length } }) as never;
+
+async function show() {
+  const navigation = resetNavigation('AlertsScreen');
+  const utils = await render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <AlertsScreen />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return { ...utils, navigation };
+}
+
+beforeEach(() => {
+  fakeMessaging.reset();
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  markOne.mockResolvedValue({ status: 200, data: { unread: 0 } } as never);
+  markAll.mockResolvedValue({ status: 200, data: { unread: 0 } } as never);
+});
+
+describe('alert lines', () => {
+  test.each([
+    { alert: missed(1, false), line: 'Priya Shah missed Metformin 500 mg at 08:00 · Wed, Dec 23' },
+    {
+      alert: missed(2, false, { medicine: { name: 'Lisinopril', dosage: '10 mg' }, time: null }),
+      line: 'Priya Shah missed Lisinopril 10 mg · Wed, Dec 23',
+    },
+    {
+      alert: missed(3, false, { kind: 'refill', date: null, time: null, compartment: 2, pills_left: 4, days_left: 2 }),
+      line: 'Priya Shah: Metformin 500 mg is running low · 4 pills left in compartment 2',
+    },
+  ])('$line', ({ alert, line }) => {
+    expect(alertLine(alert)).toBe(line);
+  });
+});
+
+describe('AlertsScreen', () => {
+  test('lists newest first; unread ones are named so, and a press marks one read', async () => {
+    list.mockResolvedValue(reply([missed(1, true), missed(3, false, { date: '2026-12-24' }), missed(2, false)]));
+    await show();
+    const buttons = screen.getAllByRole('button').filter((b) => String(b.props.testID).startsWith('alert-'));
+    expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
+      'Unread: Priya Shah missed Metformin 500 mg at 08:00 · Thu, Dec 24',
+      'Unread: Priya Shah missed Metformin 500 mg at 08:00 · Wed, Dec 23',
+      'Priya Shah missed Metformin 500 mg at 08:00 · Wed, Dec 23',
+    ]);
+
+    await fireEvent.press(screen.getByTestId('alert-3'));
+    expect(markOne).toHaveBeenCalledWith(3);
+    expect(screen.queryByTestId('alert-3-unread')).toBeNull();
+    // A read one is not sent again.
+    await fireEvent.press(screen.getByTestId('alert-1'));
+    expect(markOne).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(screen.getByText('Mark all as read'));
+    expect(markAll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('alert-2-unread')).toBeNull();
+    expect(screen.queryByText('Mark all as read')).toBeNull();
+  });
+
+  test('no alerts: the empty state, and no "Mark all as read"', async () => {
+    list.mockResolvedValue(reply([]));
+    await show();
+    expect(screen.getByText('No alerts')).toBeTruthy();
+    expect(screen.queryByText('Mark all as read')).toBeNull();
+  });
+
+  test('pull to refresh, a return to the screen and a push message each read the list again', async () => {
+    list.mockResolvedValue(reply([]));
+    const { navigation } = await show();
+    list.mockResolvedValue(reply([missed(5, false)]));
+    await act(async () => {
+      await screen.getByTestId('alerts-list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('alert-5')).toBeTruthy();
+
+    list.mockResolvedValue(reply([missed(5, false), missed(6, false)]));
+    await act(async () => navigation.emit('focus'));
+    expect(screen.getByTestId('alert-6')).toBeTruthy();
+
+    list.mockResolvedValue(reply([missed(5, false), missed(6, false), missed(7, false)]));
+    await act(async () => fakeMessaging.emitForegroundMessage({ data: { kind: 'missed', alertId: '7' } }));
+    expect(screen.getByTestId('alert-7')).toBeTruthy();
+    expect(list).toHaveBeenCalledTimes(4);
+  });
+
+  test('a failed load says so; a failed mark reads the list back', async () => {
+    list.mockRejectedValueOnce(new Error('Network Error'));
+    await show();
+    expect(screen.getByText('Could not load the alerts. Pull down to try again.')).toBeTruthy();
+
+    list.mockResolvedValue(reply([missed(1, false)]));
+    await act(async () => {
+      await screen.getByTestId('alerts-list').props.refreshControl.props.onRefresh();
+    });
+    markOne.mockRejectedValueOnce(new Error('Network Error'));
+    await fireEvent.press(screen.getByTestId('alert-1'));
+    await act(async () => {});
+    // The backend still says unread: the line is unread again.
+    expect(screen.getByTestId('alert-1-unread')).toBeTruthy();
+  });
+
+  test('a reply that comes after the screen has gone changes nothing', async () => {
+    let answer!: (v: unknown) => void;
+    list.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    const { unmount } = await show();
+    await unmount();
+    await act(async () => answer(reply([missed(1, false)])));
+    expect(fakeMessaging.listenerCount()).toBe(0);
+  });
+});

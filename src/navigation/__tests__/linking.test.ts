@@ -1,0 +1,142 @@
+import { findFocusedRoute, type NavigationState, type PartialState } from '@react-navigation/native';
+
+import { documentTitleOf, MAIN_PATHS, ONBOARDING_PATHS, pathForState, stateForPath } from '../linking';
+import { HOME_STACK_ROUTES, MEDICINES_STACK_ROUTES, REPORT_STACK_ROUTES, WELCOME_STACK_ROUTES } from '../routes';
+
+type AnyState = PartialState<NavigationState>;
+
+/** Route names from the root down the focused routes, each stack as its list of names. */
+function stacks(state: AnyState): string[][] {
+  const out: string[][] = [];
+  let current: AnyState | undefined = state;
+  while (current) {
+    out.push(current.routes.map((r) => r.name));
+    const focused = current.routes[current.index ?? current.routes.length - 1] as { state?: AnyState };
+    current = focused.state;
+  }
+  return out;
+}
+
+describe('addresses of a fresh load', () => {
+  test.each([
+    // path, branch, the stacks from the root down
+    ['/', 'onboarding', [['Splash']]],
+    ['/welcome', 'onboarding', [['WelcomeScreen']]],
+    ['/sign-in', 'onboarding', [['WelcomeScreen', 'SignIn']]],
+    ['/forgot-password', 'onboarding', [['WelcomeScreen', 'SignIn', 'ForgotPassword']]],
+    ['/verify', 'onboarding', [['WelcomeScreen', 'SignIn', 'OTP']]],
+    ['/reset-password?email=a%40b.co&code=xY_1', 'onboarding', [['WelcomeScreen', 'SetPassword']]],
+    // The main branch's addresses go through the gate; unknown ones show welcome.
+    ['/home', 'onboarding', [['WelcomeScreen', 'SignIn']]],
+    ['/reports/dashboard', 'onboarding', [['WelcomeScreen', 'SignIn']]],
+    ['/no/such/page', 'onboarding', [['WelcomeScreen']]],
+    ['/HomeScreen', 'onboarding', [['WelcomeScreen']]],
+    ['/', 'main', [['Home'], ['HomeScreen']]],
+    ['/home', 'main', [['Home'], ['HomeScreen']]],
+    ['/sign-in', 'main', [['Home'], ['HomeScreen']]],
+    ['/reset-password?email=a%40b.co&code=1', 'main', [['Home'], ['HomeScreen']]],
+    ['/no/such/page', 'main', [['Home'], ['HomeScreen']]],
+    ['/profile/care-requests', 'main', [['Home'], ['HomeScreen', 'ProfileScreen', 'NotificationScreen']]],
+    ['/profile/account/password', 'main', [['Home'], ['HomeScreen', 'ProfileScreen', 'ManageAccountScreen', 'ChangePasswordScreen']]],
+    ['/reports', 'main', [['Home', 'Home2'], ['ReportScreen']]],
+    ['/reports/dashboard', 'main', [['Home', 'Home2'], ['ReportScreen', 'ReportDashboardScreen']]],
+    // Screens that live on what earlier screens handed over open their flow's first screen.
+    ['/reports/filter', 'main', [['Home', 'Home2'], ['ReportScreen', 'ReportDashboardScreen']]],
+    ['/medicines/add', 'main', [['Home', 'AddMedicine'], ['AddMedicinesOneScreen']]],
+    ['/medicines/add/schedule', 'main', [['Home', 'AddMedicine'], ['AddMedicinesOneScreen']]],
+    ['/medicines/add/times', 'main', [['Home', 'AddMedicine'], ['AddMedicinesOneScreen']]],
+    ['/medicines/added', 'main', [['Home', 'AddMedicine'], ['AddMedicinesOneScreen']]],
+    ['/medicines/connect', 'main', [['Home', 'AddMedicine'], ['BluetoothScreen']]],
+    ['/medicines/connect/wifi', 'main', [['Home', 'AddMedicine'], ['BluetoothScreen']]],
+    ['/medicines/connect/done', 'main', [['Home', 'AddMedicine'], ['BluetoothScreen']]],
+  ] as const)('%s (%s)', (path, branch, expected) => {
+    expect(stacks(stateForPath(path, branch))).toEqual(expected);
+  });
+
+  test('the reset link hands over the e-mail address and the code, decoded', () => {
+    const leaf = findFocusedRoute(stateForPath('/reset-password?email=ana%2Bx%40example.org&code=A-b_9', 'onboarding'));
+    expect(leaf).toMatchObject({ name: 'SetPassword', params: { email: 'ana+x@example.org', code: 'A-b_9' } });
+  });
+
+  test('the invite page names whom it invites; anything else is the caretaker page', () => {
+    const leaf = (path: string) => findFocusedRoute(stateForPath(path, 'main'));
+    expect(leaf('/profile/invite/doctor')).toMatchObject({ name: 'AddCareTakerScreen', params: { pageName: 'Doctor' } });
+    expect(leaf('/profile/invite/caretaker')).toMatchObject({ params: { pageName: 'Caretaker' } });
+    expect(leaf('/profile/invite/<script>')).toMatchObject({ params: { pageName: 'Caretaker' } });
+  });
+});
+
+describe('the address of a state', () => {
+  const tabState = (tab: string, routes: { name: string; params?: object }[]) =>
+    ({ index: 0, routes: [{ name: tab, state: { index: routes.length - 1, routes } }] }) as AnyState;
+
+  test('objects and functions handed between screens stay out of the address', () => {
+    const device = { id: 'AA:BB', name: 'Mediqor box', rssi: -40, advertising: {} };
+    expect(
+      pathForState(tabState('AddMedicine', [{ name: 'AddMedicinesTwoScreen', params: { deviceDetails: device } }]), 'main'),
+    ).toBe('/medicines/add/dose');
+    expect(
+      pathForState(
+        tabState('Home2', [{ name: 'ReportFilterScreen', params: { medicineStats: [], onApply: () => undefined } }]),
+        'main',
+      ),
+    ).toBe('/reports/filter');
+    expect(pathForState(tabState('Home', [{ name: 'PrivacyPolicyScreen', params: { pageName: 'PrivacyPolicy' } }]), 'main')).toBe(
+      '/profile/privacy-policy',
+    );
+  });
+
+  test('a tab opened with a nested screen, before its stack exists, already has its address', () => {
+    const state = {
+      index: 1,
+      routes: [{ name: 'Home' }, { name: 'AddMedicine', params: { screen: 'BluetoothScreen', params: { x: 1 } } }],
+    } as AnyState;
+    expect(pathForState(state, 'main')).toBe('/medicines/connect');
+  });
+
+  test('the reset link and the invite page keep their parameters, and every address reads back as its screen', () => {
+    expect(
+      pathForState({ index: 0, routes: [{ name: 'SetPassword', params: { email: 'a+b@c.org', code: 'Zz9' } }] } as AnyState, 'onboarding'),
+    ).toBe('/reset-password?email=a%2Bb%40c.org&code=Zz9');
+    expect(pathForState(tabState('Home', [{ name: 'AddCareTakerScreen', params: { pageName: 'Doctor' } }]), 'main')).toBe(
+      '/profile/invite/doctor',
+    );
+    for (const [tab, paths] of Object.entries(MAIN_PATHS)) {
+      for (const name of Object.keys(paths)) {
+        const params = name === 'AddCareTakerScreen' ? { pageName: 'Caretaker' } : undefined;
+        const path = pathForState(tabState(tab, [{ name, params }]), 'main');
+        expect(path).not.toMatch(/Screen|\?/);
+        expect(findFocusedRoute(stateForPath(path, 'main'))?.name).toBe(
+          ['WifiScreen', 'ConnectionScreen'].includes(name)
+            ? 'BluetoothScreen'
+            : /^(AddMedicines(Two|Three)Screen|Set(End)?(Date|Time)Screen|MedicineAddedScreen)$/.test(name)
+              ? 'AddMedicinesOneScreen'
+              : name === 'ReportFilterScreen'
+                ? 'ReportDashboardScreen'
+                : name,
+        );
+      }
+    }
+  });
+
+  test('every route of every stack has an address, but the onboarding copies of home and profile', () => {
+    const mainNames = Object.values(MAIN_PATHS).flatMap((p) => Object.keys(p));
+    expect(new Set(mainNames)).toEqual(new Set([...HOME_STACK_ROUTES, ...MEDICINES_STACK_ROUTES, ...REPORT_STACK_ROUTES]));
+    expect(new Set(Object.keys(ONBOARDING_PATHS))).toEqual(
+      new Set(WELCOME_STACK_ROUTES.filter((n) => n !== 'HomeScreen' && n !== 'ProfileScreen')),
+    );
+  });
+});
+
+test.each([
+  ['SignIn', undefined, 'Sign in · Mediqor'],
+  ['ReportScreen', undefined, 'Report · Mediqor'],
+  ['AddCareTakerScreen', { pageName: 'Doctor' }, 'Add a doctor · Mediqor'],
+  ['AddCareTakerScreen', { pageName: 'Caretaker' }, 'Add a caretaker · Mediqor'],
+  ['Splash', undefined, 'Mediqor'],
+  // A tab while its stack is being created.
+  ['Home2', undefined, 'Report · Mediqor'],
+  ['AddMedicine', { screen: 'AddMedicinesOneScreen' }, 'Add a medicine · Mediqor'],
+])('the title of %s %j is %s', (name, params, title) => {
+  expect(documentTitleOf({ name, params })).toBe(title);
+});

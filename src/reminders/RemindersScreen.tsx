@@ -1,0 +1,184 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { ChevronRight, Volume2 } from 'lucide-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigateTo } from '../navigation/navigateTo';
+import { messaging, type NotificationPermission } from '../platform/messaging';
+import { logError } from '../platform/log';
+import { Header } from '../widgets/Header';
+import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { NOTIFICATIONS_UNSUPPORTED, PERMISSION_REFUSED, REMINDER_LIMITS } from './permissionNotes';
+import { rescheduleReminders } from './reminderScheduler';
+import {
+  DEFAULT_SOUND,
+  LEAD_CHOICES,
+  loadReminderSettings,
+  saveReminderLead,
+  saveRemindersOn,
+  type LeadMinutes,
+  type ReminderSettings,
+} from './reminderSettings';
+
+const NOTE_GREY = '#6B6B6B';
+const WARNING = '#A8321E';
+
+/**
+ * Dose reminders on this phone: on or off (off at first), how long before a
+ * dose, and the sound (the sound screen's choice). Every change is stored
+ * and the reminders are scheduled anew.
+ */
+export function RemindersScreen() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [settings, setSettings] = useState<ReminderSettings | null>(null);
+  const [permission, setPermission] = useState<NotificationPermission | null>(null);
+  const live = useRef(true);
+
+  const load = useCallback(async () => {
+    try {
+      const [stored, allowed] = await Promise.all([loadReminderSettings(), messaging.getNotificationPermission()]);
+      if (!live.current) return;
+      setSettings(stored);
+      setPermission(allowed);
+    } catch (error) {
+      logError('[reminders] Could not read the settings:', error);
+    }
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    // The state is set once the reads have answered, not synchronously.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+    // The sound is chosen on a screen of its own: read it again on return.
+    const unsubscribe = navigation.addListener('focus', () => void load());
+    return () => {
+      live.current = false;
+      unsubscribe();
+    };
+  }, [navigation, load]);
+
+  const change = async (patch: Partial<ReminderSettings>, save: () => Promise<void>) => {
+    setSettings((s) => (s ? { ...s, ...patch } : s));
+    try {
+      await save();
+    } catch (error) {
+      logError('[reminders] Could not store the settings:', error);
+    }
+    void rescheduleReminders();
+  };
+
+  const toggle = async (on: boolean) => {
+    if (on) {
+      const answer = await messaging.requestNotificationPermission();
+      if (live.current) setPermission(answer);
+    }
+    await change({ on }, () => saveRemindersOn(on));
+  };
+
+  const on = settings?.on ?? false;
+  let permissionNote: string | null = null;
+  if (on && permission === 'denied') permissionNote = PERMISSION_REFUSED;
+  if (on && permission === 'unsupported') permissionNote = NOTIFICATIONS_UNSUPPORTED;
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']} testID="reminders-screen">
+      <Header title="Reminders" navigation={navigation} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.row}>
+          <Text style={styles.label} nativeID="reminders-switch-label">
+            Dose reminders
+          </Text>
+          <Switch
+            value={on}
+            disabled={settings === null}
+            onValueChange={(value) => void toggle(value)}
+            accessibilityRole="switch"
+            accessibilityLabel="Dose reminders"
+            accessibilityState={{ checked: on, disabled: settings === null }}
+            trackColor={{ true: PRIMARY, false: GREY }}
+            thumbColor={WHITE}
+            testID="reminders-switch"
+          />
+        </View>
+        {permissionNote ? (
+          <Text style={styles.warning} accessibilityRole="alert" testID="reminders-permission-note">
+            {permissionNote}
+          </Text>
+        ) : null}
+
+        <Text style={styles.label} accessibilityRole="header">
+          {`Remind me ${settings?.leadMinutes ?? 0} minutes before`}
+        </Text>
+        <View style={styles.choices} accessibilityRole="radiogroup">
+          {LEAD_CHOICES.map((minutes: LeadMinutes) => {
+            const chosen = settings?.leadMinutes === minutes;
+            return (
+              <Pressable
+                key={minutes}
+                onPress={() => void change({ leadMinutes: minutes }, () => saveReminderLead(minutes))}
+                disabled={settings === null}
+                accessibilityRole="radio"
+                accessibilityLabel={`Remind me ${minutes} minutes before`}
+                accessibilityState={{ checked: chosen, disabled: settings === null }}
+                style={[styles.choice, chosen ? styles.choiceChosen : null]}
+                testID={`reminders-lead-${minutes}`}
+              >
+                <Text style={[styles.choiceText, chosen ? styles.choiceTextChosen : null]}>{minutes}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Pressable
+          onPress={() => navigateTo(navigation, 'AppSoundScreen')}
+          accessibilityRole="button"
+          accessibilityLabel={`Sound, ${settings?.sound ?? DEFAULT_SOUND}`}
+          style={styles.soundRow}
+          testID="reminders-sound"
+        >
+          <Volume2 size={22} color={NOTE_GREY} />
+          <View style={styles.soundText}>
+            <Text style={styles.label}>Sound</Text>
+            <Text style={styles.note}>{settings?.sound ?? DEFAULT_SOUND}</Text>
+          </View>
+          <ChevronRight size={20} color={NOTE_GREY} />
+        </Pressable>
+
+        <Text style={styles.note}>Reminders cover the doses of the next 7 days that are still to take.</Text>
+        {REMINDER_LIMITS ? (
+          <Text style={styles.note} testID="reminders-limits">
+            {REMINDER_LIMITS}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export default RemindersScreen;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: WHITE },
+  body: { paddingHorizontal: 20, paddingTop: 12, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  label: { fontSize: 16, fontWeight: '600', color: BLACK },
+  warning: { fontSize: 14, color: WARNING },
+  choices: { flexDirection: 'row', gap: 10 },
+  choice: {
+    minWidth: 56,
+    minHeight: 44,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    borderColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceChosen: { backgroundColor: '#2F4BB5', borderColor: '#2F4BB5' },
+  choiceText: { fontSize: 16, color: '#2F4BB5', fontWeight: '600' },
+  choiceTextChosen: { color: WHITE },
+  soundRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 56 },
+  soundText: { flex: 1 },
+  note: { fontSize: 13, color: NOTE_GREY },
+});

@@ -1,0 +1,100 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppSoundScreen } from '../../profile/AppSoundScreen';
+import { navigations, resetNavigation } from '../../profile/testing/navigation';
+import { fakeMessaging } from '../../platform/messaging/fake';
+import { rescheduleReminders } from '../reminderScheduler';
+import { REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
+import { RemindersScreen } from '../RemindersScreen';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-navigation/native', () => require('../../profile/testing/navigation').navigationModuleMock());
+jest.mock('../reminderScheduler', () => ({ rescheduleReminders: jest.fn(async () => undefined) }));
+
+const reschedule = jest.mocked(rescheduleReminders);
+
+const frame = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function show(ui = <RemindersScreen />) {
+  const utils = await render(<SafeAreaProvider initialMetrics={frame}>{ui}</SafeAreaProvider>);
+  await act(async () => {});
+  return utils;
+}
+
+const toggle = () => screen.getByRole('switch', { name: 'Dose reminders' });
+
+beforeEach(() => {
+  fakeMessaging.reset();
+  resetNavigation('RemindersScreen');
+});
+
+describe('RemindersScreen', () => {
+  test('off at first; switching on asks for permission, stores the choice and schedules', async () => {
+    fakeMessaging.notificationPermission = 'undetermined';
+    await show();
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByText('Remind me 0 minutes before')).toBeTruthy();
+
+    await fireEvent(toggle(), 'valueChange', true);
+    await act(async () => {});
+
+    expect(fakeMessaging.notificationPermission).toBe('granted');
+    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('true');
+    expect(reschedule).toHaveBeenCalledTimes(1);
+    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByTestId('reminders-permission-note')).toBeNull();
+  });
+
+  test('a refused permission is said on the screen; switching off stores it and reschedules (which cancels)', async () => {
+    fakeMessaging.notificationPermission = 'undetermined';
+    fakeMessaging.notificationPermissionAnswer = 'denied';
+    await show();
+    await fireEvent(toggle(), 'valueChange', true);
+    await act(async () => {});
+    expect(screen.getByRole('alert')).toHaveTextContent(/Notifications are turned off for this app/);
+
+    await fireEvent(toggle(), 'valueChange', false);
+    await act(async () => {});
+    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('false');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(reschedule).toHaveBeenCalledTimes(2);
+  });
+
+  test('"Remind me N minutes before": the four choices, one checked, stored and rescheduled', async () => {
+    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await show();
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([0, 5, 10, 15].map((n) => `Remind me ${n} minutes before`));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Remind me 10 minutes before' }));
+    await act(async () => {});
+    expect(await AsyncStorage.getItem(REMINDER_LEAD_MINUTES)).toBe('10');
+    expect(screen.getByText('Remind me 10 minutes before', { exact: true })).toBeTruthy();
+    expect(
+      screen.getAllByRole('radio').map((r) => r.props.accessibilityState.checked),
+    ).toEqual([false, false, true, false]);
+    expect(reschedule).toHaveBeenCalledTimes(1);
+  });
+
+  test('the sound row names the stored sound (Ringing until one is chosen) and opens the sound screen', async () => {
+    await show();
+    expect(screen.getByRole('button', { name: 'Sound, Ringing' })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reminders-sound'));
+    expect(navigations()).toEqual([{ name: 'AppSoundScreen', params: undefined }]);
+  });
+});
+
+describe('AppSoundScreen', () => {
+  test('stores its choice, shows it on the next visit, and reschedules the reminders', async () => {
+    const first = await show(<AppSoundScreen />);
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Vibrate' }));
+    await act(async () => {});
+    expect(await AsyncStorage.getItem(REMINDER_SOUND)).toBe('Vibrate');
+    expect(reschedule).toHaveBeenCalledTimes(1);
+    await first.unmount();
+
+    await show(<AppSoundScreen />);
+    expect(screen.getByRole('checkbox', { name: 'Vibrate' }).props.accessibilityState).toEqual({ checked: true });
+  });
+});

@@ -1,0 +1,172 @@
+/**
+ * Keeps the phone's dose reminders in step with the backend: one run reads
+ * the settings and the coming week's doses, cancels the app's own pending
+ * reminders and schedules them anew. Runs go one after another; a request
+ * made while one runs is served by one more run after it. Log-out stops
+ * them: a run under way schedules nothing more.
+ */
+import { getCompartments } from '../backend/alerts';
+import { failureStatus } from '../backend/client';
+import { getMedicinesByDate, getMedicinesByRange } from '../backend/medicines';
+import { doseEntriesOf } from '../home/doseGroups';
+import { messaging } from '../platform/messaging';
+import { logDebug, logError } from '../platform/log';
+import { formatYMD, startOfLocalDay } from '../widgets/dates';
+import {
+  DOSE_REMINDER,
+  OWN_KINDS,
+  REFILL_REMINDER,
+  notificationSound,
+  planDoseReminders,
+  reminderDays,
+  type DoseDay,
+} from './doseReminders';
+import {
+  DEFAULT_SOUND,
+  loadNotifiedRefills,
+  loadReminderSettings,
+  removeReminderKeys,
+  saveNotifiedRefills,
+  type SoundMode,
+} from './reminderSettings';
+
+/** The coming days' doses: one range request, or one day request per day where the backend has no range. */
+export async function fetchDoseDays(today: Date): Promise<DoseDay[]> {
+  const days = reminderDays(today).map(formatYMD);
+  try {
+    const reply = await getMedicinesByRange(days[0], days[days.length - 1]);
+    if (reply.status !== 200 || !Array.isArray(reply.data?.days)) {
+      throw new Error(`Unexpected range reply ${reply.status}`);
+    }
+    return reply.data.days.map((d) => ({ date: d.date, data: Array.isArray(d.data) ? d.data : [] }));
+  } catch (error) {
+    if (failureStatus(error) !== 404) throw error;
+  }
+  return Promise.all(
+    days.map(async (date) => {
+      const reply = await getMedicinesByDate(date);
+      if (reply.status !== 200) throw new Error(`Unexpected day reply ${reply.status}`);
+      return { date, data: doseEntriesOf(reply.data) };
+    }),
+  );
+}
+
+const kindOf = (data: Record<string, unknown>) => (typeof data.kind === 'string' ? data.kind : '');
+
+/** Cancels the app's own pending notifications of the given kinds; others' stay. */
+async function cancelOwn(kinds: ReadonlySet<string>): Promise<void> {
+  const pending = await messaging.listScheduledNotifications();
+  for (const n of pending) {
+    if (kinds.has(kindOf(n.data))) await messaging.cancelScheduledNotification(n.id);
+  }
+}
+
+/** What the last finished run left, for the top-up check. */
+let lastRun: { day: string; capped: boolean } | null = null;
+/** Raised by log-out: a run that started before it schedules nothing more. */
+let generation = 0;
+let chain: Promise<void> = Promise.resolve();
+let queued: Promise<void> | null = null;
+
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const next = chain.then(task);
+  chain = next.catch(() => undefined);
+  return next;
+}
+
+/** One compartment running low: one notification per schedule, ever. */
+async function notifyRefills(sound: SoundMode, live: () => boolean): Promise<void> {
+  let stock;
+  try {
+    stock = (await getCompartments()).data?.data;
+  } catch (error) {
+    if (failureStatus(error) !== 404) logError('[reminders] Compartments unavailable:', error);
+    return;
+  }
+  if (!Array.isArray(stock) || !live()) return;
+  const notified = await loadNotifiedRefills();
+  let changed = false;
+  for (const c of stock) {
+    if (!c?.refill || typeof c.schedule_id !== 'number' || notified.has(c.schedule_id) || !live()) continue;
+    await messaging.scheduleLocalNotification({
+      title: `Refill ${c.medicine?.name ?? 'your medicine'}`,
+      body: `${c.pills_left} pills left in compartment ${c.compartment}`,
+      sound: notificationSound(sound),
+      data: { kind: REFILL_REMINDER, scheduleId: String(c.schedule_id) },
+    });
+    notified.add(c.schedule_id);
+    changed = true;
+  }
+  if (changed) await saveNotifiedRefills(notified);
+}
+
+async function run(now: () => Date): Promise<void> {
+  const started = generation;
+  const live = () => generation === started;
+  const settings = await loadReminderSettings();
+  if (!live()) return;
+  if (!settings.on) {
+    await cancelOwn(OWN_KINDS);
+    lastRun = null;
+    return;
+  }
+  const today = now();
+  let days: DoseDay[];
+  try {
+    days = await fetchDoseDays(startOfLocalDay(today));
+  } catch (error) {
+    // Keep the reminders already set: they are the best the phone knows.
+    logError('[reminders] Could not load the coming doses:', error);
+    return;
+  }
+  if (!live()) return;
+  const pending = await messaging.listScheduledNotifications();
+  const others = pending.filter((n) => kindOf(n.data) !== DOSE_REMINDER).length;
+  const limit = messaging.pendingLimit();
+  const sound = settings.sound ?? DEFAULT_SOUND;
+  const plan = planDoseReminders(days, {
+    leadMinutes: settings.leadMinutes,
+    sound,
+    now: now(),
+    limit: limit === null ? null : limit - others,
+  });
+  for (const n of pending) {
+    if (kindOf(n.data) === DOSE_REMINDER) await messaging.cancelScheduledNotification(n.id);
+  }
+  for (const request of plan.requests) {
+    if (!live()) return;
+    await messaging.scheduleLocalNotification(request);
+  }
+  lastRun = { day: formatYMD(today), capped: plan.capped };
+  logDebug('[reminders] Scheduled:', plan.requests.length);
+  await notifyRefills(sound, live);
+}
+
+/**
+ * Schedules the coming week's reminders anew (or cancels them when reminders
+ * are off). Calls made while a run is waiting to start share that run.
+ */
+export function rescheduleReminders(now: () => Date = () => new Date()): Promise<void> {
+  if (queued) return queued;
+  const next = enqueue(async () => {
+    queued = null;
+    await run(now);
+  }).catch((error: unknown) => logError('[reminders] Rescheduling failed:', error));
+  queued = next;
+  return next;
+}
+
+/** True when the reminders need a new run: a new day began, or the last run was held back by the limit. */
+export function remindersNeedTopUp(now: Date = new Date()): boolean {
+  return lastRun !== null && (lastRun.capped || lastRun.day !== formatYMD(now));
+}
+
+/** At log-out: no run schedules anything more, the app's own notifications go and so do the settings. */
+export function stopReminders(): Promise<void> {
+  generation += 1;
+  lastRun = null;
+  return enqueue(async () => {
+    await cancelOwn(OWN_KINDS);
+    await removeReminderKeys();
+  }).catch((error: unknown) => logError('[reminders] Stopping failed:', error));
+}
