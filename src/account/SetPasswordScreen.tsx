@@ -1,13 +1,8 @@
 import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Controller } from 'react-hook-form';
-<<<<<<< HEAD
-import { StyleSheet, Text } from 'react-native';
-import { object, type InferOutput } from 'valibot';
-=======
 import { StyleSheet, Text, View } from 'react-native';
-import * as v from 'valibot';
->>>>>>> main
+import { forward, minLength, object, partialCheck, pipe, string, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -21,29 +16,22 @@ import { useOneAtATime } from '../widgets/useOneAtATime';
 import { Password } from '../widgets/Password';
 import { BLACK, ERROR_TEXT, GREY_TEXT } from '../widgets/palette';
 
-<<<<<<< HEAD
-const setPasswordSchema = object({
-  password: requiredField('Password is required'),
-  comfirmPassword: requiredField('Password don’t match'),
-});
-=======
 const MISMATCH = 'Password don’t match';
 
-const setPasswordSchema = v.pipe(
-  v.object({
-    password: v.pipe(
-      v.string(),
-      v.minLength(1, 'Password is required'),
-      v.minLength(6, 'Password must be at least 6 characters'),
+const setPasswordSchema = pipe(
+  object({
+    password: pipe(
+      string(),
+      minLength(1, 'Password is required'),
+      minLength(6, 'Password must be at least 6 characters'),
     ),
     comfirmPassword: requiredField(MISMATCH),
   }),
-  v.forward(
-    v.partialCheck([['password'], ['comfirmPassword']], (input) => input.password === input.comfirmPassword, MISMATCH),
+  forward(
+    partialCheck([['password'], ['comfirmPassword']], (input) => input.password === input.comfirmPassword, MISMATCH),
     ['comfirmPassword'],
   ),
 );
->>>>>>> main
 
 export type SetPasswordValues = InferOutput<typeof setPasswordSchema>;
 

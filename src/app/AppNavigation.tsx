@@ -2,20 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-<<<<<<< HEAD
-import { MainTabs, ToastHost } from './laterScreens';
-=======
-import { MainTabs } from './MainTabs';
+import { MainTabs, ReminderUpkeep, stopReminders, ToastHost } from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
 import { documentTitle, linkingFor } from '../navigation/linking';
->>>>>>> main
 import { navigationRef } from '../navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
 import { AlertHost } from '../platform/alert';
 import { logError } from '../platform/log';
-import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
-import { stopReminders } from '../reminders/reminderScheduler';
 import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';

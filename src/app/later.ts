@@ -17,5 +17,8 @@ export { SignUpScreen } from '../account/SignUpScreen';
 export { HomeScreen } from '../home/HomeScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';
 export { MainTabs } from './MainTabs';
+// The reminder upkeep of the main branch and its stop at log-out.
+export { ReminderUpkeep } from '../reminders/ReminderUpkeep';
+export { stopReminders } from '../reminders/reminderScheduler';
 // The toast host: only the screens above raise toasts.
 export { default as ToastHost } from 'react-native-toast-message';

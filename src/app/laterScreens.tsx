@@ -11,9 +11,11 @@ export {
   OTPScreen,
   OTPVerifiedScreen,
   ProfileScreen,
+  ReminderUpkeep,
   SetPasswordScreen,
   SignInScreen,
   SignUpScreen,
+  stopReminders,
   ToastHost,
 } from './later';
 

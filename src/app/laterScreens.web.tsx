@@ -36,6 +36,11 @@ function loadLater(): Promise<Later> {
   return loading;
 }
 
+/** Stops the dose reminders (at log-out, when the main branch has long loaded the chunk). */
+export function stopReminders(): Promise<void> {
+  return loadLater().then((module) => module.stopReminders());
+}
+
 /** Starts loading the later screens (once; later calls share the load). */
 export function prefetchLater(): void {
   loadLater().catch(() => undefined);
@@ -88,6 +93,7 @@ export const ProfileScreen = laterScreen('ProfileScreen', (m) => m.ProfileScreen
 export const SetPasswordScreen = laterScreen('SetPasswordScreen', (m) => m.SetPasswordScreen);
 export const SignInScreen = laterScreen('SignInScreen', (m) => m.SignInScreen);
 export const SignUpScreen = laterScreen('SignUpScreen', (m) => m.SignUpScreen);
+export const ReminderUpkeep = laterScreen('ReminderUpkeep', (m) => m.ReminderUpkeep, () => null);
 // Nothing raises a toast before the later screens are there.
 export const ToastHost = laterScreen('ToastHost', (m) => m.ToastHost, () => null);
 
