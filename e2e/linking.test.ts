@@ -1,7 +1,20 @@
+import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, assertNoUncaught, shows, signIn, storedSecrets, tap } from './road';
+import { assertCleanConsole, openBrowser, readOutbox, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  STEP_TIMEOUT,
+  answerAlert,
+  assertNoUncaught,
+  registerVerified,
+  shows,
+  signIn,
+  storedSecrets,
+  tap,
+  visible,
+} from './road';
 
 let backend: RunningBackend;
 let session: BrowserSession;
@@ -91,5 +104,38 @@ test('signed in: a reload on the dashboard stays there, an onboarding address sh
   await at('/home', 'home-dose-list', 'Home · Mediqor');
   const secrets = await storedSecrets(page);
   assertCleanConsole(session, [DEMO_PASSWORD, ...secrets]);
+  assertNoUncaught(session.consoleLines);
+});
+
+test('a forgotten password is reset through the mailed link, and the new password signs in', async () => {
+  const { page } = session;
+  const email = `zoë.reset+${Date.now()}@example.org`.replace('ë', 'e');
+  await registerVerified(backend.url, 'Zoë Reset', email, 'oldpass123');
+
+  await page.goto(`${backend.url}/forgot-password`);
+  await at('/forgot-password', 'forgot-email', 'Forgot password · Mediqor');
+  await visible(page, 'forgot-email').last().fill(email);
+  await tap(page, 'forgot-submit');
+  await answerAlert(page, 'Check your email', /^We sent a link to reset your password/);
+
+  const mail = (await readOutbox(backend.url)).filter((m) => m.to === email).at(-1);
+  const link = /http:\/\/\S+\/reset-password\?\S+/.exec(mail?.body ?? '')?.[0];
+  assert.ok(link, `the reset mail holds a link: ${mail?.body}`);
+  assert.ok(link.startsWith(`${backend.url}/reset-password?`), link);
+
+  await page.goto(link);
+  await at(new URL(link).pathname + new URL(link).search, 'setpassword-submit', 'Set a new password · Mediqor');
+  await visible(page, 'password-password').last().fill('n3w-pässwörd');
+  await visible(page, 'password-comfirmPassword').last().fill('n3w-pässwörd');
+  await tap(page, 'setpassword-submit');
+  await answerAlert(page, 'Password changed', 'Sign in with your new password.');
+  await at('/sign-in', 'signin-email', 'Sign in · Mediqor');
+  assert.equal(await visible(page, 'signin-email').last().inputValue(), email);
+
+  await visible(page, 'signin-password').last().fill('n3w-pässwörd');
+  await tap(page, 'signin-submit');
+  await at('/home', 'tab-bar', 'Home · Mediqor');
+  const secrets = await storedSecrets(page);
+  assertCleanConsole(session, ['n3w-pässwörd', 'oldpass123', new URL(link).searchParams.get('code') ?? '', ...secrets]);
   assertNoUncaught(session.consoleLines);
 });

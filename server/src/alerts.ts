@@ -72,8 +72,14 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): Ale
   };
 
   const check = (only?: { doseId: number }): number[] => {
-    const ids = record(only);
-    pusher.queue(ids);
+    // A failing check is logged; the report that triggered it has been stored and stands.
+    let ids: number[] = [];
+    try {
+      ids = record(only);
+      pusher.queue(ids);
+    } catch (err) {
+      ctx.log.error({ err: (err as Error).message }, 'alert check failed');
+    }
     void pusher.run();
     return ids;
   };

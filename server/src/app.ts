@@ -87,12 +87,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: 1024 * 1024,
+    // Behind a TLS proxy the client address (for the rate limits and the log) comes from the proxy.
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     // A slow or stalled client holds a connection for at most 30 s.
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
   });
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.synchronous);
   const uploadDir =
     options.dbPath === ':memory:'
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-'))

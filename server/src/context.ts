@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import crypto from 'node:crypto';
 
-import type { DB } from './db';
+import type { DB, Synchronous } from './db';
 import { HttpError } from './errors';
 import type { Limits } from './limits';
 import { mailDomain, type MailSender } from './mail';
@@ -31,6 +31,10 @@ export interface ServerOptions {
   serverSecret?: string;
   /** Rate limits; the defaults suit a public server (see limits.ts). */
   limits?: Partial<Limits>;
+  /** Disk syncing of the database; FULL unless a benchmark compares (see db.ts). */
+  synchronous?: Synchronous;
+  /** Proxies whose X-Forwarded-For names the client (TRUST_PROXY: addresses or CIDR, comma-separated); none by default. */
+  trustProxy?: string;
   /** Origins allowed to call the API from a browser (CORS_ORIGINS); none by default. */
   corsOrigins?: string[];
   /** Expo's push send address (EXPO_PUSH_URL); given, pushes go there even with the dev endpoints on. */

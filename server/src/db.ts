@@ -213,11 +213,19 @@ CREATE TABLE IF NOT EXISTS push_outbox (
 `;
 
 /** Opens (and creates when needed) the database with its tables and indexes. */
-export function openDatabase(dbPath: string): DB {
+/**
+ * How a write reaches the disk. FULL (the default) syncs the write-ahead log on
+ * every commit, so that a power cut loses no answered write; NORMAL only at
+ * checkpoints (the load benchmark compares the two).
+ */
+export type Synchronous = 'FULL' | 'NORMAL';
+
+export function openDatabase(dbPath: string, synchronous: Synchronous = 'FULL'): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('foreign_keys = ON');
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.exec(SCHEMA);
   // Box IDs are kept without leading zeros; rows stored before that follow (a clash keeps the older row).
   db.exec(`UPDATE OR IGNORE boxes SET box_id = CASE WHEN ltrim(box_id, '0') = '' THEN '0' ELSE ltrim(box_id, '0') END

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     mailFrom: process.env.MAIL_FROM || undefined,
     serverSecret: process.env.SERVER_SECRET || undefined,
     corsOrigins: listSetting(process.env.CORS_ORIGINS),
+    trustProxy: process.env.TRUST_PROXY || undefined,
     expoPushUrl: process.env.EXPO_PUSH_URL || undefined,
     expoAccessToken: process.env.EXPO_ACCESS_TOKEN || undefined,
     logger: true,

@@ -175,6 +175,22 @@ describe('request limits on the account endpoints', () => {
     }
   });
 
+  test('behind a trusted proxy each client address counts on its own', async () => {
+    const s = await startServer({ trustProxy: '127.0.0.1', limits: limits({ login: small(2) }, {}) });
+    try {
+      const login = (client: string) =>
+        fetch(`${s.base}login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+          body: JSON.stringify({ email: `${client}@example.com`, password: 'x-secret' }),
+        }).then((r) => r.status);
+      assert.deepEqual([await login('10.0.0.1'), await login('10.0.0.1'), await login('10.0.0.1')], [401, 401, 429]);
+      assert.equal(await login('10.0.0.2'), 401);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('the defaults leave a person who mistypes a few times alone', async () => {
     const s = await startServer({ limits: DEFAULT_LIMITS });
     try {

@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { openDatabase } from '../src/db';
+import { scheduleFields } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 function tempDb(): { dbPath: string; remove: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-op-'));
@@ -20,11 +21,17 @@ function run(
   args: string[],
   env: Record<string, string>,
   until?: RegExp,
-): Promise<{ code: number | null; output: string; match?: RegExpExecArray; stop: () => void }> {
+): Promise<{ code: number | null; output: string; match?: RegExpExecArray; stop: () => void; kill: () => void }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(TSX, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Node itself with the TypeScript loader, so that the process killed is the server and not a wrapper around it.
+    const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const stop = () => child.kill('SIGTERM');
+    const kill = () => child.kill('SIGKILL');
     const timer = setTimeout(() => {
       stop();
       reject(new Error(`no end and no match: ${output}`));
@@ -34,14 +41,14 @@ function run(
       const match = until?.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ code: null, output, match, stop });
+        resolve({ code: null, output, match, stop, kill });
       }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      resolve({ code, output, stop });
+      resolve({ code, output, stop, kill });
     });
   });
 }
@@ -199,5 +206,62 @@ describe('box claims', () => {
     assert.notEqual(bought.body.box_secret_key, first.body.box_secret_key, 'the new owner gets a new key');
     assert.equal((await s.form('users/update-box-id', formOf([['box_id', '7743460']]), owner)).status, 409);
     assert.equal((await s.send('DELETE', 'users/box-id', undefined, owner)).status, 400);
+  });
+});
+
+describe('durability', () => {
+  test('the database syncs every commit (synchronous FULL with WAL)', () => {
+    const { dbPath, remove } = tempDb();
+    try {
+      const db = openDatabase(dbPath);
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('synchronous', { simple: true }), 2, 'FULL');
+      db.close();
+    } finally {
+      remove();
+    }
+  });
+
+  test('an answered schedule survives kill -9 of the server', async () => {
+    const { dbPath, remove } = tempDb();
+    const env = { HOST: '127.0.0.1', PORT: '0', DEV_ENDPOINTS: '1', DB_PATH: dbPath };
+    const listening = /listening at http:\/\/[^:]+:(\d+)/;
+    try {
+      const first = await run(['server/src/index.ts'], env, listening);
+      const base = `http://127.0.0.1:${(first.match as RegExpExecArray)[1]}/api/v1/`;
+      const post = (p: string, body: unknown, token?: string) =>
+        fetch(base + p, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: JSON.stringify(body),
+        });
+      const reg = (await (await post('register', { name: 'Kit', email: 'kit@example.com', password: 'secret123' })).json()) as {
+        data: { accessToken: string };
+      };
+      const token = reg.data.accessToken;
+      const outbox = (await (await fetch(`${base}dev/outbox`)).json()) as { data: { code?: string }[] };
+      assert.equal((await post('verify/otp', { otp: outbox.data[0].code }, token)).status, 200);
+      const med = (await (await fetch(`${base}medicines?name=Metformin`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+        data: { id: number }[];
+      };
+      const fields = scheduleFields({ medicineId: String(med.data[0].id), medicine: 'Metformin', startDate: '2098-01-01', endDate: '2098-01-07' });
+      const saved = await fetch(`${base}schedules`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: formOf(fields) });
+      assert.equal(saved.status, 201);
+      first.kill();
+      await new Promise((r) => setTimeout(r, 200));
+
+      const second = await run(['server/src/index.ts'], env, listening);
+      try {
+        const again = `http://127.0.0.1:${(second.match as RegExpExecArray)[1]}/api/v1/`;
+        const day = (await (await fetch(`${again}medicines/by-date?date=2098-01-03`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+          data: unknown[];
+        };
+        assert.equal(day.data.length, 1);
+      } finally {
+        second.stop();
+      }
+    } finally {
+      remove();
+    }
   });
 });

@@ -254,6 +254,10 @@ describe('push outbox of a development server', () => {
         outbox.body.data.map(({ createdAt: _, ...m }) => m),
         [{ to: WEB, title: 'Missed dose', body: 'Patient d missed Metformin 500 mg at 08:00', data: { kind: 'missed', alertId: alerts.body.data[0].id } }],
       );
+      // Signed out on that phone: the next alert is not pushed there.
+      assert.equal((await s.post('logout', {}, carer.token)).status, 204);
+      await miss(1);
+      assert.equal((await s.get<{ data: unknown[] }>('dev/push')).body.data.length, 1);
     } finally {
       await s.close();
     }

@@ -18,7 +18,8 @@ export function AuthButton({ label, onPress, busy = false, testID, variant = 'fi
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={busy ? `${label}, busy` : label}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.button, outlined && styles.outlined, busy && styles.busy]}

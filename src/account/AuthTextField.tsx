@@ -19,6 +19,8 @@ export interface AuthTextFieldProps {
   touched: boolean;
   error?: string;
   testID: string;
+  /** Enter (the keyboard's "go" key) in this field submits the form: given to a form's last field. */
+  onSubmit?: () => void;
 }
 
 /** An onboarding form field: an icon, the text input and, once touched, its message below. */
@@ -33,10 +35,11 @@ export function AuthTextField({
   touched,
   error,
   testID,
+  onSubmit,
 }: AuthTextFieldProps) {
   return (
     <FieldFrame message={touched ? error : undefined} messageTestID={`${testID}-error`}>
-      <Icon size={20} color={BLACK} style={styles.icon} />
+      <Icon size={20} color={BLACK} style={styles.icon} aria-hidden />
       <TextInput
         style={fieldInputStyle}
         value={value}
@@ -50,6 +53,7 @@ export function AuthTextField({
         secureTextEntry={secureTextEntry}
         maxLength={maxLength}
         testID={testID}
+        {...(onSubmit ? { returnKeyType: 'go' as const, onSubmitEditing: onSubmit } : {})}
       />
     </FieldFrame>
   );

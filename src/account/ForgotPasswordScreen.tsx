@@ -33,6 +33,9 @@ export function ForgotPasswordScreen() {
   }
 
   const onPressSend = submitWith(handleSubmit);
+  const submit = () => {
+    if (!disabled) oneAtATime(onPressSend);
+  };
 
   return (
     <AuthScroll contentStyle={styles.centred}>
@@ -51,15 +54,9 @@ export function ForgotPasswordScreen() {
         touched={isSubmitted}
         maxLength={MAX_EMAIL_LENGTH}
         testID="forgot-email"
+        onSubmit={submit}
       />
-      <AuthButton
-        label="Send Link"
-        busy={disabled}
-        onPress={() => {
-          if (!disabled) oneAtATime(onPressSend);
-        }}
-        testID="forgot-submit"
-      />
+      <AuthButton label="Send Link" busy={disabled} onPress={submit} testID="forgot-submit" />
     </AuthScroll>
   );
 }

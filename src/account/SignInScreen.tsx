@@ -101,6 +101,10 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
   }
 
   const onPressSignIn = submitWith(handleSubmit);
+  // Set in the press's own turn: a double tap (or Enter twice) sends one sign-in.
+  const submit = () => {
+    if (!disabled) oneAtATime(onPressSignIn);
+  };
 
   return (
     <AuthScroll>
@@ -126,11 +130,12 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
         name="password"
         icon={Lock}
         placeholder="Enter Your password"
-        autoComplete="password"
+        autoComplete="current-password"
         secureTextEntry
         touched={isSubmitted}
         maxLength={MAX_PASSWORD_LENGTH}
         testID="signin-password"
+        onSubmit={submit}
       />
       <Pressable
         accessibilityRole="button"
@@ -145,15 +150,7 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
           <Text style={styles.bannerText}>{errorText}</Text>
         </View>
       ) : null}
-      <AuthButton
-        label="Sign In"
-        busy={disabled}
-        onPress={() => {
-          // Set in the press's own turn: a double tap sends one sign-in.
-          if (!disabled) oneAtATime(onPressSignIn);
-        }}
-        testID="signin-submit"
-      />
+      <AuthButton label="Sign In" busy={disabled} onPress={submit} testID="signin-submit" />
       <OrContinueWith />
       <SocialButtons onGooglePress={() => void signIn()} />
       <View style={styles.footer}>

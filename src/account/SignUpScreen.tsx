@@ -53,6 +53,9 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
   }
 
   const onPressSignUp = submitWith(handleSubmit);
+  const submit = () => {
+    if (!disabled) oneAtATime(onPressSignUp);
+  };
 
   return (
     <AuthScroll>
@@ -88,11 +91,12 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         name="password"
         icon={Lock}
         placeholder="Enter Your password"
-        autoComplete="password"
+        autoComplete="new-password"
         secureTextEntry
         touched={isSubmitted}
         maxLength={MAX_PASSWORD_LENGTH}
         testID="signup-password"
+        onSubmit={submit}
       />
       <CheckRow
         label="I agree with the terms and condition"
@@ -101,14 +105,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         testID="signup-terms"
         style={styles.terms}
       />
-      <AuthButton
-        label="Sign Up"
-        busy={disabled}
-        onPress={() => {
-          if (!disabled) oneAtATime(onPressSignUp);
-        }}
-        testID="signup-submit"
-      />
+      <AuthButton label="Sign Up" busy={disabled} onPress={submit} testID="signup-submit" />
       <OrContinueWith />
       <SocialButtons />
       <View style={styles.footer}>

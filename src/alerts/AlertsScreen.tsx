@@ -9,14 +9,11 @@ import type { CareAlert } from '../backend/types';
 import { messaging } from '../platform/messaging';
 import { logError } from '../platform/log';
 import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { alertLine } from './alertLine';
 
-const ACCENT_TEXT = '#2F4BB5';
 const UNREAD_BG = '#EEF2FE';
-const NOTE_GREY = '#6B6B6B';
-const ERROR_TEXT = '#A8321E';
 
 const sortNewestFirst = (list: CareAlert[]) =>
   [...list].sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)));
@@ -113,7 +110,7 @@ export function AlertsScreen() {
             </Text>
           ) : (
             <View style={styles.empty} testID="alerts-empty">
-              <BellOff size={40} color={NOTE_GREY} />
+              <BellOff size={40} color={GREY_TEXT} aria-hidden />
               <Text style={styles.emptyTitle}>No alerts</Text>
               <Text style={styles.note}>Missed doses and refills of the people you follow show here.</Text>
             </View>
@@ -130,7 +127,7 @@ export function AlertsScreen() {
               style={[styles.item, item.read ? null : styles.itemUnread]}
               testID={`alert-${item.id}`}
             >
-              {item.read ? <View style={styles.dotSpace} /> : <View style={styles.dot} testID={`alert-${item.id}-unread`} />}
+              {item.read ? <View style={styles.dotSpace} /> : <View style={styles.dot} testID={`alert-${item.id}-unread`} aria-hidden />}
               <Text style={[styles.line, item.read ? null : styles.lineUnread]}>{line}</Text>
             </Pressable>
           );
@@ -164,15 +161,15 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: TAB_BAR_ROOM, flexGrow: 1 },
   markAll: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
-  markAllText: { color: ACCENT_TEXT, fontSize: 14, fontWeight: '600' },
+  markAllText: { color: PRIMARY_DARK, fontSize: 14, fontWeight: '600' },
   item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12, marginVertical: 4 },
   itemUnread: { backgroundColor: UNREAD_BG },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ACCENT_TEXT },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRIMARY_DARK },
   dotSpace: { width: 10 },
   line: { flex: 1, fontSize: 15, color: BLACK },
   lineUnread: { fontWeight: '700' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingTop: 80 },
   emptyTitle: { fontSize: 17, fontWeight: '600', color: BLACK },
-  note: { fontSize: 14, color: NOTE_GREY, textAlign: 'center' },
+  note: { fontSize: 14, color: GREY_TEXT, textAlign: 'center' },
   error: { fontSize: 14, color: ERROR_TEXT, textAlign: 'center', paddingTop: 80 },
 });

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { MainTabs, ReminderUpkeep, stopReminders, ToastHost } from './laterScreens';
@@ -14,9 +14,6 @@ import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
 import { PRIMARY, WHITE } from '../widgets/palette';
-
-const MAIN_LINKING = linkingFor('main');
-const ONBOARDING_LINKING = linkingFor('onboarding');
 
 export interface AppNavigationProps {
   auth: AuthState;
@@ -64,6 +61,11 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loggedIn]);
 
+  const showMain = !loading && (hasStoredSession || loggedIn);
+  const shown = loading ? null : showMain ? 'main' : 'onboarding';
+  // New options for each branch shown: only the first takes its screen from the address.
+  const linking = useMemo(() => (shown ? linkingFor(shown) : undefined), [shown]);
+
   let branch;
   if (loading) {
     branch = (
@@ -71,11 +73,11 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
         <StatusBar barStyle="dark-content" backgroundColor={WHITE} />
       </View>
     );
-  } else if (hasStoredSession || loggedIn) {
+  } else if (showMain) {
     branch = (
       <View key="main" style={styles.fill} testID="main-branch">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
-        <NavigationContainer ref={navigationRef} linking={MAIN_LINKING} documentTitle={documentTitle}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <MainTabs />
         </NavigationContainer>
         <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
@@ -86,7 +88,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     branch = (
       <View key="onboarding" style={styles.fill} testID="onboarding-branch">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
-        <NavigationContainer ref={navigationRef} linking={ONBOARDING_LINKING} documentTitle={documentTitle}>
+        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <WelcomeStack />
         </NavigationContainer>
       </View>

@@ -1,8 +1,9 @@
-import { LogBox, StyleSheet, View } from 'react-native';
+import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 
 import { AppNavigation } from './AppNavigation';
+import { PageColumn } from './PageColumn';
 import { selectAuth } from '../state/selectors';
 import type { AppDispatch } from '../state/store';
 import { store } from '../state/store';
@@ -19,14 +20,12 @@ export function AppPro() {
   return (
     <Provider store={store}>
       <SafeAreaProvider>
-        <View style={styles.fill}>
+        <PageColumn>
           <ConnectedGate />
-        </View>
+        </PageColumn>
       </SafeAreaProvider>
     </Provider>
   );
 }
 
 export default AppPro;
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

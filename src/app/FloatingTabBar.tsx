@@ -4,12 +4,8 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import {
-  CENTRE_BUTTON_LIFT,
-  CENTRE_BUTTON_SIZE,
-  TAB_BAR_BOTTOM_OFFSET,
-  TAB_BAR_HEIGHT,
-} from '../widgets/tabBarRoom';
+import { currentProps } from '../widgets/currentProps';
+import { CENTRE_BUTTON_LIFT, CENTRE_BUTTON_SIZE, TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../widgets/tabBarRoom';
 
 const ACTIVE_TINT = PRIMARY_DARK;
 const INACTIVE_TINT = GREY_TEXT;
@@ -42,8 +38,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
   const keyboardShown = useKeyboardShown();
   const focused = state.routes[state.index];
   const focusedStyle = StyleSheet.flatten(descriptors[focused.key]?.options.tabBarStyle) as
-    | { display?: string }
-    | undefined;
+    { display?: string } | undefined;
   if (keyboardShown || focusedStyle?.display === 'none') return null;
 
   return (
@@ -75,7 +70,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
           <Pressable
             key={route.key}
             accessibilityRole="button"
-            accessibilityState={isFocused ? { selected: true } : {}}
+            {...currentProps(isFocused, 'page')}
             accessibilityLabel={look.label}
             testID={`tab-${route.name}`}
             onPress={onPress}

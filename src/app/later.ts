@@ -21,4 +21,4 @@ export { MainTabs } from './MainTabs';
 export { ReminderUpkeep } from '../reminders/ReminderUpkeep';
 export { stopReminders } from '../reminders/reminderScheduler';
 // The toast host: only the screens above raise toasts.
-export { default as ToastHost } from 'react-native-toast-message';
+export { ToastHost } from '../widgets/ToastHost';

@@ -11,6 +11,7 @@ import {
 } from '../widgets/dates';
 import { useRevealChosen } from '../widgets/useRevealChosen';
 import { GREY, GREY_TEXT, WHITE } from '../widgets/palette';
+import { currentProps } from '../widgets/currentProps';
 
 export interface DateSelectorProps {
   /** Runs when a day is chosen, with that day's local calendar date as YYYY-MM-DD. */
@@ -68,8 +69,7 @@ export function DateSelector({ onSelectDate, chosenDate }: DateSelectorProps) {
             key={ymd}
             testID={`date-chip-${ymd}`}
             accessibilityRole="button"
-            accessibilityLabel={today ? `Today, ${label}` : label}
-            accessibilityState={{ selected }}
+            {...currentProps(selected, 'date')}
             onLayout={selected ? onChosenLayout : undefined}
             style={[styles.chip, selected ? styles.chipSelected : styles.chipOther, today && styles.chipToday]}
             onPress={() => {

@@ -98,7 +98,7 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null,
             hitSlop={10}
             style={styles.iconButton}
           >
-            <Bell size={26} color={BLACK} />
+            <Bell size={26} color={BLACK} aria-hidden />
             {unreadAlerts > 0 ? (
               <View style={styles.badge} testID="home-alerts-badge">
                 <Text style={styles.badgeText}>{unreadAlerts > 99 ? '99+' : String(unreadAlerts)}</Text>

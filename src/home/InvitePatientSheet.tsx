@@ -6,6 +6,7 @@ import { invitePatient } from '../backend/careNetwork';
 import { logError } from '../platform/log';
 import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { MAX_EMAIL_LENGTH } from '../backend/limits';
+import { ToastHost } from '../widgets/ToastHost';
 
 /** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
 const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -50,7 +51,13 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel="Add Patient">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel="Add Patient"
+    >
       <View style={styles.backdrop} testID="invite-sheet">
         <View style={styles.sheet}>
           <Text style={styles.title} accessibilityRole="header">
@@ -76,7 +83,8 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
             }}
             disabled={sending}
             accessibilityRole="button"
-            accessibilityState={{ disabled: sending, busy: sending }}
+            aria-disabled={sending}
+            aria-busy={sending}
             testID="invite-send-button"
           >
             <Text style={styles.sendText}>{sending ? 'Sending...' : 'Send Request'}</Text>
@@ -91,6 +99,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
           </Pressable>
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

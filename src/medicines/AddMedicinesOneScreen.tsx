@@ -25,6 +25,7 @@ import { useAppDispatch } from '../state/hooks';
 import type { MedicineRecord, RootState } from '../state/types';
 import { Header } from '../widgets/Header';
 import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { ToastHost } from '../widgets/ToastHost';
 
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;
 export type MedicineForm = (typeof MEDICINE_FORMS)[number];
@@ -243,7 +244,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   key={code}
                   accessibilityRole="radio"
                   accessibilityLabel={medicineColorName(code)}
-                  accessibilityState={{ checked: selected, disabled: busy }}
+                  aria-checked={selected}
+                  aria-disabled={busy}
                   testID={`colour-${code}`}
                   disabled={busy}
                   onPress={() => setColour(code)}
@@ -264,7 +266,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   key={name}
                   accessibilityRole="radio"
                   accessibilityLabel={name}
-                  accessibilityState={{ checked: selected, disabled: busy }}
+                  aria-checked={selected}
+                  aria-disabled={busy}
                   testID={`form-${name}`}
                   disabled={busy}
                   onPress={() => setForm(name)}
@@ -286,7 +289,13 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           onPress={() => void handleAdd()}
         />
 
-        <Modal transparent animationType="slide" visible={listShown} onRequestClose={closeList} accessibilityLabel="Medicines found">
+        <Modal
+          transparent
+          animationType="slide"
+          visible={listShown}
+          onRequestClose={closeList}
+          accessibilityLabel="Medicines found"
+        >
           <View style={styles.backdrop}>
             <View style={styles.sheet} testID="medicine-suggestions">
               <FlatList
@@ -305,16 +314,12 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
                   </Pressable>
                 )}
               />
-              <Pressable
-                accessibilityRole="button"
-                testID="suggestions-close"
-                onPress={closeList}
-                style={styles.close}
-              >
+              <Pressable accessibilityRole="button" testID="suggestions-close" onPress={closeList} style={styles.close}>
                 <Text style={styles.buttonText}>Close</Text>
               </Pressable>
             </View>
           </View>
+          <ToastHost />
         </Modal>
         <Toast />
       </SafeAreaView>

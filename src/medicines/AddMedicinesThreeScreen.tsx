@@ -174,7 +174,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
                   key={day}
                   accessibilityRole="checkbox"
                   accessibilityLabel={DAY_LABELS[day]}
-                  accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   testID={`day-chip-${day}`}
                   onPress={() => setSelectedDays((days) => toggleDay(days, day))}
                   style={[styles.chip, on && styles.chipOn]}

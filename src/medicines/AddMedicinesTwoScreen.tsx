@@ -59,7 +59,7 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
                 key={n}
                 accessibilityRole="radio"
                 accessibilityLabel={`Compartment ${n}`}
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 testID={`compartment-${n}`}
                 onPress={() => setCompartment(n)}
                 style={[styles.compartment, selected ? styles.compartmentOn : styles.compartmentOff]}
@@ -110,7 +110,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   heading: { marginTop: 24, marginBottom: 12, fontSize: 16, fontWeight: '600', color: BLACK },
   compartments: { gap: 10 },
-  compartment: { width: 48, height: 48, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  compartment: {
+    width: 48,
+    height: 48,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   compartmentOn: { borderColor: '#6F8BEF', backgroundColor: '#EDF1FF' },
   compartmentOff: { borderColor: '#D9D9D9', backgroundColor: WHITE },
   compartmentText: { fontSize: 16, color: BLACK },

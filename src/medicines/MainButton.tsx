@@ -25,7 +25,8 @@ export function MainButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={busy === undefined ? { disabled: off } : { disabled: off, busy }}
+      aria-disabled={off}
+      aria-busy={busy}
       disabled={off}
       testID={testID}
       onPress={onPress}

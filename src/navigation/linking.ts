@@ -4,6 +4,7 @@
  * own set of paths; an address of the other branch, or one the app does not
  * know, opens that branch's nearest sensible screen instead.
  */
+import { replaceAddress } from './address';
 import {
   findFocusedRoute,
   getPathFromState as pathFromState,
@@ -236,13 +237,29 @@ export function pathForState(state: AnyState, branch: Branch): string {
   return pathFromState(addressState(state) as Parameters<typeof pathFromState>[0], branch === 'main' ? mainConfig : onboardingConfig);
 }
 
-/** The linking options of one branch's navigation container. */
+/** Where a branch starts when the app itself switches to it (sign-in, log-out, an expired session). */
+const BRANCH_START: Record<Branch, string> = { onboarding: '/welcome', main: '/home' };
+
+let addressTaken = false;
+
+/**
+ * The linking options of one branch's navigation container. Only the first
+ * container of a page load (or of an app launch, on a phone) takes its first
+ * screen from the address or the link that opened the app. A container that
+ * comes later, because the app switched branches, starts at its branch's
+ * first screen: a log-out or an expired session shows welcome, not the
+ * sign-in screen that a main address still in the bar would ask for.
+ */
 export function linkingFor(branch: Branch): LinkingOptions<object> {
+  const fromAddress = !addressTaken;
+  addressTaken = true;
+  if (!fromAddress) replaceAddress(BRANCH_START[branch]);
   return {
     prefixes: [DEEP_LINK_PREFIX],
     config: branch === 'main' ? mainConfig : onboardingConfig,
     getStateFromPath: (path) => stateForPath(path, branch),
     getPathFromState: (state) => pathForState(state, branch),
+    ...(fromAddress ? {} : { getInitialURL: () => null }),
   };
 }
 

@@ -118,14 +118,11 @@ export function AddCareTakerScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${label} ${item.name ?? email}`}
-          accessibilityState={{ disabled: isInvited || isInviting }}
+          aria-disabled={isInvited || isInviting}
           disabled={isInvited || isInviting}
           onPress={() => void handleInvite(email)}
           testID={`invite-button-${email}`}
-          style={[
-            styles.invite,
-            isInvited ? styles.invited : isInviting ? styles.inviting : styles.add,
-          ]}
+          style={[styles.invite, isInvited ? styles.invited : isInviting ? styles.inviting : styles.add]}
         >
           <Text style={styles.inviteText}>{label}</Text>
         </Pressable>

@@ -12,7 +12,6 @@ import { loadReminderSettings, saveReminderSound, SOUND_MODES, type SoundMode } 
 import { Header } from '../widgets/Header';
 import { BLACK, GREY, GREY_TEXT, PRIMARY, WHITE } from '../widgets/palette';
 
-
 /**
  * Sound choices and a volume slider. The chosen sound is stored: it is the
  * sound of the dose reminders (none is ticked until one is chosen; reminders
@@ -56,7 +55,7 @@ export function AppSoundScreen() {
             onPress={() => choose(option)}
             accessibilityRole="checkbox"
             accessibilityLabel={option}
-            accessibilityState={{ checked: mode === option }}
+            aria-checked={mode === option}
             testID={`sound-${option.toLowerCase()}`}
           >
             <Checkbox

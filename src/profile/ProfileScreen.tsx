@@ -45,6 +45,14 @@ export function isConfirmed(person: CarePerson): boolean {
   return person.acceptedAt !== null && person.acceptedAt !== undefined && person.acceptedAt !== '';
 }
 
+/** The address the upload reply gives the stored photo (`data.profilePhotoUrl`), when it names one. */
+export function uploadedPhotoAddress(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const record = body as { data?: { profilePhotoUrl?: unknown }; profilePhotoUrl?: unknown };
+  const address = record.data?.profilePhotoUrl ?? record.profilePhotoUrl;
+  return typeof address === 'string' && address.trim() !== '' ? address : undefined;
+}
+
 /** The count written with at least two digits: 0 → "00", 3 → "03", 12 → "12". */
 export function twoDigits(count: number): string {
   return String(count).padStart(2, '0');
@@ -62,7 +70,6 @@ function MenuRow({ icon: Icon, title, subtitle, onPress, testID }: MenuRowProps)
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={onPress}
       style={styles.menuRow}
       testID={testID}
@@ -131,10 +138,13 @@ export function ProfileScreen() {
       if (!(await getItem(AUTH_TOKEN))) throw new Error('No session token stored');
       const reply = await uploadProfilePhoto(uri);
       if (reply.status === 200) {
-        setPicture(uri);
+        // The server's address of the stored photo shows on every phone and
+        // after a reload; the picker's local (or blob:) address does not.
+        const address = uploadedPhotoAddress(reply.data) ?? uri;
+        setPicture(address);
         setPictureFailed(false);
-        setUser((u) => ({ ...u, photoUrl: uri }));
-        await setItem(PROFILE_PHOTO_URL, uri);
+        setUser((u) => ({ ...u, photoUrl: address }));
+        await setItem(PROFILE_PHOTO_URL, address);
         showToast({ type: 'success', title: 'Success', message: 'Profile photo updated successfully', position: 'bottom' });
       }
     } catch (error) {

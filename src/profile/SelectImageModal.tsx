@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { imagePicker as defaultPicker, type ImagePickerPort, type PickResult } from '../platform/imagePicker';
 import { showAlert } from '../platform/alert';
 import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { ToastHost } from '../widgets/ToastHost';
 
 export interface SelectImageModalProps {
   visible: boolean;
@@ -54,6 +55,7 @@ export function SelectImageModal({ visible, onClose, onImageSelected, picker = d
           <Choice icon={Images} label="Gallery" onPress={() => void imageGalleryLaunch()} testID="select-image-gallery" />
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

@@ -11,7 +11,7 @@ import { remindersNeedTopUp, rescheduleReminders } from './reminderScheduler';
 /** Gives the backend this phone's push token; a backend without the endpoint, or any failure, changes nothing. */
 export async function registerPushToken(): Promise<void> {
   try {
-    const token = await messaging.getToken();
+    const token = await messaging.getPushServiceToken();
     if (!token) return;
     await registerDevice(token, messaging.platform);
   } catch (error) {

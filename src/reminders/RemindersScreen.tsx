@@ -8,7 +8,7 @@ import { navigateTo } from '../navigation/navigateTo';
 import { messaging, type NotificationPermission } from '../platform/messaging';
 import { logError } from '../platform/log';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, ERROR_TEXT, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { NOTIFICATIONS_UNSUPPORTED, PERMISSION_REFUSED, REMINDER_LIMITS } from './permissionNotes';
 import { rescheduleReminders } from './reminderScheduler';
 import {
@@ -21,8 +21,6 @@ import {
   type ReminderSettings,
 } from './reminderSettings';
 
-const NOTE_GREY = '#6B6B6B';
-const WARNING = '#A8321E';
 
 /**
  * Dose reminders on this phone: on or off (off at first), how long before a
@@ -138,12 +136,12 @@ export function RemindersScreen() {
           style={styles.soundRow}
           testID="reminders-sound"
         >
-          <Volume2 size={22} color={NOTE_GREY} />
+          <Volume2 size={22} color={GREY_TEXT} aria-hidden />
           <View style={styles.soundText}>
             <Text style={styles.label}>Sound</Text>
             <Text style={styles.note}>{settings?.sound ?? DEFAULT_SOUND}</Text>
           </View>
-          <ChevronRight size={20} color={NOTE_GREY} />
+          <ChevronRight size={20} color={GREY_TEXT} aria-hidden />
         </Pressable>
 
         <Text style={styles.note}>Reminders cover the doses of the next 7 days that are still to take.</Text>
@@ -164,7 +162,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 12, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   label: { fontSize: 16, fontWeight: '600', color: BLACK },
-  warning: { fontSize: 14, color: WARNING },
+  warning: { fontSize: 14, color: ERROR_TEXT },
   choices: { flexDirection: 'row', gap: 10 },
   choice: {
     minWidth: 56,
@@ -175,10 +173,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceChosen: { backgroundColor: '#2F4BB5', borderColor: '#2F4BB5' },
-  choiceText: { fontSize: 16, color: '#2F4BB5', fontWeight: '600' },
+  choiceChosen: { backgroundColor: PRIMARY_DARK, borderColor: PRIMARY_DARK },
+  choiceText: { fontSize: 16, color: PRIMARY_DARK, fontWeight: '600' },
   choiceTextChosen: { color: WHITE },
   soundRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 56 },
   soundText: { flex: 1 },
-  note: { fontSize: 13, color: NOTE_GREY },
+  note: { fontSize: 13, color: GREY_TEXT },
 });

@@ -1,15 +1,7 @@
 import { ChevronLeft, ChevronRight, ListFilter } from 'lucide-react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +10,7 @@ import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type Repor
 import { TypeFilter } from './TypeFilter';
 import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
+import { useColumnWidth } from '../widgets/pageColumn';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { failureStatus } from '../backend/client';
 import { getMedicinesByWeek } from '../backend/medicines';
@@ -27,6 +20,7 @@ import { addDays, formatWeekRange, formatYMD } from '../widgets/dates';
 import { APP_FONT_FAMILY } from '../widgets/appFont';
 import { Header } from '../widgets/Header';
 import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { currentProps } from '../widgets/currentProps';
 
 export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };
@@ -41,7 +35,10 @@ function yAxisOf(series: { data: number[] }[]) {
  * The chart's text alternative: the week and its totals in words, as in
  * "Week chart, Dec 21 – Dec 27: Taken 12, Missed 3, Snoozed 1, Left 4".
  */
-export function weekChartDescription(weekLabel: string | undefined | null, totals: { title: string; value: number }[]): string {
+export function weekChartDescription(
+  weekLabel: string | undefined | null,
+  totals: { title: string; value: number }[],
+): string {
   const head = weekLabel ? `Week chart, ${weekLabel}` : 'Week chart';
   return `${head}: ${totals.map((t) => `${t.title} ${t.value}`).join(', ')}`;
 }
@@ -52,7 +49,7 @@ export function weekChartDescription(weekLabel: string | undefined | null, total
  * a filter by medicine and status. Every number is the backend's.
  */
 export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [days, setDays] = useState<DayRecord[]>([]);
   const [weekTotals, setWeekTotals] = useState<WeekTotals>({});
   const [medicineStats, setMedicineStats] = useState<MedicineStat[]>([]);
@@ -116,7 +113,8 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
   const { labels, series } = chartData(days, filter);
   const axis = yAxisOf(series);
   const nextEnabled = weekOffset < 0;
-  const weekLabel = weekRange.start !== '' && weekRange.end !== '' ? formatWeekRange(weekRange.start, weekRange.end) : null;
+  const weekLabel =
+    weekRange.start !== '' && weekRange.end !== '' ? formatWeekRange(weekRange.start, weekRange.end) : null;
   const shownMedicines = medicineStats.filter((m) => passes(filter.selectedMedicines, m.name));
 
   return (
@@ -130,7 +128,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             style={styles.filterToggle}
             onPress={handleToggleFilter}
             accessibilityRole="button"
-            accessibilityState={{ expanded: showFilter }}
+            aria-expanded={showFilter}
             testID="filter-toggle"
           >
             <ListFilter size={16} color={PRIMARY} />
@@ -153,7 +151,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             style={[styles.thisWeek, weekOffset === 0 ? styles.navActive : styles.navIdle]}
             onPress={handleThisWeek}
             accessibilityRole="button"
-            accessibilityState={{ selected: weekOffset === 0 }}
+            {...currentProps(weekOffset === 0)}
             testID="week-this"
           >
             <Text style={weekOffset === 0 ? styles.thisWeekTextActive : styles.thisWeekTextIdle}>This Week</Text>
@@ -164,7 +162,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             disabled={!nextEnabled}
             accessibilityRole="button"
             accessibilityLabel="Next week"
-            accessibilityState={{ disabled: !nextEnabled }}
+            aria-disabled={!nextEnabled}
             testID="week-next"
           >
             <ChevronRight size={20} color={nextEnabled ? WHITE : BLACK} />
@@ -186,9 +184,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
                 key={`${m.name}-${i}`}
                 name={m.name}
                 isChecked={filter.selectedMedicines.includes(m.name)}
-                onToggle={() =>
-                  setFilter((f) => ({ ...f, selectedMedicines: toggled(f.selectedMedicines, m.name) }))
-                }
+                onToggle={() => setFilter((f) => ({ ...f, selectedMedicines: toggled(f.selectedMedicines, m.name) }))}
               />
             ))}
             <Text style={styles.panelHeading}>Types</Text>
@@ -324,11 +320,25 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 17, fontWeight: '600', color: BLACK },
   panelHeading: { fontSize: 15, fontWeight: '600', color: '#444', marginTop: 12 },
   chart: { alignItems: 'center', marginTop: 16 },
-  totals: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 14, marginTop: 12, paddingHorizontal: 10 },
+  totals: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 14,
+    marginTop: 12,
+    paddingHorizontal: 10,
+  },
   totalItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   totalDot: { width: 30, height: 30, borderRadius: 15 },
   totalText: { fontSize: 14, color: BLACK },
-  statsHeading: { fontSize: 18, fontWeight: '600', color: BLACK, paddingHorizontal: 20, marginTop: 20, marginBottom: 8 },
+  statsHeading: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: BLACK,
+    paddingHorizontal: 20,
+    marginTop: 20,
+    marginBottom: 8,
+  },
   cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, paddingHorizontal: 10 },
   card: { minWidth: 140, padding: 12, borderRadius: 12, backgroundColor: '#F5F7FE', gap: 4 },
   cardName: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 4 },

@@ -91,7 +91,7 @@ export function ReportFilterScreen({ navigation, route }: ReportFilterScreenProp
             style={[styles.tab, activeTab === tab ? styles.tabActive : styles.tabIdle]}
             onPress={() => setActiveTab(tab)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: activeTab === tab }}
+            aria-selected={activeTab === tab}
             testID={`filter-tab-${tab}`}
           >
             <Text style={styles.tabText}>{tab}</Text>

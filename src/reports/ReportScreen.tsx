@@ -14,6 +14,7 @@ import type { DayStats } from '../home/types';
 import { useDayDoses } from '../home/useDayDoses';
 import { daysInMonth, formatYMD, isSameLocalDay } from '../widgets/dates';
 import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { currentProps } from '../widgets/currentProps';
 import { useRevealChosen } from '../widgets/useRevealChosen';
 
 type Navigation = Parameters<typeof navigateTo>[0];
@@ -80,7 +81,6 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
             style={styles.dashboard}
             onPress={() => navigateTo(navigation, 'ReportDashboardScreen')}
             accessibilityRole="button"
-            accessibilityLabel="Check Dashboard"
             testID="report-check-dashboard"
           >
             <View style={styles.dashboardText}>
@@ -114,8 +114,9 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   onLayout={selected ? onChosenLayout : undefined}
                   style={[styles.cell, future && styles.future]}
                   accessibilityRole="button"
-                  accessibilityLabel={isToday ? `Today, Day ${n}` : `Day ${n}`}
-                  accessibilityState={{ selected, disabled: future }}
+                  accessibilityHint={isToday ? 'Today' : undefined}
+                  {...currentProps(selected, 'date')}
+                  aria-disabled={future}
                   testID={`report-day-${n}`}
                 >
                   <Text style={styles.cellSmall} aria-hidden>

@@ -26,8 +26,8 @@ export function CheckRow({ label, checked, onToggle, testID, disabled = false, c
     <Pressable
       role="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
       aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
       testID={testID}

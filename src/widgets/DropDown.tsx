@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IntervalModal } from './IntervalModal';
 import { BLACK, GREY, WHITE } from './palette';
+import { ToastHost } from './ToastHost';
 
 export interface DropDownProps {
   /** Text shown above the field. */
@@ -42,7 +43,7 @@ export function DropDown({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${title.trim()}: ${modalValue}`}
-        accessibilityState={{ expanded: isModalVisible }}
+        aria-expanded={isModalVisible}
         testID={testID}
         style={styles.field}
         onPress={() => setIsModalVisible(!isModalVisible)}
@@ -74,6 +75,7 @@ export function DropDown({
             }}
           />
         </View>
+        <ToastHost />
       </Modal>
     </View>
   );

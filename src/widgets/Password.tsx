@@ -47,7 +47,7 @@ export function Password<Name extends string>({
         keyboardType="default"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="new-password"
         secureTextEntry={hidden}
         testID={id}
       />

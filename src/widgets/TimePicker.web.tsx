@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { BLACK, ERROR, ERROR_TEXT, GREY, PRIMARY_DARK, WHITE } from './palette';
 import type { TimePickerProps } from './timePickerTypes';
+import { ToastHost } from './ToastHost';
 
 export type { TimePickerProps } from './timePickerTypes';
 
@@ -175,7 +176,7 @@ function TimePickerDialog({ value, onConfirm, onDismiss, testID = 'time-picker' 
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !valid }}
+              aria-disabled={!valid}
               disabled={!valid}
               testID={`${testID}-confirm`}
               onPress={confirm}
@@ -186,6 +187,7 @@ function TimePickerDialog({ value, onConfirm, onDismiss, testID = 'time-picker' 
           </View>
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

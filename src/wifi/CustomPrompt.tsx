@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { ToastHost } from '../widgets/ToastHost';
 
 export interface CustomPromptProps {
   visible: boolean;
@@ -93,6 +94,7 @@ export function CustomPrompt({
           </View>
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

@@ -175,7 +175,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   // Ends the session of this token (the app calls it before its own log-out).
   app.post('/logout', async (request, reply) => {
     ctx.requireUser(request);
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(bearerToken(request) as string));
+    const session = sha256(bearerToken(request) as string);
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session);
+    // The phone that signed out receives no more pushes.
+    db.prepare('DELETE FROM devices WHERE session_hash = ?').run(session);
     return reply.code(204).send();
   });
 

@@ -223,21 +223,25 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
     }
 
-    const { id, doseCount } = createSchedule(ctx, user.id, {
-      medicineId,
-      medicine: medicine.name,
-      compartment,
-      colour,
-      type,
-      quantity,
-      count,
-      startDate,
-      endDate,
-      intakeMode,
-      times,
-      weekdays: weekdays as Weekday[],
-    });
-    ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`);
+    // The schedule, its doses and the log entry are one commit: one sync of the disk per post.
+    const { id, doseCount } = db.transaction(() => {
+      const saved = createSchedule(ctx, user.id, {
+        medicineId,
+        medicine: medicine.name,
+        compartment,
+        colour,
+        type,
+        quantity,
+        count,
+        startDate,
+        endDate,
+        intakeMode,
+        times,
+        weekdays: weekdays as Weekday[],
+      });
+      ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`);
+      return saved;
+    })();
     return reply.code(201).send({
       message: 'Schedule saved.',
       data: {

@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -262,6 +262,34 @@ describe('one press, one request', () => {
     await act(async () => finish());
     await pressTwiceInOneTurn(screen.getByTestId('signin-submit'));
     expect(mockedLogin).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the keyboard', () => {
+  test('Enter in the password field signs in, once, and the busy button says it is busy', async () => {
+    let finish!: () => void;
+    loginAnswers(() => new Promise<void>((resolve) => (finish = resolve)));
+    await renderScreen(SignInScreen);
+    const user = userEvent.setup();
+    await user.type(screen.getByPlaceholderText('Enter Your Email'), 'ann@example.com');
+    await user.type(screen.getByPlaceholderText('Enter Your password'), 'pw', { submitEditing: true });
+    await act(async () => {});
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+    expect((mockedLogin.mock.calls[0] as unknown[])[0]).toMatchObject({ email: 'ann@example.com', password: 'pw' });
+    expect(screen.getByRole('button', { name: 'Sign In, busy' }).props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await fireEvent(screen.getByPlaceholderText('Enter Your password'), 'submitEditing');
+    expect(mockedLogin).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+  });
+
+  test('only the last field submits; the password field says so to the keyboard', async () => {
+    await renderScreen(SignInScreen);
+    expect(screen.getByPlaceholderText('Enter Your password').props.returnKeyType).toBe('go');
+    expect(screen.getByPlaceholderText('Enter Your Email').props.onSubmitEditing).toBeUndefined();
+    expect(screen.getByPlaceholderText('Enter Your password').props.autoComplete).toBe('current-password');
   });
 });
 

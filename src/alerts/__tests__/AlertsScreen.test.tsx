@@ -33,6 +33,9 @@ const missed = (id: number, read: boolean, extra: Partial<CareAlert> = {}): Care
 
 const reply = (data: CareAlert[]) => ({ status: 200, data: { data, unread: data.filter((a) => !a.read).length } }) as never;
 
+/** An alert counts as unread when its name says so (the dot beside it is hidden from assistive tech). */
+const isUnread = (id: number) => String(screen.getByTestId(`alert-${id}`).props.accessibilityLabel).startsWith('Unread: ');
+
 async function show() {
   const navigation = resetNavigation('AlertsScreen');
   const utils = await render(
@@ -80,14 +83,14 @@ describe('AlertsScreen', () => {
 
     await fireEvent.press(screen.getByTestId('alert-3'));
     expect(markOne).toHaveBeenCalledWith(3);
-    expect(screen.queryByTestId('alert-3-unread')).toBeNull();
+    expect(isUnread(3)).toBe(false);
     // A read one is not sent again.
     await fireEvent.press(screen.getByTestId('alert-1'));
     expect(markOne).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(screen.getByText('Mark all as read'));
     expect(markAll).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('alert-2-unread')).toBeNull();
+    expect(isUnread(2)).toBe(false);
     expect(screen.queryByText('Mark all as read')).toBeNull();
   });
 
@@ -130,7 +133,7 @@ describe('AlertsScreen', () => {
     await fireEvent.press(screen.getByTestId('alert-1'));
     await act(async () => {});
     // The backend still says unread: the line is unread again.
-    expect(screen.getByTestId('alert-1-unread')).toBeTruthy();
+    expect(isUnread(1)).toBe(true);
   });
 
   test('a reply that comes after the screen has gone changes nothing', async () => {

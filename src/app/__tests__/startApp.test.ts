@@ -1,4 +1,4 @@
-import { fakeMessaging } from '../../platform/messaging/fake';
+import { fakeMessaging, messaging } from '../../platform/messaging/fake';
 
 jest.mock('../AppPro', () => ({ AppPro: () => null }));
 
@@ -100,8 +100,39 @@ describe('start-up', () => {
     expect(finish).toHaveBeenCalled();
     await flush();
     expect(fakeMessaging.calls.filter((c) => c === 'requestPermission').length).toBeGreaterThanOrEqual(1);
+    expect(fakeMessaging.calls).not.toContain('getToken');
     jest.advanceTimersByTime(1000);
     await flush();
+    // the messaging set-up goes on to the token once its 1000 ms have passed
+    expect(fakeMessaging.calls).toContain('getToken');
+  });
+
+  test.each([
+    ['the permission request', 'requestPermission', ['getPermissionState']],
+    ['the token request', 'getToken', ['getPermissionState', 'requestPermission']],
+  ] as const)('a failure of %s ends configureMessaging and changes nothing else', async (_name, step, before) => {
+    const failing = jest.spyOn(messaging, step).mockRejectedValue(new Error('messaging unavailable'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const outcome = configureMessaging().catch((error: unknown) => error);
+    await flush();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(await outcome).toEqual(new Error('messaging unavailable'));
+    expect(failing).toHaveBeenCalledTimes(1);
+    // nothing after the failed step: no further request, no token logged
+    expect(fakeMessaging.calls).toEqual(before);
+    expect(log).not.toHaveBeenCalled();
+
+    // at start-up the failure goes nowhere: the root is registered all the same
+    fakeMessaging.calls = [];
+    const register = jest.fn();
+    startApp(register);
+    await flush();
+    jest.advanceTimersByTime(1000);
+    await flush();
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(fakeMessaging.calls).toContain('configureLocalNotifications');
+    jest.restoreAllMocks();
   });
 
   test('start-up runs its four steps in order without waiting, then the first messaging request follows', async () => {

@@ -105,6 +105,14 @@ describe('the 401 handler', () => {
     expect(store.getState().auth.loggedIn).toBe(false);
   });
 
+  test('a storage failure inside the handler reaches the caller', async () => {
+    await fillAllKeys();
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as { multiRemove: jest.Mock };
+    jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('storage unavailable'));
+    listener.on('GET', 'medicines/by-date', { status: 401 });
+    await expect(getMedicinesByDate('2026-12-17')).rejects.toThrow('storage unavailable');
+  });
+
   test('the handler is installed once: one 401 is handled once', async () => {
     installAuthInterceptor();
     installAuthInterceptor();

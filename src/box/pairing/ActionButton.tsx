@@ -17,7 +17,7 @@ export function ActionButton({ label, onPress, disabled = false, variant = 'prim
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

@@ -15,7 +15,7 @@ const BADGE_ICONS = { bluetooth: Bluetooth, wifi: Wifi } as const;
 export function IconBadge({ icon, color = BLACK, testID }: IconBadgeProps) {
   const Icon = BADGE_ICONS[icon];
   return (
-    <View style={[styles.badge, { backgroundColor: color }]} testID={testID} accessibilityLabel={`${icon} badge`}>
+    <View style={[styles.badge, { backgroundColor: color }]} testID={testID} aria-hidden>
       <Icon size={56} color={WHITE} />
     </View>
   );

@@ -16,7 +16,6 @@ export function ListTile({ title, lines = [], onPress, testID }: ListTileProps) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, ...lines].join(', ')}
       onPress={onPress}
       testID={testID}
       style={styles.tile}

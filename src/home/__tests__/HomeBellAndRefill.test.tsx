@@ -62,9 +62,9 @@ describe('refill warning on the dose cards', () => {
   test('"4 pills left" in the warning colour on the card at the threshold only', async () => {
     await showHome();
     const [metformin, lisinopril] = screen.getAllByTestId('medicine-card');
-    expect(metformin.props.accessibilityLabel).toBe('Metformin 1 x 500 mg tablet, left, 4 pills left');
-    expect(lisinopril.props.accessibilityLabel).toBe('Lisinopril 1 x 500 mg tablet, left');
-    const warnings = screen.getAllByTestId('medicine-card-refill');
+    expect(metformin.props.accessibilityLabel).toBe('Metformin 1 × 500 mg tablet, 08:00, still to take, 4 pills left');
+    expect(lisinopril.props.accessibilityLabel).toBe('Lisinopril 1 × 500 mg tablet, 08:00, still to take');
+    const warnings = screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true });
     expect(warnings.map((w) => w.props.children)).toEqual(['4 pills left']);
     expect(warnings[0]).toHaveStyle({ color: REFILL_WARNING });
   });
@@ -73,7 +73,7 @@ describe('refill warning on the dose cards', () => {
     compartments.mockRejectedValue(httpFailure({ status: 404 }));
     await showHome();
     expect(screen.getAllByTestId('medicine-card')).toHaveLength(2);
-    expect(screen.queryByTestId('medicine-card-refill')).toBeNull();
+    expect(screen.queryByTestId('medicine-card-refill', { includeHiddenElements: true })).toBeNull();
   });
 
   test('a return to home reads the stock again', async () => {
@@ -83,7 +83,7 @@ describe('refill warning on the dose cards', () => {
       navigation.emit('blur');
       navigation.emit('focus');
     });
-    expect(screen.getAllByTestId('medicine-card-refill').map((w) => w.props.children)).toEqual(['3 pills left', '2 pills left']);
+    expect(screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children)).toEqual(['3 pills left', '2 pills left']);
   });
 });
 

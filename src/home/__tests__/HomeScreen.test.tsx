@@ -199,7 +199,8 @@ describe('HomeScreen', () => {
     await act(async () => {});
     const today = screen.getByTestId('date-chip-2026-12-16');
     expect(today.props.accessibilityState.selected).toBe(false);
-    expect(today.props.accessibilityLabel).toBe('Today, Wed, Dec 16');
+    // The chip is named by what it shows (the day, then "Today"), as a screen reader reads it.
+    expect(today).toHaveTextContent('Wed, Dec 16Today');
     expect(screen.getByTestId('today-mark')).toBeTruthy();
     expect(StyleSheet.flatten(today.props.style).borderColor).toBe('#21383E');
     expect(StyleSheet.flatten(screen.getByTestId('date-chip-2026-12-14').props.style).borderColor).toBe('transparent');

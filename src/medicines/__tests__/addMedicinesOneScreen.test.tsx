@@ -321,8 +321,8 @@ describe('back from "Medicine Added"', () => {
 
     await act(async () => setParams({ deviceDetails: DEVICE, freshDraft: 1 }));
     expect(input().props.value).toBe('');
-    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('form-Tablet').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('form-Tablet').props.accessibilityState).toMatchObject({ checked: true });
     await fireEvent.press(screen.getByTestId('medicine-continue'));
     expect(toast).toHaveBeenLastCalledWith(
       expect.objectContaining({ title: 'Validation Error', message: 'Please enter a medicine name.' }),

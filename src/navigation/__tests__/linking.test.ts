@@ -140,3 +140,32 @@ test.each([
 ])('the title of %s %j is %s', (name, params, title) => {
   expect(documentTitleOf({ name, params })).toBe(title);
 });
+
+describe('branch switches inside the app', () => {
+  test('only the first container reads the address; a later one starts at its branch and sets the address to it', () => {
+    jest.isolateModules(() => {
+      const replaceAddress = jest.fn();
+      jest.doMock('../address', () => ({ replaceAddress }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, with its page-load memory
+      const { linkingFor } = require('../linking') as typeof import('../linking');
+
+      const first = linkingFor('main');
+      expect(first.getInitialURL).toBeUndefined();
+      expect(replaceAddress).not.toHaveBeenCalled();
+
+      // The session ends: the onboarding container replaces the main address left in the bar.
+      const afterLogOut = linkingFor('onboarding');
+      expect(replaceAddress).toHaveBeenLastCalledWith('/welcome');
+      expect(afterLogOut.getInitialURL?.()).toBeNull();
+      expect(stacksOf(afterLogOut.getStateFromPath?.('/welcome', afterLogOut.config))).toEqual([['WelcomeScreen']]);
+
+      linkingFor('main');
+      expect(replaceAddress).toHaveBeenLastCalledWith('/home');
+      jest.dontMock('../address');
+    });
+  });
+});
+
+function stacksOf(state: unknown): string[][] {
+  return stacks(state as AnyState);
+}

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './types';
 import { BLACK, ERROR_TEXT, PRIMARY_DARK, WHITE } from '../../widgets/palette';
+import { ToastHost } from '../../widgets/ToastHost';
 
 export type { AlertButton } from './types';
 
@@ -80,6 +81,7 @@ export function AlertHost() {
           </View>
         </View>
       </View>
+      <ToastHost />
     </Modal>
   );
 }

@@ -31,6 +31,7 @@ export const fakeMessaging = {
   /** What requestNotificationPermission turns an undetermined permission into. */
   notificationPermissionAnswer: 'granted' as NotificationPermission,
   token: 'fake-push-token',
+  pushServiceToken: 'ExponentPushToken[fake]',
   platform: 'android' as MessagingPort['platform'],
   pendingLimit: null as number | null,
   calls: [] as string[],
@@ -56,6 +57,7 @@ export const fakeMessaging = {
     this.notificationPermission = 'granted';
     this.notificationPermissionAnswer = 'granted';
     this.token = 'fake-push-token';
+    this.pushServiceToken = 'ExponentPushToken[fake]';
     this.platform = 'android';
     this.pendingLimit = null;
     this.calls = [];
@@ -83,6 +85,10 @@ export const messaging: MessagingPort = {
   async getToken() {
     fakeMessaging.calls.push('getToken');
     return fakeMessaging.token;
+  },
+  async getPushServiceToken() {
+    fakeMessaging.calls.push('getPushServiceToken');
+    return fakeMessaging.pushServiceToken;
   },
   async requestSystemNotificationPermission(options) {
     fakeMessaging.calls.push(`requestSystemNotificationPermission:${options.join(',')}`);

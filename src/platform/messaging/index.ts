@@ -99,6 +99,9 @@ export const messaging: MessagingPort = {
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
   },
+  async getPushServiceToken() {
+    return (await Notifications.getExpoPushTokenAsync()).data;
+  },
   async requestSystemNotificationPermission(options) {
     const result = await Notifications.requestPermissionsAsync({
       ios: {

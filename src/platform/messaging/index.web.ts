@@ -85,6 +85,9 @@ export const messaging: MessagingPort = {
   async getToken() {
     return '';
   },
+  async getPushServiceToken() {
+    return '';
+  },
   async requestSystemNotificationPermission() {
     return { status: 'undetermined' };
   },

@@ -65,6 +65,11 @@ export interface MessagingPort {
   requestPermission(): Promise<MessagingPermission>;
   /** The device's push registration token. */
   getToken(): Promise<string>;
+  /**
+   * The token the backend's push service delivers to (Expo's push token, made
+   * from the project id in the app's configuration); "" where there is none.
+   */
+  getPushServiceToken(): Promise<string>;
   /** The system permission dialog for notifications with the given options. */
   requestSystemNotificationPermission(options: ('alert' | 'sound' | 'badge')[]): Promise<{ status: string }>;
   /** Listens for push messages that arrive while the app is in front; returns the unsubscribe. */

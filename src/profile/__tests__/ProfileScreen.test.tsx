@@ -118,6 +118,34 @@ describe('user record and caretakers', () => {
     expect(patients).toHaveBeenCalledTimes(2);
   });
 
+  test('a failed caretaker load without a message shows "Failed to fetch caretaker data"', async () => {
+    patients.mockRejectedValue(httpError(503, {}));
+    await showProfile();
+    await waitFor(() =>
+      expect(toast).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Error',
+        message: 'Failed to fetch caretaker data',
+        position: 'top',
+      }),
+    );
+    expect(screen.getByText('Caretakers: 00')).toBeOnTheScreen();
+  });
+
+  test('a failed read of the user record leaves role and name empty and logs it', async () => {
+    await setItem(USER_NAME, 'Ada');
+    const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as { getItem: jest.Mock };
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await showProfile();
+    await waitFor(() =>
+      expect(logged.mock.calls.some(([line]) => String(line).startsWith('Error fetching user data:'))).toBe(true),
+    );
+    expect(screen.getByTestId('profile-name').props.children).toBe('');
+    expect(screen.getByTestId('profile-role').props.children).toBe('');
+    expect(screen.getByTestId('default-avatar')).toBeOnTheScreen();
+  });
+
   test('a failed caretaker load shows the reply message at the top and 00', async () => {
     patients.mockRejectedValue(httpError(500, { message: 'Database is down' }));
     await showProfile();
@@ -171,6 +199,42 @@ describe('picture upload', () => {
       position: 'bottom',
     });
     expect(screen.queryByTestId('select-image-modal')).toBeNull();
+  });
+
+  test("200 naming the stored photo's address: that address shows and is stored, not the local one", async () => {
+    await setItem(AUTH_TOKEN, 'token-123');
+    upload.mockResolvedValue(
+      reply(200, {
+        message: 'Profile photo updated.',
+        data: { profilePhotoUrl: 'http://127.0.0.1:8080/api/v1/uploads/ab.jpg' },
+      }),
+    );
+    fakeImagePicker.answer({ kind: 'picked', uris: ['blob:http://localhost/1f2e'] });
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-gallery'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({
+        uri: 'http://127.0.0.1:8080/api/v1/uploads/ab.jpg',
+      }),
+    );
+    expect(upload).toHaveBeenCalledWith('blob:http://localhost/1f2e');
+    await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('http://127.0.0.1:8080/api/v1/uploads/ab.jpg');
+  });
+
+  test('a success status other than 200 changes nothing and shows nothing', async () => {
+    await setItem(AUTH_TOKEN, 'token-123');
+    await setItem(PROFILE_PHOTO_URL, 'https://example.test/old.jpg');
+    upload.mockResolvedValue(reply(202, { data: { profilePhotoUrl: 'https://example.test/new.jpg' } }));
+    fakeImagePicker.answer({ kind: 'picked', uris: ['file:///picked.jpg'] });
+    await showProfile();
+    await fireEvent.press(screen.getByTestId('profile-camera-badge'));
+    await fireEvent.press(screen.getByTestId('select-image-gallery'));
+    await waitFor(() => expect(screen.queryByTestId('select-image-modal')).toBeNull());
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://example.test/old.jpg' });
+    await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('https://example.test/old.jpg');
   });
 
   test('500 with a message: that message in the error toast; picture and stored address unchanged', async () => {

@@ -181,8 +181,9 @@ describe('ReportScreen', () => {
     await fireEvent.press(cell(4));
     await act(async () => {});
     expect(cell(10).props.accessibilityState.selected).toBe(false);
-    expect(cell(10).props.accessibilityLabel).toBe('Today, Day 10');
-    expect(cell(4).props.accessibilityLabel).toBe('Day 4');
+    // Named by the day number it shows; today also says so.
+    expect(cell(10).props.accessibilityHint).toBe('Today');
+    expect(cell(4).props.accessibilityHint).toBeUndefined();
     expect(StyleSheet.flatten(screen.getByTestId('report-today-circle').props.style).borderWidth).toBe(2);
   });
 
