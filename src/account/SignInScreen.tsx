@@ -141,6 +141,7 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
         accessibilityRole="button"
         onPress={() => navigateTo(navigation, 'ForgotPassword')}
         style={styles.forgot}
+        hitSlop={12}
         testID="signin-forgot-password"
       >
         <Text style={styles.link}>Forgot Password?</Text>
@@ -158,6 +159,7 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
         <Pressable
           accessibilityRole="button"
           onPress={() => navigateTo(navigation, 'SignUp')}
+          hitSlop={12}
           testID="signin-to-signup"
         >
           <Text style={styles.link}>Sign Up</Text>

@@ -113,6 +113,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         <Pressable
           accessibilityRole="button"
           onPress={() => navigateTo(navigation, 'SignIn')}
+          hitSlop={12}
           testID="signup-to-signin"
         >
           <Text style={styles.link}>Sign In</Text>

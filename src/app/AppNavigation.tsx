@@ -75,7 +75,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     );
   } else if (showMain) {
     branch = (
-      <View key="main" style={styles.fill} testID="main-branch">
+      <View key="main" style={styles.fill} testID="main-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <MainTabs />
@@ -86,7 +86,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     );
   } else {
     branch = (
-      <View key="onboarding" style={styles.fill} testID="onboarding-branch">
+      <View key="onboarding" style={styles.fill} testID="onboarding-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <WelcomeStack />
