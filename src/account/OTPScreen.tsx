@@ -82,13 +82,13 @@ export function OTPScreen({ navigation }: OnboardingScreenProps) {
       <Text style={styles.title} accessibilityRole="header">
         Enter OTP Sent to Your Email
       </Text>
-      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} testID="otp-change-email">
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} hitSlop={12} testID="otp-change-email">
         <Text style={styles.link}>change Email Address</Text>
       </Pressable>
       <OtpInput onCodeChanged={setCode} />
       <View style={styles.resendLine}>
         {resend ? (
-          <Pressable accessibilityRole="button" onPress={handleResend} testID="otp-resend">
+          <Pressable accessibilityRole="button" onPress={handleResend} hitSlop={12} testID="otp-resend">
             <Text style={styles.resend}>Resend</Text>
           </Pressable>
         ) : (

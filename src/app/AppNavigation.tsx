@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { MainTabs } from './MainTabs';
+import { MainTabs, ReminderUpkeep, stopReminders, ToastHost } from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
 import { documentTitle, linkingFor } from '../navigation/linking';
 import { navigationRef } from '../navigation/NavigationService';
@@ -10,13 +10,10 @@ import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
 import { AlertHost } from '../platform/alert';
 import { logError } from '../platform/log';
-import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
-import { stopReminders } from '../reminders/reminderScheduler';
 import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
 import { PRIMARY, WHITE } from '../widgets/palette';
-import { ToastHost } from '../widgets/ToastHost';
 
 export interface AppNavigationProps {
   auth: AuthState;
@@ -78,7 +75,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     );
   } else if (showMain) {
     branch = (
-      <View key="main" style={styles.fill} testID="main-branch">
+      <View key="main" style={styles.fill} testID="main-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <MainTabs />
@@ -89,7 +86,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     );
   } else {
     branch = (
-      <View key="onboarding" style={styles.fill} testID="onboarding-branch">
+      <View key="onboarding" style={styles.fill} testID="onboarding-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
           <WelcomeStack />

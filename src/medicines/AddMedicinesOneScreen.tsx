@@ -4,12 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { MainButton } from './MainButton';
 import { SearchField } from './SearchField';
+import { focusFirstSuggestion, SuggestionSheetFrame } from './SuggestionSheetFrame';
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../navigation/navigateTo';
 import { failureMessage, failureStatus } from '../backend/client';
@@ -224,9 +225,12 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
             editable={!busy}
             onChangeText={handleMedicineInputChange}
             onFocus={() => setFocused(true)}
-            // The suggestion sheet lies over the field and takes the focus when it
-            // opens; it closes through its own "Close" button or the back gesture.
+            // The suggestion sheet closes through its own "Close" button or the back
+            // gesture (Escape on the web, where the field keeps the focus meanwhile).
             onBlur={() => setFocused(false)}
+            onKeyPress={(event) => {
+              if (listShown && event.nativeEvent.key === 'ArrowDown') focusFirstSuggestion();
+            }}
           />
 
           <Text style={styles.heading}>Pick one colour</Text>
@@ -289,38 +293,30 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
           onPress={() => void handleAdd()}
         />
 
-        <Modal
-          transparent
-          animationType="slide"
-          visible={listShown}
-          onRequestClose={closeList}
-          accessibilityLabel="Medicines found"
-        >
-          <View style={styles.backdrop}>
-            <View style={styles.sheet} testID="medicine-suggestions">
-              <FlatList
-                data={suggestions}
-                keyExtractor={(item) => String(item.id)}
-                keyboardShouldPersistTaps="handled"
-                renderItem={({ item }) => (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={String(item.name)}
-                    testID={`suggestion-${String(item.id)}`}
-                    onPress={() => handleMedicineSelect(item)}
-                    style={styles.suggestion}
-                  >
-                    <Text style={styles.suggestionText}>{String(item.name)}</Text>
-                  </Pressable>
-                )}
-              />
-              <Pressable accessibilityRole="button" testID="suggestions-close" onPress={closeList} style={styles.close}>
-                <Text style={styles.buttonText}>Close</Text>
-              </Pressable>
-            </View>
+        <SuggestionSheetFrame visible={listShown} onClose={closeList}>
+          <View style={styles.sheet} testID="medicine-suggestions">
+            <FlatList
+              data={suggestions}
+              keyExtractor={(item) => String(item.id)}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item }) => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={String(item.name)}
+                  testID={`suggestion-${String(item.id)}`}
+                  onPress={() => handleMedicineSelect(item)}
+                  style={styles.suggestion}
+                >
+                  <Text style={styles.suggestionText}>{String(item.name)}</Text>
+                </Pressable>
+              )}
+            />
+            <Pressable accessibilityRole="button" testID="suggestions-close" onPress={closeList} style={styles.close}>
+              <Text style={styles.buttonText}>Close</Text>
+            </Pressable>
           </View>
           <ToastHost />
-        </Modal>
+        </SuggestionSheetFrame>
         <Toast />
       </SafeAreaView>
     </AuthWrapper>
@@ -350,7 +346,6 @@ const styles = StyleSheet.create({
   tileSelected: { borderColor: PRIMARY },
   tileLabel: { fontSize: 14, color: BLACK },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {
     maxHeight: '60%',
     backgroundColor: WHITE,

@@ -175,6 +175,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
                   accessibilityRole="checkbox"
                   accessibilityLabel={DAY_LABELS[day]}
                   aria-checked={on}
+                  hitSlop={8}
                   testID={`day-chip-${day}`}
                   onPress={() => setSelectedDays((days) => toggleDay(days, day))}
                   style={[styles.chip, on && styles.chipOn]}

@@ -83,7 +83,9 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
         <Slider
           testID="count-slider"
           accessibilityLabel="Total count"
-          accessibilityValue={{ min: COUNT_MIN, max: COUNT_MAX, now: count }}
+          aria-valuemin={COUNT_MIN}
+          aria-valuemax={COUNT_MAX}
+          aria-valuenow={count}
           {...sliderKeys(count, COUNT_MIN, COUNT_MAX, setCount)}
           minimumValue={COUNT_MIN}
           maximumValue={COUNT_MAX}

@@ -7,7 +7,7 @@ import { MAX_SEARCH_LENGTH } from '../backend/limits';
 
 export interface SearchFieldProps extends Pick<
   TextInputProps,
-  'value' | 'onChangeText' | 'onFocus' | 'onBlur' | 'editable' | 'testID'
+  'value' | 'onChangeText' | 'onFocus' | 'onBlur' | 'onKeyPress' | 'editable' | 'testID'
 > {
   inputRef?: Ref<TextInput>;
 }

@@ -139,6 +139,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
 
         <View style={styles.weekNav}>
           <Pressable
+            hitSlop={4}
             style={[styles.navButton, styles.navActive]}
             onPress={handlePrevious}
             accessibilityRole="button"
@@ -157,6 +158,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
             <Text style={weekOffset === 0 ? styles.thisWeekTextActive : styles.thisWeekTextIdle}>This Week</Text>
           </Pressable>
           <Pressable
+            hitSlop={4}
             style={[styles.navButton, nextEnabled ? styles.navActive : styles.navIdle]}
             onPress={handleNext}
             disabled={!nextEnabled}

@@ -62,7 +62,8 @@ describe('the choices of the add-medicine screens tell assistive tech which one 
     await renderScreen(AddMedicinesTwoScreen, { params: { deviceDetails: DEVICE } });
     await fireEvent(screen.getByTestId('count-slider'), 'valueChange', 12.4);
     expect(screen.getByTestId('count-slider').props.accessibilityLabel).toBe('Total count');
-    expect(screen.getByTestId('count-slider').props.accessibilityValue).toEqual({ min: 1, max: 20, now: 12 });
+    const slider = screen.getByTestId('count-slider');
+    expect([slider.props['aria-valuemin'], slider.props['aria-valuemax'], slider.props['aria-valuenow']]).toEqual([1, 20, 12]);
   });
 
   test('the weekday chips of "Days Interval" are check boxes stating whether the day is chosen', async () => {

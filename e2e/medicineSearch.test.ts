@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, test } from 'node:test';
+
+import { openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, tap, visible } from './road';
+
+let backend: RunningBackend;
+let session: BrowserSession;
+
+before(async () => {
+  backend = await startBackend();
+});
+
+beforeEach(async () => {
+  session = await openBrowser();
+});
+
+afterEach(async () => {
+  await session?.close();
+});
+
+after(async () => {
+  await backend?.close();
+});
+
+test('the medicine field keeps the focus while the suggestions show; arrows and Escape work the sheet', async () => {
+  const { page } = session;
+  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.goto(`${backend.url}/medicines/add`);
+  await shows(page, 'medicine-search');
+  await tap(page, 'medicine-search');
+  await page.keyboard.type('Par');
+  // the search runs after a 500 ms pause; its sheet opens while the user may go on typing
+  await shows(page, 'medicine-suggestions');
+  await page.keyboard.type('acetamol');
+  const field = visible(page, 'medicine-search').last();
+  assert.equal(await field.inputValue(), 'Paracetamol');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+    'medicine-search',
+    'the field still has the focus',
+  );
+
+  // ArrowDown from the field reaches the suggestions, the arrows move between them
+  await shows(page, 'medicine-suggestions', 'Paracetamol');
+  await page.keyboard.press('ArrowDown');
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  assert.match(await focused(), /^suggestion-/);
+  await page.keyboard.press('ArrowUp');
+  assert.match(await focused(), /^suggestion-/);
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('[data-testid="medicine-suggestions"]', { state: 'detached' });
+  assert.equal(await field.inputValue(), 'Paracetamol');
+});
