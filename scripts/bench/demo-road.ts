@@ -10,6 +10,12 @@
  *   npm run bench:demo-road            (3 rounds)
  *   npm run bench:demo-road -- 5       (5 rounds)
  *   npm run bench:demo-road -- 3 steps (and the time of each step of the last round)
+ *
+ * It also prints the app's latency per press, measured in the page: from a
+ * press (pointer down, or a key typed) to the frame that draws the app's
+ * first change after it. That is the app's reaction, so the designed waits
+ * (a simulated scan, a search pause) and animations (a sheet's slide) that
+ * follow the reaction are not in it.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -22,8 +28,32 @@ const ROUNDS = Math.max(1, Number(process.argv[2] ?? 3) || 3);
 const SHOW_STEPS = process.argv.includes('steps');
 const PHASES = ['sign-in', 'pairing', 'Wi-Fi', 'medicine'];
 
+/**
+ * Installed in the page: each press or typed key notes its time; the first
+ * change of the page after it, once its frame starts, ends the measure.
+ */
+const PRESS_LATENCY_SCRIPT = `(() => {
+  const done = (window.__pressLatency = []);
+  let pending = null;
+  const start = (kind) => () => { pending = { kind, at: performance.now() }; };
+  document.addEventListener('pointerdown', start('press'), true);
+  document.addEventListener('keydown', start('key'), true);
+  new MutationObserver(() => {
+    const p = pending;
+    if (!p) return;
+    pending = null;
+    requestAnimationFrame((t) => done.push({ kind: p.kind, ms: t - p.at }));
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();`;
+
+interface Latency {
+  kind: 'press' | 'key';
+  ms: number;
+}
+
 interface Round {
   total: number;
+  latencies: Latency[];
   phases: Record<string, number>;
   steps: { step: string; ms: number }[];
   /** What one step costs the driver alone, on a screen that is already still. */
@@ -56,7 +86,7 @@ async function driverCost(page: Page): Promise<Round['driver']> {
 }
 
 async function oneRound(url: string, round: number): Promise<Round> {
-  const session = await openBrowser();
+  const session = await openBrowser({ initScript: PRESS_LATENCY_SCRIPT });
   try {
     const { page } = session;
     const today = new Date();
@@ -95,7 +125,8 @@ async function oneRound(url: string, round: number): Promise<Round> {
     );
     const total = performance.now() - start;
     onStep(undefined);
-    return { total, phases, steps, driver: await driverCost(page) };
+    const latencies = await page.evaluate(() => (window as unknown as { __pressLatency: Latency[] }).__pressLatency);
+    return { total, phases, steps, latencies, driver: await driverCost(page) };
   } finally {
     onStep(undefined);
     await session.close();
@@ -110,6 +141,12 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The nearest-rank percentile (p in 0..100). */
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function main() {
@@ -162,6 +199,15 @@ async function main() {
     const left = overhead - animations;
     console.log(
       `  of which designed animation: ${a.ms} ms (${a.step}); without it: ${Math.round(left)} ms = ${((left / designed) * 100).toFixed(1)} %`,
+    );
+  }
+  console.log(`\nApp latency per step, a press until its first change is drawn (all ${ROUNDS} round(s); aim: p95 ≤ 100 ms):`);
+  for (const kind of ['press', 'key'] as const) {
+    const all = rounds.flatMap((r) => r.latencies.filter((l) => l.kind === kind).map((l) => l.ms));
+    if (all.length === 0) continue;
+    const label = kind === 'press' ? 'presses' : 'typed keys';
+    console.log(
+      `  ${label.padEnd(11)} ${String(all.length).padStart(4)}: p50 ${ms(percentile(all, 50)).trim()}, p95 ${ms(percentile(all, 95)).trim()}, max ${ms(Math.max(...all)).trim()}`,
     );
   }
   const last = rounds[rounds.length - 1];

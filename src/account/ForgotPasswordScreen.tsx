@@ -1,7 +1,7 @@
 import { Mail } from 'lucide-react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -13,9 +13,9 @@ import { BLACK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
 import { MAX_EMAIL_LENGTH } from '../backend/limits';
 
-const forgotPasswordSchema = v.object({ email: emailField });
+const forgotPasswordSchema = object({ email: emailField });
 
-export type ForgotPasswordValues = v.InferOutput<typeof forgotPasswordSchema>;
+export type ForgotPasswordValues = InferOutput<typeof forgotPasswordSchema>;
 
 /** Asks the backend to mail a password-reset link to an address; the outcome shows in an alert. */
 export function ForgotPasswordScreen() {

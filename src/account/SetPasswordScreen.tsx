@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Controller } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
-import * as v from 'valibot';
+import { forward, minLength, object, partialCheck, pipe, string, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -18,22 +18,22 @@ import { BLACK, ERROR_TEXT, GREY_TEXT } from '../widgets/palette';
 
 const MISMATCH = 'Password don’t match';
 
-const setPasswordSchema = v.pipe(
-  v.object({
-    password: v.pipe(
-      v.string(),
-      v.minLength(1, 'Password is required'),
-      v.minLength(6, 'Password must be at least 6 characters'),
+const setPasswordSchema = pipe(
+  object({
+    password: pipe(
+      string(),
+      minLength(1, 'Password is required'),
+      minLength(6, 'Password must be at least 6 characters'),
     ),
     comfirmPassword: requiredField(MISMATCH),
   }),
-  v.forward(
-    v.partialCheck([['password'], ['comfirmPassword']], (input) => input.password === input.comfirmPassword, MISMATCH),
+  forward(
+    partialCheck([['password'], ['comfirmPassword']], (input) => input.password === input.comfirmPassword, MISMATCH),
     ['comfirmPassword'],
   ),
 );
 
-export type SetPasswordValues = v.InferOutput<typeof setPasswordSchema>;
+export type SetPasswordValues = InferOutput<typeof setPasswordSchema>;
 
 export const LINK_EXPIRED =
   'This link has expired or has already been used. Ask for a new one: we will mail you a fresh link.';

@@ -2,7 +2,7 @@ import { Lock, Mail } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -23,12 +23,12 @@ import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
-const signInSchema = v.object({
+const signInSchema = object({
   email: emailField,
   password: requiredField('Password is required'),
 });
 
-export type SignInValues = v.InferOutput<typeof signInSchema>;
+export type SignInValues = InferOutput<typeof signInSchema>;
 
 const REFUSED = 'Invalid email or password';
 const OTHER_FAILURE = 'Something went wrong. Please try again.';

@@ -1,7 +1,7 @@
 import { Lock, Mail, User } from 'lucide-react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
@@ -20,13 +20,13 @@ import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
 
-const signUpSchema = v.object({
+const signUpSchema = object({
   name: requiredField('Name is required'),
   email: emailField,
   password: requiredField('Password is required'),
 });
 
-export type SignUpValues = v.InferOutput<typeof signUpSchema>;
+export type SignUpValues = InferOutput<typeof signUpSchema>;
 
 /** Registration with name, e-mail address and password. */
 export function SignUpScreen({ navigation }: OnboardingScreenProps) {

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { MainTabs } from './MainTabs';
+import { MainTabs, ReminderUpkeep, stopReminders, ToastHost } from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
 import { documentTitle, linkingFor } from '../navigation/linking';
 import { navigationRef } from '../navigation/NavigationService';
@@ -10,13 +10,10 @@ import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
 import { AlertHost } from '../platform/alert';
 import { logError } from '../platform/log';
-import { ReminderUpkeep } from '../reminders/ReminderUpkeep';
-import { stopReminders } from '../reminders/reminderScheduler';
 import { LOGIN_USER } from '../state/actionTypes';
 import type { AppDispatch } from '../state/store';
 import type { AuthState, UserRecord } from '../state/types';
 import { PRIMARY, WHITE } from '../widgets/palette';
-import { ToastHost } from '../widgets/ToastHost';
 
 export interface AppNavigationProps {
   auth: AuthState;

@@ -4,8 +4,6 @@ import { Provider, useDispatch, useSelector } from 'react-redux';
 
 import { AppNavigation } from './AppNavigation';
 import { PageColumn } from './PageColumn';
-// Loading the backend client installs its 401 handler on the one HTTP client.
-import '../backend/client';
 import { selectAuth } from '../state/selectors';
 import type { AppDispatch } from '../state/store';
 import { store } from '../state/store';

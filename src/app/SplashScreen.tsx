@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { prefetchLater } from './laterScreens';
+import { SpinningLogo } from './SpinningLogo';
 import { replaceWith, type NavigatorLike } from '../navigation/navigateTo';
 import { spinDuration } from '../backend/constants';
-import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { WHITE } from '../widgets/palette';
 
@@ -18,27 +19,17 @@ interface Props {
  * deliberately left running if the screen goes away earlier.
  */
 export function SplashScreen({ navigation }: Props) {
-  const [turn] = useState(() => new Animated.Value(0));
-
   useEffect(() => {
-    Animated.timing(turn, {
-      toValue: 1,
-      duration: spinDuration,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
+    // The screens after the welcome screen load while the logo turns.
+    prefetchLater();
     setTimeout(() => replaceWith(navigation, 'WelcomeScreen'), spinDuration);
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-
   return (
     <View style={styles.root} testID="splash-screen">
-      <Animated.View style={{ transform: [{ rotate }] }} testID="splash-logo">
-        <Logo size={120} />
-      </Animated.View>
+      <SpinningLogo duration={spinDuration} size={120} />
       <View style={styles.lettering}>
         <LogoLettering width={180} />
       </View>

@@ -1,15 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import {
+  ForgotPasswordScreen,
+  HomeScreen,
+  OTPScreen,
+  OTPVerifiedScreen,
+  ProfileScreen,
+  SetPasswordScreen,
+  SignInScreen,
+  SignUpScreen,
+} from './laterScreens';
 import { SplashScreen } from './SplashScreen';
-import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
-import { OTPScreen } from '../account/OTPScreen';
-import { OTPVerifiedScreen } from '../account/OTPVerifiedScreen';
-import { SetPasswordScreen } from '../account/SetPasswordScreen';
-import { SignInScreen } from '../account/SignInScreen';
-import { SignUpScreen } from '../account/SignUpScreen';
 import { WelcomeScreen } from '../account/WelcomeScreen';
-import { HomeScreen } from '../home/HomeScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
 
 const Stack = createNativeStackNavigator();
 

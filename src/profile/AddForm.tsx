@@ -2,7 +2,7 @@ import { valibotResolver } from '@hookform/resolvers/valibot';
 import { Mail, User } from 'lucide-react-native';
 import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import * as v from 'valibot';
+import { object, type InferOutput } from 'valibot';
 
 import { FormFieldController } from './FormField';
 import { invitePatient } from '../backend/careNetwork';
@@ -10,12 +10,12 @@ import { logDebug } from '../platform/log';
 import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { emailField, requiredField } from '../widgets/validation';
 
-export const addFormSchema = v.object({
+export const addFormSchema = object({
   name: requiredField('Name is required'),
   email: emailField,
 });
 
-export type AddFormValues = v.InferOutput<typeof addFormSchema>;
+export type AddFormValues = InferOutput<typeof addFormSchema>;
 
 export interface AddFormProps {
   pageName: 'Patient' | 'Doctor';

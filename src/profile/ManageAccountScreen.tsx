@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Phone, User } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import * as v from 'valibot';
+import { maxLength, minLength, object, pipe, regex, string, type InferOutput } from 'valibot';
 
 import { FormFieldController } from './FormField';
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
@@ -15,18 +15,18 @@ import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { requiredField, useValidatedForm } from '../widgets/validation';
 import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../backend/limits';
 
-export const accountSchema = v.object({
+export const accountSchema = object({
   name: requiredField('Name is required'),
-  phone: v.pipe(
-    v.string(),
-    v.minLength(1, 'Phone is required'),
-    v.regex(/^[0-9]+$/, 'Phone must be digits only'),
-    v.minLength(8, 'Phone must be at least 8 digits'),
-    v.maxLength(15, 'Phone must be at most 15 digits'),
+  phone: pipe(
+    string(),
+    minLength(1, 'Phone is required'),
+    regex(/^[0-9]+$/, 'Phone must be digits only'),
+    minLength(8, 'Phone must be at least 8 digits'),
+    maxLength(15, 'Phone must be at most 15 digits'),
   ),
 });
 
-export type AccountValues = v.InferOutput<typeof accountSchema>;
+export type AccountValues = InferOutput<typeof accountSchema>;
 
 /** Changes the name and phone number kept by the backend, and sends a password-reset link once confirmed. */
 export function ManageAccountScreen() {

@@ -1,6 +1,7 @@
+// Named imports: the web build keeps only the validators the forms use.
 import { valibotResolver } from '@hookform/resolvers/valibot';
 import { useForm, type DefaultValues, type FieldValues } from 'react-hook-form';
-import * as v from 'valibot';
+import { minLength, pipe, regex, string, type GenericSchema } from 'valibot';
 
 /**
  * What counts as a well-formed e-mail address: a local part of letters,
@@ -11,13 +12,13 @@ export const EMAIL_PATTERN =
   /^(?:[A-Za-z0-9_'+-]+\.)*[A-Za-z0-9_'+-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9-]*\.)+[A-Za-z]{2,}$/;
 
 /** An e-mail field: required, then well formed. The text is checked as typed, not trimmed. */
-export const emailField = v.pipe(v.string(), v.minLength(1, 'Email is required'), v.regex(EMAIL_PATTERN, 'Invalid email'));
+export const emailField = pipe(string(), minLength(1, 'Email is required'), regex(EMAIL_PATTERN, 'Invalid email'));
 
 /** A field that must not be empty, with its message. */
-export const requiredField = (message: string) => v.pipe(v.string(), v.minLength(1, message));
+export const requiredField = (message: string) => pipe(string(), minLength(1, message));
 
 /** A form schema: an object of text fields. */
-export type FormSchema<T extends FieldValues> = v.GenericSchema<T, T>;
+export type FormSchema<T extends FieldValues> = GenericSchema<T, T>;
 
 /**
  * A form checked by `schema` whose messages appear after the first press of

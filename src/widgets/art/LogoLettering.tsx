@@ -1,4 +1,4 @@
-import Svg, { Text as SvgText, TSpan } from 'react-native-svg';
+import { Svg, SvgText, TSpan } from './svg';
 
 import { BLACK, PRIMARY } from '../palette';
 

@@ -1,0 +1,9 @@
+// The same Metro configuration as the app's (../../../metro.config.js).
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform !== 'web' },
+});
+
+module.exports = config;

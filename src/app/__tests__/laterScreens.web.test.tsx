@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+// The web build's stand-ins for the later screens, against a small later
+// module whose first load can be made to fail (a dropped connection).
+let mockFailNextLoad = false;
+let mockLoads = 0;
+jest.mock('../importLater', () => ({
+  importLater: () => {
+    mockLoads += 1;
+    if (mockFailNextLoad) {
+      mockFailNextLoad = false;
+      return Promise.reject(new Error('chunk failed to load'));
+    }
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return Promise.resolve({
+      SignInScreen: ({ greeting }: { greeting: string }) => <T testID="real-signin">{greeting}</T>,
+      ToastHost: () => <T testID="real-toast-host">toasts</T>,
+    });
+  },
+}));
+
+type Screen<P> = (props: P) => React.JSX.Element;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const standIns = require('../laterScreens.web') as {
+  SignInScreen: Screen<{ greeting: string }>;
+  ToastHost: Screen<object>;
+  prefetchLater: () => void;
+};
+const { SignInScreen, ToastHost } = standIns;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+// The tests share the one module state of the stand-ins, in this order:
+// a failed first load, a retried load, then the chunk at hand.
+
+test('a stand-in that leaves while the load fails clears its retry', async () => {
+  mockFailNextLoad = true;
+  const setTimer = jest.spyOn(global, 'setTimeout');
+  const clearTimer = jest.spyOn(global, 'clearTimeout');
+  const view = await render(<SignInScreen greeting="gone" />);
+  await act(async () => undefined);
+  expect(screen.getByTestId('later-loading')).toBeOnTheScreen();
+  const retry = setTimer.mock.results[setTimer.mock.calls.findIndex(([, ms]) => ms === 2000)];
+  expect(retry).toBeDefined();
+  await view.unmount();
+  // The retry 2 s later belonged to the screen that left.
+  expect(clearTimer).toHaveBeenCalledWith(retry.value);
+  await act(async () => jest.advanceTimersByTime(10_000));
+  expect(mockLoads).toBe(1);
+});
+
+test('a stand-in draws a blank screen while the chunk loads; a failed load is tried again 2 s later', async () => {
+  mockFailNextLoad = true;
+  await render(
+    <>
+      <SignInScreen greeting="hello" />
+      <ToastHost />
+      <Text>gate</Text>
+    </>,
+  );
+  await act(async () => undefined);
+  // The toast host has no stand-in of its own: nothing shows in its place.
+  expect(screen.getAllByTestId('later-loading')).toHaveLength(1);
+  await act(async () => jest.advanceTimersByTime(1999));
+  expect(screen.queryByTestId('real-signin')).toBeNull();
+  await act(async () => jest.advanceTimersByTime(1));
+  await act(async () => undefined);
+  expect(screen.getByTestId('real-signin')).toHaveTextContent('hello');
+  expect(screen.getByTestId('real-toast-host')).toBeOnTheScreen();
+  expect(screen.queryByTestId('later-loading')).toBeNull();
+});
+
+test('once the chunk is there, a stand-in draws its screen at once', async () => {
+  standIns.prefetchLater();
+  await act(async () => undefined);
+  await render(<SignInScreen greeting="at once" />);
+  expect(screen.getByTestId('real-signin')).toHaveTextContent('at once');
+});

@@ -1,0 +1,23 @@
+/**
+ * The screens that come after the welcome screen. The phone builds have
+ * them at hand from the start; the web build loads them later
+ * (laterScreens.web.tsx; both files share their extension,
+ * which is what lets the web build pick its own).
+ */
+export {
+  ForgotPasswordScreen,
+  HomeScreen,
+  MainTabs,
+  OTPScreen,
+  OTPVerifiedScreen,
+  ProfileScreen,
+  ReminderUpkeep,
+  SetPasswordScreen,
+  SignInScreen,
+  SignUpScreen,
+  stopReminders,
+  ToastHost,
+} from './later';
+
+/** Starts loading the later screens; they are already loaded here. */
+export function prefetchLater(): void {}

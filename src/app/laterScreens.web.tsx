@@ -1,0 +1,100 @@
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { importLater } from './importLater';
+import { WHITE } from '../widgets/palette';
+
+/**
+ * The web build's first bundle holds start-up, the session gate, the splash
+ * and the welcome screen. Everything else is one chunk, loaded through the
+ * single import() of importLater: the splash starts it, so that it has arrived before
+ * "Sign In" can be pressed. (A second import() of a module that shares code
+ * with this one would move the shared code into a common chunk that loads
+ * up front.) A stand-in for each later screen draws a blank white screen
+ * until the chunk is there, then the screen itself.
+ */
+type Later = typeof import('./later');
+
+let loaded: Later | null = null;
+let loading: Promise<Later> | null = null;
+
+function loadLater(): Promise<Later> {
+  loading ??= importLater().then(
+    (module) => {
+      // Reading every export runs the chunk's module code now, while the
+      // splash turns, instead of on the first press of "Sign In".
+      for (const name of Object.keys(module)) void (module as Record<string, unknown>)[name];
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      // A failed fetch (the network dropped) may be tried again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Stops the dose reminders (at log-out, when the main branch has long loaded the chunk). */
+export function stopReminders(): Promise<void> {
+  return loadLater().then((module) => module.stopReminders());
+}
+
+/** Starts loading the later screens (once; later calls share the load). */
+export function prefetchLater(): void {
+  loadLater().catch(() => undefined);
+}
+
+function useLater(): Later | null {
+  const [module, setModule] = useState<Later | null>(loaded);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadLater().then(
+      (m) => {
+        if (live) setModule(m);
+      },
+      () => {
+        if (live) retry = setTimeout(() => setAttempt((n) => n + 1), 2000);
+      },
+    );
+    return () => {
+      live = false;
+      if (retry) clearTimeout(retry);
+    };
+  }, [module, attempt]);
+  return module;
+}
+
+function laterScreen<P extends object>(
+  name: string,
+  pick: (module: Later) => ComponentType<P>,
+  placeholder: () => ReactNode = () => <View style={styles.blank} testID="later-loading" />,
+): ComponentType<P> {
+  function LaterScreen(props: P) {
+    const module = useLater();
+    if (!module) return placeholder();
+    // The screen itself, a component of the loaded module (not one made here).
+    return createElement(pick(module), props);
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return LaterScreen;
+}
+
+export const ForgotPasswordScreen = laterScreen('ForgotPasswordScreen', (m) => m.ForgotPasswordScreen);
+export const HomeScreen = laterScreen('HomeScreen', (m) => m.HomeScreen);
+export const MainTabs = laterScreen('MainTabs', (m) => m.MainTabs);
+export const OTPScreen = laterScreen('OTPScreen', (m) => m.OTPScreen);
+export const OTPVerifiedScreen = laterScreen('OTPVerifiedScreen', (m) => m.OTPVerifiedScreen);
+export const ProfileScreen = laterScreen('ProfileScreen', (m) => m.ProfileScreen);
+export const SetPasswordScreen = laterScreen('SetPasswordScreen', (m) => m.SetPasswordScreen);
+export const SignInScreen = laterScreen('SignInScreen', (m) => m.SignInScreen);
+export const SignUpScreen = laterScreen('SignUpScreen', (m) => m.SignUpScreen);
+export const ReminderUpkeep = laterScreen('ReminderUpkeep', (m) => m.ReminderUpkeep, () => null);
+// Nothing raises a toast before the later screens are there.
+export const ToastHost = laterScreen('ToastHost', (m) => m.ToastHost, () => null);
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: WHITE } });
