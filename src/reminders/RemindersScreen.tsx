@@ -94,7 +94,8 @@ export function RemindersScreen() {
             onValueChange={(value) => void toggle(value)}
             accessibilityRole="switch"
             accessibilityLabel="Dose reminders"
-            accessibilityState={{ checked: on, disabled: settings === null }}
+            aria-checked={on}
+            aria-disabled={settings === null}
             trackColor={{ true: PRIMARY, false: GREY }}
             thumbColor={WHITE}
             testID="reminders-switch"
@@ -109,7 +110,7 @@ export function RemindersScreen() {
         <Text style={styles.label} accessibilityRole="header">
           {`Remind me ${settings?.leadMinutes ?? 0} minutes before`}
         </Text>
-        <View style={styles.choices} accessibilityRole="radiogroup">
+        <View style={styles.choices} accessibilityRole="radiogroup" aria-label="Minutes before a dose">
           {LEAD_CHOICES.map((minutes: LeadMinutes) => {
             const chosen = settings?.leadMinutes === minutes;
             return (
@@ -119,7 +120,8 @@ export function RemindersScreen() {
                 disabled={settings === null}
                 accessibilityRole="radio"
                 accessibilityLabel={`Remind me ${minutes} minutes before`}
-                accessibilityState={{ checked: chosen, disabled: settings === null }}
+                aria-checked={chosen}
+                aria-disabled={settings === null}
                 style={[styles.choice, chosen ? styles.choiceChosen : null]}
                 testID={`reminders-lead-${minutes}`}
               >

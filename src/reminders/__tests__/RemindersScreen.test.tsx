@@ -34,7 +34,7 @@ describe('RemindersScreen', () => {
   test('off at first; switching on asks for permission, stores the choice and schedules', async () => {
     fakeMessaging.notificationPermission = 'undetermined';
     await show();
-    expect(toggle().props.accessibilityState).toMatchObject({ checked: false });
+    expect(toggle()).not.toBeChecked();
     expect(screen.getByText('Remind me 0 minutes before')).toBeTruthy();
 
     await fireEvent(toggle(), 'valueChange', true);
@@ -43,7 +43,7 @@ describe('RemindersScreen', () => {
     expect(fakeMessaging.notificationPermission).toBe('granted');
     expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('true');
     expect(reschedule).toHaveBeenCalledTimes(1);
-    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
+    expect(toggle()).toBeChecked();
     expect(screen.queryByTestId('reminders-permission-note')).toBeNull();
   });
 
@@ -71,9 +71,9 @@ describe('RemindersScreen', () => {
     await act(async () => {});
     expect(await AsyncStorage.getItem(REMINDER_LEAD_MINUTES)).toBe('10');
     expect(screen.getByText('Remind me 10 minutes before', { exact: true })).toBeTruthy();
-    expect(
-      screen.getAllByRole('radio').map((r) => r.props.accessibilityState.checked),
-    ).toEqual([false, false, true, false]);
+    const after = screen.getAllByRole('radio');
+    expect(after).toHaveLength(4);
+    after.forEach((radio, i) => (i === 2 ? expect(radio).toBeChecked() : expect(radio).not.toBeChecked()));
     expect(reschedule).toHaveBeenCalledTimes(1);
   });
 
