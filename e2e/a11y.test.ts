@@ -221,18 +221,18 @@ test('at 200 % browser zoom the screens need no sideways scrolling and cut no te
       const out: string[] = [];
       const root = document.scrollingElement ?? document.documentElement;
       if (root.scrollWidth > window.innerWidth + 1) out.push(`the page is ${root.scrollWidth} px wide`);
-      // Inside a strip that scrolls sideways by design (the week's days, the month's days) a text
-      // may lie beyond the edge: it scrolls into view.
-      const inScroller = (el: Element) => {
-        for (let up = el.parentElement; up; up = up.parentElement) {
-          const overflow = getComputedStyle(up).overflowX;
-          if ((overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth) return true;
-        }
-        return false;
-      };
       for (const el of document.querySelectorAll('[dir="auto"]')) {
         const box = el.getBoundingClientRect();
-        if (box.width === 0 || el.closest('[aria-hidden="true"]') || inScroller(el)) continue;
+        if (box.width === 0 || el.closest('[aria-hidden="true"]')) continue;
+        // Inside a strip that scrolls sideways by design (the week's days, the month's days) a text
+        // may lie beyond the edge: it scrolls into view. (No named helper here: the page gets this
+        // function's source, without the test runner's helpers.)
+        let scrolls = false;
+        for (let up = el.parentElement; up && !scrolls; up = up.parentElement) {
+          const overflow = getComputedStyle(up).overflowX;
+          scrolls = (overflow === 'auto' || overflow === 'scroll') && up.scrollWidth > up.clientWidth;
+        }
+        if (scrolls) continue;
         const text = (el as HTMLElement).innerText.trim();
         if (text !== '' && (box.right > window.innerWidth + 1 || box.left < -1)) out.push(`"${text.slice(0, 40)}" runs off the side`);
       }

@@ -68,7 +68,8 @@ test('the demo account adds a medicine through the simulated box, and home and r
     ours.map((d) => d.toBeTakenAt.time),
     ['09:15', '21:30'],
   );
-  const card = /^Cetirizine 2 x 10 mg capsule, /;
+  // A card is read as one item, its dosage with a multiplication sign.
+  const card = /^Cetirizine 2 × 10 mg capsule, /;
 
   await tap(page, `date-chip-${ymd(today)}`);
   const homeList = visible(page, 'home-dose-list').last();
