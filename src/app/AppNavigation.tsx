@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { MainTabs, ReminderUpkeep, stopReminders, ToastHost } from './laterScreens';
+import { MainTabs, ReminderUpkeep, stopReminders, ToastHost, useLaterReady } from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
 import { documentTitle, linkingFor } from '../navigation/linking';
 import { navigationRef } from '../navigation/NavigationService';
@@ -61,13 +61,16 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loggedIn]);
 
-  const showMain = !loading && (hasStoredSession || loggedIn);
-  const shown = loading ? null : showMain ? 'main' : 'onboarding';
+  const laterReady = useLaterReady();
+  // The main branch waits for its screens (on the web they come in a chunk of their own).
+  const waiting = loading || (!laterReady && (hasStoredSession || loggedIn));
+  const showMain = !waiting && (hasStoredSession || loggedIn);
+  const shown = waiting ? null : showMain ? 'main' : 'onboarding';
   // New options for each branch shown: only the first takes its screen from the address.
   const linking = useMemo(() => (shown ? linkingFor(shown) : undefined), [shown]);
 
   let branch;
-  if (loading) {
+  if (waiting) {
     branch = (
       <View style={styles.blank} testID="gate-loading">
         <StatusBar barStyle="dark-content" backgroundColor={WHITE} />

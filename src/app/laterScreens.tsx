@@ -19,5 +19,10 @@ export {
   ToastHost,
 } from './later';
 
+/** Whether the later screens are there: always, here. */
+export function useLaterReady(): boolean {
+  return true;
+}
+
 /** Starts loading the later screens; they are already loaded here. */
 export function prefetchLater(): void {}

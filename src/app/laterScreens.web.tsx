@@ -69,6 +69,16 @@ function useLater(): Later | null {
   return module;
 }
 
+/**
+ * Whether the later chunk is there (its load starts with the first call).
+ * The gate waits for it before it shows the main branch, so that the tabs'
+ * navigator, and with it the address's screen and the page title, exist
+ * from the branch's first frame.
+ */
+export function useLaterReady(): boolean {
+  return useLater() !== null;
+}
+
 function laterScreen<P extends object>(
   name: string,
   pick: (module: Later) => ComponentType<P>,
