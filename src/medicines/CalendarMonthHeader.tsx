@@ -1,23 +1,9 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LONG_MONTHS, SHORT_WEEKDAYS } from '../widgets/dates';
 import { BLACK, GREY_TEXT, PRIMARY_DARK } from '../widgets/palette';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export interface CalendarMonthHeaderProps {
   /** The month shown (the calendar's own date object). */
@@ -33,7 +19,7 @@ export interface CalendarMonthHeaderProps {
  * hidden from it.
  */
 export function CalendarMonthHeader({ month, addMonth, testID = 'calendar.header' }: CalendarMonthHeaderProps) {
-  const title = month ? `${MONTHS[month.getMonth()]} ${month.getFullYear()}` : '';
+  const title = month ? `${LONG_MONTHS[month.getMonth()]} ${month.getFullYear()}` : '';
   return (
     <View testID={testID}>
       <View style={styles.row}>
@@ -60,7 +46,7 @@ export function CalendarMonthHeader({ month, addMonth, testID = 'calendar.header
         </Pressable>
       </View>
       <View style={styles.days} aria-hidden>
-        {WEEKDAYS.map((d) => (
+        {SHORT_WEEKDAYS.map((d) => (
           <Text key={d} style={styles.dayName}>
             {d}
           </Text>
