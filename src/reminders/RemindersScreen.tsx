@@ -92,10 +92,8 @@ export function RemindersScreen() {
             value={on}
             disabled={settings === null}
             onValueChange={(value) => void toggle(value)}
-            accessibilityRole="switch"
+            // The switch states its role and value itself (a checkbox input on the web).
             accessibilityLabel="Dose reminders"
-            aria-checked={on}
-            aria-disabled={settings === null}
             trackColor={{ true: PRIMARY, false: GREY }}
             thumbColor={WHITE}
             testID="reminders-switch"
