@@ -10,7 +10,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
 import { openDatabase } from './db';
-import { mergeLimits, registerRateLimit } from './limits';
+import { dbCounters } from './dbCounters';
+import { mergeLimits } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { makeRefills } from './refill';
@@ -23,6 +24,7 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
+import { parseTrustProxy } from './trustProxy';
 
 export type { ServerOptions } from './context';
 
@@ -81,6 +83,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       remoteAddress: request.ip,
     }),
   };
+  // A TRUST_PROXY the server cannot read as addresses and ranges stops it here, before anything opens.
+  const trustedProxies = parseTrustProxy(options.trustProxy);
   const logging = options.logStream !== undefined || options.logger === true;
   const app = Fastify({
     logger: logging
@@ -88,7 +92,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       : false,
     bodyLimit: 1024 * 1024,
     // Behind a TLS proxy the client address (for the rate limits and the log) comes from the proxy.
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(trustedProxies.length > 0 ? { trustProxy: trustedProxies } : {}),
     // A slow or stalled client holds a connection for at most 30 s.
     connectionTimeout: 30_000,
     requestTimeout: 30_000,
@@ -106,6 +110,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     devEndpoints: options.devEndpoints ?? false,
     uploadDir,
     limits: mergeLimits(options.limits),
+    counters: dbCounters(db),
     secret: serverSecret(
       options.serverSecret,
       options.dbPath === ':memory:' ? undefined : path.dirname(path.resolve(options.dbPath)),
@@ -124,7 +129,11 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   // The check runs once the server is ready (doses missed while it was down) and then every minute.
   let stopTimer: (() => void) | null = null;
   app.addHook('onReady', async () => {
-    stopTimer = (options.every ?? everyInterval)(ALERT_CHECK_MS, () => void alerts.tick());
+    stopTimer = (options.every ?? everyInterval)(ALERT_CHECK_MS, () => {
+      // Counters whose window has ended go, so that the table holds only live ones.
+      ctx.counters.prune(ctx.now().getTime());
+      void alerts.tick();
+    });
     void alerts.tick();
   });
   app.addHook('onClose', async () => {
@@ -171,7 +180,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (corsOrigins.length > 0) {
     await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
   }
-  await registerRateLimit(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 60, fieldSize: 10 * 1024, parts: 61 },
   });

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
 import type { DB, Synchronous } from './db';
+import type { DbCounterStore } from './dbCounters';
 import { HttpError } from './errors';
 import type { Limits } from './limits';
 import { mailDomain, type MailSender } from './mail';
@@ -80,8 +81,10 @@ export interface Ctx {
   devEndpoints: boolean;
   uploadDir: string;
   limits: Limits;
-  /** Keyed hash of a one-time code, bound to its purpose and account. */
-  codeHash(purpose: 'otp' | 'reset', userId: number, code: string): string;
+  /** The rate-limit counters, shared by every instance on the database. */
+  counters: DbCounterStore;
+  /** Keyed hash of a one-time code or a device token, bound to its purpose and account. */
+  codeHash(purpose: 'otp' | 'reset' | 'device', userId: number, code: string): string;
   /** The signed-in user of a request; 401 without a valid bearer token. */
   requireUser(request: FastifyRequest): UserRow;
   /** As requireUser, and 403 while the account's e-mail address is not verified. */
@@ -111,6 +114,7 @@ export function makeContext(
     devEndpoints: boolean;
     uploadDir: string;
     limits: Limits;
+    counters: DbCounterStore;
     secret: Buffer;
     transport: MailSender;
   },

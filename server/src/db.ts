@@ -201,6 +201,14 @@ CREATE TABLE IF NOT EXISTS pushes (
 );
 CREATE INDEX IF NOT EXISTS pushes_state ON pushes (state, next_at);
 
+-- Rate-limit counters: a count per (hashed) key in a window ending at reset_at (ms since the epoch).
+CREATE TABLE IF NOT EXISTS rate_counters (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_counters_reset ON rate_counters (reset_at);
+
 -- What the development push port "sent": read through GET dev/push.
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY,

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { createServer } from './app';
 import { checkDevEndpointsHost } from './hosts';
+import { parseTrustProxy } from './trustProxy';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const webRoot = process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined;
   const devEndpoints = process.env.DEV_ENDPOINTS === '1';
   checkDevEndpointsHost(host, devEndpoints, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
+  parseTrustProxy(process.env.TRUST_PROXY);
   const app = await createServer({
     dbPath: setting(process.env.DB_PATH, path.join('server', 'data', 'mediqor.sqlite')),
     webRoot,

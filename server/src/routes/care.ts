@@ -141,10 +141,10 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Invitations send mail to any address: limited per client address and per account.
   const inviter = (r: FastifyRequest) => tokenUserKey(ctx, r);
-  limitRoutes(app, ctx.limits, {
-    '/invite/caretaker': ['invite', inviter],
-    '/invite/patient': ['invite', inviter],
-    '/invite/doctor': ['invite', inviter],
+  limitRoutes(app, ctx, {
+    '/invite/caretaker': ['invite', inviter, 'requests'],
+    '/invite/patient': ['invite', inviter, 'requests'],
+    '/invite/doctor': ['invite', inviter, 'requests'],
   });
 
   const announce = (me: UserRow, target: UserRow, asWhat: string): void => {
