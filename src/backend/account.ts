@@ -13,6 +13,7 @@ import { logDebug, logError } from '../platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '../state';
 import type { Thunk } from '../state/actions';
 import { api, authHeaders, failureMessage, failureStatus, isHttpError } from './client';
+import { keepDeviceToken, readDeviceToken } from './deviceToken';
 import {
   AUTH_TOKEN,
   DEVICE_NAME,
@@ -91,11 +92,17 @@ export const loginUser =
   async (dispatch) => {
     setDisabled(true);
     try {
-      const response = await api.post<LoginReply>('login', credentials);
+      // A phone that signed in before says so with its device token (see deviceToken.ts).
+      const deviceToken = await readDeviceToken();
+      const response = await api.post<LoginReply>(
+        'login',
+        deviceToken ? { ...credentials, device_token: deviceToken } : credentials,
+      );
       const { data, token } = response.data ?? {};
       if (!token) throw new MissingTokenError('no token in the sign-in reply');
       await storeSession(token, data, credentials.device_name);
       await setItem(USER_DATA, JSON.stringify(data));
+      await keepDeviceToken(response.data?.deviceToken);
       setDisabled(false);
       const verifiedAt = data?.otpVerifiedAt;
       if (verifiedAt === null || verifiedAt === '') {
@@ -135,6 +142,7 @@ export const signupUser =
         const body = response.data ?? {};
         const user = body.data;
         await storeSession(text(user?.accessToken), user, details.device_name);
+        await keepDeviceToken(body.deviceToken);
         if (typeof body.error === 'string' && body.error !== '') {
           showAlert('Error', body.error);
         } else {
