@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { createServer } from './app';
+import { databaseLocation } from './db';
 import { checkDevEndpointsHost } from './hosts';
 import { parseTrustProxy } from './trustProxy';
 
@@ -27,7 +28,8 @@ async function main(): Promise<void> {
   checkDevEndpointsHost(host, devEndpoints, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
   parseTrustProxy(process.env.TRUST_PROXY);
   const app = await createServer({
-    dbPath: setting(process.env.DB_PATH, path.join('server', 'data', 'mediqor.sqlite')),
+    dbPath: databaseLocation(process.env),
+    dataDir: process.env.DATA_DIR || undefined,
     webRoot,
     devEndpoints,
     seedDemo: process.env.SEED_DEMO === '1',

@@ -76,7 +76,7 @@ export interface LimitDeps {
   now: () => Date;
 }
 
-export type AccountKey = (request: FastifyRequest) => string | undefined;
+export type AccountKey = (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
 
 /**
  * What a route's per-account limit counts: every request (the routes that
@@ -115,7 +115,7 @@ const pending = new WeakMap<FastifyRequest, () => Promise<void>>();
 export function limiter(deps: LimitDeps, route: LimitedRoute, account: AccountKey, counting: Counting): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     await countAddress(deps, route, request, reply);
-    const key = account(request);
+    const key = await account(request);
     if (key === undefined) return;
     const rate = deps.limits.perAccount[route];
     const now = deps.now().getTime();
