@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 
+import { yieldToLoop } from './batches';
 import type { Ctx } from './context';
-import { localDate, localStamp } from './dates';
+import { localStamp } from './dates';
+import type { Executor } from './db';
 import { cutoff, doseState } from './doses';
 import type { Pusher } from './push';
 import type { Refills } from './refill';
@@ -13,6 +15,13 @@ export const MISSED_LOOKBACK_HOURS = 24;
 
 // A care link counts once it is accepted and not rejected.
 export const ACCEPTED_LINK = 'l.accepted_at IS NOT NULL AND l.rejected_at IS NULL';
+
+/** Doses looked at in one batch (one short transaction) of the missed-dose check. */
+export const ALERT_BATCH = 200;
+const MARK = 'missed';
+
+/** A dose's due time, as the index doses_due holds it. */
+const DUE = sql<string>`d.date || ' ' || d.time`;
 
 export interface AlertChecks {
   /**
@@ -29,44 +38,128 @@ export interface AlertChecks {
   stop(): Promise<void>;
 }
 
-export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): AlertChecks {
+export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts: { batch?: number } = {}): AlertChecks {
+  const batchSize = opts.batch ?? ALERT_BATCH;
   // One alert per accepted caretaker or doctor of the patient, for each dose
-  // that is missed: reported so by the box, or unreported past the grace period.
-  const recordMissed = async (only?: { doseId: number }): Promise<number[]> => {
-    const now = ctx.now();
-    const since = new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000);
-    const scope = only
-      ? sql`d.id = ${only.doseId}`
-      : sql`d.date >= ${localDate(since)} AND (d.date || ' ' || d.time) >= ${localStamp(since)}`;
+  // given that is missed: reported so by the box, or unreported past the grace period.
+  const insertMissed = async (on: Executor, doseIds: number[]): Promise<number[]> => {
+    if (doseIds.length === 0) return [];
     const rows = await sql<{ id: number }>`
       INSERT INTO alerts (user_id, kind, patient_id, dose_id, schedule_id, medicine, strength, quantity, date, time,
         compartment, created_at)
       SELECT l.caretaker_id, 'missed', d.user_id, d.id, s.id, s.medicine, COALESCE(m.dosage, ''), s.quantity, d.date, d.time,
-        s.compartment, ${now.toISOString()}
+        s.compartment, ${ctx.now().toISOString()}
       FROM care_links l
       JOIN doses d ON d.user_id = l.patient_id
       JOIN schedules s ON s.id = d.schedule_id
       LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE ${sql.raw(ACCEPTED_LINK)} AND ${scope} AND ${doseState(cutoff(ctx))} = 'missed'
+      WHERE ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND ${doseState(cutoff(ctx))} = 'missed'
       ORDER BY d.date, d.time, d.id
       ON CONFLICT DO NOTHING
-      RETURNING id`.execute(ctx.db);
+      RETURNING id`.execute(on);
     return rows.rows.map((r) => r.id);
   };
 
-  const record = async (only?: { doseId: number }): Promise<number[]> => {
-    const ids = await recordMissed(only);
-    if (!only) return [...ids, ...(await refills.record())];
-    const dose = await ctx.db.selectFrom('doses').select('schedule_id').where('id', '=', only.doseId).executeTakeFirst();
-    return dose ? [...ids, ...(await refills.record({ scheduleId: dose.schedule_id }))] : ids;
+  // The mark row, taken for this transaction: on PostgreSQL locked, and passed over when another instance
+  // holds it (that one is doing the work); on SQLite the first write of the transaction, which makes any
+  // other instance on the file wait for this batch to end and then go on from where it ended.
+  const takeMark = async (trx: Executor): Promise<{ stamp: string; dose_id: number } | undefined> =>
+    ctx.dialect === 'postgres'
+      ? trx.selectFrom('alert_marks').select(['stamp', 'dose_id']).where('name', '=', MARK).forUpdate().skipLocked().executeTakeFirst()
+      : trx
+          .updateTable('alert_marks')
+          .set({ stamp: sql<string>`stamp` })
+          .where('name', '=', MARK)
+          .returning(['stamp', 'dose_id'])
+          .executeTakeFirst();
+
+  /**
+   * The missed-dose pass of the minute check: only the doses whose grace
+   * period has ended since the last pass (found through the index on their
+   * due time, after the mark of the last dose looked at), in batches of
+   * batchSize, each one short transaction that records the alerts, queues
+   * their pushes and moves the mark, and the event loop gets its turn between
+   * two. Instances at once take batches in turn: each dose is looked at by one.
+   */
+  const recordMissedDue = async (): Promise<number[]> => {
+    const now = ctx.now();
+    const cut = cutoff(ctx);
+    const since = localStamp(new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000));
+    await ctx.db
+      .insertInto('alert_marks')
+      .values({ name: MARK, stamp: since, dose_id: 0 })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const ids: number[] = [];
+    while (!stopped) {
+      const batch = await ctx.db.transaction().execute(async (trx) => {
+        const mark = await takeMark(trx);
+        if (!mark) return { more: false, ids: [] };
+        const from = mark.stamp < since ? { stamp: since, dose_id: 0 } : mark;
+        const doses = await trx
+          .selectFrom('doses as d')
+          .select(['d.id', DUE.as('due')])
+          .where((eb) => eb.or([eb('d.status', 'is', null), eb('d.status', '=', 'missed')]))
+          .where(DUE, '<', cut)
+          // The lower end of the index range, then the doses of that same minute already looked at.
+          .where(DUE, '>=', from.stamp)
+          .where(sql<boolean>`(${DUE}, d.id) > (${from.stamp}, ${from.dose_id})`)
+          .orderBy(DUE)
+          .orderBy('d.id')
+          .limit(batchSize)
+          .execute();
+        const last = doses[doses.length - 1];
+        const recorded = await insertMissed(
+          trx,
+          doses.map((d) => d.id),
+        );
+        await pusher.queue(recorded, trx);
+        const to = last ? { stamp: last.due, dose_id: last.id } : from;
+        if (to !== mark) await trx.updateTable('alert_marks').set(to).where('name', '=', MARK).execute();
+        return { more: doses.length === batchSize, ids: recorded };
+      });
+      ids.push(...batch.ids);
+      if (!batch.more) break;
+      await yieldToLoop();
+    }
+    return ids;
+  };
+
+  // The one dose just reported, and its schedule: at once, with their pushes.
+  const recordOne = async (doseId: number): Promise<number[]> => {
+    const ids = await ctx.db.transaction().execute(async (trx) => {
+      const recorded = await insertMissed(trx, [doseId]);
+      await pusher.queue(recorded, trx);
+      return recorded;
+    });
+    const dose = await ctx.db.selectFrom('doses').select('schedule_id').where('id', '=', doseId).executeTakeFirst();
+    if (!dose) return ids;
+    const refill = await refills.record({ scheduleId: dose.schedule_id });
+    await pusher.queue(refill);
+    return [...ids, ...refill];
+  };
+
+  const recordDue = async (): Promise<number[]> => [
+    ...(await recordMissedDue()),
+    ...(await refills.recordDue((ids, on) => pusher.queue(ids, on), { size: batchSize, stopped: () => stopped })),
+  ];
+
+  let stopped = false;
+  let running: Promise<number[]> | null = null;
+
+  // One pass at a time: a pass asked for while one runs shares it.
+  const pass = (): Promise<number[]> => {
+    running ??= recordDue().finally(() => {
+      running = null;
+    });
+    return running;
   };
 
   const check = async (only?: { doseId: number }): Promise<number[]> => {
     // A failing check is logged; the report that triggered it has been stored and stands.
     let ids: number[] = [];
     try {
-      ids = await record(only);
-      await pusher.queue(ids);
+      ids = only ? await recordOne(only.doseId) : await pass();
     } catch (err) {
       ctx.log.error({ err: (err as Error).message }, 'alert check failed');
     }
@@ -77,14 +170,19 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): Ale
   return {
     check,
     async tick() {
+      if (stopped) return;
       try {
-        await pusher.queue(await record());
+        await pass();
       } catch (err) {
         ctx.log.error({ err: (err as Error).message }, 'alert check failed');
       }
       await pusher.run();
     },
     idle: () => pusher.idle(),
-    stop: () => pusher.stop(),
+    async stop() {
+      stopped = true;
+      await running?.catch(() => undefined);
+      await pusher.stop();
+    },
   };
 }

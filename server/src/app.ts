@@ -127,7 +127,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
   const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
   const refills = makeRefills(ctx);
-  const alerts = makeAlertChecks(ctx, pusher, refills);
+  const alerts = makeAlertChecks(ctx, pusher, refills, { batch: options.alertBatch });
   app.decorate('alerts', alerts);
   // The check runs once the server is ready (doses missed while it was down) and then every minute.
   let stopTimer: (() => void) | null = null;

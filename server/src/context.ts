@@ -49,6 +49,8 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Minutes after sending before a push receipt is asked for; 15 by default. */
   pushReceiptDelayMinutes?: number;
+  /** Doses (and schedules) per batch of the minute alert check; 200 by default. */
+  alertBatch?: number;
   /** Runs a task every `ms` and yields its stop; setInterval by default (tests hand in their own). */
   every?: (ms: number, task: () => void) => () => void;
 }

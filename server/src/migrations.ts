@@ -308,11 +308,40 @@ const rateCounters: Migration = {
   },
 };
 
+/**
+ * What the alert check needs to work incrementally: doses found by their due
+ * time (local "YYYY-MM-DD HH:MM"), only those that can still be missed; the
+ * doses of a schedule in time order; each schedule's count of doses taken,
+ * kept up to date at every report, and the day its refill state is next
+ * looked at ('' for at once); the mark up to which doses have been checked;
+ * and when a push was claimed for sending.
+ */
+const incrementalAlerts: Migration = {
+  async up(db: AnyDb) {
+    await sql`CREATE INDEX doses_due ON doses ((date || ' ' || time), id) WHERE status IS NULL OR status = 'missed'`.execute(db);
+    await db.schema.createIndex('doses_schedule_due').on('doses').columns(['schedule_id', 'date', 'time', 'id']).execute();
+    await db.schema.dropIndex('doses_schedule').ifExists().execute();
+    await db.schema.alterTable('schedules').addColumn('taken_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('schedules').addColumn('refill_check', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await sql`UPDATE schedules SET taken_count = (SELECT COUNT(*) FROM doses d
+      WHERE d.schedule_id = schedules.id AND d.status = 'taken' AND d.reported_at >= schedules.created_at)`.execute(db);
+    await db.schema.createIndex('schedules_refill_check').on('schedules').column('refill_check').execute();
+    await db.schema.alterTable('pushes').addColumn('claimed_at', 'text').execute();
+    await db.schema
+      .createTable('alert_marks')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('stamp', 'text', (c) => c.notNull())
+      .addColumn('dose_id', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_rate_counters': rateCounters,
+    '0003_incremental_alerts': incrementalAlerts,
   };
 }
 
