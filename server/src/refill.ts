@@ -253,3 +253,8 @@ export async function storeDoseReport(trx: Executor, dose: { id: number; schedul
 }
 
 export type Refills = ReturnType<typeof makeRefills>;
+
+/** Asks the next check to look at the refill state of a patient's schedules again (a follower was added). */
+export async function lookAgainAtRefills(on: Executor, patientId: number): Promise<void> {
+  await on.updateTable('schedules').set({ refill_check: '' }).where('user_id', '=', patientId).where('refill_check', '=', NEVER).execute();
+}

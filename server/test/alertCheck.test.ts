@@ -114,6 +114,12 @@ describe('refill alerts from the passing of days alone', () => {
       assert.deepEqual([await state('5'), await lowIn()], [[4, false], [4]]);
       await s.app.alerts.tick();
       assert.equal((await lowIn()).length, 1, 'once');
+      // A caretaker who joins now hears of the low compartment at the next check.
+      const carer = await s.verifiedUser('Ada Obi', 'ada@example.com');
+      await link(s, pat, 'ada@example.com', carer);
+      await s.app.alerts.tick();
+      assert.deepEqual((await alertsOf(s, carer, 'refill')).map((a) => (a as Alert & { compartment: number }).compartment), [4]);
+      assert.equal((await lowIn()).length, 1);
     } finally {
       await s.close();
     }
