@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import type { BoxConnection } from '../../box/BoxConnection';
 import { createAppStore, type AppStore, type RootState } from '../../state';
-import { renderWithStore as renderInStore } from '../../test-utils/renderWithStore';
+import { renderWithStore as renderInStore } from '../renderWithStore';
 
 export const signedIn: Partial<RootState> = {
   auth: { user: { name: 'Ada' }, loggedIn: true, stackMode: 'default' },
