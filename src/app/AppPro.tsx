@@ -2,7 +2,6 @@ import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 
-import { BoxSession } from '../box/BoxSession';
 import { AppNavigation } from './AppNavigation';
 import { PageColumn } from './PageColumn';
 import { selectAuth } from '../state/selectors';
@@ -22,10 +21,7 @@ export function AppPro() {
     <Provider store={store}>
       <SafeAreaProvider>
         <PageColumn>
-          {/* The session's one link to the pill box, for every screen. */}
-          <BoxSession followSession>
-            <ConnectedGate />
-          </BoxSession>
+          <ConnectedGate />
         </PageColumn>
       </SafeAreaProvider>
     </Provider>

@@ -1,7 +1,8 @@
 /**
  * The session's box connection, for every screen below: one `BoxConnection`
- * for the app's life, its central chosen at each sign-in (the demo account
- * gets the demo box and the demo Wi-Fi list), its link ended at log-out.
+ * for the signed-in part of the app, its central chosen at sign-in (the demo
+ * account gets the demo box and the demo Wi-Fi list), its link ended at
+ * log-out.
  */
 import {
   createContext,
@@ -85,6 +86,14 @@ export function BoxSession({ children, connection: given, scanner, followSession
       live = false;
     };
   }, [connection, followSession, loggedIn]);
+
+  // The signed-in part of the app goes (log-out, an expired session): so does the link.
+  useEffect(
+    () => () => {
+      if (followSession) connection.end('log-out');
+    },
+    [connection, followSession],
+  );
 
   const value = useMemo<BoxSessionValue>(
     () => ({ connection, wifiScanner: currentScanner }),
