@@ -90,6 +90,16 @@ async function lighthouse(url: string): Promise<Run> {
   };
 }
 
+/** How the backend answers a browser's request for the first bundle: its Content-Encoding and Cache-Control. */
+async function servedAs(url: string): Promise<string> {
+  const html = await (await fetch(url)).text();
+  const script = /src="([^"]*\/_expo\/static\/js\/web\/index-[^"]+\.js)"/.exec(html)?.[1];
+  if (!script) return 'no first bundle named in index.html';
+  const res = await fetch(new URL(script, url), { headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } });
+  await res.arrayBuffer();
+  return `Content-Encoding ${res.headers.get('content-encoding') ?? 'none'}, Cache-Control ${res.headers.get('cache-control') ?? 'none'}`;
+}
+
 /** The runs' values, "a" when they agree and "a–b" (lowest to highest) otherwise. */
 function span(values: number[], text: (n: number) => string): string {
   const lo = Math.min(...values);
@@ -113,7 +123,10 @@ async function main() {
   const floor = await serve(floorDist);
   const app = await serve(appDist);
   const results = { app: [] as Run[], floor: [] as Run[] };
+  const served = { app: '', floor: '' };
   try {
+    served.app = await servedAs(app.url);
+    served.floor = await servedAs(floor.url);
     for (let i = 0; i < RUNS; i += 1) {
       console.log(`run ${i + 1} of ${RUNS} ...`);
       results.app.push(await lighthouse(app.url));
@@ -126,9 +139,10 @@ async function main() {
     fs.rmSync(appDist, { recursive: true, force: true });
   }
 
-  const served = UNCOMPRESSED ? 'uncompressed' : 'with brotli and gzip by Accept-Encoding';
-  console.log(`\nLighthouse 12, mobile preset, ${RUNS} runs each, served by the backend ${served}`);
+  console.log(`\nLighthouse 12, mobile preset, ${RUNS} runs each, served by the backend of ${ROOT}`);
   console.log(`app: ${APP_ROOT}`);
+  console.log(`first bundle of the app:   ${served.app}`);
+  console.log(`first bundle of the floor: ${served.floor}`);
   const row = (label: string, a: string, f: string) => console.log(`  ${label.padEnd(28)}${a.padStart(18)}${f.padStart(18)}`);
   row('', 'app', 'floor');
   const both = (label: string, pick: (r: Run) => number, text: (n: number) => string) =>
