@@ -6,7 +6,7 @@ import { forgotPassword, resetPassword } from '../../backend/account';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { LINK_EXPIRED, LINK_INCOMPLETE, SetPasswordScreen } from '../SetPasswordScreen';
-import { mockNavigation } from '../testSupport';
+import { mockNavigation } from '../../test-utils/account/render';
 import type { OnboardingNavigation } from '../types';
 
 jest.mock('../../backend/account', () => ({
