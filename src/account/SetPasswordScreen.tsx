@@ -11,6 +11,7 @@ import type { ScreenRoute } from '../navigation/routes';
 import { requiredField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword, NETWORK_FAILURE, resetPassword, SERVER_FAILURE } from '../backend/account';
 import { failureStatus, isHttpError } from '../backend/client';
+import { MAX_PASSWORD_LENGTH } from '../backend/limits';
 import { showAlert } from '../platform/alert';
 import { useAppDispatch } from '../state/hooks';
 import { useOneAtATime } from '../widgets/useOneAtATime';
@@ -158,6 +159,7 @@ export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps)
                 touched={isSubmitted}
                 error={errors.password?.message}
                 placeholder="Enter your password"
+                maxLength={MAX_PASSWORD_LENGTH}
               />
             )}
           />
@@ -172,6 +174,7 @@ export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps)
                 touched={isSubmitted}
                 error={errors.comfirmPassword?.message}
                 placeholder="Re-Enter your password"
+                maxLength={MAX_PASSWORD_LENGTH}
               />
             )}
           />
