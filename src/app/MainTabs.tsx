@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 
+import { BoxSession } from '../box/BoxSession';
 import { FloatingTabBar } from './FloatingTabBar';
 import { HomeStack, MedicinesStack, ReportStack } from './stacks';
 import { TAB_ROUTES, type TabRoute } from '../navigation/routes';
@@ -12,6 +13,15 @@ const TAB_SCREENS: Record<TabRoute, ComponentType> = { Home: HomeStack, AddMedic
 
 /** The main branch: three tabs, each with its own stack, created when first needed. */
 export function MainTabs() {
+  return (
+    // The signed-in session's one link to the pill box, for every screen of the tabs.
+    <BoxSession followSession>
+      <Tabs />
+    </BoxSession>
+  );
+}
+
+function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName={TAB_ROUTES[0]}
