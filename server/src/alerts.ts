@@ -144,22 +144,30 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
     ...(await refills.recordDue((ids, on) => pusher.queue(ids, on), { size: batchSize, stopped: () => stopped })),
   ];
 
+  // The checks under way: closing waits for them, so that none runs on a closed database.
+  const running = new Set<Promise<unknown>>();
   let stopped = false;
-  let running: Promise<number[]> | null = null;
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    running.add(work);
+    void work.finally(() => running.delete(work)).catch(() => undefined);
+    return work;
+  };
 
-  // One pass at a time: a pass asked for while one runs shares it.
+  // One pass of the minute check at a time: a pass asked for while one runs shares it.
+  let passing: Promise<number[]> | null = null;
   const pass = (): Promise<number[]> => {
-    running ??= recordDue().finally(() => {
-      running = null;
+    passing ??= track(recordDue()).finally(() => {
+      passing = null;
     });
-    return running;
+    return passing;
   };
 
   const check = async (only?: { doseId: number }): Promise<number[]> => {
+    if (stopped) return [];
     // A failing check is logged; the report that triggered it has been stored and stands.
     let ids: number[] = [];
     try {
-      ids = only ? await recordOne(only.doseId) : await pass();
+      ids = only ? await track(recordOne(only.doseId)) : await pass();
     } catch (err) {
       ctx.log.error({ err: (err as Error).message }, 'alert check failed');
     }
@@ -181,7 +189,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
     idle: () => pusher.idle(),
     async stop() {
       stopped = true;
-      await running?.catch(() => undefined);
+      await Promise.allSettled([...running]);
       await pusher.stop();
     },
   };

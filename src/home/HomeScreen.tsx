@@ -15,11 +15,13 @@ import { useDayDoses } from './useDayDoses';
 import { useUnreadAlerts } from '../alerts/useUnreadAlerts';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
+import type { ScreenRoute } from '../navigation/routes';
 import { failureStatus, isConnectionFailure } from '../backend/client';
 import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
 import { takePendingDoseDay } from '../reminders/openDoseDay';
 import { formatYMD, parseYMD } from '../widgets/dates';
+import { keyboardScrollProps } from '../widgets/keyboardScroll';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 import { useReturnToScreen, type FocusEvents } from '../widgets/useReturnToScreen';
 
@@ -28,7 +30,7 @@ type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 export interface HomeScreenProps {
   navigation: Navigation;
   /** `date` (YYYY-MM-DD): the day to show, e.g. from a tapped dose reminder. */
-  route?: { params?: { date?: string } };
+  route?: ScreenRoute<'HomeScreen'>;
 }
 
 const validDay = (date: string | null | undefined): string | null => (date && parseYMD(date) ? date : null);
@@ -129,6 +131,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     content = (
       <SectionList
         testID="home-dose-list"
+        {...keyboardScrollProps('Doses of the day')}
         sections={sections}
         keyExtractor={(item, index) => (item.id !== undefined ? `${item.id}-${index}` : String(index))}
         renderSectionHeader={({ section }) => (
