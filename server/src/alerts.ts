@@ -42,6 +42,8 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
   const batchSize = opts.batch ?? ALERT_BATCH;
   // One alert per accepted caretaker or doctor of the patient, for each dose
   // given that is missed: reported so by the box, or unreported past the grace period.
+  // The doses come first (CROSS JOIN keeps SQLite from starting at the links and
+  // walking every dose of each linked patient).
   const insertMissed = async (on: Executor, doseIds: number[]): Promise<number[]> => {
     if (doseIds.length === 0) return [];
     const rows = await sql<{ id: number }>`
@@ -49,11 +51,11 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
         compartment, created_at)
       SELECT l.caretaker_id, 'missed', d.user_id, d.id, s.id, s.medicine, COALESCE(m.dosage, ''), s.quantity, d.date, d.time,
         s.compartment, ${ctx.now().toISOString()}
-      FROM care_links l
-      JOIN doses d ON d.user_id = l.patient_id
+      FROM doses d
+      CROSS JOIN care_links l
       JOIN schedules s ON s.id = d.schedule_id
       LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND ${doseState(cutoff(ctx))} = 'missed'
+      WHERE l.patient_id = d.user_id AND ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND ${doseState(cutoff(ctx))} = 'missed'
       ORDER BY d.date, d.time, d.id
       ON CONFLICT DO NOTHING
       RETURNING id`.execute(on);
@@ -141,7 +143,11 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
 
   const recordDue = async (): Promise<number[]> => [
     ...(await recordMissedDue()),
-    ...(await refills.recordDue((ids, on) => pusher.queue(ids, on), { size: batchSize, stopped: () => stopped })),
+    ...(await refills.recordDue((ids, on) => pusher.queue(ids, on), {
+      // A schedule's look costs two or three queries: fewer of them to a batch.
+      size: Math.max(1, Math.ceil(batchSize / 8)),
+      stopped: () => stopped,
+    })),
   ];
 
   // The checks under way: closing waits for them, so that none runs on a closed database.

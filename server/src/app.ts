@@ -141,7 +141,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       });
       void alerts.tick();
     });
-    void alerts.tick();
+    if (options.checkAtStart !== false) void alerts.tick();
   });
   app.addHook('onClose', async () => {
     transport.close();

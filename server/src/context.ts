@@ -49,7 +49,9 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Minutes after sending before a push receipt is asked for; 15 by default. */
   pushReceiptDelayMinutes?: number;
-  /** Doses (and schedules) per batch of the minute alert check; 200 by default. */
+  /** Runs the alert check as soon as the server is ready (doses missed while it was down); true by default. */
+  checkAtStart?: boolean;
+  /** Doses per batch of the minute alert check (schedules: an eighth as many); 200 by default. */
   alertBatch?: number;
   /** Runs a task every `ms` and yields its stop; setInterval by default (tests hand in their own). */
   every?: (ms: number, task: () => void) => () => void;

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 
+import { yieldToLoop } from './batches';
 import type { Ctx } from './context';
 import type { Executor, Tables } from './db';
 import { tokenTag } from './routes/devices';
@@ -320,7 +321,9 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
   };
 
   async function deliver(): Promise<void> {
-    for (;;) {
+    for (let first = true; ; first = false) {
+      // Between two batches the event loop gets its turn (a push port may answer without any I/O).
+      if (!first) await yieldToLoop();
       const now = ctx.now();
       const batch = await claim(now, port.batchSize);
       if (batch.length === 0) return;
@@ -396,7 +399,8 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
   }
 
   async function readReceipts(): Promise<void> {
-    for (;;) {
+    for (let first = true; ; first = false) {
+      if (!first) await yieldToLoop();
       const now = ctx.now();
       const rows = await db
         .selectFrom('pushes')
