@@ -6,6 +6,7 @@ import { object, type InferOutput } from 'valibot';
 
 import { FormFieldController } from './FormField';
 import { invitePatient } from '../backend/careNetwork';
+import { showInvitePatientOutcome } from '../home/invitePatientOutcome';
 import { logDebug } from '../platform/log';
 import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { emailField, requiredField } from '../widgets/validation';
@@ -36,7 +37,7 @@ export function AddForm({ pageName }: AddFormProps) {
   const onRequest = async (values: AddFormValues) => {
     if (pageName !== 'Patient') return;
     try {
-      await invitePatient(values.email);
+      showInvitePatientOutcome(await invitePatient(values.email));
     } catch (error) {
       logDebug('[AddForm] Invite failed:', error);
     }
