@@ -11,10 +11,11 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { newContext, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  STEP_TIMEOUT,
   answerAlert,
   atScreen,
   demoRoad,
@@ -152,6 +153,10 @@ test('the main screens and the demo road have no serious or critical accessibili
     await visible(page, 'signin-password').last().press('Enter');
     await shows(page, 'tab-bar');
     await shows(page, 'home-dose-list');
+    // The day has enough doses for the list to scroll: a keyboard must reach it.
+    const list = visible(page, 'home-dose-list').last();
+    await list.getByRole('group').nth(7).waitFor({ timeout: STEP_TIMEOUT });
+    assert.ok(await list.evaluate((el) => el.scrollHeight > el.clientHeight), 'the day list scrolls');
     await atScreen('home');
     await tap(page, 'home-invite-button');
     await shows(page, 'invite-email-input');
@@ -192,8 +197,8 @@ test('the main screens and the demo road have no serious or critical accessibili
         form: 'Tablet',
         compartment: 3,
         quantity: 1,
-        startDate: new Date(),
-        endDate: new Date(Date.now() + 86_400_000),
+        startDate: testDay(),
+        endDate: testDay(1),
         times: ['0800'],
       },
       'Demo-wifi-Pa55',
@@ -212,7 +217,7 @@ test('the main screens and the demo road have no serious or critical accessibili
 test('at 200 % browser zoom the screens need no sideways scrolling and cut no text off', async () => {
   const browser = await openBrowser({ viewport: { width: 640, height: 446 } });
   await browser.context.close();
-  const context = await browser.browser.newContext({ viewport: { width: 640, height: 446 }, deviceScaleFactor: 2 });
+  const context = await newContext(browser.browser, { viewport: { width: 640, height: 446 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const problems: string[] = [];
   const look = async (screen: string) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, signIn, storedSecrets, tap, visible, ymd } from './road';
 
 /** The demo patient's seeded caretaker, who has accepted the link (she gets its alerts). */
@@ -52,8 +52,8 @@ after(async () => {
 test('a caretaker sees the bell’s unread badge and the alert of a dose the box reported missed', async () => {
   // The dose owner's token: reports are accepted only from the patient's own session.
   const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
-  const today = new Date();
-  const inSixDays = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 6);
+  const today = testDay();
+  const inSixDays = testDay(6);
   const range = await api(`medicines/by-range?from=${ymd(today)}&to=${ymd(inSixDays)}`, patient);
   assert.equal(range.status, 200, 'the range of days from the API');
   const days = ((await range.json()) as { days: { date: string; data: RangeDose[] }[] }).days;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -22,7 +22,8 @@ let backend: RunningBackend;
 let session: BrowserSession;
 
 before(async () => {
-  backend = await startBackend();
+  // A morning: the 09:15 dose of the new medicine is still ahead.
+  backend = await startBackend({ at: '07:40' });
   session = await openBrowser();
 });
 
@@ -35,8 +36,8 @@ const WIFI_PASSWORD = 'Demo-wifi-Pa55';
 
 test('the demo account adds a medicine through the simulated box, and home and reports count its doses', async () => {
   const { page } = session;
-  const today = new Date();
-  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const today = testDay();
+  const tomorrow = testDay(1);
   const medicine = {
     search: 'Ceti',
     name: 'Cetirizine',

@@ -3,6 +3,14 @@
  * backend on a free loopback port with a fresh database (serving the web
  * build on the same origin), launches Debian's chromium through
  * playwright-core and collects every console line of the page.
+ *
+ * A test never runs on the machine's clock or zone: the backend and the
+ * page share one instant, chosen by the test (`startBackend({ at })`), that
+ * then runs on at the real pace, and one named zone that is not UTC, so that
+ * "today", dose times and countdowns agree on both sides whatever the hour
+ * and place of the run. `E2E_NOW` (a wall time of that zone,
+ * `YYYY-MM-DDTHH:MM`) moves the run to another day and default hour;
+ * `E2E_TZ` to another zone.
  */
 import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,6 +19,53 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** The zone of the backend (this process) and of the page. */
+export const TEST_ZONE = process.env.E2E_TZ || 'Pacific/Auckland';
+process.env.TZ = TEST_ZONE;
+
+/** The run's instant: a Wednesday morning (the demo account then has eight doses that day). */
+const RUN_INSTANT = process.env.E2E_NOW || '2026-03-11T07:40';
+
+/** A wall time of the test zone, `YYYY-MM-DDTHH:MM[:SS]`, as an instant. */
+export function wallTime(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) throw new Error(`not a wall time YYYY-MM-DDTHH:MM: ${text}`);
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((part) => Number(part ?? 0));
+  const at = new Date(y, mo - 1, d, h, mi, sec);
+  if (at.getHours() !== h || at.getMinutes() !== mi) throw new Error(`${text} does not exist in ${TEST_ZONE}`);
+  return at;
+}
+
+/**
+ * The instant a test starts at: `HH:MM` is that time on the run's day, a full
+ * wall time is itself, nothing is the run's instant.
+ */
+export function startInstant(at?: string): Date {
+  if (!at) return wallTime(RUN_INSTANT);
+  if (/^\d{2}:\d{2}$/.test(at)) return wallTime(`${RUN_INSTANT.slice(0, 10)}T${at}`);
+  return wallTime(at);
+}
+
+// The test's clock: its chosen instant plus the real time gone by since.
+let clockOrigin = startInstant().getTime();
+let realOrigin = Date.now();
+
+function setTestClock(at: Date): void {
+  clockOrigin = at.getTime();
+  realOrigin = Date.now();
+}
+
+/** Now, on the test's clock (the one the backend and the page run on). */
+export function testNow(): Date {
+  return new Date(clockOrigin + (Date.now() - realOrigin));
+}
+
+/** The day `days` after the test's today (at midnight of the test zone). */
+export function testDay(days = 0): Date {
+  const now = testNow();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+}
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD = path.join(ROOT, 'dist-e2e');
@@ -73,8 +128,14 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-/** Starts the reference backend on a free port with a fresh database and the dev endpoints. */
-export async function startBackend(options: { demoEmail?: string; demoPassword?: string } = {}): Promise<RunningBackend> {
+/**
+ * Starts the reference backend on a free port with a fresh database and the
+ * dev endpoints, on the test's clock set to `at` (see `startInstant`).
+ */
+export async function startBackend(
+  { at, ...options }: { at?: string; demoEmail?: string; demoPassword?: string } = {},
+): Promise<RunningBackend> {
+  setTestClock(startInstant(at));
   const webRoot = ensureWebBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-e2e-'));
   const dbPath = path.join(dir, 'db.sqlite');
@@ -82,7 +143,16 @@ export async function startBackend(options: { demoEmail?: string; demoPassword?:
   // The port is chosen first: the reset mails link to the app's own address.
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const app = await createServer({ dbPath, webRoot, devEndpoints: true, seedDemo: true, logger: false, appUrl: url, ...options });
+  const app = await createServer({
+    dbPath,
+    webRoot,
+    devEndpoints: true,
+    seedDemo: true,
+    logger: false,
+    appUrl: url,
+    now: testNow,
+    ...options,
+  });
   await app.listen({ host: '127.0.0.1', port });
   return {
     url,
@@ -123,6 +193,16 @@ export interface BrowserSession {
   close: () => Promise<void>;
 }
 
+/** A browser context in the test zone whose clock runs from the test's now. */
+export async function newContext(
+  browser: Browser,
+  options: { viewport: { width: number; height: number }; deviceScaleFactor?: number },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...options, timezoneId: TEST_ZONE });
+  await context.clock.install({ time: testNow() });
+  return context;
+}
+
 /** Launches chromium headless with a phone-sized page and collects its console. */
 export async function openBrowser(
   options: { viewport?: { width: number; height: number }; initScript?: string } = {},
@@ -139,7 +219,7 @@ export async function openBrowser(
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 892 } });
+  const context = await newContext(browser, { viewport: options.viewport ?? { width: 412, height: 892 } });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const consoleLines: ConsoleLine[] = [];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
 import {
   STEP_TIMEOUT,
   answerAlert,
@@ -28,7 +28,8 @@ const SSID = 'Home Net 5G';
 const WIFI_PASSWORD = 'w1fi pass-phrase';
 
 before(async () => {
-  backend = await startBackend();
+  // A morning: a schedule saved now with a dose at 09:00 has that dose today.
+  backend = await startBackend({ at: '07:40' });
   await registerVerified(backend.url, 'Olga Owner', EMAIL, PASSWORD);
   session = await openBrowser({ initScript: scriptedBoxScript({ boxId: BOX_ID, deviceName: 'Mediqor Box', chunkSize: 6 }) });
 });
@@ -108,8 +109,8 @@ test('a real box over Web Bluetooth: pairing, Wi-Fi and the medicine command, ea
   await answerAlert(page, 'Message from Simulator', wifiOk);
 
   // The medicine command.
-  const today = new Date();
-  const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 6);
+  const today = testDay();
+  const end = testDay(6);
   const ddmmyy = (d: Date) => `${two(d.getDate())}${two(d.getMonth() + 1)}${two(d.getFullYear() % 100)}`;
   await fillMedicine(page, {
     search: 'Ibup',
@@ -202,8 +203,7 @@ test('a box whose first medicine write fails and then confirms gets two medicine
   await answerAlert(page, 'Message from Simulator', wifiOk);
 
   // The writer's 10 s retry wait is skipped on the page's clock instead of waited out.
-  await page.clock.install();
-  const today = new Date();
+  const today = testDay();
   await fillMedicine(page, {
     search: 'Ibup',
     name: 'Ibuprofen',
@@ -212,7 +212,7 @@ test('a box whose first medicine write fails and then confirms gets two medicine
     compartment: 4,
     quantity: 1,
     startDate: today,
-    endDate: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3),
+    endDate: testDay(3),
     times: ['0900'],
   });
   await visible(page, 'dispatch-status')
@@ -247,5 +247,5 @@ test('a box whose first medicine write fails and then confirms gets two medicine
 
 /** Today's doses on the backend (each schedule of one dose a day that starts today adds one). */
 async function schedulesOnBackend(token: string): Promise<number> {
-  return (await dayFromApi(backend.url, token, ymd(new Date()))).stats.total;
+  return (await dayFromApi(backend.url, token, ymd(testDay()))).stats.total;
 }

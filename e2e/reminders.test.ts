@@ -55,7 +55,6 @@ after(async () => {
 async function openReminders(answer: 'granted' | 'denied') {
   session = await openBrowser({ initScript: stubNotification(answer) });
   const { page } = session;
-  await page.clock.install();
   await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   await tap(page, 'home-profile-button');
   await tap(page, 'profile-row-reminders');

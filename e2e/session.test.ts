@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { assertCleanConsole, openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
+import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, assertNoUncaught, signIn, storedSecrets, tap, visible, ymd } from './road';
 
 let backend: RunningBackend;
@@ -39,7 +39,7 @@ test('a session the server has ended: the next request answers 401 and the onboa
 
   // Choosing a day asks the backend for that day's doses.
   const answer = page.waitForResponse((r) => r.url().includes('/api/v1/medicines/by-date'));
-  await tap(page, `date-chip-${ymd(new Date())}`);
+  await tap(page, `date-chip-${ymd(testDay())}`);
   assert.equal((await answer).status(), 401);
   await page.getByTestId('welcome-signin').waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   assert.equal(await page.getByTestId('main-branch').count(), 0, 'the main tabs are gone');

@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
-import { openDatabase } from './db';
+import { isPostgresUrl, openDatabase } from './db';
 import { mergeLimits, registerRateLimit } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
@@ -94,22 +94,25 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     requestTimeout: 30_000,
   });
 
-  const db = openDatabase(options.dbPath, options.synchronous);
-  const uploadDir =
-    options.dbPath === ':memory:'
-      ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-'))
-      : path.join(path.dirname(path.resolve(options.dbPath)), 'uploads');
+  const database = await openDatabase(options.dbPath, options.synchronous);
+  const { db } = database;
+  // Photos and the server secret live in the data folder: beside the SQLite file, or DATA_DIR with PostgreSQL.
+  const inMemory = options.dbPath === ':memory:';
+  const dataDir = inMemory
+    ? undefined
+    : isPostgresUrl(options.dbPath)
+      ? path.resolve(options.dataDir ?? path.join('server', 'data'))
+      : path.dirname(path.resolve(options.dbPath));
+  const temporaryUploads = dataDir === undefined || options.temporaryUploads === true;
+  const uploadDir = temporaryUploads ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-')) : path.join(dataDir as string, 'uploads');
   const transport = makeMailTransport(app.log, options.smtpUrl, options.mailFrom ?? 'Mediqor <no-reply@mediqor.app>');
-  const ctx = makeContext(db, app.log, {
+  const ctx = makeContext(db, database.dialect, app.log, {
     now: options.now ?? (() => new Date()),
     graceMinutes: options.graceMinutes ?? 60,
     devEndpoints: options.devEndpoints ?? false,
     uploadDir,
     limits: mergeLimits(options.limits),
-    secret: serverSecret(
-      options.serverSecret,
-      options.dbPath === ':memory:' ? undefined : path.dirname(path.resolve(options.dbPath)),
-    ),
+    secret: serverSecret(options.serverSecret, temporaryUploads ? undefined : dataDir),
     transport,
   });
   // Production pushes go to Expo's push service; a dev server without a push address keeps them in its outbox.
@@ -131,8 +134,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     transport.close();
     stopTimer?.();
     await alerts.stop();
-    db.close();
-    if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
+    await database.close();
+    if (temporaryUploads) fs.rmSync(uploadDir, { recursive: true, force: true });
   });
 
   // No answer is ever read as another type than it says (an upload as HTML, say).
@@ -141,7 +144,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return payload;
   });
 
-  seedCatalogue(ctx);
+  await seedCatalogue(ctx);
   if (options.seedDemo)
     await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
 

@@ -6,10 +6,10 @@ import { object, type InferOutput } from 'valibot';
 import { showForgotPasswordOutcome } from './accountFeedback';
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { AuthFormField } from './AuthTextField';
 import { emailField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword } from '../backend/account';
 import { useAppDispatch } from '../state/hooks';
+import { TextFormField } from '../widgets/TextField';
 import { BLACK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
 import { MAX_EMAIL_LENGTH } from '../backend/limits';
@@ -46,10 +46,11 @@ export function ForgotPasswordScreen() {
       <Text style={styles.hint}>
         Don’t worry! It happens. Please enter the email address associated with your account
       </Text>
-      <AuthFormField
+      <TextFormField
         control={control}
         name="email"
         icon={Mail}
+        label="Enter Your Email"
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}

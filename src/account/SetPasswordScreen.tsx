@@ -11,6 +11,7 @@ import { requiredField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword, NETWORK_FAILURE, resetPassword, SERVER_FAILURE } from '../backend/account';
 import { problemMessage, problemStatus, type ApiProblem } from '../backend/problem';
 import { showForgotPasswordOutcome } from './accountFeedback';
+import { MAX_PASSWORD_LENGTH } from '../backend/limits';
 import { showAlert } from '../platform/alert';
 import { useAppDispatch } from '../state/hooks';
 import { useOneAtATime } from '../widgets/useOneAtATime';
@@ -161,6 +162,7 @@ export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps)
                 touched={isSubmitted}
                 error={errors.password?.message}
                 placeholder="Enter your password"
+                maxLength={MAX_PASSWORD_LENGTH}
               />
             )}
           />
@@ -175,6 +177,7 @@ export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps)
                 touched={isSubmitted}
                 error={errors.comfirmPassword?.message}
                 placeholder="Re-Enter your password"
+                maxLength={MAX_PASSWORD_LENGTH}
               />
             )}
           />

@@ -6,7 +6,6 @@ import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
@@ -19,6 +18,7 @@ import { logDebug } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
+import { TextFormField } from '../widgets/TextField';
 import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
@@ -116,20 +116,22 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
       <Text style={styles.title} accessibilityRole="header">
         Sign In
       </Text>
-      <AuthFormField
+      <TextFormField
         control={control}
         name="email"
         icon={Mail}
+        label="Enter Your Email"
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
         maxLength={MAX_EMAIL_LENGTH}
         testID="signin-email"
       />
-      <AuthFormField
+      <TextFormField
         control={control}
         name="password"
         icon={Lock}
+        label="Enter Your password"
         placeholder="Enter Your password"
         autoComplete="current-password"
         secureTextEntry

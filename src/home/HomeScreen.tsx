@@ -20,6 +20,7 @@ import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
 import { takePendingDoseDay } from '../reminders/openDoseDay';
 import { formatYMD, parseYMD } from '../widgets/dates';
+import { keyboardScrollProps } from '../widgets/keyboardScroll';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 import { useReturnToScreen, type FocusEvents } from '../widgets/useReturnToScreen';
 
@@ -129,6 +130,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     content = (
       <SectionList
         testID="home-dose-list"
+        {...keyboardScrollProps('Doses of the day')}
         sections={sections}
         keyExtractor={(item, index) => (item.id !== undefined ? `${item.id}-${index}` : String(index))}
         renderSectionHeader={({ section }) => (

@@ -283,6 +283,8 @@ export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: Wif
         visible={dialogShown}
         title={`Enter the Password for ${selectedSsid}`}
         placeholder="WiFi Password"
+        // A WPA passphrase has at most 63 characters, a raw key 64 hex digits.
+        maxLength={64}
         onSubmit={handlePasswordSubmit}
         onCancel={() => setDialogShown(false)}
         testID="wifi-password-prompt"

@@ -11,7 +11,7 @@ import * as log from '../../platform/log';
 import { createAppStore } from '../../state';
 import { OTPScreen } from '../OTPScreen';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { renderScreen } from '../testSupport';
+import { renderScreen } from '../../test-utils/account/render';
 
 jest.mock('../../backend/account', () => ({
   loginUser: jest.fn(),

@@ -7,7 +7,7 @@ import type { GenericReply } from '../../backend/types';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { LINK_EXPIRED, LINK_INCOMPLETE, SetPasswordScreen } from '../SetPasswordScreen';
-import { mockNavigation } from '../testSupport';
+import { mockNavigation } from '../../test-utils/account/render';
 import type { OnboardingNavigation } from '../types';
 
 jest.mock('../../backend/account', () => ({

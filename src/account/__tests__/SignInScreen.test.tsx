@@ -8,7 +8,7 @@ import { fakeGoogleSignIn } from '../../platform/googleSignIn/fake';
 import * as log from '../../platform/log';
 import { SignInScreen } from '../SignInScreen';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { lastNavigatedTo, mockNavigation, renderScreen } from '../testSupport';
+import { lastNavigatedTo, mockNavigation, renderScreen } from '../../test-utils/account/render';
 import type { OnboardingNavigation } from '../types';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 

@@ -3,7 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { signupUser } from '../../backend/account';
 import { SignUpScreen } from '../SignUpScreen';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { lastNavigatedTo, renderScreen } from '../testSupport';
+import { lastNavigatedTo, renderScreen } from '../../test-utils/account/render';
 
 jest.mock('../../backend/account', () => ({
   loginUser: jest.fn(),

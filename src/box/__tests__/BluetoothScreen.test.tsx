@@ -10,7 +10,7 @@ import { fakeBox } from '../../platform/ble/fakeBox';
 import { fakeWifi } from '../../platform/wifi/fake';
 import { createAppStore, type RootState } from '../../state';
 import { BluetoothScreen } from '../BluetoothScreen';
-import { alertsShown, captureOutput, makeNavigation, withStore } from '../pairing/testSupport';
+import { alertsShown, captureOutput, makeNavigation, withStore } from '../../test-utils/box/pairing';
 
 // Registering the box ID is the backend's business: here it answers as told.
 jest.mock('../../backend/medicines', () => ({

@@ -7,7 +7,7 @@ import { getAlerts, getCompartments } from '../../backend/alerts';
 import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
 import { HOME_STACK_ROUTES } from '../../navigation/routes';
 import { fakeMessaging } from '../../platform/messaging/fake';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../__fixtures__/render';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
 import { HomeScreen } from '../HomeScreen';
 import { REFILL_WARNING } from '../MedicineCard';
 

@@ -9,7 +9,7 @@ import { invitePatient } from '../../backend/careNetwork';
 import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
 import { setItem, USER_NAME } from '../../backend/storage';
 import { fakeMessaging } from '../../platform/messaging/fake';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../__fixtures__/render';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
 import { HomeScreen } from '../HomeScreen';
 import type { DoseEntry } from '../types';
 

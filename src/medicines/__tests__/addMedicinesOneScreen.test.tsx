@@ -8,7 +8,7 @@ import { AddMedicinesOneScreen } from '../AddMedicinesOneScreen';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { renderWithStore } from '../../test-utils/renderWithStore';
-import { DEVICE, fakeNavigation, makeStore, navigations, renderScreen } from '../testing/testHelpers';
+import { DEVICE, fakeNavigation, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
 
 jest.mock('../../backend/medicines', () => ({ searchMedicines: jest.fn() }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));

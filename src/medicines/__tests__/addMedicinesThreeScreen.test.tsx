@@ -12,7 +12,7 @@ import { fakeBox } from '../../platform/ble/fakeBox';
 import type { MedicineDetails } from '../../state/types';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { submitSchedule } from '../postSchedule';
-import { DEVICE, makeStore, navigations, renderScreen } from '../testing/testHelpers';
+import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
 
 jest.mock('../postSchedule', () => ({ submitSchedule: jest.fn() }));
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.

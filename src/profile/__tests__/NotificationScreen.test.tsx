@@ -7,11 +7,11 @@ import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientReque
 import { showToast } from '../../platform/toast';
 import { NotificationScreen } from '../NotificationScreen';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { resetNavigation } from '../testing/navigation';
-import { renderWithStore } from '../testing/render';
+import { resetNavigation } from '../../test-utils/profile/navigation';
+import { renderWithStore } from '../../test-utils/profile/render';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
 jest.mock('../../backend/careNetwork', () => ({
   getPatientRequests: jest.fn(),

@@ -9,12 +9,12 @@ import { showToast } from '../../platform/toast';
 import type { RootState } from '../../state';
 import { ProfileScreen } from '../ProfileScreen';
 import { uploadProfilePhoto } from '../profileRequests';
-import { navigations, resetNavigation } from '../testing/navigation';
-import { renderWithStore, signedIn } from '../testing/render';
+import { navigations, resetNavigation } from '../../test-utils/profile/navigation';
+import { renderWithStore, signedIn } from '../../test-utils/profile/render';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
 jest.mock('../../platform/imagePicker', () => require('../../platform/imagePicker/fake'));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
 jest.mock('../../backend/careNetwork', () => ({ getPatients: jest.fn() }));

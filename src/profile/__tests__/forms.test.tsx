@@ -7,11 +7,11 @@ import { AddDoctorScreen } from '../AddDoctorScreen';
 import { AddPatientScreen } from '../AddPatientScreen';
 import { ManageAccountScreen } from '../ManageAccountScreen';
 import { requestPasswordResetLink, updateAccount } from '../profileRequests';
-import { resetNavigation } from '../testing/navigation';
-import { renderWithStore } from '../testing/render';
+import { resetNavigation } from '../../test-utils/profile/navigation';
+import { renderWithStore } from '../../test-utils/profile/render';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
 jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
 jest.mock('../profileRequests', () => ({ updateAccount: jest.fn(), requestPasswordResetLink: jest.fn() }));

@@ -4,7 +4,7 @@ import { LineChart } from 'react-native-chart-kit';
 import Toast from 'react-native-toast-message';
 
 import { getMedicinesByWeek } from '../../backend/medicines';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../home/__fixtures__/render';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
 import { ReportDashboardScreen } from '../ReportDashboardScreen';
 
 jest.mock('../../backend/medicines', () => ({ getMedicinesByWeek: jest.fn() }));

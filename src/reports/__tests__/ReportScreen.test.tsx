@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { REPORT_STACK_ROUTES } from '../../navigation/routes';
 import { getMedicinesByDate } from '../../backend/medicines';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../home/__fixtures__/render';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
 import type { DoseEntry } from '../../home/types';
 import { ReportScreen } from '../ReportScreen';
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { createAppStore, type RootState } from '../../state';
-import { renderWithStore as renderInStore } from '../../test-utils/renderWithStore';
+import { renderWithStore as renderInStore } from '../renderWithStore';
 
 export const signedIn: Partial<RootState> = {
   auth: { user: { name: 'Ada' }, loggedIn: true, stackMode: 'default' },

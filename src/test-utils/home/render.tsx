@@ -6,10 +6,10 @@
 import type { ReactElement } from 'react';
 
 import { createAppStore, LOGIN_USER } from '../../state';
-import { renderWithStore as renderInStore, PHONE_INSETS } from '../../test-utils/renderWithStore';
-import type { DoseEntry } from '../types';
+import { renderWithStore as renderInStore, PHONE_INSETS } from '../renderWithStore';
+import type { DoseEntry } from '../../home/types';
 
-export { fakeNavigation, type FakeNavigation } from '../../test-utils/navigation';
+export { fakeNavigation, type FakeNavigation } from '../navigation';
 
 export async function renderWithStore(ui: ReactElement, { loggedIn = true }: { loggedIn?: boolean } = {}) {
   const store = createAppStore();
