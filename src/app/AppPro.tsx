@@ -2,7 +2,6 @@ import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 
-import './sessionExpiry';
 import { AppNavigation } from './AppNavigation';
 import { PageColumn } from './PageColumn';
 import { selectAuth } from '../state/selectors';

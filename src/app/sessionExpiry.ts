@@ -13,5 +13,3 @@ export function installSessionExpiry(): () => void {
     store.dispatch({ type: LOGOUT_USER });
   });
 }
-
-installSessionExpiry();
