@@ -4,7 +4,6 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { makeAlertChecks, type AlertChecks } from './alerts';
@@ -23,6 +22,7 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
+import { registerWebApp } from './webApp';
 
 export type { ServerOptions } from './context';
 
@@ -94,7 +94,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     requestTimeout: 30_000,
   });
 
-  const database = await openDatabase(options.dbPath, options.synchronous);
+  const database = await openDatabase(options.dbPath, options.synchronous, (err) =>
+    app.log.warn({ err: err.message }, 'database connection lost'),
+  );
   const { db } = database;
   // Photos and the server secret live in the data folder: beside the SQLite file, or DATA_DIR with PostgreSQL.
   const inMemory = options.dbPath === ':memory:';
@@ -207,20 +209,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
 
   if (options.webRoot) {
-    const root = path.resolve(options.webRoot);
-    await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
-    // The web app is a single page: any other page address gets index.html.
-    app.setNotFoundHandler((request, reply) => {
-      const url = request.url.split('?')[0];
-      if (
-        (request.method === 'GET' || request.method === 'HEAD') &&
-        !url.startsWith(`${API_PREFIX}/`) &&
-        url !== API_PREFIX
-      ) {
-        return reply.type('text/html').sendFile('index.html', root);
-      }
-      return reply.code(404).send(notFoundBody);
-    });
+    await registerWebApp(app, options.webRoot, (url) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`), notFoundBody);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
   }

@@ -7,6 +7,7 @@ import { forward, minLength, object, partialCheck, pipe, string, type InferOutpu
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import type { OnboardingNavigation } from './types';
+import type { ScreenRoute } from '../navigation/routes';
 import { requiredField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword, NETWORK_FAILURE, resetPassword, SERVER_FAILURE } from '../backend/account';
 import { problemMessage, problemStatus, type ApiProblem } from '../backend/problem';
@@ -41,13 +42,9 @@ export const LINK_EXPIRED =
   'This link has expired or has already been used. Ask for a new one: we will mail you a fresh link.';
 export const LINK_INCOMPLETE = 'This link is not complete. Ask for a new one: we will mail you a fresh link.';
 
-/** The address and code of the reset link that opened the screen; texts only. */
-function linkOf(params: unknown): { email: string; code: string } {
-  const p = (params ?? {}) as { email?: unknown; code?: unknown };
-  return {
-    email: typeof p.email === 'string' ? p.email.trim() : '',
-    code: typeof p.code === 'string' ? p.code.trim() : '',
-  };
+/** The address and code of the reset link that opened the screen. */
+function linkOf(params: ScreenRoute<'SetPassword'>['params']): { email: string; code: string } {
+  return { email: params?.email?.trim() ?? '', code: params?.code?.trim() ?? '' };
 }
 
 /** What a refused new password tells the user, besides a used or expired link. */
@@ -76,7 +73,7 @@ function useIsShown(): () => boolean {
 
 export interface SetPasswordScreenProps {
   navigation: OnboardingNavigation;
-  route?: { params?: object };
+  route?: ScreenRoute<'SetPassword'>;
 }
 
 /**

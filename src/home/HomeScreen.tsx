@@ -15,6 +15,7 @@ import { useDayDoses } from './useDayDoses';
 import { useUnreadAlerts } from '../alerts/useUnreadAlerts';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
+import type { ScreenRoute } from '../navigation/routes';
 import { isNoAnswer, type ApiProblem } from '../backend/problem';
 import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
@@ -29,7 +30,7 @@ type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 export interface HomeScreenProps {
   navigation: Navigation;
   /** `date` (YYYY-MM-DD): the day to show, e.g. from a tapped dose reminder. */
-  route?: { params?: { date?: string } };
+  route?: ScreenRoute<'HomeScreen'>;
 }
 
 const validDay = (date: string | null | undefined): string | null => (date && parseYMD(date) ? date : null);

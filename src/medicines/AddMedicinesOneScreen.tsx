@@ -1,6 +1,4 @@
 import { Droplet, Pill, Tablets, type LucideIcon } from 'lucide-react-native';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -13,12 +11,12 @@ import { SearchField } from './SearchField';
 import { focusFirstSuggestion, SuggestionSheetFrame } from './SuggestionSheetFrame';
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../navigation/navigateTo';
+import type { ScreenProps } from '../navigation/routes';
 import { problemMessage } from '../backend/problem';
 import { medicineColorName, medicineColors } from '../backend/constants';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showAlert } from '../platform/alert';
-import type { PeripheralRecord } from '../platform/ble/types';
 import { logError } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { addMedicineDetails, getBoxId } from '../state';
@@ -40,13 +38,7 @@ function FormIcon({ form, colour }: { form: MedicineForm; colour: string }) {
 
 export const SEARCH_DELAY_MS = 500;
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
-
-interface RouteParams {
-  deviceDetails?: PeripheralRecord;
-  /** Set anew by "Medicine Added": the screen starts a fresh draft. */
-  freshDraft?: number;
-}
+type Props = ScreenProps<'AddMedicinesOneScreen'>;
 
 /** The `data` list of a medicine search reply, or an empty list. */
 function medicineList(body: unknown): MedicineRecord[] {
@@ -62,7 +54,7 @@ function medicineList(body: unknown): MedicineRecord[] {
 export function AddMedicinesOneScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { deviceDetails, freshDraft } = (route.params ?? {}) as RouteParams;
+  const { deviceDetails, freshDraft } = route.params ?? {};
 
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<MedicineRecord | null>(null);

@@ -1,11 +1,12 @@
 import { Search } from 'lucide-react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersonPhoto } from './PersonPhoto';
 import { personList, type CarePerson } from './types';
+import type { AppParamList, InvitePurpose } from '../navigation/routes';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/careNetwork';
 import { showAlert } from '../platform/alert';
@@ -19,11 +20,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 
 const INVITING_BLUE = '#2F4BA8';
 
-export interface AddCareTakerParams {
-  pageName?: string;
-}
-
-type Purpose = 'Caretaker' | 'Doctor';
+type Purpose = InvitePurpose;
 
 function keepFor(purpose: Purpose, people: CarePerson[]): CarePerson[] {
   return purpose === 'Doctor' ? people.filter((p) => p.role === 'doctor') : people;
@@ -35,8 +32,8 @@ function keepFor(purpose: Purpose, people: CarePerson[]): CarePerson[] {
  */
 export function AddCareTakerScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
-  const pageName = (route.params as AddCareTakerParams | undefined)?.pageName;
+  const route = useRoute<RouteProp<AppParamList, 'AddCareTakerScreen'>>();
+  const pageName = route.params?.pageName;
   const purpose: Purpose = pageName === 'Doctor' ? 'Doctor' : 'Caretaker';
 
   const [people, setPeople] = useState<CarePerson[]>([]);

@@ -1,9 +1,11 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
+import { findFocusedRoute } from '@react-navigation/native';
 import { Alert } from 'react-native';
 
 import { forgotPassword, resetPassword } from '../../backend/account';
 import { problemOfStatus, type ApiProblem, type ApiResult } from '../../backend/problem';
 import type { GenericReply } from '../../backend/types';
+import { stateForPath } from '../../navigation/linking';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { renderWithStore } from '../../test-utils/renderWithStore';
 import { LINK_EXPIRED, LINK_INCOMPLETE, SetPasswordScreen } from '../SetPasswordScreen';
@@ -139,7 +141,9 @@ describe('setting the password', () => {
     expect(screen.getByTestId('setpassword-submit')).toHaveTextContent('Change');
   });
 
-  test.each([[undefined], [{ email: LINK.email }], [{ code: LINK.code }], [{ email: ['x'], code: 7 }]])(
+  // The last: an address whose e-mail part is a list, not a text, reaches the screen without it.
+  const typedLink = findFocusedRoute(stateForPath('/reset-password?email=x&email=y', 'onboarding'))?.params;
+  test.each([[undefined], [{ email: LINK.email }], [{ code: LINK.code }], [typedLink]])(
     'a link without address or code (%j) offers a new one at once; without an address through the forgot-password screen',
     async (params) => {
       const user = userEvent.setup();
