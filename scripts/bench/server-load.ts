@@ -19,6 +19,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -162,7 +163,7 @@ function show(r: Result): void {
 
 type Db = 'sqlite' | 'postgres';
 
-/** A bench server on a free loopback port; its clock runs `offset.ms` behind. The request log goes to /dev/null, as lean as in production. */
+/** A bench server on a free loopback port; its clock runs `offset.ms` behind. Its request log is on, as in production. */
 async function benchServer(
   dbPath: string,
   synchronous: Synchronous,
@@ -172,7 +173,7 @@ async function benchServer(
   const app = await createServer({
     dbPath,
     devEndpoints: true,
-    logStream: fs.createWriteStream('/dev/null'),
+    logStream: discard(),
     limits: relaxedRequestLimits(),
     synchronous,
     now: () => new Date(Date.now() - offset.ms),
@@ -184,9 +185,18 @@ async function benchServer(
   return { app, base: `http://127.0.0.1:${port}/api/v1/` };
 }
 
+/** A log stream that drops its lines at once: the cost measured is that of making them, not of a disk. */
+function discard(): Writable {
+  return new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+}
+
 /** The floor: a bare Fastify 5 route on the same machine, without the logger and without the database. */
 async function floorServer(logger: boolean): Promise<{ app: FastifyInstance; url: string }> {
-  const app = Fastify({ logger: logger ? { level: 'info', stream: fs.createWriteStream('/dev/null') } : false });
+  const app = Fastify({ logger: logger ? { level: 'info', stream: discard() } : false });
   app.get('/floor', async () => ({ ok: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -346,7 +356,8 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
     for (const [i, m] of medicines.entries()) weekDoses += await schedule(weekToken0, m, i, 6);
     const posts = patientTokens0.flatMap((token) => medicines.map((m, i) => ({ token, m, i })));
     await inParallel(posts, 8, async (p) => {
-      yearDoses += await schedule(p.token, p.m, p.i, 364);
+      const made = await schedule(p.token, p.m, p.i, 364);
+      yearDoses += made;
     });
     const loadSeconds = (performance.now() - loadStart) / 1000;
 

@@ -86,6 +86,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     logger: logging
       ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+    // One log line per request, written once it is answered (instead of one on arrival and one on answer).
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // Behind a TLS proxy the client address (for the rate limits and the log) comes from the proxy.
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
@@ -139,6 +141,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await database.close();
     if (temporaryUploads) fs.rmSync(uploadDir, { recursive: true, force: true });
   });
+
+  if (logging) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info({ req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) }, 'request');
+    });
+  }
 
   // No answer is ever read as another type than it says (an upload as HTML, say).
   app.addHook('onSend', async (_request, reply, payload) => {
