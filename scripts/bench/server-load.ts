@@ -360,6 +360,13 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
       yearDoses += made;
     });
     const loadSeconds = (performance.now() - loadStart) / 1000;
+    if (cluster) {
+      // As autovacuum would soon after a bulk load: the planner's statistics of the new rows.
+      const client = new Client({ connectionString: dbPath });
+      await client.connect();
+      await client.query('ANALYZE');
+      await client.end();
+    }
 
     // Back to the present; sessions of a year ago would have expired.
     offset.ms = 0;
