@@ -62,6 +62,8 @@ interface Result {
   seconds: number;
   p50: number;
   p99: number;
+  /** Main-thread busy time per request, in µs (the phases whose clients run in worker threads). */
+  mainUs?: number;
 }
 
 async function load(label: string, total: number, concurrency: number, once: () => Promise<boolean>): Promise<Result> {
@@ -126,10 +128,12 @@ async function once() {
 `;
 
 // The 50 clients are spread over a few threads: one thread's fetch would be the bottleneck before the server.
-const CLIENT_THREADS = 4;
+const CLIENT_THREADS = 8;
 
 async function loadPhase(label: string, total: number, concurrency: number, phase: Phase): Promise<Result> {
   const threads = Math.min(CLIENT_THREADS, concurrency);
+  // The server's share of the main thread: its busy time per request, whatever the clients cost.
+  const before = performance.eventLoopUtilization();
   const parts = await Promise.all(
     Array.from({ length: threads }, async (_, t) => {
       const share = Math.floor(concurrency / threads) + (t < concurrency % threads ? 1 : 0);
@@ -147,16 +151,19 @@ async function loadPhase(label: string, total: number, concurrency: number, phas
       }
     }),
   );
+  const busy = performance.eventLoopUtilization(before);
   const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
   const failures = parts.reduce((n, p) => n + p.failures, 0);
   const seconds = Math.max(...parts.map((p) => p.seconds));
-  return { label, count: latencies.length, failures, seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  const mainUs = (busy.active * 1000) / Math.max(1, latencies.length);
+  return { label, count: latencies.length, failures, seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), mainUs };
 }
 
 function show(r: Result): void {
   console.log(
     `${r.label.padEnd(22)} ${String(r.count).padStart(6)} req  ${(r.count / r.seconds).toFixed(0).padStart(6)} req/s  ` +
       `p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms` +
+      (r.mainUs !== undefined ? `  main thread ${r.mainUs.toFixed(0).padStart(5)} µs/req` : '') +
       (r.failures ? `  FAILURES ${r.failures}` : ''),
   );
 }
@@ -448,6 +455,11 @@ function showWithFloor(results: Result[], floor: Result): void {
       results
         .filter((r) => r.label !== 'sign-in')
         .map((r) => `${r.label} ${(r.p50 / floor.p50).toFixed(1)}x`)
+        .join(', ') +
+      `\n  main-thread time as a multiple of the floor's: ` +
+      results
+        .filter((r) => r.label !== 'sign-in')
+        .map((r) => `${r.label} ${((r.mainUs ?? NaN) / (floor.mainUs ?? NaN)).toFixed(1)}x`)
         .join(', '),
   );
 }
@@ -475,13 +487,15 @@ async function main(): Promise<void> {
     for (const db of databases) runs.push(await benchDatabase(db, patients, dir, floors[0]));
 
     if (runs.length > 1) {
-      console.log(`\nside by side, ${CONCURRENCY} clients, ${patients} patients (p50 / p99 ms, req/s, p50 / floor p50):`);
+      console.log(
+        `\nside by side, ${CONCURRENCY} clients, ${patients} patients (p50 / p99 ms, req/s, p50 / floor p50, main thread per request):`,
+      );
       const labels = runs[0].results.map((r) => r.label);
-      console.log(`${''.padEnd(18)} ${runs.map((r) => r.db.padEnd(36)).join(' ')}`);
+      console.log(`${''.padEnd(18)} ${runs.map((r) => r.db.padEnd(44)).join(' ')}`);
       for (const label of labels) {
         const cells = runs.map((run) => {
           const r = run.results.find((x) => x.label === label) as Result;
-          return `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}, ${(r.count / r.seconds).toFixed(0)}/s, ${(r.p50 / run.floor.p50).toFixed(1)}x`.padEnd(36);
+          return `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}, ${(r.count / r.seconds).toFixed(0)}/s, ${(r.p50 / run.floor.p50).toFixed(1)}x, ${(r.mainUs ?? NaN).toFixed(0)} µs`.padEnd(44);
         });
         console.log(`${label.padEnd(18)} ${cells.join(' ')}`);
       }
