@@ -7,7 +7,7 @@ import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, week
 import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, optionalText, queryText, readForm, requireInt, requireText, type Form } from '../forms';
+import { field, jsonBody, optionalName, optionalText, queryText, readForm, requireInt, requireName, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
 
 const SEARCH_LIMIT = 50;
@@ -98,9 +98,9 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
     if (form.files.length > 0) throw badRequest('This form takes no files.');
-    const name = requireText(field(form, 'name'), 'Name', 100).trim();
-    const dosage = (optionalText(field(form, 'dosage'), 'The dosage', 50) ?? '').trim();
-    const description = (optionalText(field(form, 'description'), 'The description', 500, true) ?? '').trim();
+    const name = requireName(field(form, 'name'), 'Name', 100);
+    const dosage = optionalName(field(form, 'dosage'), 'The dosage', 50) ?? '';
+    const description = optionalName(field(form, 'description'), 'The description', 500, true) ?? '';
     let id: number;
     try {
       // The name is unique regardless of case: two posts of one name at once leave one row.

@@ -1,0 +1,369 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { describe, test } from 'node:test';
+
+import { CONNECTION_TIMEOUT_MS } from '../src/app';
+import { addDoctor } from '../src/addDoctor';
+import { databaseLocation } from '../src/db';
+import { databaseEnv } from '../test-utils/databases';
+import { startServer, formOf, type TestServer } from '../test-utils/testServer';
+
+const MINUTE = 60_000;
+
+function later(s: TestServer, ms: number): void {
+  s.clock.now = new Date(s.clock.now.getTime() + ms);
+}
+
+/** A log that keeps its lines for the test to read. */
+function logSink(): { stream: Writable; text: () => string } {
+  let text = '';
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return { stream, text: () => text };
+}
+
+/** The reset code of the newest reset mail to an address. */
+async function resetCode(s: TestServer, email: string): Promise<string> {
+  const outbox = await s.get<{ data: { to: string; subject: string; code?: string }[] }>('dev/outbox');
+  const mails = outbox.body.data.filter((m) => m.to === email && m.subject.startsWith('Reset'));
+  assert.ok(mails.length > 0, `a reset mail to ${email}`);
+  return mails[mails.length - 1].code as string;
+}
+
+async function resetMails(s: TestServer, email: string): Promise<number> {
+  const outbox = await s.get<{ data: { to: string; subject: string }[] }>('dev/outbox');
+  return outbox.body.data.filter((m) => m.to === email && m.subject.startsWith('Reset')).length;
+}
+
+describe('the request log keeps no query string', () => {
+  test('a reset link opened on the server logs its path only, and the code in it still works', async () => {
+    const log = logSink();
+    const s = await startServer({ logStream: log.stream });
+    try {
+      await s.verifiedUser('Ana', 'ana@example.com');
+      assert.equal((await s.post('forgot-password', { email: 'ana@example.com' })).status, 200);
+      const code = await resetCode(s, 'ana@example.com');
+      const link = `/reset-password?email=ana%40example.com&code=${code}`;
+      await fetch(new URL(link, s.base).toString().replace('/api/v1', ''));
+      await fetch(`${s.base}medicines?name=Metformin`);
+      await fetch(`${s.base}dev/outbox?x=secret-in-query`);
+      // The request lines (a dev server also logs its mail, which is what its outbox is for).
+      const requests = log
+        .text()
+        .split('\n')
+        .filter((line) => line.includes('"req":'));
+      assert.ok(requests.length >= 3);
+      assert.ok(!requests.some((line) => line.includes(code)), 'the code is not in the request log');
+      assert.ok(!requests.some((line) => line.includes('Metformin') || line.includes('secret-in-query')), 'no query at all');
+      assert.ok(requests.some((line) => line.includes('"url":"/reset-password"')));
+      const reset = await s.post('reset-password', { email: 'ana@example.com', code, password: 'new-secret1' });
+      assert.equal(reset.status, 200, reset.text);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('names and addresses are what they look like', () => {
+  const HIDDEN: [string, string][] = [
+    ['right-to-left override', 'Ali\u202Ece'],
+    ['zero-width space', 'Metf\u200Bormin'],
+    ['zero-width joiner between letters', 'Ma\u200Dya'],
+    ['DEL', 'Ma\u007Fya'],
+    ['a C1 control', 'Ma\u0085ya'],
+    ['line separator', 'Maya\u2028Chen'],
+    ['a tag character', 'Maya\u{E0041}'],
+    ['byte-order mark inside', 'Ma\uFEFFya'],
+    ['left-to-right isolate', 'Maya \u2066x\u2069'],
+  ];
+
+  test('a name with a hidden or direction-changing character is refused in every place that takes one', async () => {
+    const s = await startServer();
+    try {
+      const { token } = await s.verifiedUser('Otto', 'otto@example.com');
+      for (const [what, name] of HIDDEN) {
+        const reg = await s.post('register', { name, email: `x${crypto.randomUUID().slice(0, 8)}@example.com`, password: 'secret123' });
+        assert.equal(reg.status, 400, `register, ${what}: ${reg.text}`);
+        const upd = await s.form('users/update', formOf([['name', name], ['phone', '12345678']]), token);
+        assert.equal(upd.status, 400, `users/update, ${what}: ${upd.text}`);
+        const med = await s.form('medicines', formOf([['name', name], ['dosage', '5 mg']]), token);
+        assert.equal(med.status, 400, `medicines, ${what}: ${med.text}`);
+        const strength = await s.form('medicines', formOf([['name', `Pill ${what}`], ['dosage', `5\u200B mg ${name}`]]), token);
+        assert.equal(strength.status, 400, `medicine strength, ${what}: ${strength.text}`);
+      }
+      assert.rejects(addDoctor(':memory:', 'doc@example.com', 'Dr. \u202EX'));
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('accents, emoji (with their joiners) and composed forms are kept', async () => {
+    const s = await startServer();
+    try {
+      const name = 'Zoë Ångström 👩‍⚕️ 👨‍👩‍👧';
+      const reg = await s.post<{ data: { name: string } }>('register', { name, email: 'zoe@example.com', password: 'secret123' });
+      assert.equal(reg.status, 201, reg.text);
+      assert.equal(reg.body.data.name, name);
+      // A decomposed "e" with its accent is stored composed, as the keyboard of another phone would type it.
+      const decomposed = await s.post<{ data: { name: string } }>('register', {
+        name: 'Rene\u0301',
+        email: 'rene@example.com',
+        password: 'secret123',
+      });
+      assert.equal(decomposed.body.data.name, 'René');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('only a plain local@domain address is taken; an international domain is kept in punycode', async () => {
+    const s = await startServer();
+    try {
+      const refused = [
+        'a,victim2@example.com',
+        'a<victim3@example.com>',
+        '(comment)x@example.com',
+        '"x"@example.com',
+        'x@example.com,y@example.com',
+        'Name <x@example.com>',
+        'x..y@example.com',
+        '.x@example.com',
+        'x@localhost',
+        'x@-example.com',
+        'x@@example.com',
+        'x@example.123',
+      ];
+      for (const email of refused) {
+        const r = await s.post('register', { name: 'Ann', email, password: 'secret123' });
+        assert.equal(r.status, 400, `${email}: ${r.text}`);
+        const f = await s.post('forgot-password', { email });
+        assert.equal(f.status, 400, `forgot-password ${email}: ${f.text}`);
+      }
+      for (const [email, stored] of [
+        ["o'brien+pills@example.com", "o'brien+pills@example.com"],
+        ['  Mixed.Case@Example.COM ', 'mixed.case@example.com'],
+        ['jürgen@bücher.de', ''],
+        ['anna@bücher.de', 'anna@xn--bcher-kva.de'],
+      ]) {
+        const r = await s.post<{ data: { email: string } }>('register', { name: 'Ann', email, password: 'secret123' });
+        if (stored === '') {
+          // A local part outside ASCII is not a plain mailbox every server delivers.
+          assert.equal(r.status, 400, `${email}: ${r.text}`);
+          continue;
+        }
+        assert.equal(r.status, 201, `${email}: ${r.text}`);
+        assert.equal(r.body.data.email, stored);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('dev endpoints and the demo accounts serve this machine only', () => {
+  test('a request with a forwarding header gets neither the outbox nor a demo sign-in', async () => {
+    const s = await startServer();
+    try {
+      const viaProxy = { 'X-Forwarded-For': '203.0.113.9' };
+      assert.equal((await fetch(`${s.base}dev/outbox`, { headers: viaProxy })).status, 403);
+      const login = await fetch(`${s.base}login`, {
+        method: 'POST',
+        headers: { ...viaProxy, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'amelia.hart@mediqor.app', password: 'demo1234' }),
+      });
+      assert.equal(login.status, 403);
+      for (const header of ['Forwarded', 'X-Real-IP', 'Via']) {
+        const r = await fetch(`${s.base}dev/outbox`, { headers: { [header]: 'for=203.0.113.9' } });
+        assert.equal(r.status, 403, header);
+      }
+      // From this machine, directly, they work as before.
+      assert.equal((await fetch(`${s.base}dev/outbox`)).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('with TRUST_PROXY set, a demo server refuses even a request without forwarding headers', async () => {
+    const s = await startServer({ trustProxy: '127.0.0.1' });
+    try {
+      assert.equal((await fetch(`${s.base}dev/outbox`)).status, 403);
+      assert.equal((await s.post('login', { email: 'demo@mediqor.app', password: 'demo1234' })).status, 403);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('dev endpoints alone (no demo accounts) keep the rest of the API open behind a proxy', async () => {
+    const s = await startServer({ seedDemo: false, trustProxy: '127.0.0.1' });
+    try {
+      assert.equal((await fetch(`${s.base}dev/outbox`)).status, 403);
+      assert.equal((await s.post('login', { email: 'nobody@example.com', password: 'whatever1' })).status, 401);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('SEED_DEMO refuses a non-loopback HOST at start, as the dev endpoints do', async () => {
+    const { checkSeedDemoHost } = await import('../src/hosts');
+    assert.throws(() => checkSeedDemoHost('0.0.0.0', true, false), /SEED_DEMO/);
+    assert.doesNotThrow(() => checkSeedDemoHost('127.0.0.1', true, false));
+    assert.doesNotThrow(() => checkSeedDemoHost('0.0.0.0', false, false));
+    assert.doesNotThrow(() => checkSeedDemoHost('0.0.0.0', true, true));
+  });
+});
+
+describe('answers take as long whatever they find', () => {
+  /** Counts the scrypt runs of the password checks while `work` runs. */
+  async function scryptRuns(work: () => Promise<unknown>): Promise<number> {
+    const original = crypto.scrypt;
+    let runs = 0;
+    (crypto as { scrypt: unknown }).scrypt = (...args: unknown[]) => {
+      runs += 1;
+      return (original as (...a: unknown[]) => void)(...args);
+    };
+    try {
+      await work();
+    } finally {
+      (crypto as { scrypt: unknown }).scrypt = original;
+    }
+    return runs;
+  }
+
+  test('a doctor without a password yet is checked against a hash like any wrong password', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-timing-'));
+    const dbPath = path.join(dir, 'db.sqlite');
+    const s = await startServer({ dbPath, seedDemo: false });
+    try {
+      await s.verifiedUser('Pat', 'pat@example.com');
+      // The operator's new doctor has no password until the reset mail is used.
+      await addDoctor(databaseLocation({ ...process.env, ...(await databaseEnv(dbPath)) }), 'doc@example.com', 'Dr. Doc');
+      const wrong = await scryptRuns(() => s.post('login', { email: 'pat@example.com', password: 'wrong-one' }));
+      const unset = await scryptRuns(() => s.post('login', { email: 'doc@example.com', password: 'wrong-one' }));
+      const unknown = await scryptRuns(() => s.post('login', { email: 'nobody@example.com', password: 'wrong-one' }));
+      assert.ok(wrong >= 1);
+      assert.equal(unset, wrong);
+      assert.equal(unknown, wrong);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('forgot-password answers alike for a known and an unknown address, and the mail follows the answer', async () => {
+    const s = await startServer();
+    try {
+      await s.verifiedUser('Kim', 'kim@example.com');
+      const known = await s.post('forgot-password', { email: 'kim@example.com' });
+      const unknown = await s.post('forgot-password', { email: 'nobody@example.com' });
+      assert.equal(known.status, unknown.status);
+      assert.equal(known.text, unknown.text);
+      assert.equal(await resetMails(s, 'kim@example.com'), 1);
+      assert.equal(await resetMails(s, 'nobody@example.com'), 0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('reset links', () => {
+  test('a new request keeps the earlier links working; at most three are open at once', async () => {
+    const s = await startServer();
+    try {
+      await s.verifiedUser('Lea', 'lea@example.com');
+      const codes: string[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        await s.post('forgot-password', { email: 'lea@example.com' });
+        codes.push(await resetCode(s, 'lea@example.com'));
+        later(s, MINUTE);
+      }
+      assert.equal(new Set(codes).size, 3);
+      // A fourth request while three are open mails no fourth link.
+      await s.post('forgot-password', { email: 'lea@example.com' });
+      assert.equal(await resetMails(s, 'lea@example.com'), 3);
+      // The first link still works; using it ends the others.
+      const first = await s.post('reset-password', { email: 'lea@example.com', code: codes[0], password: 'new-secret1' });
+      assert.equal(first.status, 200, first.text);
+      const second = await s.post('reset-password', { email: 'lea@example.com', code: codes[1], password: 'new-secret2' });
+      assert.equal(second.status, 422);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an expired link makes room for a new one', async () => {
+    const s = await startServer();
+    try {
+      await s.verifiedUser('Max', 'max@example.com');
+      for (let i = 0; i < 3; i += 1) await s.post('forgot-password', { email: 'max@example.com' });
+      later(s, 61 * MINUTE);
+      await s.post('forgot-password', { email: 'max@example.com' });
+      assert.equal(await resetMails(s, 'max@example.com'), 4);
+      const code = await resetCode(s, 'max@example.com');
+      assert.equal((await s.post('reset-password', { email: 'max@example.com', code, password: 'new-secret1' })).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('signing in with the password ends the open reset links', async () => {
+    const s = await startServer();
+    try {
+      await s.verifiedUser('Noa', 'noa@example.com');
+      await s.post('forgot-password', { email: 'noa@example.com' });
+      const code = await resetCode(s, 'noa@example.com');
+      assert.equal((await s.post('login', { email: 'noa@example.com', password: 'secret123' })).status, 200);
+      const reset = await s.post('reset-password', { email: 'noa@example.com', code, password: 'taken-over1' });
+      assert.equal(reset.status, 422);
+      assert.equal((await s.post('login', { email: 'noa@example.com', password: 'secret123' })).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('connection timeouts', () => {
+  test('the documented 30 s hold for headers, requests and idle keep-alive connections', async () => {
+    assert.equal(CONNECTION_TIMEOUT_MS, 30_000);
+    const s = await startServer();
+    try {
+      assert.equal(s.app.server.headersTimeout, 30_000);
+      assert.equal(s.app.server.requestTimeout, 30_000);
+      assert.equal(s.app.server.keepAliveTimeout, 30_000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a client that trickles its headers is dropped once the time is up', async () => {
+    const s = await startServer({ timeoutMs: 300 });
+    try {
+      const { port } = new URL(s.base);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      const closed = new Promise<string>((resolve) => {
+        let answer = '';
+        socket.on('data', (d) => (answer += d.toString()));
+        socket.on('close', () => resolve(answer));
+      });
+      socket.write('GET /api/v1/medicines HTTP/1.1\r\nHost: x\r\n');
+      // One more header line now and then, never the blank line that ends them.
+      const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 100);
+      const guard = setTimeout(() => socket.destroy(new Error('still open')), 5000);
+      const answer = await closed;
+      clearInterval(trickle);
+      clearTimeout(guard);
+      assert.ok(!socket.errored, 'closed by the server, not by the guard');
+      assert.match(answer, /^HTTP\/1\.1 408|^$/);
+    } finally {
+      await s.close();
+    }
+  });
+});
