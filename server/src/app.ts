@@ -13,7 +13,7 @@ import { mergeLimits, registerRateLimit } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { makeRefills } from './refill';
-import { badRequest } from './errors';
+import { badRequest, HttpError } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
 import { alertRoutes } from './routes/alerts';
@@ -198,11 +198,16 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') message = 'The file is too large (at most 5 MB).';
     if (error.validation) status = 400;
-    if (status < 400 || status >= 500) {
+    // A server too busy to take more (uploads) says so; any other failure of ours is a plain 500.
+    const busy = status === 503 && error instanceof HttpError;
+    if ((status < 400 || status >= 500) && !busy) {
       request.log.error({ err: error }, 'request failed');
       status = 500;
       message = 'Something went wrong on the server.';
     }
+    // A form refused part way leaves the rest of its body unread: the connection ends with the
+    // answer instead of reading (or waiting for) what is left.
+    if (request.isMultipart() && !request.raw.readableEnded) void reply.header('Connection', 'close');
     void reply.code(status).send({ message });
   });
 
@@ -221,7 +226,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const notFoundBody = { message: 'Not found.' };
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl) });
+      accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl), uploadCaps: options.uploadCaps });
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);

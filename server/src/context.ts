@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { DB, Dialect, Executor, Synchronous } from './db';
 import { HttpError } from './errors';
 import type { Limits } from './limits';
+import type { UploadCaps } from './uploads';
 import { mailDomain, type MailSender } from './mail';
 import { sha256 } from './security';
 
@@ -36,6 +37,8 @@ export interface ServerOptions {
   serverSecret?: string;
   /** Rate limits; the defaults suit a public server (see limits.ts). */
   limits?: Partial<Limits>;
+  /** Uploads read at once, per account and in all; see uploads.ts. */
+  uploadCaps?: UploadCaps;
   /** Disk syncing of the database; FULL unless a benchmark compares (see db.ts). */
   synchronous?: Synchronous;
   /** Proxies whose X-Forwarded-For names the client (TRUST_PROXY: addresses or CIDR, comma-separated); none by default. */

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import url from 'node:url';
 
 import type { FastifyRequest } from 'fastify';
@@ -8,7 +12,9 @@ export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** The temporary file the part was streamed to (removed by the form's cleanup). */
+  path: string;
+  size: number;
 }
 
 /** A field as it came: multipart fields are texts, JSON records may also carry numbers and booleans. */
@@ -18,6 +24,8 @@ export interface Form {
   /** Fields in the order they came; every name at most once. */
   fields: [string, FieldValue][];
   files: UploadedFile[];
+  /** Removes the temporary files of the uploads. */
+  cleanup(): void;
 }
 
 /*
@@ -45,11 +53,18 @@ function fieldValue(name: string, value: unknown): FieldValue {
 }
 
 /**
- * Reads a request body as a form: a multipart body part by part (order kept,
- * file parts buffered within the upload limit), or a JSON record.
+ * Reads a request body as a form: a multipart body part by part (order kept),
+ * or a JSON record. Only the file part named by `file` is taken, streamed to a
+ * temporary file within the upload limit (never held in memory); any other
+ * file part is refused as soon as its header arrives, before its data is read.
  */
-export async function readForm(request: FastifyRequest): Promise<Form> {
-  const form: Form = { fields: [], files: [] };
+export async function readForm(request: FastifyRequest, options: { file?: string } = {}): Promise<Form> {
+  let tempDir: string | undefined;
+  const cleanup = (): void => {
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    tempDir = undefined;
+  };
+  const form: Form = { fields: [], files: [], cleanup };
   const seen = new Set<string>();
   const once = (name: string): void => {
     if (seen.has(name)) throw badRequest(`${name} is given twice.`);
@@ -60,14 +75,19 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       for await (const part of request.parts()) {
         once(part.fieldname);
         if (part.type === 'file') {
-          const data = await part.toBuffer();
-          form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+          if (options.file === undefined) throw badRequest('This form takes no files.');
+          if (part.fieldname !== options.file) throw badRequest(`This form takes one file, ${options.file}.`);
+          tempDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-upload-'));
+          const target = path.join(tempDir, `part-${form.files.length}`);
+          await pipeline(part.file, fs.createWriteStream(target, { mode: 0o600 }));
+          form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: target, size: fs.statSync(target).size });
         } else {
           // A part declared as JSON arrives parsed: only a plain text, number or boolean is a field.
           form.fields.push([part.fieldname, fieldValue(part.fieldname, part.value)]);
         }
       }
     } catch (err) {
+      cleanup();
       if (err instanceof HttpError) throw err;
       // A part declared as JSON that does not parse is bad input like any other.
       if ((err as { code?: unknown }).code === 'FST_INVALID_JSON_FIELD_ERROR') throw badRequest('A form field declared as JSON is not valid JSON.');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -362,6 +363,95 @@ describe('connection timeouts', () => {
       clearTimeout(guard);
       assert.ok(!socket.errored, 'closed by the server, not by the guard');
       assert.match(answer, /^HTTP\/1\.1 408|^$/);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('uploads are read a few at a time, to disk, and only where a file is taken', () => {
+  /** Starts a photo upload that sends its first bytes and then waits; yields how to end it and its answer. */
+  function stalledUpload(s: TestServer, token: string): { answer: Promise<number>; abort: () => void; finish: () => void } {
+    const { port } = new URL(s.base);
+    const boundary = 'stall-boundary';
+    const req = http.request({
+      host: '127.0.0.1',
+      port: Number(port),
+      method: 'POST',
+      path: '/api/v1/user/profile-photo',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const answer = new Promise<number>((resolve) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', () => resolve(0));
+    });
+    req.write(`--${boundary}\r\nContent-Disposition: form-data; name="profile_photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
+    req.write(Buffer.alloc(1024, 1));
+    return {
+      answer,
+      abort: () => req.destroy(),
+      finish: () => req.end(`\r\n--${boundary}--\r\n`),
+    };
+  }
+
+  /** Waits until the server has taken the upload's first bytes (its slot is held). */
+  async function held(s: TestServer, token: string): Promise<void> {
+    for (let i = 0; i < 200; i += 1) {
+      const r = await s.form('user/profile-photo', new FormData(), token);
+      if (r.status === 429) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    throw new Error('the upload never took its place');
+  }
+
+  test('one account may not hold more uploads than its share, nor everyone more than the server takes', async () => {
+    const s = await startServer({ uploadCaps: { perAccount: 1, total: 2 } });
+    try {
+      const a = await s.verifiedUser('Ann', 'ann@example.com');
+      const b = await s.verifiedUser('Ben', 'ben@example.com');
+      const c = await s.verifiedUser('Cai', 'cai@example.com');
+      const first = stalledUpload(s, a.token);
+      await held(s, a.token);
+      const second = stalledUpload(s, b.token);
+      await held(s, b.token);
+      const busy = await s.form('user/profile-photo', new FormData(), c.token);
+      assert.equal(busy.status, 503, busy.text);
+      // An upload that ends (here: a broken one) gives its place back.
+      first.abort();
+      assert.equal(await first.answer, 0);
+      let again = 0;
+      for (let i = 0; i < 200 && again !== 400; i += 1) {
+        again = (await s.form('user/profile-photo', new FormData(), c.token)).status;
+        if (again !== 400) await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.equal(again, 400, 'a place is free again: the empty form is read and refused for its missing file');
+      second.finish();
+      assert.equal(await second.answer, 415);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a file part on a form that takes none is refused at once', async () => {
+    const s = await startServer();
+    try {
+      const { token } = await s.verifiedUser('Dan', 'dan@example.com');
+      for (const endpoint of ['users/update', 'medicines', 'forgot-password', 'schedules']) {
+        const form = new FormData();
+        form.append('attachment', new Blob([new Uint8Array(4 * 1024 * 1024)]), 'big.bin');
+        form.append('name', 'Dan');
+        const r = await s.form<{ message: string }>(endpoint, form, token);
+        assert.equal(r.status, 400, `${endpoint}: ${r.text}`);
+        assert.match(r.body.message, /takes no files/);
+      }
+      // The photo form takes its one file part, and no other.
+      const other = new FormData();
+      other.append('something_else', new Blob([new Uint8Array(10)]), 'x.png');
+      const r = await s.form<{ message: string }>('user/profile-photo', other, token);
+      assert.equal(r.status, 400, r.text);
     } finally {
       await s.close();
     }

@@ -7,8 +7,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, type Ctx, type UserRow } from '../context';
 import { isUniqueViolation } from '../db';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, optionalText, readForm, requireEmail, requireName, requireText } from '../forms';
-import { IMAGE_KINDS, imageInfo } from '../images';
+import { field, jsonBody, optionalText, readForm, requireEmail, requireName, requireText, type Form } from '../forms';
+import { IMAGE_KINDS, ImageRefused, storePhoto } from '../images';
+import { DEFAULT_UPLOAD_CAPS, uploadSlots, type UploadCaps } from '../uploads';
 import { emailKey, limitRoutes } from '../limits';
 import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
 
@@ -118,7 +119,7 @@ export function resetLinks(appUrl: string, email: string, code: string): { web: 
   return { web: `${appUrl}/reset-password?${query}`, app: `mediqor://reset-password?${query}` };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl: string }): void {
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl: string; uploadCaps?: UploadCaps }): void {
   const { db } = ctx;
 
   // Sign-in, sign-up and the code endpoints: limited per client address and per account.
@@ -268,7 +269,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   // belongs to an account, so that it tells nobody which addresses exist.
   app.post('/forgot-password', async (request) => {
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const email = requireEmail(field(form, 'email'));
     const user = await userByEmail(ctx, email);
     // Known or not, the answer goes out before any link is made or mailed: how long it takes tells nothing.
@@ -345,7 +345,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   app.post('/users/update', async (request) => {
     const user = await ctx.requireUser(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const name = requireName(field(form, 'name'), 'Name');
     const phone = requireText(field(form, 'phone'), 'Phone', 15);
     if (!/^\d{8,15}$/.test(phone)) throw badRequest('The phone number must have 8 to 15 digits.');
@@ -354,35 +353,47 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     return { message: 'Account updated.', data: ctx.userRecord(await getUser(ctx, user.id), request) };
   });
 
-  app.post('/user/profile-photo', async (request) => {
+  const uploads = uploadSlots(options.uploadCaps ?? DEFAULT_UPLOAD_CAPS);
+  app.post('/user/profile-photo', async (request, reply) => {
     const user = await ctx.requireUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the photo as a multipart form.');
-    const form = await readForm(request);
-    const file = form.files.find((f) => f.field === 'profile_photo');
-    if (!file) throw badRequest('The form needs the file part profile_photo.');
-    if (file.data.length === 0) throw badRequest('The photo is empty.');
-    const kind = imageInfo(file.data);
-    const declared = file.mimetype.toLowerCase();
-    if (!kind || !(declared.startsWith('image/') || declared === 'application/octet-stream')) {
-      throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image.');
+    const release = uploads.take(user.id, reply);
+    let form: Form | undefined;
+    try {
+      form = await readForm(request, { file: 'profile_photo' });
+      const file = form.files.find((f) => f.field === 'profile_photo');
+      if (!file) throw badRequest('The form needs the file part profile_photo.');
+      if (file.size === 0) throw badRequest('The photo is empty.');
+      const declared = file.mimetype.toLowerCase();
+      if (!(declared.startsWith('image/') || declared === 'application/octet-stream')) {
+        throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image.');
+      }
+      fs.mkdirSync(ctx.uploadDir, { recursive: true });
+      // 128 random bits: the name is the photo's only key, since an image view cannot send a token.
+      const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+      try {
+        await storePhoto(file.path, path.join(ctx.uploadDir, name));
+      } catch (err) {
+        if (err instanceof ImageRefused) throw new HttpError(415, err.message);
+        throw err;
+      }
+      // The photo it replaces is read and swapped in one step, so that two uploads at once leave no stray file.
+      const old = await db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('users')
+          .select('photo')
+          .where('id', '=', user.id)
+          .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        await trx.updateTable('users').set({ photo: name }).where('id', '=', user.id).execute();
+        return before?.photo;
+      });
+      if (old) fs.rmSync(path.join(ctx.uploadDir, path.basename(old)), { force: true });
+      return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
+    } finally {
+      form?.cleanup();
+      release();
     }
-    fs.mkdirSync(ctx.uploadDir, { recursive: true });
-    // 128 random bits: the name is the photo's only key, since an image view cannot send a token.
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    fs.writeFileSync(path.join(ctx.uploadDir, name), file.data);
-    // The photo it replaces is read and swapped in one step, so that two uploads at once leave no stray file.
-    const old = await db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('users')
-        .select('photo')
-        .where('id', '=', user.id)
-        .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-        .executeTakeFirst();
-      await trx.updateTable('users').set({ photo: name }).where('id', '=', user.id).execute();
-      return before?.photo;
-    });
-    if (old) fs.rmSync(path.join(ctx.uploadDir, path.basename(old)), { force: true });
-    return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
   });
 
   app.get('/uploads/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {

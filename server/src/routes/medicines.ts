@@ -7,7 +7,7 @@ import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, week
 import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, optionalName, optionalText, queryText, readForm, requireInt, requireName, requireText, type Form } from '../forms';
+import { field, jsonBody, optionalName, queryText, readForm, requireInt, requireName, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
 
 const SEARCH_LIMIT = 50;
@@ -97,7 +97,6 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/medicines', async (request, reply) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const name = requireName(field(form, 'name'), 'Name', 100);
     const dosage = optionalName(field(form, 'dosage'), 'The dosage', 50) ?? '';
     const description = optionalName(field(form, 'description'), 'The description', 500, true) ?? '';
@@ -154,7 +153,6 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/users/update-box-id', async (request) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const boxId = normaliseBoxId(field(form, 'box_id'));
     // The row is made if missing, then read: of two registrations at once, one makes it and both read it.
     const made = await db
@@ -186,7 +184,6 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/schedules', async (request, reply) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const seen = new Set<string>();
     for (const [key] of form.fields) {
       if (/^intakeFrequency(Daily|Weekly)\[\d+\]$/.test(key)) continue;
