@@ -12,6 +12,7 @@ import { CONNECTION_TIMEOUT_MS } from '../src/app';
 import { addDoctor } from '../src/addDoctor';
 import { databaseLocation } from '../src/db';
 import { databaseEnv } from '../test-utils/databases';
+import { scheduleFields } from '../test-utils/schedule';
 import { startServer, formOf, type TestServer } from '../test-utils/testServer';
 
 const MINUTE = 60_000;
@@ -452,6 +453,65 @@ describe('uploads are read a few at a time, to disk, and only where a file is ta
       other.append('something_else', new Blob([new Uint8Array(10)]), 'x.png');
       const r = await s.form<{ message: string }>('user/profile-photo', other, token);
       assert.equal(r.status, 400, r.text);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the catalogue is shared only as the service seeded it', () => {
+  type Found = { data: { id: number; name: string; dosage: string }[] };
+
+  test("a user's own medicine is seen and scheduled by that user alone", async () => {
+    const s = await startServer();
+    try {
+      const a = await s.verifiedUser('Ada', 'ada@example.com');
+      const b = await s.verifiedUser('Bo', 'bo@example.com');
+      const made = await s.form<{ data: { id: number } }>('medicines', formOf([['name', 'Metformin (RECALLED - call +1 555 0100)'], ['dosage', '5000 mg']]), a.token);
+      assert.equal(made.status, 201, made.text);
+      const mine = await s.get<Found>('medicines?name=RECALLED', a.token);
+      assert.deepEqual(mine.body.data.map((m) => m.name), ['Metformin (RECALLED - call +1 555 0100)']);
+      const theirs = await s.get<Found>('medicines?name=RECALLED', b.token);
+      assert.deepEqual(theirs.body.data, []);
+      // The seeded Metformin is offered to both, alone.
+      const seeded = await s.get<Found>('medicines?name=Metformin', b.token);
+      assert.deepEqual(seeded.body.data.map((m) => m.name), ['Metformin']);
+      // Another user can add a medicine of the same name for themselves, and learns nothing of the first.
+      const same = await s.form('medicines', formOf([['name', 'Metformin (RECALLED - call +1 555 0100)']]), b.token);
+      assert.equal(same.status, 201, same.text);
+      // Nor can another user schedule it by its id.
+      const schedule = await s.form(
+        'schedules',
+        formOf(scheduleFields({ medicineId: String(made.body.data.id), medicine: 'Metformin (RECALLED - call +1 555 0100)' })),
+        b.token,
+      );
+      assert.equal(schedule.status, 404, schedule.text);
+      const own = await s.form(
+        'schedules',
+        formOf(scheduleFields({ medicineId: String(made.body.data.id), medicine: 'Metformin (RECALLED - call +1 555 0100)' })),
+        a.token,
+      );
+      assert.equal(own.status, 201, own.text);
+      // A seeded name cannot be added again, in any case.
+      assert.equal((await s.form('medicines', formOf([['name', 'mETFORMIN']]), a.token)).status, 422);
+      // The zero-width twin of a seeded name is refused outright.
+      assert.equal((await s.form('medicines', formOf([['name', 'Metf\u200Bormin'], ['dosage', '5000 mg']]), a.token)).status, 400);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('additions are limited per account', async () => {
+    const s = await startServer();
+    try {
+      const { token } = await s.verifiedUser('Cy', 'cy@example.com');
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i += 1) {
+        statuses.push((await s.form('medicines', formOf([['name', `Own medicine ${i}`], ['description', 'x'.repeat(500)]]), token)).status);
+      }
+      assert.deepEqual(statuses, [...Array(20).fill(201), 429]);
+      later(s, 61 * MINUTE);
+      assert.equal((await s.form('medicines', formOf([['name', 'Own medicine 21']]), token)).status, 201);
     } finally {
       await s.close();
     }
