@@ -12,7 +12,7 @@ import { CONNECTION_TIMEOUT_MS } from '../src/app';
 import { addDoctor } from '../src/addDoctor';
 import { databaseLocation } from '../src/db';
 import { databaseEnv } from '../test-utils/databases';
-import { scheduleFields } from '../test-utils/schedule';
+import { postSchedule, scheduleFields } from '../test-utils/schedule';
 import { startServer, formOf, type TestServer } from '../test-utils/testServer';
 
 const MINUTE = 60_000;
@@ -512,6 +512,71 @@ describe('the catalogue is shared only as the service seeded it', () => {
       assert.deepEqual(statuses, [...Array(20).fill(201), 429]);
       later(s, 61 * MINUTE);
       assert.equal((await s.form('medicines', formOf([['name', 'Own medicine 21']]), token)).status, 201);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('push tokens and push texts', () => {
+  const at = (h: number, m: number) => new Date(2026, 2, 4, h, m);
+  type Pushed = { data: { to: string; title: string; body: string }[] };
+
+  async function circle(s: TestServer, patientName: string, medicine?: string) {
+    s.clock.now = at(7, 0);
+    const pat = await s.verifiedUser(patientName, 'pat@example.com');
+    const carer = await s.verifiedUser('Carla', 'carla@example.com');
+    assert.equal((await s.form('invite/caretaker', formOf([['email', 'carla@example.com']]), pat.token)).status, 200);
+    assert.equal((await s.post('approve/patient', { patientId: pat.id, isRejected: false }, carer.token)).status, 200);
+    let medicineName = 'Metformin';
+    if (medicine) {
+      const made = await s.form<{ data: { name: string } }>('medicines', formOf([['name', medicine]]), pat.token);
+      assert.equal(made.status, 201, made.text);
+      medicineName = made.body.data.name;
+    }
+    assert.equal((await postSchedule(s, pat.token, { medicine: medicineName, startDate: '2026-03-04', endDate: '2026-03-04', times: ['08:00'] })).status, 201);
+    const day = await s.get<{ data: { id: number }[] }>('medicines/by-date?date=2026-03-04', pat.token);
+    const miss = async () => {
+      s.clock.now = at(8, 5);
+      assert.equal((await s.post(`dev/doses/${day.body.data[0].id}/report`, { status: 'missed' }, pat.token)).status, 200);
+      await s.app.alerts.idle();
+    };
+    return { pat, carer, miss };
+  }
+
+  test("a token another signed-in account holds is not moved: the stranger is refused, the owner keeps her alerts", async () => {
+    const s = await startServer({ seedDemo: false, start: at(7, 0) });
+    try {
+      const { carer, miss } = await circle(s, 'Pia Berg');
+      const phone = 'ExponentPushToken[carla-phone]';
+      assert.equal((await s.post('devices', { token: phone, platform: 'android' }, carer.token)).status, 201);
+      const stranger = await s.verifiedUser('Stan', 'stan@example.com');
+      const taken = await s.post('devices', { token: phone, platform: 'android' }, stranger.token);
+      assert.equal(taken.status, 409, taken.text);
+      // The owner registering again (a new start of her app) is fine.
+      assert.equal((await s.post('devices', { token: phone, platform: 'android' }, carer.token)).status, 201);
+      await miss();
+      const pushed = await s.get<Pushed>('dev/push');
+      assert.deepEqual(pushed.body.data.map((p) => [p.to, p.body]), [[phone, 'Pia Berg missed Metformin 500 mg at 08:00']]);
+      // Once she signs out, the phone is free for the next account that signs in on it.
+      assert.equal((await s.post('logout', {}, carer.token)).status, 204);
+      assert.equal((await s.post('devices', { token: phone, platform: 'android' }, stranger.token)).status, 201);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("a caretaker's push carries no text the patient typed: a catalogue name, or none; the name cut to letters and .'-", async () => {
+    const s = await startServer({ seedDemo: false, start: at(7, 0) });
+    try {
+      const { carer, miss } = await circle(s, 'Eve <Call me> ☎ 555-0100!', 'Call +1 555 0100 for a refund');
+      assert.equal((await s.post('devices', { token: 'ExponentPushToken[carla]', platform: 'ios' }, carer.token)).status, 201);
+      await miss();
+      const pushed = await s.get<Pushed>('dev/push');
+      assert.equal(pushed.body.data.length, 1);
+      const { body } = pushed.body.data[0];
+      assert.equal(body, 'Eve Call me 555-0100 missed a medicine at 08:00');
+      assert.ok(!body.includes('refund'));
     } finally {
       await s.close();
     }
