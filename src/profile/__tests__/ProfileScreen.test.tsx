@@ -11,6 +11,7 @@ import { uploadProfilePhoto } from '../profileRequests';
 import { navigations, resetNavigation } from '../testing/navigation';
 import { renderWithStore, signedIn } from '../testing/render';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
+import { failure, spyOnErrorLog } from '../../test-utils/logSpy';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
@@ -436,6 +437,7 @@ describe('clear box data', () => {
   });
 
   test('a failed write: "Command Failed" and no wait', async () => {
+    const errors = spyOnErrorLog();
     jest.useFakeTimers();
     fakeBox.pretendConnected();
     fakeBox.failNextWrites(1);
@@ -447,5 +449,6 @@ describe('clear box data', () => {
     expect(fakeBox.listenerCounts().value).toBe(before);
     await act(async () => jest.advanceTimersByTime(11_000));
     expect(toastTitles()).toEqual(['Command Failed']);
+    expect(errors.mock.calls).toEqual([['[ClearBoxData] Error sending clear data command:', failure('Write failed')]]);
   });
 });
