@@ -20,6 +20,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { compressWebBuild } from '../scripts/compress-web';
 import { TEST_ZONE, runInstantText, wallTime } from '../server/test-utils/testClock';
 
 export { TEST_ZONE, wallTime };
@@ -76,7 +77,7 @@ function newestSourceMtime(): number {
       newest = st.mtimeMs;
     }
   };
-  for (const p of ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'package-lock.json', '.env', 'metro.config.js', 'babel.config.js']) {
+  for (const p of ['src', 'assets', 'public', 'App.tsx', 'index.ts', 'app.json', 'package-lock.json', '.env', 'metro.config.js', 'babel.config.js']) {
     const full = path.join(ROOT, p);
     if (fs.existsSync(full)) visit(full);
   }
@@ -97,6 +98,8 @@ export function ensureWebBuild(): string {
     // Its own Metro cache: the --clear leaves the other builds' caches warm.
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: '/api/v1/', METRO_CACHE_NAME: 'web-e2e' },
   });
+  // Served as the backend serves a release: brotli and gzip files beside each asset.
+  compressWebBuild(WEB_BUILD);
   fs.writeFileSync(STAMP, String(newest));
   return WEB_BUILD;
 }

@@ -2,7 +2,7 @@
  * The whole app on one machine: builds the web app against the local backend,
  * then serves backend and web build on one origin with the dev endpoints on.
  *
- *   npm run demo                 (PORT, HOST, DB_PATH, DEMO_ACCOUNT_* as for the server)
+ *   npm run demo                 (PORT, HOST, DB_PATH or DATABASE_URL, DEMO_ACCOUNT_* as for the server)
  *   DEMO_SKIP_BUILD=1 npm run demo   serves the dist/ folder of an earlier build
  */
 import { spawnSync } from 'node:child_process';
@@ -10,7 +10,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from '../server/src/app';
+import { databaseLocation } from '../server/src/db';
 import { checkDevEndpointsHost } from '../server/src/hosts';
+import { compressWebBuild } from './compress-web';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -41,14 +43,15 @@ async function main(): Promise<void> {
         EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL: demoEmail,
       },
     });
-    if (build.status !== 0) {
+    if (build.status === 0) compressWebBuild(dist);
+    else {
       console.error('[demo] the web build failed; the backend starts anyway' + (fs.existsSync(dist) ? ' with the earlier dist/.' : '.'));
     }
   }
   const webRoot = fs.existsSync(path.join(dist, 'index.html')) ? dist : undefined;
 
   const app = await createServer({
-    dbPath: setting(process.env.DB_PATH, path.join(root, 'server', 'data', 'mediqor.sqlite')),
+    dbPath: databaseLocation(process.env),
     webRoot,
     devEndpoints: true,
     // The demo always has its account and circle (SEED_DEMO=1 for the plain server).

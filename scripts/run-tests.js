@@ -20,7 +20,8 @@ const STAGES = [
   { name: 'typecheck', script: 'typecheck' },
   { name: 'lint', script: 'lint' },
   { name: 'unit', script: 'test:unit' },
-  { name: 'server', script: 'test:server' },
+  { name: 'server-sqlite', script: 'test:server:sqlite' },
+  { name: 'server-postgres', script: 'test:server:postgres' },
   { name: 'native-bundles', script: 'test:native-bundles' },
   { name: 'e2e', script: 'test:e2e' },
 ];

@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { getMedicinesByDate, getMedicinesLeft } from '../../src/backend/medicines';
-import { makeDoseDay } from '../../src/home/__fixtures__/render';
+import { makeDoseDay } from '../../src/test-utils/home/render';
 import { HomeScreen } from '../../src/home/HomeScreen';
 import { createAppStore, LOGIN_USER } from '../../src/state';
 

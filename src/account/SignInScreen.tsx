@@ -6,7 +6,6 @@ import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { AuthFormField } from './AuthTextField';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
@@ -19,6 +18,7 @@ import { logDebug } from '../platform/log';
 import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
+import { TextFormField } from '../widgets/TextField';
 import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
@@ -46,14 +46,9 @@ const GOOGLE_TOASTS: Record<string, string> = {
 };
 
 /** Sign-in with e-mail and password, or with Google. */
-/** The address a screen hands over to fill in (the new password's, after a reset). */
-function emailParam(params: object | undefined): string {
-  const email = (params as { email?: unknown } | undefined)?.email;
-  return typeof email === 'string' ? email : '';
-}
-
-export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
-  const handedEmail = emailParam(route?.params);
+export function SignInScreen({ navigation, route }: OnboardingScreenProps<'SignIn'>) {
+  // The address a screen hands over to fill in (the new password's, after a reset).
+  const handedEmail = route?.params?.email ?? '';
   const dispatch = useAppDispatch();
   const [errorText, setErrorText] = useState('');
   const [disabled, setDisabled] = useState(false);
@@ -80,7 +75,8 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
     setErrorText('');
     setDisabled(true);
     try {
-      await dispatch(loginUser(credentials, setDisabled, navigation));
+      const next = await dispatch(loginUser(credentials, setDisabled));
+      if (next === 'verify-otp') navigateTo(navigation, 'OTP');
     } catch (error) {
       setDisabled(false);
       setErrorText(signInErrorText(error));
@@ -115,20 +111,22 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
       <Text style={styles.title} accessibilityRole="header">
         Sign In
       </Text>
-      <AuthFormField
+      <TextFormField
         control={control}
         name="email"
         icon={Mail}
+        label="Enter Your Email"
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
         maxLength={MAX_EMAIL_LENGTH}
         testID="signin-email"
       />
-      <AuthFormField
+      <TextFormField
         control={control}
         name="password"
         icon={Lock}
+        label="Enter Your password"
         placeholder="Enter Your password"
         autoComplete="current-password"
         secureTextEntry

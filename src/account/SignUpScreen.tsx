@@ -5,7 +5,7 @@ import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { AuthFormField } from './AuthTextField';
+import { showSignupOutcome } from './accountFeedback';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
@@ -16,6 +16,7 @@ import { useAppDispatch } from '../state/hooks';
 import { Logo } from '../widgets/art/Logo';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { CheckRow } from '../widgets/CheckRow';
+import { TextFormField } from '../widgets/TextField';
 import { BLACK, PRIMARY_DARK } from '../widgets/palette';
 import { useOneAtATime } from '../widgets/useOneAtATime';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
@@ -41,15 +42,15 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     formState: { isSubmitted },
   } = useValidatedForm<SignUpValues>(signUpSchema, { name: '', email: '', password: '' });
 
-  function handleSubmit(values: SignUpValues): Promise<void> {
+  async function handleSubmit(values: SignUpValues): Promise<void> {
     const details = {
       name: values.name,
       email: values.email,
       password: values.password,
       device_name: getDeviceBrand(),
     };
-    // The outcome (alerts, the way on to the OTP screen) is the operation's own.
-    return dispatch(signupUser(details, setDisabled, navigation));
+    const outcome = await dispatch(signupUser(details, setDisabled));
+    if (showSignupOutcome(outcome)) navigateTo(navigation, 'OTP');
   }
 
   const onPressSignUp = submitWith(handleSubmit);
@@ -66,30 +67,33 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
       <Text style={styles.title} accessibilityRole="header">
         Sign Up
       </Text>
-      <AuthFormField
+      <TextFormField
         control={control}
         name="name"
         icon={User}
+        label="Enter Your Name"
         placeholder="Enter Your Name"
         autoComplete="name"
         touched={isSubmitted}
         maxLength={MAX_NAME_LENGTH}
         testID="signup-name"
       />
-      <AuthFormField
+      <TextFormField
         control={control}
         name="email"
         icon={Mail}
+        label="Enter Your Email"
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
         maxLength={MAX_EMAIL_LENGTH}
         testID="signup-email"
       />
-      <AuthFormField
+      <TextFormField
         control={control}
         name="password"
         icon={Lock}
+        label="Enter Your password"
         placeholder="Enter Your password"
         autoComplete="new-password"
         secureTextEntry

@@ -4,10 +4,11 @@ import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { object, type InferOutput } from 'valibot';
 
-import { FormFieldController } from './FormField';
 import { invitePatient } from '../backend/careNetwork';
+import { showInvitePatientOutcome } from '../home/invitePatientOutcome';
 import { logDebug } from '../platform/log';
-import { PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { TextFormField } from '../widgets/TextField';
 import { emailField, requiredField } from '../widgets/validation';
 
 export const addFormSchema = object({
@@ -36,7 +37,7 @@ export function AddForm({ pageName }: AddFormProps) {
   const onRequest = async (values: AddFormValues) => {
     if (pageName !== 'Patient') return;
     try {
-      await invitePatient(values.email);
+      showInvitePatientOutcome(await invitePatient(values.email));
     } catch (error) {
       logDebug('[AddForm] Invite failed:', error);
     }
@@ -44,22 +45,26 @@ export function AddForm({ pageName }: AddFormProps) {
 
   return (
     <View style={styles.root} testID="add-form">
-      <FormFieldController
+      <TextFormField
         control={control}
         name="name"
         icon={User}
+        iconColor={GREY_TEXT}
+        label="Name"
         placeholder="Enter Your Name"
         autoComplete="name"
-        accessibilityLabel="Name"
+        messagePlacement="beside"
         testID="add-form-name"
       />
-      <FormFieldController
+      <TextFormField
         control={control}
         name="email"
         icon={Mail}
+        iconColor={GREY_TEXT}
+        label="Email"
         placeholder="Enter Your Email"
         autoComplete="email"
-        accessibilityLabel="Email"
+        messagePlacement="beside"
         testID="add-form-email"
       />
       <Pressable

@@ -4,14 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { maxLength, minLength, object, pipe, regex, string, type InferOutput } from 'valibot';
 
-import { FormFieldController } from './FormField';
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { showAlert } from '../platform/alert';
 import { logDebug } from '../platform/log';
 import { showShortToast } from '../platform/toast';
 import { Header } from '../widgets/Header';
-import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { TextFormField } from '../widgets/TextField';
 import { requiredField, useValidatedForm } from '../widgets/validation';
 import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../backend/limits';
 
@@ -34,12 +34,12 @@ export function ManageAccountScreen() {
   const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, { name: '', phone: '' });
 
   const handleUpdate = async (values: AccountValues) => {
-    try {
-      const reply = await updateAccount(values);
+    const reply = await updateAccount(values);
+    if (reply.kind === 'ok') {
       logDebug('Update success:', reply.data);
       showShortToast('Data updated successfully');
-    } catch (error) {
-      logDebug('Update failed:', error);
+    } else {
+      logDebug('Update failed:', reply);
       showShortToast('Update failed');
     }
   };
@@ -52,12 +52,17 @@ export function ManageAccountScreen() {
   };
 
   const handleChangePassword = async () => {
+    let reply;
     try {
-      const reply = await requestPasswordResetLink();
+      reply = await requestPasswordResetLink();
+    } catch (error) {
+      reply = { kind: 'unknown', error } as const;
+    }
+    if (reply.kind === 'ok') {
       logDebug('Forgot password response:', reply.data);
       showShortToast('Password reset link sent to your email');
-    } catch (error) {
-      logDebug('Forgot password error:', error);
+    } else {
+      logDebug('Forgot password error:', reply);
       showShortToast('Failed to send reset link');
     }
   };
@@ -74,27 +79,31 @@ export function ManageAccountScreen() {
     <SafeAreaView style={styles.root} edges={['top']} testID="manage-account-screen">
       <Header title="Manage Your Account" navigation={navigation} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Name</Text>
-        <FormFieldController
+        <TextFormField
           control={control}
           name="name"
           icon={User}
+          iconColor={GREY_TEXT}
+          label="Name"
+          labelVisible
           placeholder="Enter Your Name"
           autoComplete="name"
-          accessibilityLabel="Name"
           maxLength={MAX_NAME_LENGTH}
+          messagePlacement="beside"
           testID="manage-account-name"
         />
-        <Text style={styles.label}>Phone</Text>
-        <FormFieldController
+        <TextFormField
           control={control}
           name="phone"
           icon={Phone}
+          iconColor={GREY_TEXT}
+          label="Phone"
+          labelVisible
           placeholder="Enter Your Mobile Number"
           keyboardType="phone-pad"
           autoComplete="tel"
-          accessibilityLabel="Phone"
           maxLength={MAX_PHONE_LENGTH}
+          messagePlacement="beside"
           testID="manage-account-phone"
         />
         <Pressable
@@ -124,7 +133,6 @@ export default ManageAccountScreen;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: TAB_BAR_ROOM },
-  label: { fontSize: 15, fontWeight: '600', color: BLACK, marginBottom: 8 },
   button: { backgroundColor: PRIMARY_DARK, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 8 },
   changePassword: { marginTop: 48 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },

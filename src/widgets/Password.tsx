@@ -1,9 +1,9 @@
 import { Eye, EyeOff, Lock } from 'lucide-react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput } from 'react-native';
+import { Pressable } from 'react-native';
 
-import { FieldFrame, fieldInputStyle } from './FieldFrame';
 import { BLACK } from './palette';
+import { TextField } from './TextField';
 
 export interface PasswordProps<Name extends string = string> {
   /** The form's change handler: sets `name` to the typed text. */
@@ -16,6 +16,8 @@ export interface PasswordProps<Name extends string = string> {
   /** The field's validation message, if any. */
   error?: string;
   placeholder: string;
+  /** The most characters the input takes. */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -31,41 +33,36 @@ export function Password<Name extends string>({
   touched,
   error,
   placeholder,
+  maxLength,
   testID,
 }: PasswordProps<Name>) {
   const [hidden, setHidden] = useState(true);
   const id = testID ?? `password-${name}`;
   return (
-    <FieldFrame message={touched ? error : undefined} messageTestID={`${id}-error`}>
-      <Lock size={20} color={BLACK} style={styles.icon} />
-      <TextInput
-        style={fieldInputStyle}
-        value={value}
-        onChangeText={(text) => onChange(name, text)}
-        placeholder={placeholder}
-        accessibilityLabel={placeholder}
-        keyboardType="default"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        secureTextEntry={hidden}
-        testID={id}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-        hitSlop={8}
-        onPress={() => setHidden((h) => !h)}
-        testID={`${id}-eye`}
-      >
-        {hidden ? <EyeOff size={20} color={BLACK} /> : <Eye size={20} color={BLACK} />}
-      </Pressable>
-    </FieldFrame>
+    <TextField
+      icon={Lock}
+      label={placeholder}
+      placeholder={placeholder}
+      value={value}
+      onChangeText={(text) => onChange(name, text)}
+      autoComplete="new-password"
+      secureTextEntry={hidden}
+      maxLength={maxLength}
+      error={touched ? error : undefined}
+      testID={id}
+      trailing={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          hitSlop={8}
+          onPress={() => setHidden((h) => !h)}
+          testID={`${id}-eye`}
+        >
+          {hidden ? <EyeOff size={20} color={BLACK} aria-hidden /> : <Eye size={20} color={BLACK} aria-hidden />}
+        </Pressable>
+      }
+    />
   );
 }
 
 export default Password;
-
-const styles = StyleSheet.create({
-  icon: { width: 20, height: 20, marginRight: 10 },
-});

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { TextField } from '../widgets/TextField';
 import { ToastHost } from '../widgets/ToastHost';
 
 export interface CustomPromptProps {
@@ -16,6 +17,8 @@ export interface CustomPromptProps {
   cancelLabel?: string;
   /** Masks what is typed (on unless told otherwise). */
   secureTextEntry?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
   /** Prefix of the testIDs of the dialog's parts. */
   testID?: string;
 }
@@ -35,6 +38,7 @@ export function CustomPrompt({
   submitLabel = 'Submit',
   cancelLabel = 'Cancel',
   secureTextEntry = true,
+  maxLength,
   testID = 'custom-prompt',
 }: CustomPromptProps) {
   const [text, setText] = useState('');
@@ -57,19 +61,17 @@ export function CustomPrompt({
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          <TextInput
-            style={styles.input}
+          <TextField
+            label={placeholder ?? title}
+            placeholder={placeholder}
             value={text}
             onChangeText={setText}
-            placeholder={placeholder}
-            placeholderTextColor={GREY_TEXT}
             secureTextEntry={secureTextEntry}
             autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
+            maxLength={maxLength}
             returnKeyType="done"
-            onSubmitEditing={submit}
-            accessibilityLabel={placeholder ?? title}
+            onSubmit={submit}
+            style={styles.field}
             testID={`${testID}-input`}
           />
           <View style={styles.buttons}>
@@ -105,15 +107,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   dialog: { backgroundColor: WHITE, borderRadius: 12, padding: 20, width: '85%', maxWidth: 420 },
   title: { fontSize: 17, fontWeight: '600', color: BLACK, marginBottom: 12 },
-  input: {
-    borderWidth: 1,
-    borderColor: GREY,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: BLACK,
-  },
+  field: { marginBottom: 0 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 16 },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
   cancel: { backgroundColor: GREY },

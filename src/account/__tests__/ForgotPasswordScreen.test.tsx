@@ -3,7 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { forgotPassword } from '../../backend/account';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { renderScreen } from '../testSupport';
+import { renderScreen } from '../../test-utils/account/render';
 
 jest.mock('../../backend/account', () => ({
   loginUser: jest.fn(),

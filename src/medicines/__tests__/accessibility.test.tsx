@@ -5,7 +5,7 @@ import { sliderKeys } from '../../widgets/sliderKeys.web';
 import { AddMedicinesOneScreen } from '../AddMedicinesOneScreen';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
-import { DEVICE, makeStore, renderScreen } from '../testing/testHelpers';
+import { DEVICE, makeStore, renderScreen } from '../../test-utils/medicines/render';
 
 const checkedOf = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 

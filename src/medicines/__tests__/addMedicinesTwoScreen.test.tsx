@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { DropDown } from '../../widgets/DropDown';
 import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
-import { DEVICE, makeStore, navigations, renderScreen } from '../testing/testHelpers';
+import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
 
 const quantityText = () => screen.getByTestId('quantity-text').props.children;
 

@@ -1,11 +1,11 @@
 /**
- * @jest-environment ./src/medicines/testing/aucklandEnvironment.js
+ * @jest-environment ./src/test-utils/medicines/aucklandEnvironment.js
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SetDateScreen } from '../SetDateScreen';
 import { SetEndDateScreen } from '../SetEndDateScreen';
-import { DEVICE, makeStore, navigations, renderScreen } from '../testing/testHelpers';
+import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
 
 afterEach(() => {
   jest.useRealTimers();

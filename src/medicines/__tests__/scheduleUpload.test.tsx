@@ -11,7 +11,7 @@ import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
 import { fakeBox } from '../../platform/ble/fakeBox';
 import { parseMultipart, startHttpListener, type HttpListener } from '../../test-utils/httpListener';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
-import { makeStore, navigations, renderScreen } from '../testing/testHelpers';
+import { makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));

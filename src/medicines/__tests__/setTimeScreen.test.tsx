@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SetTimeScreen } from '../SetTimeScreen';
-import { DEVICE, navigations, renderScreen } from '../testing/testHelpers';
+import { DEVICE, navigations, renderScreen } from '../../test-utils/medicines/render';
 
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
 jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));

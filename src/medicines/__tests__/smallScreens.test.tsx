@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { TimePicker, typedInto } from '../../widgets/TimePicker.web';
 import { MedicineAddedScreen } from '../MedicineAddedScreen';
 import { MyMedicinesScreen } from '../MyMedicinesScreen';
-import { DEVICE, navigations, renderScreen } from '../testing/testHelpers';
+import { DEVICE, navigations, renderScreen } from '../../test-utils/medicines/render';
 
 test.each([
   [{ deviceDetails: DEVICE }, { deviceDetails: DEVICE, freshDraft: expect.any(Number) }],

@@ -13,10 +13,10 @@ import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { RateUsScreen } from '../RateUsScreen';
 import { ShareScreen } from '../ShareScreen';
 import { TermsOfUseScreen } from '../TermsOfUseScreen';
-import { resetNavigation } from '../testing/navigation';
+import { resetNavigation } from '../../test-utils/profile/navigation';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-navigation/native', () => require('../testing/navigation').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
 
 beforeEach(() => {
   resetNavigation('PrivacyPolicyScreen');

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeNavigation, navigatedTo } from '../../box/pairing/testSupport';
+import { makeNavigation, navigatedTo } from '../../test-utils/box/pairing';
 import type { PeripheralRecord } from '../../platform/ble/types';
 import { ConnectedScreen, type ConnectedScreenProps } from '../ConnectedScreen';
 

@@ -12,7 +12,7 @@ import {
   navigatedTo,
   pressAlertButton,
   withStore,
-} from '../../box/pairing/testSupport';
+} from '../../test-utils/box/pairing';
 import { config } from '../../config';
 import { fakeBox } from '../../platform/ble/fakeBox';
 import { secureStore } from '../../platform/secureStore';

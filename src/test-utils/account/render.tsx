@@ -4,10 +4,10 @@
  */
 import type { ComponentType } from 'react';
 
-import type { OnboardingNavigation } from './types';
-import type { AppStore } from '../state';
-import { fakeNavigation, type FakeNavigation } from '../test-utils/navigation';
-import { renderWithStore } from '../test-utils/renderWithStore';
+import type { OnboardingNavigation } from '../../account/types';
+import type { AppStore } from '../../state';
+import { fakeNavigation, type FakeNavigation } from '../navigation';
+import { renderWithStore } from '../renderWithStore';
 
 /** A navigation prop for a screen of the onboarding stack, with every call recorded. */
 export function mockNavigation(

@@ -15,8 +15,8 @@ import {
   fakeParentNavigation,
   type FakeNavigation as Navigation,
   type FakeParentNavigation,
-} from '../../test-utils/navigation';
-import { renderWithStore } from '../../test-utils/renderWithStore';
+} from '../navigation';
+import { renderWithStore } from '../renderWithStore';
 
 export type FakeNavigation = Navigation & { parent: FakeParentNavigation };
 

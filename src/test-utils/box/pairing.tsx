@@ -13,7 +13,7 @@ import {
   fakeParentNavigation,
   type FakeNavigation,
   type FakeParentNavigation,
-} from '../../test-utils/navigation';
+} from '../navigation';
 
 export type RecordedNavigation = FakeNavigation & {
   /** The tab navigator above the stack. */
