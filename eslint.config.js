@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const aliasRule = require('./scripts/lint/aliasAcrossFolders');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -19,6 +21,12 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Under src, an import that leaves its feature folder goes through the @/ alias.
+    files: ['src/**'],
+    plugins: { mediqor: aliasRule },
+    rules: { 'mediqor/alias-across-folders': 'error' },
+  },
+  {
     // src/app assembles the app from the features; the arrows point one way.
     files: ['src/**'],
     ignores: ['src/app/**'],
@@ -28,7 +36,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(\\./|(\\.\\./)+)app(/|$)',
+              regex: '^(@/|\\./|(\\.\\./)+)app(/|$)',
               message:
                 'src/app only assembles the app: take routes and navigation from src/navigation, shared pieces from src/widgets.',
             },

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getAlerts } from '../backend/alerts';
-import { failureStatus } from '../backend/client';
-import { logDebug } from '../platform/log';
+import { getAlerts } from '@/backend/alerts';
+import { failureStatus } from '@/backend/client';
+import { logDebug } from '@/platform/log';
 
 /**
  * The number of unread alerts, for the home header's bell: null while it is

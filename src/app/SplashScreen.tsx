@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { prefetchLater } from './laterScreens';
 import { SpinningLogo } from './SpinningLogo';
-import { replaceWith, type NavigatorLike } from '../navigation/navigateTo';
-import { spinDuration } from '../backend/constants';
-import { LogoLettering } from '../widgets/art/LogoLettering';
-import { WHITE } from '../widgets/palette';
+import { replaceWith, type NavigatorLike } from '@/navigation/navigateTo';
+import { spinDuration } from '@/backend/constants';
+import { LogoLettering } from '@/widgets/art/LogoLettering';
+import { WHITE } from '@/widgets/palette';
 
 interface Props {
   navigation: NavigatorLike;

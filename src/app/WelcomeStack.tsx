@@ -11,7 +11,7 @@ import {
   SignUpScreen,
 } from './laterScreens';
 import { SplashScreen } from './SplashScreen';
-import { WelcomeScreen } from '../account/WelcomeScreen';
+import { WelcomeScreen } from '@/account/WelcomeScreen';
 
 const Stack = createNativeStackNavigator();
 

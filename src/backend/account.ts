@@ -7,11 +7,11 @@
  */
 import type { AxiosResponse } from 'axios';
 
-import { navigateTo } from '../navigation/navigateTo';
-import { showAlert } from '../platform/alert';
-import { logDebug, logError } from '../platform/log';
-import { LOGIN_USER, LOGOUT_USER } from '../state';
-import type { Thunk } from '../state/actions';
+import { navigateTo } from '@/navigation/navigateTo';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError } from '@/platform/log';
+import { LOGIN_USER, LOGOUT_USER } from '@/state';
+import type { Thunk } from '@/state/actions';
 import { api, authHeaders, failureMessage, failureStatus, isHttpError } from './client';
 import {
   AUTH_TOKEN,

@@ -8,8 +8,8 @@
 import type { AxiosResponse } from 'axios';
 import Toast from 'react-native-toast-message';
 
-import { showAlert } from '../platform/alert';
-import { logError } from '../platform/log';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/platform/log';
 import { api, authHeaders, failureMessage, isHttpError, jsonHeaders, multipartHeaders } from './client';
 import { AUTH_TOKEN, DEVICE_NAME, USER_EMAIL, getItem } from './storage';
 import type {

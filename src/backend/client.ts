@@ -6,9 +6,9 @@
  */
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { NavigationService } from '../navigation/NavigationService';
-import { logError } from '../platform/log';
-import { LOGOUT_USER, store } from '../state';
+import { NavigationService } from '@/navigation/NavigationService';
+import { logError } from '@/platform/log';
+import { LOGOUT_USER, store } from '@/state';
 import { BASE_URL } from './constants';
 import { ALL_KEYS, AUTH_TOKEN, getItem, multiRemove } from './storage';
 

@@ -1,6 +1,6 @@
-import { composeWifiCommand } from '../box/protocol';
-import { config } from '../config';
-import { registerSecret } from '../platform/log';
+import { composeWifiCommand } from '@/box/protocol';
+import { config } from '@/config';
+import { registerSecret } from '@/platform/log';
 
 /** The backend's base address; every request path is relative to it. */
 export const BASE_URL: string = config.baseUrl;

@@ -5,7 +5,7 @@
  */
 import type { AxiosResponse } from 'axios';
 
-import { logDebug, logError } from '../platform/log';
+import { logDebug, logError } from '@/platform/log';
 import { api, authHeaders, multipartHeaders } from './client';
 import { AUTH_TOKEN, BOX_SECRET_KEY, getItem, setItem } from './storage';
 import type {

@@ -12,17 +12,17 @@ import { MedicineCard } from './MedicineCard';
 import { NothingImage } from './NothingImage';
 import { refillWarningOf, useCompartmentStock } from './useCompartmentStock';
 import { useDayDoses } from './useDayDoses';
-import { useUnreadAlerts } from '../alerts/useUnreadAlerts';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { navigateTo } from '../navigation/navigateTo';
-import { failureStatus, isConnectionFailure } from '../backend/client';
-import { showAlert } from '../platform/alert';
-import { messaging } from '../platform/messaging';
-import { takePendingDoseDay } from '../reminders/openDoseDay';
-import { formatYMD, parseYMD } from '../widgets/dates';
-import { keyboardScrollProps } from '../widgets/keyboardScroll';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
-import { useReturnToScreen, type FocusEvents } from '../widgets/useReturnToScreen';
+import { useUnreadAlerts } from '@/alerts/useUnreadAlerts';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { navigateTo } from '@/navigation/navigateTo';
+import { failureStatus, isConnectionFailure } from '@/backend/client';
+import { showAlert } from '@/platform/alert';
+import { messaging } from '@/platform/messaging';
+import { takePendingDoseDay } from '@/reminders/openDoseDay';
+import { formatYMD, parseYMD } from '@/widgets/dates';
+import { keyboardScrollProps } from '@/widgets/keyboardScroll';
+import { BLACK, PRIMARY, WHITE } from '@/widgets/palette';
+import { useReturnToScreen, type FocusEvents } from '@/widgets/useReturnToScreen';
 
 type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 

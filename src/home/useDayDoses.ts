@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import type { DayStats, DoseEntry } from './types';
-import { getMedicinesByDate } from '../backend/medicines';
-import { logError } from '../platform/log';
+import { getMedicinesByDate } from '@/backend/medicines';
+import { logError } from '@/platform/log';
 
 const ZERO_STATS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
 

@@ -3,10 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../navigation/navigateTo';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { CheckMark } from '../widgets/art/CheckMark';
-import { PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import { CheckMark } from '@/widgets/art/CheckMark';
+import { PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 type Props = NativeStackScreenProps<ParamListBase, string>;
 

@@ -2,7 +2,7 @@
  * The `schedules` upload: one multipart form whose text fields stand in the
  * order the schedule screen composed them.
  */
-import { postSchedule } from '../backend/direct';
+import { postSchedule } from '@/backend/direct';
 import type { FormField } from './schedule';
 
 /** The fields as a multipart form, in their order. */

@@ -1,7 +1,7 @@
-import { CHARACTERISTIC_UUID, SERVICE_UUID, composeClearDataCommand, decodeNotificationValue, isClearDataConfirmed, utf8Bytes } from '../box/protocol';
-import { bleCentral, type BleCentral, type PeripheralRecord } from '../platform/ble';
-import { logDebug, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { CHARACTERISTIC_UUID, SERVICE_UUID, composeClearDataCommand, decodeNotificationValue, isClearDataConfirmed, utf8Bytes } from '@/box/protocol';
+import { bleCentral, type BleCentral, type PeripheralRecord } from '@/platform/ble';
+import { logDebug, logError } from '@/platform/log';
+import { showToast } from '@/platform/toast';
 
 /** How long the box has to confirm that its data is cleared. */
 export const CLEAR_DATA_TIMEOUT_MS = 10_000;

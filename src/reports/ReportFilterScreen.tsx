@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MedicineFilter } from './MedicineFilter';
 import { STATUS_TITLES, STATUSES, toggled, type MedicineStat } from './statuses';
 import { TypeFilter } from './TypeFilter';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { Header } from '../widgets/Header';
-import { GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { Header } from '@/widgets/Header';
+import { GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /** Receives the chosen medicine names and status titles. */
 export type ApplyFilters = (selectedMedicines: string[], selectedTypes: string[]) => void;

@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { createAppStore, type AppStore } from '../state';
+import { createAppStore, type AppStore } from '@/state';
 
 export interface Insets {
   top: number;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { clearSecretsForTests } from '../platform/log';
+import { clearSecretsForTests } from '@/platform/log';
 
 // Each test starts with empty storage and no remembered secrets.
 beforeEach(async () => {

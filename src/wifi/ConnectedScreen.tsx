@@ -4,9 +4,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../navigation/navigateTo';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import { BLACK, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 export interface ConnectedScreenParams {
   deviceDetails?: PeripheralRecord | null;

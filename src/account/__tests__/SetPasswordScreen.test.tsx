@@ -2,15 +2,15 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { Alert } from 'react-native';
 
-import { forgotPassword, resetPassword } from '../../backend/account';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { renderWithStore } from '../../test-utils/renderWithStore';
+import { forgotPassword, resetPassword } from '@/backend/account';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { renderWithStore } from '@/test-utils/renderWithStore';
 import { LINK_EXPIRED, LINK_INCOMPLETE, SetPasswordScreen } from '../SetPasswordScreen';
-import { mockNavigation } from '../../test-utils/account/render';
+import { mockNavigation } from '@/test-utils/account/render';
 import type { OnboardingNavigation } from '../types';
 
-jest.mock('../../backend/account', () => ({
-  ...jest.requireActual('../../backend/account'),
+jest.mock('@/backend/account', () => ({
+  ...jest.requireActual('@/backend/account'),
   resetPassword: jest.fn(),
   forgotPassword: jest.fn(),
 }));

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { createAppStore, type AppStore } from '../../state';
+import { createAppStore, type AppStore } from '@/state';
 import { forgotPassword, loginUser, logoutUser, resendOTP, signupUser, verifyOTP } from '../account';
 import { api } from '../client';
 import {
@@ -18,7 +18,7 @@ import {
   getItem,
   setItem,
 } from '../storage';
-import { startHttpListener, unreachableBaseUrl, type HttpListener } from '../../test-utils/httpListener';
+import { startHttpListener, unreachableBaseUrl, type HttpListener } from '@/test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

@@ -1,14 +1,14 @@
 import type { AxiosError } from 'axios';
 
-import { NavigationService } from '../../navigation/NavigationService';
-import { store } from '../../state';
+import { NavigationService } from '@/navigation/NavigationService';
+import { store } from '@/state';
 import { api, authHeaders, buildUrl, installAuthInterceptor, shouldSkipAuthInterceptor } from '../client';
 import { BASE_URL } from '../constants';
 import { requestPasswordResetLink } from '../direct';
 import { getMedicinesByDate } from '../medicines';
 import { loginUser } from '../account';
 import { ALL_KEYS, AUTH_TOKEN, BOX_SECRET_KEY, getItem, setItem } from '../storage';
-import { startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

@@ -1,5 +1,5 @@
-import { config } from '../../config';
-import { logDebug } from '../../platform/log';
+import { config } from '@/config';
+import { logDebug } from '@/platform/log';
 import { BASE_URL, medicineColors, spinDuration, wifiDetails } from '../constants';
 
 test('the constants', () => {

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getCompartments } from '../../backend/alerts';
-import { getMedicinesByDate, getMedicinesByRange } from '../../backend/medicines';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { formatYMD } from '../../widgets/dates';
+import { getCompartments } from '@/backend/alerts';
+import { getMedicinesByDate, getMedicinesByRange } from '@/backend/medicines';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { formatYMD } from '@/widgets/dates';
 import { remindersNeedTopUp, rescheduleReminders, stopReminders } from '../reminderScheduler';
 import { REFILLS_NOTIFIED, REMINDER_KEYS, REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByRange: jest.fn(), getMedicinesByDate: jest.fn() }));
-jest.mock('../../backend/alerts', () => ({ getCompartments: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByRange: jest.fn(), getMedicinesByDate: jest.fn() }));
+jest.mock('@/backend/alerts', () => ({ getCompartments: jest.fn() }));
 
 const byRange = jest.mocked(getMedicinesByRange);
 const byDate = jest.mocked(getMedicinesByDate);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { createAppStore, type RootState } from '../../state';
+import { createAppStore, type RootState } from '@/state';
 import { renderWithStore as renderInStore } from '../renderWithStore';
 
 export const signedIn: Partial<RootState> = {
