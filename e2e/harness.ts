@@ -20,6 +20,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { compressWebBuild } from '../scripts/compress-web';
+
 /** The zone of the backend (this process) and of the page. */
 export const TEST_ZONE = process.env.E2E_TZ || 'Pacific/Auckland';
 process.env.TZ = TEST_ZONE;
@@ -85,7 +87,7 @@ function newestSourceMtime(): number {
       newest = st.mtimeMs;
     }
   };
-  for (const p of ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'package-lock.json', '.env', 'metro.config.js', 'babel.config.js']) {
+  for (const p of ['src', 'assets', 'public', 'App.tsx', 'index.ts', 'app.json', 'package-lock.json', '.env', 'metro.config.js', 'babel.config.js']) {
     const full = path.join(ROOT, p);
     if (fs.existsSync(full)) visit(full);
   }
@@ -105,6 +107,8 @@ export function ensureWebBuild(): string {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: '/api/v1/' },
   });
+  // Served as the backend serves a release: brotli and gzip files beside each asset.
+  compressWebBuild(WEB_BUILD);
   fs.writeFileSync(STAMP, String(newest));
   return WEB_BUILD;
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { createServer } from '../server/src/app';
 import { checkDevEndpointsHost } from '../server/src/hosts';
+import { compressWebBuild } from './compress-web';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -41,7 +42,8 @@ async function main(): Promise<void> {
         EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL: demoEmail,
       },
     });
-    if (build.status !== 0) {
+    if (build.status === 0) compressWebBuild(dist);
+    else {
       console.error('[demo] the web build failed; the backend starts anyway' + (fs.existsSync(dist) ? ' with the earlier dist/.' : '.'));
     }
   }

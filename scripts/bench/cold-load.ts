@@ -14,18 +14,15 @@
  *   npm run bench:cold-load -- 5                (5 loads)
  *   npm run bench:cold-load -- 15 --app-root DIR (the app checked out in DIR, e.g. an older commit)
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/harness';
 import { serveBuild } from './staticServer';
+import { exportWeb, FLOOR, installFloor, ROOT } from './webBuilds';
 
-const ROOT = path.resolve(__dirname, '..', '..');
-const FLOOR = path.join(__dirname, 'floor');
 const args = process.argv.slice(2);
 const N = Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 15));
 const appRootFlag = args.indexOf('--app-root');
@@ -39,27 +36,6 @@ const PROFILES = [
   { name: '4× CPU + Fast 3G', cpu: 4, network: FAST_3G },
 ] as const;
 type Profile = (typeof PROFILES)[number];
-
-/** Exports a web build of the project in `dir` into a fresh temporary folder. */
-function exportWeb(dir: string, label: string): string {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), `mediqor-cold-${label}-`));
-  console.log(`exporting ${label} (${dir}) ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
-    cwd: dir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: '/api/v1/' },
-  });
-  return out;
-}
-
-/** Installs the floor from its lock file when its packages are missing or older than the lock. */
-function installFloor(): void {
-  const stamp = path.join(FLOOR, 'node_modules', '.package-lock.json');
-  const lock = path.join(FLOOR, 'package-lock.json');
-  if (fs.existsSync(stamp) && fs.statSync(stamp).mtimeMs >= fs.statSync(lock).mtimeMs) return;
-  console.log('installing the floor app from its lock file (npm ci) ...');
-  execFileSync('npm', ['ci', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: FLOOR, stdio: ['ignore', 'ignore', 'inherit'] });
-}
 
 /** Marks the page sets for itself: when each screen is first drawn, when "Sign In" is pressed. */
 const MARKS_SCRIPT = `(() => {

@@ -8,9 +8,7 @@
  * "Forgot password" on the sign-in screen, which also shows that the mailbox is
  * theirs. No password is made up or printed here.
  */
-import path from 'node:path';
-
-import { openDatabase } from './db';
+import { databaseLocation, openDatabase } from './db';
 import { refuseControl, requireEmail } from './forms';
 
 interface Outcome {
@@ -18,45 +16,43 @@ interface Outcome {
   created: boolean;
 }
 
-export function addDoctor(dbPath: string, emailText: string, nameText: string, now = new Date()): Outcome {
+export async function addDoctor(location: string, emailText: string, nameText: string, now = new Date()): Promise<Outcome> {
   const email = requireEmail(emailText);
   const name = refuseControl(nameText.trim(), 'Name');
   if (!name || name.length > 200) throw new Error('Give the doctor\'s name (at most 200 characters).');
-  const db = openDatabase(dbPath);
+  const { db, close } = await openDatabase(location);
   try {
-    const existing = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?').get(email);
+    const existing = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     if (existing) {
-      db.prepare(`UPDATE users SET role = 'doctor' WHERE id = ?`).run(existing.id);
+      await db.updateTable('users').set({ role: 'doctor' }).where('id', '=', existing.id).execute();
       return { id: existing.id, created: false };
     }
     const stamp = now.toISOString();
     // '!' is no scrypt hash, so no password matches it until the doctor sets one.
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO users (name, email, password_hash, role, otp_verified_at, created_at) VALUES (?, ?, '!', 'doctor', ?, ?)`,
-        )
-        .run(name, email, stamp, stamp).lastInsertRowid,
-    );
+    const { id } = await db
+      .insertInto('users')
+      .values({ name, email, password_hash: '!', role: 'doctor', otp_verified_at: stamp, created_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return { id, created: true };
   } finally {
-    db.close();
+    await close();
   }
 }
 
 if (require.main === module) {
   const [email, ...nameParts] = process.argv.slice(2);
-  const dbPath = process.env.DB_PATH ? process.env.DB_PATH : path.join('server', 'data', 'mediqor.sqlite');
-  try {
+  const location = databaseLocation(process.env);
+  (async () => {
     if (!email || nameParts.length === 0) throw new Error('Usage: npm run server:add-doctor -- <email> <name>');
-    const outcome = addDoctor(dbPath, email, nameParts.join(' '));
+    const outcome = await addDoctor(location, email, nameParts.join(' '));
     console.log(
       outcome.created
         ? `Doctor account ${outcome.id} created for ${email}. The doctor sets a password with "Forgot password" on the sign-in screen.`
         : `Account ${outcome.id} (${email}) is now a doctor account.`,
     );
-  } catch (err) {
+  })().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);
-  }
+  });
 }

@@ -4,12 +4,11 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
-import { openDatabase } from './db';
+import { isPostgresUrl, openDatabase } from './db';
 import { mergeLimits, registerRateLimit } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
@@ -23,6 +22,7 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
+import { registerWebApp } from './webApp';
 
 export type { ServerOptions } from './context';
 
@@ -94,22 +94,25 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     requestTimeout: 30_000,
   });
 
-  const db = openDatabase(options.dbPath, options.synchronous);
-  const uploadDir =
-    options.dbPath === ':memory:'
-      ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-'))
-      : path.join(path.dirname(path.resolve(options.dbPath)), 'uploads');
+  const database = await openDatabase(options.dbPath, options.synchronous);
+  const { db } = database;
+  // Photos and the server secret live in the data folder: beside the SQLite file, or DATA_DIR with PostgreSQL.
+  const inMemory = options.dbPath === ':memory:';
+  const dataDir = inMemory
+    ? undefined
+    : isPostgresUrl(options.dbPath)
+      ? path.resolve(options.dataDir ?? path.join('server', 'data'))
+      : path.dirname(path.resolve(options.dbPath));
+  const temporaryUploads = dataDir === undefined || options.temporaryUploads === true;
+  const uploadDir = temporaryUploads ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-')) : path.join(dataDir as string, 'uploads');
   const transport = makeMailTransport(app.log, options.smtpUrl, options.mailFrom ?? 'Mediqor <no-reply@mediqor.app>');
-  const ctx = makeContext(db, app.log, {
+  const ctx = makeContext(db, database.dialect, app.log, {
     now: options.now ?? (() => new Date()),
     graceMinutes: options.graceMinutes ?? 60,
     devEndpoints: options.devEndpoints ?? false,
     uploadDir,
     limits: mergeLimits(options.limits),
-    secret: serverSecret(
-      options.serverSecret,
-      options.dbPath === ':memory:' ? undefined : path.dirname(path.resolve(options.dbPath)),
-    ),
+    secret: serverSecret(options.serverSecret, temporaryUploads ? undefined : dataDir),
     transport,
   });
   // Production pushes go to Expo's push service; a dev server without a push address keeps them in its outbox.
@@ -131,8 +134,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     transport.close();
     stopTimer?.();
     await alerts.stop();
-    db.close();
-    if (options.dbPath === ':memory:') fs.rmSync(uploadDir, { recursive: true, force: true });
+    await database.close();
+    if (temporaryUploads) fs.rmSync(uploadDir, { recursive: true, force: true });
   });
 
   // No answer is ever read as another type than it says (an upload as HTML, say).
@@ -141,7 +144,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     return payload;
   });
 
-  seedCatalogue(ctx);
+  await seedCatalogue(ctx);
   if (options.seedDemo)
     await seedDemo(ctx, options.demoEmail ?? 'demo@mediqor.app', options.demoPassword ?? 'demo1234');
 
@@ -204,20 +207,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
 
   if (options.webRoot) {
-    const root = path.resolve(options.webRoot);
-    await app.register(fastifyStatic, { root, wildcard: true, index: ['index.html'] });
-    // The web app is a single page: any other page address gets index.html.
-    app.setNotFoundHandler((request, reply) => {
-      const url = request.url.split('?')[0];
-      if (
-        (request.method === 'GET' || request.method === 'HEAD') &&
-        !url.startsWith(`${API_PREFIX}/`) &&
-        url !== API_PREFIX
-      ) {
-        return reply.type('text/html').sendFile('index.html', root);
-      }
-      return reply.code(404).send(notFoundBody);
-    });
+    await registerWebApp(app, options.webRoot, (url) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`), notFoundBody);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundBody));
   }

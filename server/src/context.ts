@@ -2,14 +2,19 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import crypto from 'node:crypto';
 
-import type { DB, Synchronous } from './db';
+import type { DB, Dialect, Executor, Synchronous } from './db';
 import { HttpError } from './errors';
 import type { Limits } from './limits';
 import { mailDomain, type MailSender } from './mail';
 import { sha256 } from './security';
 
 export interface ServerOptions {
+  /** The SQLite file (or ':memory:'), or the postgres:// address of a PostgreSQL database. */
   dbPath: string;
+  /** With PostgreSQL: the folder of the photos (uploads/) and the server secret; server/data by default. */
+  dataDir?: string;
+  /** Photos go to a temporary folder removed on close, and the secret is made per start (tests). */
+  temporaryUploads?: boolean;
   webRoot?: string;
   devEndpoints?: boolean;
   /** Creates the demo account and its circle (SEED_DEMO=1); off, the server starts with no accounts. */
@@ -74,6 +79,7 @@ export interface UserRecord {
 
 export interface Ctx {
   db: DB;
+  dialect: Dialect;
   log: FastifyBaseLogger;
   now: () => Date;
   graceMinutes: number;
@@ -83,13 +89,14 @@ export interface Ctx {
   /** Keyed hash of a one-time code, bound to its purpose and account. */
   codeHash(purpose: 'otp' | 'reset', userId: number, code: string): string;
   /** The signed-in user of a request; 401 without a valid bearer token. */
-  requireUser(request: FastifyRequest): UserRow;
+  requireUser(request: FastifyRequest): Promise<UserRow>;
   /** As requireUser, and 403 while the account's e-mail address is not verified. */
-  requireVerified(request: FastifyRequest): UserRow;
+  requireVerified(request: FastifyRequest): Promise<UserRow>;
   userRecord(user: UserRow, request?: FastifyRequest): UserRecord;
   photoUrl(user: Pick<UserRow, 'photo'>, request?: FastifyRequest): string;
-  sendMail(to: string, subject: string, body: string, code?: string): void;
-  note(userId: number, kind: string, message: string): void;
+  sendMail(to: string, subject: string, body: string, code?: string): Promise<void>;
+  /** Adds a line to the account's activity log (within the transaction given, if any). */
+  note(userId: number, kind: string, message: string, on?: Executor): Promise<void>;
 }
 
 // Mail headers never carry line breaks or other control characters (the inputs are checked already).
@@ -104,6 +111,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 export function makeContext(
   db: DB,
+  dialect: Dialect,
   log: FastifyBaseLogger,
   opts: {
     now: () => Date;
@@ -116,28 +124,39 @@ export function makeContext(
   },
 ): Ctx {
   const { secret, transport, ...settings } = opts;
-  const findByToken = db.prepare<[string, string], UserRow>(
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
-  );
-  const insertMail = db.prepare('INSERT INTO outbox (to_addr, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?)');
-  const insertNote = db.prepare('INSERT INTO activity (user_id, kind, message, created_at) VALUES (?, ?, ?, ?)');
+  // One look-up per request, however many times its handler and hooks ask.
+  const signedIn = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
+  const findByToken = (token: string): Promise<UserRow | undefined> =>
+    db
+      .selectFrom('tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('u')
+      .where('t.token_hash', '=', sha256(token))
+      .where('t.expires_at', '>', opts.now().toISOString())
+      .executeTakeFirst();
 
   const ctx: Ctx = {
     db,
+    dialect,
     log,
     ...settings,
     codeHash(purpose, userId, code) {
       return crypto.createHmac('sha256', secret).update(`${purpose}:${userId}:${code}`).digest('hex');
     },
-    requireUser(request) {
+    async requireUser(request) {
       const token = bearerToken(request);
       if (!token) throw new HttpError(401, 'Unauthenticated.');
-      const user = findByToken.get(sha256(token), opts.now().toISOString());
+      let lookup = signedIn.get(request);
+      if (!lookup) {
+        lookup = findByToken(token);
+        signedIn.set(request, lookup);
+      }
+      const user = await lookup;
       if (!user) throw new HttpError(401, 'Unauthenticated.');
       return user;
     },
-    requireVerified(request) {
-      const user = ctx.requireUser(request);
+    async requireVerified(request) {
+      const user = await ctx.requireUser(request);
       if (!user.otp_verified_at) throw new HttpError(403, 'Please verify your e-mail address first.');
       return user;
     },
@@ -158,11 +177,14 @@ export function makeContext(
         createdAt: user.created_at,
       };
     },
-    sendMail(to, subject, body, code) {
+    async sendMail(to, subject, body, code) {
       // A dev server keeps its mail (codes included) in the outbox table for dev/outbox and the log;
       // any other server hands it to the transport and keeps nothing.
       if (opts.devEndpoints) {
-        insertMail.run(to, subject, body, code ?? null, opts.now().toISOString());
+        await db
+          .insertInto('outbox')
+          .values({ to_addr: to, subject, body, code: code ?? null, created_at: opts.now().toISOString() })
+          .execute();
         log.info({ mailTo: to, subject, body }, 'mail');
         return;
       }
@@ -175,8 +197,8 @@ export function makeContext(
       }
       transport({ to, subject, body });
     },
-    note(userId, kind, message) {
-      insertNote.run(userId, kind, message, opts.now().toISOString());
+    async note(userId, kind, message, on = db) {
+      await on.insertInto('activity').values({ user_id: userId, kind, message, created_at: opts.now().toISOString() }).execute();
     },
   };
   return ctx;

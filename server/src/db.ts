@@ -2,233 +2,223 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, type Generated, type Transaction } from 'kysely';
 
-export type DB = Database.Database;
+import { migrateToLatest } from './migrations';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE,
-  password_hash TEXT NOT NULL,
-  role TEXT NOT NULL DEFAULT 'patient',
-  phone TEXT NOT NULL DEFAULT '',
-  photo TEXT NOT NULL DEFAULT '',
-  device_name TEXT NOT NULL DEFAULT '',
-  otp_verified_at TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS users_name ON users (name COLLATE NOCASE);
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  password_hash: string;
+  role: Generated<string>;
+  phone: Generated<string>;
+  photo: Generated<string>;
+  device_name: Generated<string>;
+  otp_verified_at: string | null;
+  created_at: string;
+}
 
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL,
-  expires_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_user ON tokens (user_id);
+export interface Tables {
+  users: UsersTable;
+  tokens: { token_hash: string; user_id: number; created_at: string; expires_at: string };
+  otps: { user_id: number; code_hash: string; expires_at: string; tries_left: number };
+  otp_events: { id: Generated<number>; user_id: number; kind: string; at: string };
+  password_resets: { user_id: number; token_hash: string; expires_at: string };
+  outbox: { id: Generated<number>; to_addr: string; subject: string; body: string; code: string | null; created_at: string };
+  hospitals: { id: Generated<number>; name: string; address: string };
+  medicines: {
+    id: Generated<number>;
+    name: string;
+    dosage: Generated<string>;
+    description: Generated<string>;
+    created_by: number | null;
+  };
+  boxes: { box_id: string; user_id: number; secret_key: string; created_at: string };
+  care_links: {
+    id: Generated<number>;
+    patient_id: number;
+    caretaker_id: number;
+    kind: Generated<string>;
+    hospital_id: number | null;
+    requested_by: number;
+    requested_at: string;
+    accepted_at: string | null;
+    rejected_at: string | null;
+  };
+  schedules: {
+    id: Generated<number>;
+    user_id: number;
+    medicine_id: number;
+    medicine: string;
+    compartment: number;
+    colour: string;
+    type: string;
+    quantity: number;
+    count: number;
+    start_date: string;
+    end_date: string;
+    intake_mode: string;
+    times: string;
+    weekdays: string;
+    seeded: Generated<number>;
+    created_at: string;
+  };
+  doses: {
+    id: Generated<number>;
+    schedule_id: number;
+    user_id: number;
+    date: string;
+    time: string;
+    status: string | null;
+    reported_at: string | null;
+  };
+  dose_reports: { id: Generated<number>; dose_id: number; status: string; reported_at: string };
+  activity: { id: Generated<number>; user_id: number; kind: string; message: string; created_at: string };
+  devices: { token: string; user_id: number; platform: string; session_hash: string; created_at: string; updated_at: string };
+  alerts: {
+    id: Generated<number>;
+    user_id: number;
+    kind: string;
+    patient_id: number;
+    dose_id: number | null;
+    schedule_id: number | null;
+    medicine: string;
+    strength: string;
+    quantity: number;
+    date: string | null;
+    time: string | null;
+    compartment: number | null;
+    pills_left: number | null;
+    days_left: number | null;
+    read_at: string | null;
+    created_at: string;
+  };
+  pushes: {
+    id: Generated<number>;
+    alert_id: number;
+    token: string;
+    title: string;
+    body: string;
+    data: string;
+    state: string;
+    attempts: Generated<number>;
+    next_at: string;
+    receipt_id: string | null;
+    error: string | null;
+    sent_at: string | null;
+    created_at: string;
+  };
+  push_outbox: { id: Generated<number>; to_token: string; title: string; body: string; data: string; created_at: string };
+}
 
-CREATE TABLE IF NOT EXISTS otps (
-  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  expires_at TEXT NOT NULL,
-  tries_left INTEGER NOT NULL
-);
+/** The query layer: Kysely over SQLite (better-sqlite3) or PostgreSQL (pg). */
+export type DB = Kysely<Tables>;
+/** A database handle or an open transaction on it: what a query runs on. */
+export type Executor = Kysely<Tables> | Transaction<Tables>;
+export type Dialect = 'sqlite' | 'postgres';
 
--- Verification codes sent and wrong codes entered, for the per-account limits.
-CREATE TABLE IF NOT EXISTS otp_events (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  kind TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS otp_events_user ON otp_events (user_id, kind, at);
-
-CREATE TABLE IF NOT EXISTS password_resets (
-  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
-  token_hash TEXT NOT NULL,
-  expires_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY,
-  to_addr TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  code TEXT,
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS hospitals (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  address TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS medicines (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-  dosage TEXT NOT NULL DEFAULT '',
-  description TEXT NOT NULL DEFAULT '',
-  created_by INTEGER REFERENCES users (id) ON DELETE SET NULL
-);
-
-CREATE TABLE IF NOT EXISTS boxes (
-  box_id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  secret_key TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS care_links (
-  id INTEGER PRIMARY KEY,
-  patient_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  caretaker_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  kind TEXT NOT NULL DEFAULT 'caretaker',
-  hospital_id INTEGER REFERENCES hospitals (id),
-  requested_by INTEGER NOT NULL,
-  requested_at TEXT NOT NULL,
-  accepted_at TEXT,
-  rejected_at TEXT,
-  UNIQUE (patient_id, caretaker_id)
-);
-CREATE INDEX IF NOT EXISTS care_links_caretaker ON care_links (caretaker_id);
-
-CREATE TABLE IF NOT EXISTS schedules (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  medicine_id INTEGER NOT NULL REFERENCES medicines (id),
-  medicine TEXT NOT NULL,
-  compartment INTEGER NOT NULL,
-  colour TEXT NOT NULL,
-  type TEXT NOT NULL,
-  quantity INTEGER NOT NULL,
-  count INTEGER NOT NULL,
-  start_date TEXT NOT NULL,
-  end_date TEXT NOT NULL,
-  intake_mode TEXT NOT NULL,
-  times TEXT NOT NULL,
-  weekdays TEXT NOT NULL,
-  seeded INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS schedules_user ON schedules (user_id);
-
-CREATE TABLE IF NOT EXISTS doses (
-  id INTEGER PRIMARY KEY,
-  schedule_id INTEGER NOT NULL REFERENCES schedules (id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  date TEXT NOT NULL,
-  time TEXT NOT NULL,
-  status TEXT,
-  reported_at TEXT
-);
-CREATE INDEX IF NOT EXISTS doses_user_day ON doses (user_id, date, time);
-CREATE INDEX IF NOT EXISTS doses_schedule ON doses (schedule_id);
-
-CREATE TABLE IF NOT EXISTS dose_reports (
-  id INTEGER PRIMARY KEY,
-  dose_id INTEGER NOT NULL REFERENCES doses (id) ON DELETE CASCADE,
-  status TEXT NOT NULL,
-  reported_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS dose_reports_dose ON dose_reports (dose_id);
-
-CREATE TABLE IF NOT EXISTS activity (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  kind TEXT NOT NULL,
-  message TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS activity_user ON activity (user_id, id);
-
--- Phones that receive push messages. A row lives as long as the session that
--- registered it: pushes go only to devices whose session is still valid.
-CREATE TABLE IF NOT EXISTS devices (
-  token TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  platform TEXT NOT NULL,
-  session_hash TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id, updated_at);
-
--- Alerts for a person: a dose of a patient they follow was missed (kind
--- missed), or a compartment of theirs or of a patient they follow runs low
--- (kind refill). What the alert names is copied in, so it reads the same later.
--- One missed alert per dose and person, one refill alert per schedule and person.
-CREATE TABLE IF NOT EXISTS alerts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  kind TEXT NOT NULL,
-  patient_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  dose_id INTEGER REFERENCES doses (id) ON DELETE SET NULL,
-  schedule_id INTEGER REFERENCES schedules (id) ON DELETE SET NULL,
-  medicine TEXT NOT NULL,
-  strength TEXT NOT NULL,
-  quantity INTEGER NOT NULL,
-  date TEXT,
-  time TEXT,
-  compartment INTEGER,
-  pills_left INTEGER,
-  days_left INTEGER,
-  read_at TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS alerts_missed_once ON alerts (user_id, dose_id) WHERE kind = 'missed';
-CREATE UNIQUE INDEX IF NOT EXISTS alerts_refill_once ON alerts (user_id, schedule_id) WHERE kind = 'refill';
-CREATE INDEX IF NOT EXISTS alerts_user ON alerts (user_id, created_at);
-
--- Push messages waiting for, or handed to, the push service. queued: to send
--- (again at next_at); sent: accepted, its receipt not yet read; done; failed.
-CREATE TABLE IF NOT EXISTS pushes (
-  id INTEGER PRIMARY KEY,
-  alert_id INTEGER NOT NULL REFERENCES alerts (id) ON DELETE CASCADE,
-  token TEXT NOT NULL,
-  title TEXT NOT NULL,
-  body TEXT NOT NULL,
-  data TEXT NOT NULL,
-  state TEXT NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  next_at TEXT NOT NULL,
-  receipt_id TEXT,
-  error TEXT,
-  sent_at TEXT,
-  created_at TEXT NOT NULL,
-  UNIQUE (alert_id, token)
-);
-CREATE INDEX IF NOT EXISTS pushes_state ON pushes (state, next_at);
-
--- What the development push port "sent": read through GET dev/push.
-CREATE TABLE IF NOT EXISTS push_outbox (
-  id INTEGER PRIMARY KEY,
-  to_token TEXT NOT NULL,
-  title TEXT NOT NULL,
-  body TEXT NOT NULL,
-  data TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
-
-/** Opens (and creates when needed) the database with its tables and indexes. */
 /**
- * How a write reaches the disk. FULL (the default) syncs the write-ahead log on
- * every commit, so that a power cut loses no answered write; NORMAL only at
+ * How a write reaches the disk (SQLite). FULL (the default) syncs the write-ahead
+ * log on every commit, so that a power cut loses no answered write; NORMAL only at
  * checkpoints (the load benchmark compares the two).
  */
 export type Synchronous = 'FULL' | 'NORMAL';
 
-export function openDatabase(dbPath: string, synchronous: Synchronous = 'FULL'): DB {
+export interface Store {
+  db: DB;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+/** True for an address of a PostgreSQL server (postgres:// or postgresql://). */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
+// Statements are prepared once per SQL text and kept (a bounded cache: the query
+// shapes of the service are few, and texts built per call age out).
+const STATEMENT_CACHE = 500;
+
+function cachedStatements(sqlite: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string): Database.Statement {
+      let statement = cache.get(text);
+      if (statement) return statement;
+      statement = sqlite.prepare(text);
+      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+/** Opens the SQLite file (WAL, the sync level given) as the query layer; ':memory:' for a database of one process. */
+export function openSqlite(dbPath: string, synchronous: Synchronous = 'FULL'): { db: DB; sqlite: Database.Database } {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('foreign_keys = ON');
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
-  db.exec(SCHEMA);
-  // Box IDs are kept without leading zeros; rows stored before that follow (a clash keeps the older row).
-  db.exec(`UPDATE OR IGNORE boxes SET box_id = CASE WHEN ltrim(box_id, '0') = '' THEN '0' ELSE ltrim(box_id, '0') END
-           WHERE box_id LIKE '0%' AND box_id <> '0'`);
-  return db;
+  const sqlite = new Database(dbPath);
+  sqlite.pragma('foreign_keys = ON');
+  if (dbPath !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  // A second process on the same file (the operator command) waits for a writer instead of failing.
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  return { db, sqlite };
+}
+
+/**
+ * Opens the database named by `location` and brings its tables up to date: a
+ * PostgreSQL server for a postgres:// address, else a SQLite file (or ':memory:').
+ */
+export async function openDatabase(location: string, synchronous: Synchronous = 'FULL'): Promise<Store> {
+  let database: Store;
+  if (isPostgresUrl(location)) {
+    // Loaded only for PostgreSQL, so that SQLite installs need no pg.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Pool, types } = require('pg') as typeof import('pg');
+    // COUNT(*) and other 64-bit integers come back as numbers (ids and counts stay far below 2^53).
+    types.setTypeParser(types.builtins.INT8, (value: string) => Number(value));
+    const pool = new Pool({ connectionString: location, max: 10 });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    database = { db, dialect: 'postgres', close: () => db.destroy() };
+  } else {
+    const { db } = openSqlite(location, synchronous);
+    database = { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  try {
+    await migrateToLatest(database.db, database.dialect);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  return database;
+}
+
+/** True for the error of a unique constraint or index, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A LIKE pattern that matches `text` literally (with ESCAPE '\'). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** The SQLite file the service uses when DB_PATH is not set. */
+export const DEFAULT_DB_PATH = path.join('server', 'data', 'mediqor.sqlite');
+
+/** Where the database is, from the environment: DATABASE_URL (PostgreSQL) when set, else DB_PATH, else the default file. */
+export function databaseLocation(env: NodeJS.ProcessEnv): string {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
+    return url;
+  }
+  return env.DB_PATH ? env.DB_PATH : DEFAULT_DB_PATH;
 }

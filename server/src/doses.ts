@@ -1,4 +1,7 @@
+import { sql, type RawBuilder } from 'kysely';
+
 import type { Ctx } from './context';
+import type { Executor } from './db';
 import { addDays, dayNumber, fromDayNumber, localStamp, timeOfDay, weekdayIndex, WEEKDAYS, weekdayName, type Weekday } from './dates';
 
 export type DoseState = 'taken' | 'missed' | 'snoozed' | 'upcoming';
@@ -59,60 +62,67 @@ export function addToStats(stats: Stats, state: string, n = 1): void {
 /**
  * The state of a dose, in SQL: the last report the box sent for it, else
  * "missed" once its time has passed by more than the grace period, else
- * "upcoming". `@cutoff` is the local "YYYY-MM-DD HH:MM" of now less the grace.
+ * "upcoming". `cutoff` is the local "YYYY-MM-DD HH:MM" of now less the grace;
+ * the dose table is `d`.
  */
-export const STATE_SQL = `COALESCE(d.status, CASE WHEN (d.date || ' ' || d.time) < @cutoff THEN 'missed' ELSE 'upcoming' END)`;
+export function doseState(cutoff: string): RawBuilder<DoseState> {
+  return sql<DoseState>`COALESCE(d.status, CASE WHEN (d.date || ' ' || d.time) < ${cutoff} THEN 'missed' ELSE 'upcoming' END)`;
+}
 
 export function cutoff(ctx: Ctx): string {
   return localStamp(new Date(ctx.now().getTime() - ctx.graceMinutes * 60_000));
 }
 
+// Doses go in by the hundred: one statement per batch rather than per dose.
+const DOSE_BATCH = 500;
+
 /** Stores a schedule and its doses: one per dose time on every listed weekday from start to end date. */
-export function createSchedule(ctx: Ctx, userId: number, input: ScheduleInput): { id: number; doseCount: number } {
-  const { db } = ctx;
-  const insertSchedule = db.prepare(
-    `INSERT INTO schedules (user_id, medicine_id, medicine, compartment, colour, type, quantity, count, start_date,
-     end_date, intake_mode, times, weekdays, seeded, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDose = db.prepare('INSERT INTO doses (schedule_id, user_id, date, time) VALUES (?, ?, ?, ?)');
+export async function createSchedule(
+  ctx: Ctx,
+  db: Executor,
+  userId: number,
+  input: ScheduleInput,
+): Promise<{ id: number; doseCount: number }> {
   const days = new Set(input.weekdays);
   const times = [...input.times].sort();
-  return db.transaction(() => {
-    const id = Number(
-      insertSchedule.run(
-        userId,
-        input.medicineId,
-        input.medicine,
-        input.compartment,
-        input.colour,
-        input.type,
-        input.quantity,
-        input.count,
-        input.startDate,
-        input.endDate,
-        input.intakeMode,
-        JSON.stringify(input.times),
-        JSON.stringify(input.weekdays),
-        input.seeded ? 1 : 0,
-        ctx.now().toISOString(),
-      ).lastInsertRowid,
-    );
-    // A new schedule makes no doses before the moment it is saved: those would show as missed at once.
-    const notBefore = input.seeded ? '' : localStamp(ctx.now());
-    let doseCount = 0;
-    // Days are walked as numbers: a text comparison of dates breaks past the year 9999.
-    const last = dayNumber(input.endDate);
-    for (let n = dayNumber(input.startDate); n <= last; n += 1) {
-      const date = fromDayNumber(n);
-      if (!days.has(weekdayName(date))) continue;
-      for (const time of times) {
-        if (`${date} ${time}` < notBefore) continue;
-        insertDose.run(id, userId, date, time);
-        doseCount += 1;
-      }
+  const { id } = await db
+    .insertInto('schedules')
+    .values({
+      user_id: userId,
+      medicine_id: input.medicineId,
+      medicine: input.medicine,
+      compartment: input.compartment,
+      colour: input.colour,
+      type: input.type,
+      quantity: input.quantity,
+      count: input.count,
+      start_date: input.startDate,
+      end_date: input.endDate,
+      intake_mode: input.intakeMode,
+      times: JSON.stringify(input.times),
+      weekdays: JSON.stringify(input.weekdays),
+      seeded: input.seeded ? 1 : 0,
+      created_at: ctx.now().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // A new schedule makes no doses before the moment it is saved: those would show as missed at once.
+  const notBefore = input.seeded ? '' : localStamp(ctx.now());
+  const doses: { schedule_id: number; user_id: number; date: string; time: string }[] = [];
+  // Days are walked as numbers: a text comparison of dates breaks past the year 9999.
+  const last = dayNumber(input.endDate);
+  for (let n = dayNumber(input.startDate); n <= last; n += 1) {
+    const date = fromDayNumber(n);
+    if (!days.has(weekdayName(date))) continue;
+    for (const time of times) {
+      if (`${date} ${time}` < notBefore) continue;
+      doses.push({ schedule_id: id, user_id: userId, date, time });
     }
-    return { id, doseCount };
-  })();
+  }
+  for (let i = 0; i < doses.length; i += DOSE_BATCH) {
+    await db.insertInto('doses').values(doses.slice(i, i + DOSE_BATCH)).execute();
+  }
+  return { id, doseCount: doses.length };
 }
 
 interface DoseRow {
@@ -167,28 +177,56 @@ export function dosageText(quantity: number, strength: string | null): string {
   return strength ? `${quantity} x ${strength}` : String(quantity);
 }
 
-const DOSE_ROWS = `SELECT d.id, d.date, d.time, ${STATE_SQL} AS state, s.id AS schedule_id, s.medicine_id, s.medicine, s.type,
-  s.colour, s.quantity, s.compartment, m.dosage AS strength
-  FROM doses d JOIN schedules s ON s.id = d.schedule_id LEFT JOIN medicines m ON m.id = s.medicine_id`;
+function doseRows(db: Executor, cutoffStamp: string) {
+  return db
+    .selectFrom('doses as d')
+    .innerJoin('schedules as s', 's.id', 'd.schedule_id')
+    .leftJoin('medicines as m', 'm.id', 's.medicine_id')
+    .select([
+      'd.id',
+      'd.date',
+      'd.time',
+      doseState(cutoffStamp).as('state'),
+      's.id as schedule_id',
+      's.medicine_id',
+      's.medicine',
+      's.type',
+      's.colour',
+      's.quantity',
+      's.compartment',
+      'm.dosage as strength',
+    ]);
+}
 
-export function dosesOfDay(ctx: Ctx, userId: number, date: string): { data: DoseEntry[]; stats: Stats } {
-  const rows = ctx.db
-    .prepare<{ user: number; date: string; cutoff: string }, DoseRow>(
-      `${DOSE_ROWS} WHERE d.user_id = @user AND d.date = @date ORDER BY d.time, s.medicine, d.id`,
-    )
-    .all({ user: userId, date, cutoff: cutoff(ctx) });
+export async function dosesOfDay(ctx: Ctx, userId: number, date: string): Promise<{ data: DoseEntry[]; stats: Stats }> {
+  const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx))
+    .where('d.user_id', '=', userId)
+    .where('d.date', '=', date)
+    .orderBy('d.time')
+    .orderBy('s.medicine')
+    .orderBy('d.id')
+    .execute();
   const stats = emptyStats();
   for (const row of rows) addToStats(stats, row.state);
   return { data: rows.map(entry), stats };
 }
 
 /** Every day from `from` to `to` (both included, in order), each with its doses as the day report lists them. */
-export function dosesOfRange(ctx: Ctx, userId: number, from: string, to: string): { date: string; data: DoseEntry[] }[] {
-  const rows = ctx.db
-    .prepare<{ user: number; from: string; to: string; cutoff: string }, DoseRow>(
-      `${DOSE_ROWS} WHERE d.user_id = @user AND d.date BETWEEN @from AND @to ORDER BY d.date, d.time, s.medicine, d.id`,
-    )
-    .all({ user: userId, from, to, cutoff: cutoff(ctx) });
+export async function dosesOfRange(
+  ctx: Ctx,
+  userId: number,
+  from: string,
+  to: string,
+): Promise<{ date: string; data: DoseEntry[] }[]> {
+  const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx))
+    .where('d.user_id', '=', userId)
+    .where('d.date', '>=', from)
+    .where('d.date', '<=', to)
+    .orderBy('d.date')
+    .orderBy('d.time')
+    .orderBy('s.medicine')
+    .orderBy('d.id')
+    .execute();
   const days = new Map<string, DoseEntry[]>();
   for (let date = from; date <= to; date = addDays(date, 1)) days.set(date, []);
   for (const row of rows) days.get(row.date)?.push(entry(row));
@@ -215,18 +253,17 @@ function capital(text: string): string {
 }
 
 /** The week from Sunday `start` to Saturday `end`, counted day by day and medicine by medicine. */
-export function weekReport(ctx: Ctx, userId: number, start: string, end: string): WeekReport {
-  const rows = ctx.db
-    .prepare<
-      { user: number; start: string; end: string; cutoff: string },
-      { date: string; medicine: string; state: DoseState; n: number }
-    >(
-      `SELECT d.date, s.medicine, ${STATE_SQL} AS state, COUNT(*) AS n
-       FROM doses d JOIN schedules s ON s.id = d.schedule_id
-       WHERE d.user_id = @user AND d.date BETWEEN @start AND @end
-       GROUP BY d.date, s.medicine, state`,
-    )
-    .all({ user: userId, start, end, cutoff: cutoff(ctx) });
+export async function weekReport(ctx: Ctx, userId: number, start: string, end: string): Promise<WeekReport> {
+  const state = doseState(cutoff(ctx));
+  const rows = await ctx.db
+    .selectFrom('doses as d')
+    .innerJoin('schedules as s', 's.id', 'd.schedule_id')
+    .select(['d.date', 's.medicine', state.as('state'), sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n')])
+    .where('d.user_id', '=', userId)
+    .where('d.date', '>=', start)
+    .where('d.date', '<=', end)
+    .groupBy(['d.date', 's.medicine', sql`state`])
+    .execute();
   const days = new Map<string, Stats>();
   for (let i = 0; i < 7; i += 1) days.set(addDays(start, i), emptyStats());
   const weekly = emptyStats();
@@ -256,13 +293,15 @@ export function weekReport(ctx: Ctx, userId: number, start: string, end: string)
 }
 
 /** Today's doses that are still to take: not reported and not yet past the grace period. */
-export function dosesLeftToday(ctx: Ctx, userId: number, today: string): number {
-  const row = ctx.db
-    .prepare<{ user: number; today: string; cutoff: string }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM doses d WHERE d.user_id = @user AND d.date = @today AND ${STATE_SQL} = 'upcoming'`,
-    )
-    .get({ user: userId, today, cutoff: cutoff(ctx) });
-  return row ? row.n : 0;
+export async function dosesLeftToday(ctx: Ctx, userId: number, today: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('doses as d')
+    .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
+    .where('d.user_id', '=', userId)
+    .where('d.date', '=', today)
+    .where(doseState(cutoff(ctx)), '=', 'upcoming')
+    .executeTakeFirst();
+  return row ? Number(row.n) : 0;
 }
 
 export function isWeekday(text: string): text is Weekday {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { createServer } from './app';
+import { databaseLocation } from './db';
 import { checkDevEndpointsHost } from './hosts';
 
 function setting(value: string | undefined, fallback: string): string {
@@ -25,7 +26,8 @@ async function main(): Promise<void> {
   const devEndpoints = process.env.DEV_ENDPOINTS === '1';
   checkDevEndpointsHost(host, devEndpoints, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
   const app = await createServer({
-    dbPath: setting(process.env.DB_PATH, path.join('server', 'data', 'mediqor.sqlite')),
+    dbPath: databaseLocation(process.env),
+    dataDir: process.env.DATA_DIR || undefined,
     webRoot,
     devEndpoints,
     seedDemo: process.env.SEED_DEMO === '1',

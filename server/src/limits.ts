@@ -79,7 +79,7 @@ export async function registerRateLimit(app: FastifyInstance): Promise<void> {
   });
 }
 
-export type AccountKey = (request: FastifyRequest) => string | undefined;
+export type AccountKey = (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
 
 /**
  * The pre-handler of a limited route: one count per client address and one per
@@ -101,13 +101,17 @@ export function limiter(
     timeWindow: ip.windowMs,
     keyGenerator: (request) => `${route}|ip|${request.ip}`,
   });
+  // The account of a request is looked up once, before the counts.
+  const accounts = new WeakMap<FastifyRequest, string>();
   const byAccount = app.createRateLimit({
     max: acct.max,
     timeWindow: acct.windowMs,
-    keyGenerator: (request) => `${route}|account|${account(request) ?? ''}`,
+    keyGenerator: (request) => `${route}|account|${accounts.get(request) ?? ''}`,
   });
   return async (request, reply) => {
-    const checks = account(request) === undefined ? [byIp] : [byIp, byAccount];
+    const key = await account(request);
+    if (key !== undefined) accounts.set(request, key);
+    const checks = key === undefined ? [byIp] : [byIp, byAccount];
     for (const check of checks) {
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {

@@ -1,4 +1,5 @@
 import type { Ctx } from './context';
+import type { Executor } from './db';
 import { tokenTag } from './routes/devices';
 
 /** One push message to one phone. */
@@ -10,9 +11,7 @@ export interface PushMessage {
 }
 
 /** What the push service said about one message of a batch, in the batch's order. */
-export type PushTicket =
-  | { ok: true; receiptId?: string }
-  | { ok: false; error: string; deviceGone: boolean };
+export type PushTicket = { ok: true; receiptId?: string } | { ok: false; error: string; deviceGone: boolean };
 
 /** What the push service later says about a message it accepted. */
 export type PushReceipt = { ok: true } | { ok: false; error: string; deviceGone: boolean };
@@ -85,7 +84,14 @@ export function expoPushPort(options: { url?: string; accessToken?: string }): P
     async send(messages, signal) {
       const reply = (await post(
         sendUrl,
-        messages.map((m) => ({ to: m.to, title: m.title, body: m.body, data: m.data, sound: 'default', priority: 'high' })),
+        messages.map((m) => ({
+          to: m.to,
+          title: m.title,
+          body: m.body,
+          data: m.data,
+          sound: 'default',
+          priority: 'high',
+        })),
         signal,
       )) as { data?: unknown };
       if (!Array.isArray(reply.data) || reply.data.length !== messages.length) {
@@ -114,13 +120,25 @@ export function expoPushPort(options: { url?: string; accessToken?: string }): P
 
 /** The development port: messages land in the push_outbox table (GET dev/push), nothing leaves the machine. */
 export function outboxPushPort(ctx: Pick<Ctx, 'db' | 'now'>): PushPort {
-  const insert = ctx.db.prepare('INSERT INTO push_outbox (to_token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)');
   return {
     batchSize: 100,
     accepts: () => true,
     async send(messages) {
       const at = ctx.now().toISOString();
-      for (const m of messages) insert.run(m.to, m.title, m.body, JSON.stringify(m.data), at);
+      if (messages.length > 0) {
+        await ctx.db
+          .insertInto('push_outbox')
+          .values(
+            messages.map((m) => ({
+              to_token: m.to,
+              title: m.title,
+              body: m.body,
+              data: JSON.stringify(m.data),
+              created_at: at,
+            })),
+          )
+          .execute();
+      }
       return messages.map(() => ({ ok: true as const }));
     },
     async receipts() {
@@ -146,7 +164,7 @@ interface PushRow {
 
 export interface Pusher {
   /** Queues one message per live device of each alert's recipient. */
-  queue(alertIds: number[]): void;
+  queue(alertIds: number[]): Promise<void>;
   /** Sends what is due, then reads the receipts that are ready. One run at a time. */
   run(): Promise<void>;
   /** Resolves once no delivery is running. */
@@ -161,37 +179,37 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
   let running: Promise<void> | null = null;
   let again = false;
 
-  const alertsToQueue = db.prepare<{ id: number; now: string }, { token: string; user_id: number; kind: string; patient: string; patient_id: number; medicine: string; strength: string; time: string | null; compartment: number | null; pills_left: number | null; days_left: number | null }>(
-    `SELECT dv.token, a.user_id, a.kind, p.name AS patient, a.patient_id, a.medicine, a.strength, a.time, a.compartment,
-     a.pills_left, a.days_left
-     FROM alerts a JOIN users p ON p.id = a.patient_id
-     JOIN devices dv ON dv.user_id = a.user_id
-     JOIN tokens t ON t.token_hash = dv.session_hash AND t.expires_at > @now
-     WHERE a.id = @id`,
-  );
-  const insertPush = db.prepare(
-    `INSERT OR IGNORE INTO pushes (alert_id, token, title, body, data, state, next_at, created_at)
-     VALUES (?, ?, ?, ?, ?, 'queued', ?, ?)`,
-  );
-  const due = db.prepare<{ now: string; limit: number }, PushRow>(
-    `SELECT id, token, title, body, data, attempts, receipt_id FROM pushes WHERE state = 'queued' AND next_at <= @now
-     ORDER BY id LIMIT @limit`,
-  );
-  const mark = db.prepare(
-    `UPDATE pushes SET state = @state, receipt_id = @receipt, error = @error, sent_at = COALESCE(sent_at, @now) WHERE id = @id`,
-  );
-  const retry = db.prepare('UPDATE pushes SET attempts = @attempts, next_at = @next, state = @state, error = @error WHERE id = @id');
-  const awaitingReceipt = db.prepare<{ before: string; limit: number }, PushRow & { sent_at: string }>(
-    `SELECT id, token, title, body, data, attempts, receipt_id, sent_at FROM pushes
-     WHERE state = 'sent' AND receipt_id IS NOT NULL AND sent_at <= @before ORDER BY id LIMIT @limit`,
-  );
-  const dropDevice = db.prepare('DELETE FROM devices WHERE token = ?');
+  type Mark = { id: number; state: string; receipt: string | null; error: string | null; now: string };
+  const mark = (on: Executor, m: Mark) =>
+    on
+      .updateTable('pushes')
+      .set((eb) => ({
+        state: m.state,
+        receipt_id: m.receipt,
+        error: m.error,
+        sent_at: eb.fn.coalesce('sent_at', eb.val(m.now)),
+      }))
+      .where('id', '=', m.id)
+      .execute();
+  const dropDevice = async (token: string): Promise<boolean> =>
+    Number((await db.deleteFrom('devices').where('token', '=', token).executeTakeFirst()).numDeletedRows) > 0;
 
-  const forgetDevice = (token: string, why: string): void => {
-    if (dropDevice.run(token).changes > 0) ctx.log.info({ device: tokenTag(token), why }, 'push device removed');
+  const forgetDevice = async (token: string, why: string): Promise<void> => {
+    if (await dropDevice(token)) ctx.log.info({ device: tokenTag(token), why }, 'push device removed');
   };
 
-  const texts = (row: { kind: string; user_id: number; patient_id: number; patient: string; medicine: string; strength: string; time: string | null; compartment: number | null; pills_left: number | null; days_left: number | null }) => {
+  const texts = (row: {
+    kind: string;
+    user_id: number;
+    patient_id: number;
+    patient: string;
+    medicine: string;
+    strength: string;
+    time: string | null;
+    compartment: number | null;
+    pills_left: number | null;
+    days_left: number | null;
+  }) => {
     const medicine = row.strength ? `${row.medicine} ${row.strength}` : row.medicine;
     if (row.kind === 'missed') {
       return { title: 'Missed dose', body: `${row.patient} missed ${medicine} at ${row.time ?? ''}`.trim() };
@@ -204,61 +222,149 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
     };
   };
 
+  const queueSlice = async (alertIds: number[]): Promise<void> => {
+    if (alertIds.length === 0) return;
+    const now = ctx.now().toISOString();
+    // One message per live device of each alert's recipient: a device whose session has ended gets none.
+    const rows = await db
+      .selectFrom('alerts as a')
+      .innerJoin('users as p', 'p.id', 'a.patient_id')
+      .innerJoin('devices as dv', 'dv.user_id', 'a.user_id')
+      .innerJoin('tokens as t', (join) =>
+        join.onRef('t.token_hash', '=', 'dv.session_hash').on('t.expires_at', '>', now),
+      )
+      .select([
+        'a.id',
+        'dv.token',
+        'a.user_id',
+        'a.kind',
+        'p.name as patient',
+        'a.patient_id',
+        'a.medicine',
+        'a.strength',
+        'a.time',
+        'a.compartment',
+        'a.pills_left',
+        'a.days_left',
+      ])
+      .where('a.id', 'in', alertIds)
+      .orderBy('a.id')
+      .orderBy('dv.token')
+      .execute();
+    if (rows.length === 0) return;
+    const pushes = rows.map((row) => ({
+      alert_id: row.id,
+      token: row.token,
+      ...texts(row),
+      data: JSON.stringify({ kind: row.kind, alertId: row.id }),
+      state: 'queued',
+      next_at: now,
+      created_at: now,
+    }));
+    for (let i = 0; i < pushes.length; i += 200) {
+      await db
+        .insertInto('pushes')
+        .values(pushes.slice(i, i + 200))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+  };
+
   async function deliver(): Promise<void> {
     for (;;) {
       const now = ctx.now();
-      const batch = due.all({ now: now.toISOString(), limit: port.batchSize });
+      const batch: PushRow[] = await db
+        .selectFrom('pushes')
+        .select(['id', 'token', 'title', 'body', 'data', 'attempts', 'receipt_id'])
+        .where('state', '=', 'queued')
+        .where('next_at', '<=', now.toISOString())
+        .orderBy('id')
+        .limit(port.batchSize)
+        .execute();
       if (batch.length === 0) return;
       const stamp = now.toISOString();
       const sendable = batch.filter((row) => port.accepts(row.token));
-      db.transaction(() => {
-        for (const row of batch) {
-          if (!port.accepts(row.token)) mark.run({ id: row.id, state: 'failed', receipt: null, error: 'not a token of this push service', now: stamp });
-        }
-      })();
+      const refused = batch.filter((row) => !port.accepts(row.token));
+      if (refused.length > 0) {
+        await db.transaction().execute(async (trx) => {
+          for (const row of refused) {
+            await mark(trx, {
+              id: row.id,
+              state: 'failed',
+              receipt: null,
+              error: 'not a token of this push service',
+              now: stamp,
+            });
+          }
+        });
+      }
       if (sendable.length === 0) continue;
       let tickets: PushTicket[];
       try {
         tickets = await port.send(
-          sendable.map((row) => ({ to: row.token, title: row.title, body: row.body, data: JSON.parse(row.data) as Record<string, unknown> })),
+          sendable.map((row) => ({
+            to: row.token,
+            title: row.title,
+            body: row.body,
+            data: JSON.parse(row.data) as Record<string, unknown>,
+          })),
           aborter.signal,
         );
       } catch (err) {
         const transient = err instanceof TransientPushError;
         ctx.log.warn({ err: (err as Error).message, messages: sendable.length }, 'push delivery failed');
-        db.transaction(() => {
+        await db.transaction().execute(async (trx) => {
           for (const row of sendable) {
             const attempts = row.attempts + 1;
             const final = !transient || attempts >= MAX_ATTEMPTS;
-            retry.run({
-              id: row.id,
-              attempts,
-              next: new Date(now.getTime() + RETRY_BASE_MS * 2 ** (attempts - 1)).toISOString(),
-              state: final ? 'failed' : 'queued',
-              error: (err as Error).message,
-            });
-          }
-        })();
-        return;
-      }
-      db.transaction(() => {
-        sendable.forEach((row, i) => {
-          const ticket = tickets[i];
-          if (ticket.ok) {
-            mark.run({ id: row.id, state: ticket.receiptId ? 'sent' : 'done', receipt: ticket.receiptId ?? null, error: null, now: stamp });
-          } else {
-            mark.run({ id: row.id, state: 'failed', receipt: null, error: ticket.error, now: stamp });
-            if (ticket.deviceGone) forgetDevice(row.token, ticket.error);
+            await trx
+              .updateTable('pushes')
+              .set({
+                attempts,
+                next_at: new Date(now.getTime() + RETRY_BASE_MS * 2 ** (attempts - 1)).toISOString(),
+                state: final ? 'failed' : 'queued',
+                error: (err as Error).message,
+              })
+              .where('id', '=', row.id)
+              .execute();
           }
         });
-      })();
+        return;
+      }
+      const gone: { token: string; error: string }[] = [];
+      await db.transaction().execute(async (trx) => {
+        for (const [i, row] of sendable.entries()) {
+          const ticket = tickets[i];
+          if (ticket.ok) {
+            await mark(trx, {
+              id: row.id,
+              state: ticket.receiptId ? 'sent' : 'done',
+              receipt: ticket.receiptId ?? null,
+              error: null,
+              now: stamp,
+            });
+          } else {
+            await mark(trx, { id: row.id, state: 'failed', receipt: null, error: ticket.error, now: stamp });
+            if (ticket.deviceGone) gone.push({ token: row.token, error: ticket.error });
+          }
+        }
+      });
+      for (const g of gone) await forgetDevice(g.token, g.error);
     }
   }
 
   async function readReceipts(): Promise<void> {
     for (;;) {
       const now = ctx.now();
-      const rows = awaitingReceipt.all({ before: new Date(now.getTime() - opts.receiptDelayMs).toISOString(), limit: 1000 });
+      const rows = await db
+        .selectFrom('pushes')
+        .select(['id', 'token', 'title', 'body', 'data', 'attempts', 'receipt_id', 'sent_at'])
+        .where('state', '=', 'sent')
+        .where('receipt_id', 'is not', null)
+        .where('sent_at', '<=', new Date(now.getTime() - opts.receiptDelayMs).toISOString())
+        .orderBy('id')
+        .limit(1000)
+        .execute();
       if (rows.length === 0) return;
       const receipts = await port.receipts(
         rows.map((row) => row.receipt_id as string),
@@ -266,22 +372,30 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
       );
       const stamp = now.toISOString();
       let settled = 0;
-      db.transaction(() => {
+      const gone: { token: string; error: string }[] = [];
+      await db.transaction().execute(async (trx) => {
         for (const row of rows) {
           const receipt = receipts.get(row.receipt_id as string);
           if (!receipt) {
             // Not ready yet; a receipt the service never had after a day is given up.
-            if (now.getTime() - Date.parse(row.sent_at) > RECEIPT_GIVE_UP_MS) {
-              mark.run({ id: row.id, state: 'done', receipt: row.receipt_id, error: 'no receipt', now: stamp });
+            if (now.getTime() - Date.parse(row.sent_at as string) > RECEIPT_GIVE_UP_MS) {
+              await mark(trx, { id: row.id, state: 'done', receipt: row.receipt_id, error: 'no receipt', now: stamp });
               settled += 1;
             }
             continue;
           }
           settled += 1;
-          mark.run({ id: row.id, state: receipt.ok ? 'done' : 'failed', receipt: row.receipt_id, error: receipt.ok ? null : receipt.error, now: stamp });
-          if (!receipt.ok && receipt.deviceGone) forgetDevice(row.token, receipt.error);
+          await mark(trx, {
+            id: row.id,
+            state: receipt.ok ? 'done' : 'failed',
+            receipt: row.receipt_id,
+            error: receipt.ok ? null : receipt.error,
+            now: stamp,
+          });
+          if (!receipt.ok && receipt.deviceGone) gone.push({ token: row.token, error: receipt.error });
         }
-      })();
+      });
+      for (const g of gone) await forgetDevice(g.token, g.error);
       // The rest of the receipts are not ready: the next run asks again.
       if (settled < rows.length) return;
     }
@@ -300,17 +414,9 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
   }
 
   return {
-    queue(alertIds) {
-      if (alertIds.length === 0) return;
-      const now = ctx.now().toISOString();
-      db.transaction(() => {
-        for (const id of alertIds) {
-          for (const row of alertsToQueue.all({ id, now })) {
-            const { title, body } = texts(row);
-            insertPush.run(id, row.token, title, body, JSON.stringify({ kind: row.kind, alertId: id }), now, now);
-          }
-        }
-      })();
+    async queue(alertIds) {
+      // In slices, so that no statement carries more ids than a database takes.
+      for (let i = 0; i < alertIds.length; i += 500) await queueSlice(alertIds.slice(i, i + 500));
     },
     run() {
       if (aborter.signal.aborted) return Promise.resolve();

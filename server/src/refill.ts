@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
+
 import type { Ctx } from './context';
 import { dayNumber, localDate } from './dates';
-import { cutoff, dosageText, STATE_SQL } from './doses';
+import type { Executor } from './db';
+import { cutoff, doseState, dosageText } from './doses';
 
 /** A compartment counts as running low at this many days of doses or fewer. */
 export const REFILL_DAYS = 3;
@@ -25,12 +28,6 @@ interface ScheduleRow {
   created_at: string;
 }
 
-// The schedule each compartment holds now: the one saved last among those that have not ended.
-const CURRENT = `s.end_date >= @today AND s.id = (SELECT MAX(s2.id) FROM schedules s2
-  WHERE s2.user_id = s.user_id AND s2.compartment = s.compartment AND s2.end_date >= @today)`;
-const COLUMNS = `s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count, s.created_at
-  FROM schedules s LEFT JOIN medicines m ON m.id = s.medicine_id`;
-
 /**
  * Pills and days left of the compartments' current schedules.
  *
@@ -43,45 +40,53 @@ const COLUMNS = `s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strengt
  * of doses the schedule still has, today included.
  */
 export function makeRefills(ctx: Ctx) {
-  const { db } = ctx;
-  const currentOfUser = db.prepare<{ user: number; today: string }, ScheduleRow>(
-    `SELECT ${COLUMNS} WHERE s.user_id = @user AND ${CURRENT} ORDER BY s.compartment`,
-  );
-  const currentAll = db.prepare<{ today: string }, ScheduleRow>(`SELECT ${COLUMNS} WHERE ${CURRENT} ORDER BY s.id`);
-  const currentOne = db.prepare<{ id: number; today: string }, ScheduleRow>(`SELECT ${COLUMNS} WHERE s.id = @id AND ${CURRENT}`);
-  const taken = db.prepare<{ id: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM doses d JOIN schedules s ON s.id = d.schedule_id
-     WHERE d.schedule_id = @id AND d.status = 'taken' AND d.reported_at >= s.created_at`,
-  );
-  const TO_TAKE = `SELECT d.date FROM doses d WHERE d.schedule_id = @id AND ${STATE_SQL} = 'upcoming'`;
-  const firstUncovered = db.prepare<{ id: number; cutoff: string; skip: number }, { date: string }>(
-    `${TO_TAKE} ORDER BY d.date, d.time, d.id LIMIT 1 OFFSET @skip`,
-  );
-  const lastToTake = db.prepare<{ id: number; cutoff: string }, { date: string }>(
-    `${TO_TAKE} ORDER BY d.date DESC, d.time DESC LIMIT 1`,
-  );
-  const insert = db.prepare<Record<string, unknown>, { id: number }>(
-    `INSERT OR IGNORE INTO alerts (user_id, kind, patient_id, schedule_id, medicine, strength, quantity, compartment,
-     pills_left, days_left, created_at)
-     SELECT r.user_id, 'refill', @patient, @schedule, @medicine, @strength, @quantity, @compartment, @pills, @days, @now
-     FROM (SELECT @patient AS user_id UNION SELECT l.caretaker_id FROM care_links l
-           WHERE l.patient_id = @patient AND l.accepted_at IS NOT NULL AND l.rejected_at IS NULL) r
-     ORDER BY r.user_id
-     RETURNING id`,
-  );
+  // The schedules each compartment holds now: the one saved last among those that have not ended.
+  const current = (db: Executor, today: string) =>
+    db
+      .selectFrom('schedules as s')
+      .leftJoin('medicines as m', 'm.id', 's.medicine_id')
+      .select(['s.id', 's.user_id', 's.compartment', 's.medicine', 'm.dosage as strength', 's.quantity', 's.count', 's.created_at'])
+      .where('s.end_date', '>=', today)
+      .where(
+        's.id',
+        '=',
+        sql<number>`(SELECT MAX(s2.id) FROM schedules s2
+          WHERE s2.user_id = s.user_id AND s2.compartment = s.compartment AND s2.end_date >= ${today})`,
+      );
 
-  const state = (row: ScheduleRow): CompartmentState => {
+  const state = async (db: Executor, row: ScheduleRow): Promise<CompartmentState> => {
     const today = localDate(ctx.now());
-    const pillsLeft = Math.max(0, row.count - row.quantity * (taken.get({ id: row.id })?.n ?? 0));
-    const params = { id: row.id, cutoff: cutoff(ctx) };
+    const takenRow = await db
+      .selectFrom('doses as d')
+      .innerJoin('schedules as s', 's.id', 'd.schedule_id')
+      .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
+      .where('d.schedule_id', '=', row.id)
+      .where('d.status', '=', 'taken')
+      .whereRef('d.reported_at', '>=', 's.created_at')
+      .executeTakeFirst();
+    const pillsLeft = Math.max(0, row.count - row.quantity * Number(takenRow?.n ?? 0));
+    const toTake = db
+      .selectFrom('doses as d')
+      .select('d.date')
+      .where('d.schedule_id', '=', row.id)
+      .where(doseState(cutoff(ctx)), '=', 'upcoming');
     let daysLeft: number;
     let short = false;
-    const uncovered = row.quantity > 0 ? firstUncovered.get({ ...params, skip: Math.floor(pillsLeft / row.quantity) }) : undefined;
+    const uncovered =
+      row.quantity > 0
+        ? await toTake
+            .orderBy('d.date')
+            .orderBy('d.time')
+            .orderBy('d.id')
+            .limit(1)
+            .offset(Math.floor(pillsLeft / row.quantity))
+            .executeTakeFirst()
+        : undefined;
     if (uncovered) {
       short = true;
       daysLeft = Math.max(0, dayNumber(uncovered.date) - dayNumber(today));
     } else {
-      const last = lastToTake.get(params);
+      const last = await toTake.orderBy('d.date', 'desc').orderBy('d.time', 'desc').limit(1).executeTakeFirst();
       daysLeft = last ? Math.max(0, dayNumber(last.date) - dayNumber(today) + 1) : 0;
     }
     return {
@@ -94,38 +99,48 @@ export function makeRefills(ctx: Ctx) {
     };
   };
 
-  const record = (row: ScheduleRow): number[] => {
-    const s = state(row);
+  const record = async (db: Executor, row: ScheduleRow): Promise<number[]> => {
+    const s = await state(db, row);
     if (!s.refill) return [];
-    return insert
-      .all({
-        patient: row.user_id,
-        schedule: row.id,
-        medicine: row.medicine,
-        strength: row.strength ?? '',
-        quantity: row.quantity,
-        compartment: row.compartment,
-        pills: s.pills_left,
-        days: s.days_left,
-        now: ctx.now().toISOString(),
-      })
-      .map((r) => r.id);
+    // The patient and each accepted caretaker and doctor; one alert per schedule and person.
+    const rows = await sql<{ id: number }>`
+      INSERT INTO alerts (user_id, kind, patient_id, schedule_id, medicine, strength, quantity, compartment,
+        pills_left, days_left, created_at)
+      SELECT r.user_id, 'refill', ${row.user_id}, ${row.id}, ${row.medicine}, ${row.strength ?? ''}, ${row.quantity},
+        ${row.compartment}, ${s.pills_left}, ${s.days_left}, ${ctx.now().toISOString()}
+      FROM (SELECT CAST(${row.user_id} AS INTEGER) AS user_id UNION SELECT l.caretaker_id FROM care_links l
+            WHERE l.patient_id = ${row.user_id} AND l.accepted_at IS NOT NULL AND l.rejected_at IS NULL) r
+      WHERE true
+      ORDER BY r.user_id
+      ON CONFLICT DO NOTHING
+      RETURNING id`.execute(db);
+    return rows.rows.map((r) => r.id);
   };
 
   return {
     /** The compartments of a patient, in compartment order. */
-    compartments(userId: number): CompartmentState[] {
-      return currentOfUser.all({ user: userId, today: localDate(ctx.now()) }).map(state);
+    async compartments(userId: number): Promise<CompartmentState[]> {
+      const rows = await current(ctx.db, localDate(ctx.now())).where('s.user_id', '=', userId).orderBy('s.compartment').execute();
+      const states: CompartmentState[] = [];
+      for (const row of rows) states.push(await state(ctx.db, row));
+      return states;
     },
     /**
      * Records a refill alert, once per schedule, for the patient and each
      * accepted caretaker and doctor, for every current schedule that runs
      * low (or only the one given). Yields the ids of the alerts it recorded.
      */
-    record(only?: { scheduleId: number }): number[] {
+    async record(only?: { scheduleId: number }): Promise<number[]> {
       const today = localDate(ctx.now());
-      const rows = only ? currentOne.all({ id: only.scheduleId, today }) : currentAll.all({ today });
-      return db.transaction(() => rows.flatMap(record))();
+      return ctx.db.transaction().execute(async (trx) => {
+        const rows = await current(trx, today)
+          .$if(only !== undefined, (q) => q.where('s.id', '=', only?.scheduleId ?? 0))
+          .orderBy('s.id')
+          .execute();
+        const ids: number[] = [];
+        for (const row of rows) ids.push(...(await record(trx, row)));
+        return ids;
+      });
     },
   };
 }

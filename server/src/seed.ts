@@ -1,17 +1,25 @@
 import { CATALOGUE, HOSPITALS } from './catalogue';
+import { sql } from 'kysely';
+
 import type { Ctx, UserRow } from './context';
+import type { Executor } from './db';
 import { addDays, localDate, localStamp, WEEKDAYS, type Weekday } from './dates';
 import { createSchedule } from './doses';
 import { hashPassword } from './security';
 
-export function seedCatalogue(ctx: Ctx): void {
-  const { db } = ctx;
-  const medicine = db.prepare('INSERT OR IGNORE INTO medicines (name, dosage, description) VALUES (?, ?, ?)');
-  const hospital = db.prepare('INSERT OR IGNORE INTO hospitals (name, address) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const [name, dosage] of CATALOGUE) medicine.run(name, dosage, '');
-    for (const [name, address] of HOSPITALS) hospital.run(name, address);
-  })();
+export async function seedCatalogue(ctx: Ctx): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('medicines')
+      .values(CATALOGUE.map(([name, dosage]) => ({ name, dosage, description: '' })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx
+      .insertInto('hospitals')
+      .values(HOSPITALS.map(([name, address]) => ({ name, address })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
 }
 
 interface Person {
@@ -58,19 +66,27 @@ const PATTERN: (string | null)[] = ['taken', 'taken', 'taken', 'snoozed', 'taken
 
 async function ensureUser(ctx: Ctx, person: Person, password: string): Promise<{ user: UserRow; created: boolean }> {
   const { db } = ctx;
-  const existing = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(person.email);
+  const byEmail = () => db.selectFrom('users').selectAll().where('email', '=', person.email).executeTakeFirst();
+  const existing = await byEmail();
   // An existing account keeps its password: one changed in the app is never set back on a restart.
   if (existing) return { user: existing, created: false };
   const now = ctx.now().toISOString();
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (name, email, password_hash, role, device_name, otp_verified_at, created_at)
-         VALUES (?, ?, ?, ?, 'Demo', ?, ?)`,
-      )
-      .run(person.name, person.email, await hashPassword(password), person.role, now, now).lastInsertRowid,
-  );
-  return { user: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id) as UserRow, created: true };
+  // Another instance starting at the same moment may make it first: then its row is the one.
+  const made = await db
+    .insertInto('users')
+    .values({
+      name: person.name,
+      email: person.email,
+      password_hash: await hashPassword(password),
+      role: person.role,
+      device_name: 'Demo',
+      otp_verified_at: now,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returningAll()
+    .executeTakeFirst();
+  return made ? { user: made, created: true } : { user: (await byEmail()) as UserRow, created: false };
 }
 
 /**
@@ -87,107 +103,166 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
 
   const now = ctx.now();
   const stamp = now.toISOString();
-  const link = db.prepare(
-    `INSERT OR IGNORE INTO care_links (patient_id, caretaker_id, kind, hospital_id, requested_by, requested_at, accepted_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const link = (
+    trx: Executor,
+    patientId: number,
+    caretakerId: number,
+    kind: string,
+    hospitalId: number | null,
+    requestedBy: number,
+    requestedAt: string,
+    acceptedAt: string | null,
+  ) =>
+    trx
+      .insertInto('care_links')
+      .values({
+        patient_id: patientId,
+        caretaker_id: caretakerId,
+        kind,
+        hospital_id: hospitalId,
+        requested_by: requestedBy,
+        requested_at: requestedAt,
+        accepted_at: acceptedAt,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   const doctor = people.get('doctor') as UserRow;
   const caretaker = people.get('caretaker') as UserRow;
   const patient = people.get('patient') as UserRow;
   const ward = people.get('ward') as UserRow;
   const family = people.get('family') as UserRow;
-  const hospital = db.prepare<[], { id: number }>('SELECT id FROM hospitals ORDER BY id LIMIT 1').get();
-  db.transaction(() => {
+  const hospital = await db.selectFrom('hospitals').select('id').orderBy('id').limit(1).executeTakeFirst();
+  await db.transaction().execute(async (trx) => {
     // Dr. Hart is the demo user's doctor (accepted).
-    link.run(demo.id, doctor.id, 'doctor', hospital ? hospital.id : null, demo.id, stamp, stamp);
+    await link(trx, demo.id, doctor.id, 'doctor', hospital ? hospital.id : null, demo.id, stamp, stamp);
     // The demo user cares for Peter Novak (accepted).
-    link.run(ward.id, demo.id, 'caretaker', null, ward.id, stamp, stamp);
+    await link(trx, ward.id, demo.id, 'caretaker', null, ward.id, stamp, stamp);
     // Priya asked the demo user to be her caretaker (pending: patients/requests).
-    link.run(patient.id, demo.id, 'caretaker', null, patient.id, stamp, null);
+    await link(trx, patient.id, demo.id, 'caretaker', null, patient.id, stamp, null);
     // Maya Chen is the demo user's caretaker (accepted): she gets its missed-dose and refill alerts.
-    link.run(demo.id, family.id, 'caretaker', null, demo.id, stamp, stamp);
+    await link(trx, demo.id, family.id, 'caretaker', null, demo.id, stamp, stamp);
     // Carlos asked to be the demo user's caretaker (pending: caretakers/requests).
-    link.run(demo.id, caretaker.id, 'caretaker', null, caretaker.id, stamp, null);
-  })();
+    await link(trx, demo.id, caretaker.id, 'caretaker', null, caretaker.id, stamp, null);
+  });
 
   // The alerts about the seeded schedules follow them onto the ones laid out anew (by compartment,
   // day and time), so that a restart does not raise them a second time.
-  const kept = db
-    .prepare<[number], { id: number; kind: string; compartment: number; date: string | null; time: string | null }>(
-      `SELECT a.id, a.kind, s.compartment, d.date, d.time FROM alerts a JOIN schedules s ON s.id = a.schedule_id
-       LEFT JOIN doses d ON d.id = a.dose_id WHERE s.user_id = ? AND s.seeded = 1`,
-    )
-    .all(demo.id);
-  db.prepare('DELETE FROM schedules WHERE user_id = ? AND seeded = 1').run(demo.id);
-  const today = localDate(now);
-  const nowStamp = localStamp(now);
-  const medicineId = db.prepare<[string], { id: number }>('SELECT id FROM medicines WHERE name = ?');
-  for (const m of DEMO_MEDICINES) {
-    const row = medicineId.get(m.name);
-    if (!row) continue;
-    const { id } = createSchedule(ctx, demo.id, {
-      medicineId: row.id,
-      medicine: m.name,
-      compartment: m.compartment,
-      colour: m.colour,
-      type: m.type,
-      quantity: m.quantity,
-      count: 60,
-      startDate: addDays(today, m.fromDay),
-      endDate: addDays(today, m.toDay),
-      intakeMode: 'before',
-      times: m.times,
-      weekdays: m.weekdays.filter((d) => WEEKDAYS.includes(d)),
-      seeded: true,
-    });
-    // The seeded history is as if the schedule had been saved at the start of its first day.
-    const [y, mo, d] = addDays(today, m.fromDay).split('-').map(Number);
-    db.prepare('UPDATE schedules SET created_at = ? WHERE id = ?').run(new Date(y, mo - 1, d).toISOString(), id);
-  }
+  // The history is laid out in one transaction: a second instance starting at once waits, then lays it out again.
+  await db.transaction().execute(async (trx) => {
+    const kept = await trx
+      .selectFrom('alerts as a')
+      .innerJoin('schedules as s', 's.id', 'a.schedule_id')
+      .leftJoin('doses as d', 'd.id', 'a.dose_id')
+      .select(['a.id', 'a.kind', 'a.user_id', 's.compartment', 'd.date', 'd.time'])
+      .where('s.user_id', '=', demo.id)
+      .where('s.seeded', '=', 1)
+      .$if(ctx.dialect === 'postgres', (q) => q.forUpdate('a'))
+      .execute();
+    await trx.deleteFrom('schedules').where('user_id', '=', demo.id).where('seeded', '=', 1).execute();
+    const today = localDate(now);
+    const nowStamp = localStamp(now);
+    for (const m of DEMO_MEDICINES) {
+      const row = await trx.selectFrom('medicines').select('id').where('name', '=', m.name).executeTakeFirst();
+      if (!row) continue;
+      // The seeded history is as if the schedule had been saved at the start of its first day.
+      const [y, mo, d] = addDays(today, m.fromDay).split('-').map(Number);
+      const { id } = await createSchedule(ctx, trx, demo.id, {
+        medicineId: row.id,
+        medicine: m.name,
+        compartment: m.compartment,
+        colour: m.colour,
+        type: m.type,
+        quantity: m.quantity,
+        count: 60,
+        startDate: addDays(today, m.fromDay),
+        endDate: addDays(today, m.toDay),
+        intakeMode: 'before',
+        times: m.times,
+        weekdays: m.weekdays.filter((wd) => WEEKDAYS.includes(wd)),
+        seeded: true,
+      });
+      await trx.updateTable('schedules').set({ created_at: new Date(y, mo - 1, d).toISOString() }).where('id', '=', id).execute();
+    }
 
-  // The box's reports for the doses whose time has come.
-  const past = db
-    .prepare<[number, string], { id: number; date: string; time: string }>(
-      `SELECT d.id, d.date, d.time FROM doses d JOIN schedules s ON s.id = d.schedule_id
-       WHERE d.user_id = ? AND s.seeded = 1 AND (d.date || ' ' || d.time) <= ? ORDER BY d.date, d.time, d.id`,
-    )
-    .all(demo.id, nowStamp);
-  const report = db.prepare('INSERT INTO dose_reports (dose_id, status, reported_at) VALUES (?, ?, ?)');
-  const mark = db.prepare('UPDATE doses SET status = ?, reported_at = ? WHERE id = ?');
-  db.transaction(() => {
+    // The box's reports for the doses whose time has come.
+    const past = await trx
+      .selectFrom('doses as d')
+      .innerJoin('schedules as s', 's.id', 'd.schedule_id')
+      .select(['d.id', 'd.date', 'd.time'])
+      .where('d.user_id', '=', demo.id)
+      .where('s.seeded', '=', 1)
+      .where(sql<string>`d.date || ' ' || d.time`, '<=', nowStamp)
+      .orderBy('d.date')
+      .orderBy('d.time')
+      .orderBy('d.id')
+      .execute();
+    const reports: { id: number; status: string; at: string }[] = [];
     past.forEach((dose, i) => {
       const status = PATTERN[i % PATTERN.length];
       if (!status) return;
       const [y, mo, d] = dose.date.split('-').map(Number);
       const [h, mi] = dose.time.split(':').map(Number);
-      const at = new Date(y, mo - 1, d, h, mi + (i % 7) * 3).toISOString();
-      report.run(dose.id, status, at);
-      mark.run(status, at, dose.id);
+      reports.push({ id: dose.id, status, at: new Date(y, mo - 1, d, h, mi + (i % 7) * 3).toISOString() });
     });
-  })();
-
-  const loadFor = db.prepare(
-    `UPDATE schedules SET count = quantity * (@doses + (SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id
-     AND d.status = 'taken')) WHERE user_id = @user AND seeded = 1 AND compartment = @compartment`,
-  );
-  for (const m of DEMO_MEDICINES) {
-    if (m.dosesLeft !== undefined) loadFor.run({ doses: m.dosesLeft, user: demo.id, compartment: m.compartment });
-  }
-
-  const seededSchedule = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM schedules WHERE user_id = ? AND seeded = 1 AND compartment = ?',
-  );
-  const seededDose = db.prepare<[number, string, string], { id: number }>(
-    'SELECT id FROM doses WHERE schedule_id = ? AND date = ? AND time = ? ORDER BY id LIMIT 1',
-  );
-  const follow = db.prepare('UPDATE OR IGNORE alerts SET schedule_id = ?, dose_id = ? WHERE id = ?');
-  db.transaction(() => {
-    for (const alert of kept) {
-      const schedule = seededSchedule.get(demo.id, alert.compartment);
-      if (!schedule) continue;
-      const dose = alert.kind === 'missed' && alert.date && alert.time ? seededDose.get(schedule.id, alert.date, alert.time) : undefined;
-      if (alert.kind === 'missed' && !dose) continue;
-      follow.run(schedule.id, dose ? dose.id : null, alert.id);
+    for (let i = 0; i < reports.length; i += 500) {
+      await trx
+        .insertInto('dose_reports')
+        .values(reports.slice(i, i + 500).map((r) => ({ dose_id: r.id, status: r.status, reported_at: r.at })))
+        .execute();
     }
-  })();
+    for (const r of reports) {
+      await trx.updateTable('doses').set({ status: r.status, reported_at: r.at }).where('id', '=', r.id).execute();
+    }
+
+    for (const m of DEMO_MEDICINES) {
+      if (m.dosesLeft === undefined) continue;
+      const doses = m.dosesLeft;
+      await trx
+        .updateTable('schedules')
+        .set({
+          count: sql<number>`quantity * (${doses} + (SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id
+            AND d.status = 'taken'))`,
+        })
+        .where('user_id', '=', demo.id)
+        .where('seeded', '=', 1)
+        .where('compartment', '=', m.compartment)
+        .execute();
+    }
+
+    // An alert follows its schedule (and dose) onto the new one, unless that one has such an alert already.
+    for (const alert of kept) {
+      const schedule = await trx
+        .selectFrom('schedules')
+        .select('id')
+        .where('user_id', '=', demo.id)
+        .where('seeded', '=', 1)
+        .where('compartment', '=', alert.compartment)
+        .executeTakeFirst();
+      if (!schedule) continue;
+      const dose =
+        alert.kind === 'missed' && alert.date && alert.time
+          ? await trx
+              .selectFrom('doses')
+              .select('id')
+              .where('schedule_id', '=', schedule.id)
+              .where('date', '=', alert.date)
+              .where('time', '=', alert.time)
+              .orderBy('id')
+              .limit(1)
+              .executeTakeFirst()
+          : undefined;
+      if (alert.kind === 'missed' && !dose) continue;
+      const clash = await trx
+        .selectFrom('alerts')
+        .select('id')
+        .where('user_id', '=', alert.user_id)
+        .where('kind', '=', alert.kind)
+        .where('id', '<>', alert.id)
+        .$if(alert.kind === 'missed', (q) => q.where('dose_id', '=', dose ? dose.id : null))
+        .$if(alert.kind !== 'missed', (q) => q.where('schedule_id', '=', schedule.id))
+        .executeTakeFirst();
+      if (clash) continue;
+      await trx.updateTable('alerts').set({ schedule_id: schedule.id, dose_id: dose ? dose.id : null }).where('id', '=', alert.id).execute();
+    }
+  });
 }

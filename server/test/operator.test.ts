@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from '../src/db';
+import { openSqlite } from '../src/db';
 import { scheduleFields } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
@@ -213,10 +213,10 @@ describe('durability', () => {
   test('the database syncs every commit (synchronous FULL with WAL)', () => {
     const { dbPath, remove } = tempDb();
     try {
-      const db = openDatabase(dbPath);
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('synchronous', { simple: true }), 2, 'FULL');
-      db.close();
+      const { sqlite } = openSqlite(dbPath);
+      assert.equal(sqlite.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(sqlite.pragma('synchronous', { simple: true }), 2, 'FULL');
+      sqlite.close();
     } finally {
       remove();
     }

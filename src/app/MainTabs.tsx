@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { BoxSession } from '@/box/BoxSession';
 import { FloatingTabBar } from './FloatingTabBar';
 import { HomeStack, MedicinesStack, ReportStack } from './stacks';
 
@@ -7,6 +8,15 @@ const Tab = createBottomTabNavigator();
 
 /** The main branch: three tabs, each with its own stack, created when first needed. */
 export function MainTabs() {
+  return (
+    // The signed-in session's one link to the pill box, for every screen of the tabs.
+    <BoxSession followSession>
+      <Tabs />
+    </BoxSession>
+  );
+}
+
+function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { CaretakerAvatar } from './CaretakerAvatar';
+import { useBoxConnection } from '@/box/BoxSession';
 import { handleClearBoxData } from './clearBoxData';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
@@ -19,8 +20,7 @@ import { AuthWrapper } from '@/home/AuthWrapper';
 import { logDebug } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { LOGOUT_USER } from '@/state/actionTypes';
-import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { getBoxId, getConnectedDevice } from '@/state/selectors';
+import { useAppDispatch } from '@/state/hooks';
 import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { useOneAtATime } from '@/widgets/useOneAtATime';
 import { useReturnToScreen } from '@/widgets/useReturnToScreen';
@@ -97,8 +97,7 @@ const LINKS = [
 export function ProfileScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const dispatch = useAppDispatch();
-  const connectedDevice = useAppSelector(getConnectedDevice);
-  const boxId = useAppSelector(getBoxId);
+  const boxConnection = useBoxConnection();
 
   const [user, setUser] = useState<UserInfo>(EMPTY_USER);
   /** The picture the avatar shows; null: the default picture. */
@@ -173,8 +172,7 @@ export function ProfileScreen() {
 
   const onClearBoxData = () => {
     void handleClearBoxData({
-      device: connectedDevice,
-      boxId,
+      connection: boxConnection,
       openPairing: () => navigateTo(navigation, 'BluetoothScreen'),
     });
   };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken, type Ctx, type UserRow } from '../context';
+import { isUniqueViolation } from '../db';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalText, readForm, requireEmail, requireText } from '../forms';
 import { IMAGE_KINDS, imageInfo } from '../images';
@@ -25,30 +26,34 @@ function minutesFrom(now: Date, minutes: number): string {
   return new Date(now.getTime() + minutes * 60_000).toISOString();
 }
 
-export function issueToken(ctx: Ctx, userId: number): string {
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const token = randomToken();
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), userId, now.toISOString(), minutesFrom(now, TOKEN_DAYS * 24 * 60));
+  await ctx.db
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), user_id: userId, created_at: now.toISOString(), expires_at: minutesFrom(now, TOKEN_DAYS * 24 * 60) })
+    .execute();
   return token;
 }
 
 /** Records a code sent or a wrong code entered, for the limits below; events older than a day go. */
-function otpEvent(ctx: Ctx, userId: number, kind: 'sent' | 'resend' | 'failed'): void {
+async function otpEvent(ctx: Ctx, userId: number, kind: 'sent' | 'resend' | 'failed'): Promise<void> {
   const now = ctx.now();
-  ctx.db.prepare('INSERT INTO otp_events (user_id, kind, at) VALUES (?, ?, ?)').run(userId, kind, now.toISOString());
-  ctx.db.prepare('DELETE FROM otp_events WHERE user_id = ? AND at < ?').run(userId, minutesFrom(now, -24 * 60));
+  await ctx.db.insertInto('otp_events').values({ user_id: userId, kind, at: now.toISOString() }).execute();
+  await ctx.db.deleteFrom('otp_events').where('user_id', '=', userId).where('at', '<', minutesFrom(now, -24 * 60)).execute();
 }
 
 /** The times of an account's code events of some kinds since a moment, oldest first. */
-function otpEventsSince(ctx: Ctx, userId: number, kinds: string[], since: Date): string[] {
-  return ctx.db
-    .prepare<[number, string, string], { at: string }>(
-      `SELECT at FROM otp_events WHERE user_id = ? AND kind IN (SELECT value FROM json_each(?)) AND at > ? ORDER BY at`,
-    )
-    .all(userId, JSON.stringify(kinds), since.toISOString())
-    .map((r) => r.at);
+async function otpEventsSince(ctx: Ctx, userId: number, kinds: string[], since: Date): Promise<string[]> {
+  const rows = await ctx.db
+    .selectFrom('otp_events')
+    .select('at')
+    .where('user_id', '=', userId)
+    .where('kind', 'in', kinds)
+    .where('at', '>', since.toISOString())
+    .orderBy('at')
+    .execute();
+  return rows.map((r) => r.at);
 }
 
 /** 429 with Retry-After: the seconds until `until`. */
@@ -58,25 +63,29 @@ function tooMany(reply: FastifyReply, now: Date, until: Date, message: string): 
 }
 
 /** The signed-in user as an account key for the rate limits; none without a valid token. */
-export function tokenUserKey(ctx: Ctx, request: FastifyRequest): string | undefined {
+export async function tokenUserKey(ctx: Ctx, request: FastifyRequest): Promise<string | undefined> {
   try {
-    return `user:${ctx.requireUser(request).id}`;
+    return `user:${(await ctx.requireUser(request)).id}`;
   } catch {
     return undefined;
   }
 }
 
-export function issueOtp(ctx: Ctx, user: Pick<UserRow, 'id' | 'email'>, kind: 'sent' | 'resend' = 'sent'): void {
+export async function issueOtp(ctx: Ctx, user: Pick<UserRow, 'id' | 'email'>, kind: 'sent' | 'resend' = 'sent'): Promise<void> {
   const code = otpCode();
-  ctx.db
-    .prepare(
-      `INSERT INTO otps (user_id, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
-       tries_left = excluded.tries_left`,
+  await ctx.db
+    .insertInto('otps')
+    .values({ user_id: user.id, code_hash: ctx.codeHash('otp', user.id, code), expires_at: minutesFrom(ctx.now(), OTP_MINUTES), tries_left: OTP_TRIES })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        code_hash: eb.ref('excluded.code_hash'),
+        expires_at: eb.ref('excluded.expires_at'),
+        tries_left: eb.ref('excluded.tries_left'),
+      })),
     )
-    .run(user.id, ctx.codeHash('otp', user.id, code), minutesFrom(ctx.now(), OTP_MINUTES), OTP_TRIES);
-  otpEvent(ctx, user.id, kind);
-  ctx.sendMail(
+    .execute();
+  await otpEvent(ctx, user.id, kind);
+  await ctx.sendMail(
     user.email,
     'Your Mediqor verification code',
     `Your verification code is ${code}. It expires in ${OTP_MINUTES} minutes.`,
@@ -84,8 +93,12 @@ export function issueOtp(ctx: Ctx, user: Pick<UserRow, 'id' | 'email'>, kind: 's
   );
 }
 
-function getUser(ctx: Ctx, id: number): UserRow {
-  return ctx.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+export async function getUser(ctx: Ctx, id: number): Promise<UserRow> {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export function userByEmail(ctx: Ctx, email: string): Promise<UserRow | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
 // Passwords are hashed and never shown or mailed: any character is allowed in them.
@@ -125,30 +138,28 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     if (typeof role !== 'string' || !SIGN_UP_ROLES.includes(role)) {
       throw badRequest('Role must be patient or caretaker; doctor accounts are set up by the service operator.');
     }
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    if (await userByEmail(ctx, email)) {
       throw unprocessable('An account with this e-mail address already exists.');
     }
     const hash = await hashPassword(secret);
     let id: number;
     try {
-      id = Number(
-        db
-          .prepare(
-            'INSERT INTO users (name, email, password_hash, role, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(name, email, hash, role, deviceName, ctx.now().toISOString()).lastInsertRowid,
-      );
+      ({ id } = await db
+        .insertInto('users')
+        .values({ name, email, password_hash: hash, role, device_name: deviceName, created_at: ctx.now().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow());
     } catch (err) {
       // Two sign-ups of one address at the same moment: the second loses here.
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(err)) {
         throw unprocessable('An account with this e-mail address already exists.');
       }
       throw err;
     }
-    const user = getUser(ctx, id);
-    issueOtp(ctx, user);
-    ctx.note(id, 'account', 'Account created');
-    const accessToken = issueToken(ctx, id);
+    const user = await getUser(ctx, id);
+    await issueOtp(ctx, user);
+    await ctx.note(id, 'account', 'Account created');
+    const accessToken = await issueToken(ctx, id);
     return reply.code(201).send({
       message: 'Account created. A verification code was sent to your e-mail address.',
       data: { ...ctx.userRecord(user, request), accessToken },
@@ -162,83 +173,89 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     }
     const email = body.email.trim().toLowerCase();
     const deviceName = optionalText(body.device_name, 'device_name', 100)?.trim();
-    const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+    const user = await userByEmail(ctx, email);
     const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid email or password.');
-    if (deviceName) db.prepare('UPDATE users SET device_name = ? WHERE id = ?').run(deviceName, user.id);
+    if (deviceName) await db.updateTable('users').set({ device_name: deviceName }).where('id', '=', user.id).execute();
     // Sessions past their 30 days are kept no longer than the account's next sign-in.
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, ctx.now().toISOString());
-    const token = issueToken(ctx, user.id);
-    return { message: 'Signed in.', token, data: ctx.userRecord(getUser(ctx, user.id), request) };
+    await db.deleteFrom('tokens').where('user_id', '=', user.id).where('expires_at', '<=', ctx.now().toISOString()).execute();
+    const token = await issueToken(ctx, user.id);
+    return { message: 'Signed in.', token, data: ctx.userRecord(await getUser(ctx, user.id), request) };
   });
 
   // Ends the session of this token (the app calls it before its own log-out).
   app.post('/logout', async (request, reply) => {
-    ctx.requireUser(request);
+    await ctx.requireUser(request);
     const session = sha256(bearerToken(request) as string);
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(session);
+    await db.deleteFrom('tokens').where('token_hash', '=', session).execute();
     // The phone that signed out receives no more pushes.
-    db.prepare('DELETE FROM devices WHERE session_hash = ?').run(session);
+    await db.deleteFrom('devices').where('session_hash', '=', session).execute();
     return reply.code(204).send();
   });
 
   app.post('/verify/otp', async (request, reply) => {
-    const user = ctx.requireUser(request);
+    const user = await ctx.requireUser(request);
     const body = jsonBody(request);
     const otp = body.otp;
     if (typeof otp !== 'string' || !/^\d{4}$/.test(otp.trim())) throw badRequest('The code must be four digits, as text.');
     if (user.otp_verified_at) return { message: 'Your e-mail address is already verified.', data: ctx.userRecord(user, request) };
     // Wrong codes count across codes: a new code does not bring new tries within the hour.
     const now = ctx.now();
-    const failures = otpEventsSince(ctx, user.id, ['failed'], new Date(now.getTime() - HOUR_MS));
+    const failures = await otpEventsSince(ctx, user.id, ['failed'], new Date(now.getTime() - HOUR_MS));
     if (failures.length >= ctx.limits.otpFailuresPerHour) {
       const until = new Date(new Date(failures[failures.length - ctx.limits.otpFailuresPerHour]).getTime() + HOUR_MS);
       throw tooMany(reply, now, until, 'Too many wrong codes this hour. Please try again later.');
     }
-    const row = db
-      .prepare<[number], { code_hash: string; expires_at: string; tries_left: number }>(
-        'SELECT code_hash, expires_at, tries_left FROM otps WHERE user_id = ?',
-      )
-      .get(user.id);
+    const row = await db
+      .selectFrom('otps')
+      .select(['code_hash', 'expires_at', 'tries_left'])
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
     if (!row) throw unprocessable('No code is waiting. Please ask for a new code.');
+    const dropCode = () => db.deleteFrom('otps').where('user_id', '=', user.id).execute();
     if (row.expires_at <= ctx.now().toISOString()) {
-      db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
+      await dropCode();
       throw unprocessable('The code has expired. Please ask for a new code.');
     }
     if (!sameHash(row.code_hash, ctx.codeHash('otp', user.id, otp.trim()))) {
-      otpEvent(ctx, user.id, 'failed');
-      const left = row.tries_left - 1;
-      if (left <= 0) {
-        db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
+      await otpEvent(ctx, user.id, 'failed');
+      // Counted down in the database: two wrong codes at once each take a try.
+      const left = await db
+        .updateTable('otps')
+        .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+        .where('user_id', '=', user.id)
+        .returning('tries_left')
+        .executeTakeFirst();
+      if (!left || left.tries_left <= 0) {
+        await dropCode();
         throw new HttpError(429, 'Too many wrong codes. Please ask for a new code.');
       }
-      db.prepare('UPDATE otps SET tries_left = ? WHERE user_id = ?').run(left, user.id);
       throw unprocessable('The code is not correct.');
     }
-    db.transaction(() => {
-      db.prepare('UPDATE users SET otp_verified_at = ? WHERE id = ?').run(ctx.now().toISOString(), user.id);
-      db.prepare('DELETE FROM otps WHERE user_id = ?').run(user.id);
-    })();
-    ctx.note(user.id, 'account', 'E-mail address verified');
-    return { message: 'E-mail address verified.', data: ctx.userRecord(getUser(ctx, user.id), request) };
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ otp_verified_at: ctx.now().toISOString() }).where('id', '=', user.id).execute();
+      await trx.deleteFrom('otps').where('user_id', '=', user.id).execute();
+      await ctx.note(user.id, 'account', 'E-mail address verified', trx);
+    });
+    return { message: 'E-mail address verified.', data: ctx.userRecord(await getUser(ctx, user.id), request) };
   });
 
   app.post('/resend/otp', async (request, reply) => {
-    const user = ctx.requireUser(request);
+    const user = await ctx.requireUser(request);
     if (user.otp_verified_at) throw unprocessable('Your e-mail address is already verified.');
     const now = ctx.now();
     const gap = ctx.limits.otpResendGapMs;
-    const lastSent = otpEventsSince(ctx, user.id, ['sent', 'resend'], new Date(now.getTime() - gap)).pop();
+    const lastSent = (await otpEventsSince(ctx, user.id, ['sent', 'resend'], new Date(now.getTime() - gap))).pop();
     if (lastSent) {
       const until = new Date(new Date(lastSent).getTime() + gap);
       throw tooMany(reply, now, until, 'A code was sent a moment ago. Please wait a minute before asking for another.');
     }
-    const resends = otpEventsSince(ctx, user.id, ['resend'], new Date(now.getTime() - HOUR_MS));
+    const resends = await otpEventsSince(ctx, user.id, ['resend'], new Date(now.getTime() - HOUR_MS));
     if (resends.length >= ctx.limits.otpResendsPerHour) {
       const until = new Date(new Date(resends[resends.length - ctx.limits.otpResendsPerHour]).getTime() + HOUR_MS);
       throw tooMany(reply, now, until, `At most ${ctx.limits.otpResendsPerHour} new codes an hour. Please try again later.`);
     }
-    issueOtp(ctx, user, 'resend');
+    await issueOtp(ctx, user, 'resend');
     return reply.code(204).send();
   });
 
@@ -248,15 +265,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   app.post('/forgot-password', async (request) => {
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
-    const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+    const user = await userByEmail(ctx, email);
     if (user) {
       const code = randomToken(9);
-      db.prepare(
-        `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
-      ).run(user.id, ctx.codeHash('reset', user.id, code), minutesFrom(ctx.now(), RESET_MINUTES));
+      await db
+        .insertInto('password_resets')
+        .values({ user_id: user.id, token_hash: ctx.codeHash('reset', user.id, code), expires_at: minutesFrom(ctx.now(), RESET_MINUTES) })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            token_hash: eb.ref('excluded.token_hash'),
+            expires_at: eb.ref('excluded.expires_at'),
+          })),
+        )
+        .execute();
       const links = resetLinks(options.appUrl, user.email, code);
-      ctx.sendMail(
+      await ctx.sendMail(
         user.email,
         'Reset your Mediqor password',
         'Someone asked to reset the password of your Mediqor account. To choose a new password, ' +
@@ -275,13 +298,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     // The link of the mail carries the code as `code`; `token` is the older name of the field.
     const code = requireText(body.code ?? body.token, 'Reset code', 100);
     const secret = password(body.password);
-    const user = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+    const user = await userByEmail(ctx, email);
     const row = user
-      ? db
-          .prepare<[number], { token_hash: string; expires_at: string }>(
-            'SELECT token_hash, expires_at FROM password_resets WHERE user_id = ?',
-          )
-          .get(user.id)
+      ? await db.selectFrom('password_resets').select(['token_hash', 'expires_at']).where('user_id', '=', user.id).executeTakeFirst()
       : undefined;
     if (
       !user ||
@@ -292,29 +311,37 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
       throw unprocessable('The reset code is not valid or has expired.');
     }
     const hash = await hashPassword(secret);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-    })();
-    ctx.note(user.id, 'account', 'Password changed');
+    // The code is used up in the same step as the password changes: it works once even when sent twice at once.
+    const changed = await db.transaction().execute(async (trx) => {
+      const used = await trx
+        .deleteFrom('password_resets')
+        .where('user_id', '=', user.id)
+        .where('token_hash', '=', row.token_hash)
+        .executeTakeFirst();
+      if (Number(used.numDeletedRows) === 0) return false;
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      await ctx.note(user.id, 'account', 'Password changed', trx);
+      return true;
+    });
+    if (!changed) throw unprocessable('The reset code is not valid or has expired.');
     return { message: 'Your password has been changed. Please sign in again.' };
   });
 
   app.post('/users/update', async (request) => {
-    const user = ctx.requireUser(request);
+    const user = await ctx.requireUser(request);
     const form = await readForm(request);
     if (form.files.length > 0) throw badRequest('This form takes no files.');
     const name = requireText(field(form, 'name'), 'Name').trim();
     const phone = requireText(field(form, 'phone'), 'Phone', 15);
     if (!/^\d{8,15}$/.test(phone)) throw badRequest('The phone number must have 8 to 15 digits.');
-    db.prepare('UPDATE users SET name = ?, phone = ? WHERE id = ?').run(name, phone, user.id);
-    ctx.note(user.id, 'account', 'Account details updated');
-    return { message: 'Account updated.', data: ctx.userRecord(getUser(ctx, user.id), request) };
+    await db.updateTable('users').set({ name, phone }).where('id', '=', user.id).execute();
+    await ctx.note(user.id, 'account', 'Account details updated');
+    return { message: 'Account updated.', data: ctx.userRecord(await getUser(ctx, user.id), request) };
   });
 
   app.post('/user/profile-photo', async (request) => {
-    const user = ctx.requireUser(request);
+    const user = await ctx.requireUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the photo as a multipart form.');
     const form = await readForm(request);
     const file = form.files.find((f) => f.field === 'profile_photo');
@@ -330,8 +357,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     fs.writeFileSync(path.join(ctx.uploadDir, name), file.data);
     // The photo it replaces is read and swapped in one step, so that two uploads at once leave no stray file.
-    const old = db.prepare<[number], { photo: string }>('SELECT photo FROM users WHERE id = ?').get(user.id)?.photo;
-    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, user.id);
+    const old = await db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('users')
+        .select('photo')
+        .where('id', '=', user.id)
+        .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+        .executeTakeFirst();
+      await trx.updateTable('users').set({ photo: name }).where('id', '=', user.id).execute();
+      return before?.photo;
+    });
     if (old) fs.rmSync(path.join(ctx.uploadDir, path.basename(old)), { force: true });
     return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
   });

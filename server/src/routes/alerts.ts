@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import { ACCEPTED_LINK } from '../alerts';
 import type { Ctx } from '../context';
@@ -26,30 +27,49 @@ interface AlertRow {
   days_left: number | null;
 }
 
-// My alerts that I may see: about myself, or about a patient whose link to me is accepted now.
-const VISIBLE = `a.user_id = @me AND (a.patient_id = @me OR EXISTS (SELECT 1 FROM care_links l
-  WHERE l.patient_id = a.patient_id AND l.caretaker_id = @me AND ${ACCEPTED_LINK}))`;
-
 export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): void {
   const { db } = ctx;
-  const list = db.prepare<{ me: number; limit: number }, AlertRow>(
-    `SELECT a.id, a.kind, a.read_at, a.created_at, a.patient_id, p.name AS patient_name, a.medicine, a.strength, a.quantity,
-     a.date, a.time, a.compartment, a.pills_left, a.days_left
-     FROM alerts a JOIN users p ON p.id = a.patient_id WHERE ${VISIBLE}
-     ORDER BY a.created_at DESC, a.id DESC LIMIT @limit`,
-  );
-  const unread = db.prepare<{ me: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM alerts a WHERE ${VISIBLE} AND a.read_at IS NULL`,
-  );
-  const visible = db.prepare<{ me: number; id: number }, { id: number }>(`SELECT a.id FROM alerts a WHERE a.id = @id AND ${VISIBLE}`);
-  const markOne = db.prepare('UPDATE alerts SET read_at = COALESCE(read_at, @now) WHERE id = @id');
-  const markAll = db.prepare(`UPDATE alerts AS a SET read_at = @now WHERE ${VISIBLE} AND a.read_at IS NULL`);
+  // My alerts that I may see: about myself, or about a patient whose link to me is accepted now.
+  const visible = (me: number) =>
+    sql<boolean>`a.user_id = ${me} AND (a.patient_id = ${me} OR EXISTS (SELECT 1 FROM care_links l
+      WHERE l.patient_id = a.patient_id AND l.caretaker_id = ${me} AND ${sql.raw(ACCEPTED_LINK)}))`;
 
-  const unreadOf = (me: number): number => unread.get({ me })?.n ?? 0;
+  const unreadOf = async (me: number): Promise<number> => {
+    const row = await db
+      .selectFrom('alerts as a')
+      .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
+      .where(visible(me))
+      .where('a.read_at', 'is', null)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  };
 
   app.get('/alerts', async (request) => {
-    const me = ctx.requireVerified(request);
-    const rows = list.all({ me: me.id, limit: LIST_LIMIT });
+    const me = await ctx.requireVerified(request);
+    const rows: AlertRow[] = await db
+      .selectFrom('alerts as a')
+      .innerJoin('users as p', 'p.id', 'a.patient_id')
+      .select([
+        'a.id',
+        sql<AlertRow['kind']>`a.kind`.as('kind'),
+        'a.read_at',
+        'a.created_at',
+        'a.patient_id',
+        'p.name as patient_name',
+        'a.medicine',
+        'a.strength',
+        'a.quantity',
+        'a.date',
+        'a.time',
+        'a.compartment',
+        'a.pills_left',
+        'a.days_left',
+      ])
+      .where(visible(me.id))
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .limit(LIST_LIMIT)
+      .execute();
     return {
       data: rows.map((r) => ({
         id: r.id,
@@ -64,28 +84,38 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
         pills_left: r.pills_left,
         days_left: r.days_left,
       })),
-      unread: unreadOf(me.id),
+      unread: await unreadOf(me.id),
     };
   });
 
   app.post('/alerts/:id/read', async (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const me = ctx.requireVerified(request);
+    const me = await ctx.requireVerified(request);
     const id = requireInt(request.params.id, 'Alert id', 1, Number.MAX_SAFE_INTEGER);
     // Someone else's alert answers as an unknown one.
-    if (!visible.get({ me: me.id, id })) throw notFound('No such alert.');
-    markOne.run({ id, now: ctx.now().toISOString() });
-    return { unread: unreadOf(me.id) };
+    const mine = await db.selectFrom('alerts as a').select('a.id').where('a.id', '=', id).where(visible(me.id)).executeTakeFirst();
+    if (!mine) throw notFound('No such alert.');
+    await db
+      .updateTable('alerts')
+      .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(ctx.now().toISOString())) }))
+      .where('id', '=', id)
+      .execute();
+    return { unread: await unreadOf(me.id) };
   });
 
   // The caller's own compartments: pills and days left of each one's current schedule.
   app.get('/compartments', async (request) => {
-    const me = ctx.requireVerified(request);
-    return { data: refills.compartments(me.id) };
+    const me = await ctx.requireVerified(request);
+    return { data: await refills.compartments(me.id) };
   });
 
   app.post('/alerts/read-all', async (request) => {
-    const me = ctx.requireVerified(request);
-    markAll.run({ me: me.id, now: ctx.now().toISOString() });
-    return { unread: unreadOf(me.id) };
+    const me = await ctx.requireVerified(request);
+    await db
+      .updateTable('alerts as a')
+      .set({ read_at: ctx.now().toISOString() })
+      .where(visible(me.id))
+      .where('a.read_at', 'is', null)
+      .execute();
+    return { unread: await unreadOf(me.id) };
   });
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Ctx, UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, queryText, readForm, requireEmail, requireFlag, requireInt, requireText } from '../forms';
 import { limitRoutes } from '../limits';
-import { issueOtp, tokenUserKey } from './account';
+import { isUniqueViolation, likeLiteral } from '../db';
+import { getUser, issueOtp, tokenUserKey, userByEmail } from './account';
 
 /*
  * Who is whose: a care link joins one patient and one caretaker (a doctor is
@@ -74,46 +76,46 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     ...(row.kind ? { kind: row.kind } : {}),
   });
 
-  const byEmail = (email: string): UserRow | undefined =>
-    db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+  const byEmail = (email: string): Promise<UserRow | undefined> => userByEmail(ctx, email);
 
-  const findLink = (patientId: number, caretakerId: number): LinkRow | undefined =>
-    db
-      .prepare<[number, number], LinkRow>('SELECT * FROM care_links WHERE patient_id = ? AND caretaker_id = ?')
-      .get(patientId, caretakerId);
+  const findLink = (patientId: number, caretakerId: number): Promise<LinkRow | undefined> =>
+    db.selectFrom('care_links').selectAll().where('patient_id', '=', patientId).where('caretaker_id', '=', caretakerId).executeTakeFirst();
 
   /**
    * Records a request for a link. When the other side had already asked for
    * the same link, the two requests meet and the link is accepted.
    */
-  const requestLink = (
+  const requestLink = async (
     me: UserRow,
     target: UserRow,
     patient: UserRow,
     caretaker: UserRow,
     kind: string,
     hospitalId: number | null,
-  ): LinkRow => {
+  ): Promise<void> => {
     if (target.id === me.id) throw unprocessable('You cannot invite yourself.');
     const now = ctx.now().toISOString();
-    const existing = findLink(patient.id, caretaker.id);
-    if (existing && existing.accepted_at && !existing.rejected_at) {
+    // Two requests for one link at the same moment: the second finds the row the first made.
+    const inserted = await db
+      .insertInto('care_links')
+      .values({ patient_id: patient.id, caretaker_id: caretaker.id, kind, hospital_id: hospitalId, requested_by: me.id, requested_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return;
+    const existing = (await findLink(patient.id, caretaker.id)) as LinkRow;
+    if (existing.accepted_at && !existing.rejected_at) {
       throw unprocessable(`${target.name} is already linked with you.`);
     }
-    if (existing && !existing.rejected_at && existing.requested_by === target.id) {
-      db.prepare('UPDATE care_links SET accepted_at = ? WHERE id = ?').run(now, existing.id);
-    } else if (existing) {
-      db.prepare(
-        `UPDATE care_links SET requested_by = ?, requested_at = ?, accepted_at = NULL, rejected_at = NULL,
-         kind = ?, hospital_id = ? WHERE id = ?`,
-      ).run(me.id, now, kind, hospitalId, existing.id);
+    if (!existing.rejected_at && existing.requested_by === target.id) {
+      await db.updateTable('care_links').set({ accepted_at: now }).where('id', '=', existing.id).execute();
     } else {
-      db.prepare(
-        `INSERT INTO care_links (patient_id, caretaker_id, kind, hospital_id, requested_by, requested_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(patient.id, caretaker.id, kind, hospitalId, me.id, now);
+      await db
+        .updateTable('care_links')
+        .set({ requested_by: me.id, requested_at: now, accepted_at: null, rejected_at: null, kind, hospital_id: hospitalId })
+        .where('id', '=', existing.id)
+        .execute();
     }
-    return findLink(patient.id, caretaker.id) as LinkRow;
   };
 
   /**
@@ -122,21 +124,21 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
    * nobody which addresses have accounts; an unknown address gets a mail that
    * invites it to sign up instead.
    */
-  const inviteTarget = (me: UserRow, email: string): UserRow | undefined => {
-    const target = byEmail(email);
+  const inviteTarget = async (me: UserRow, email: string): Promise<UserRow | undefined> => {
+    const target = await byEmail(email);
     if (target && target.id === me.id) throw unprocessable('You cannot invite yourself.');
     return target;
   };
 
-  const inviteToSignUp = (me: UserRow, email: string, asWhat: string): void => {
-    ctx.sendMail(
+  const inviteToSignUp = async (me: UserRow, email: string, asWhat: string): Promise<void> => {
+    await ctx.sendMail(
       email,
       `${me.name} invites you to Mediqor`,
       `${me.name} (${me.email}) would like you to be their ${asWhat} on Mediqor. ` +
         'Install the Mediqor app and sign up with this e-mail address; they can then add you again. ' +
         'If you do not know them, ignore this mail.',
     );
-    ctx.note(me.id, 'care', `Invited ${email} to sign up as ${asWhat}`);
+    await ctx.note(me.id, 'care', `Invited ${email} to sign up as ${asWhat}`);
   };
 
   // Invitations send mail to any address: limited per client address and per account.
@@ -147,102 +149,104 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/invite/doctor': ['invite', inviter],
   });
 
-  const announce = (me: UserRow, target: UserRow, asWhat: string): void => {
-    ctx.sendMail(
+  const announce = async (me: UserRow, target: UserRow, asWhat: string): Promise<void> => {
+    await ctx.sendMail(
       target.email,
       `${me.name} added you as a ${asWhat}`,
       `${me.name} (${me.email}) added you as a ${asWhat} on Mediqor. Open the app to confirm or delete the request.`,
     );
-    ctx.note(me.id, 'care', `Invited ${target.name} as ${asWhat}`);
-    ctx.note(target.id, 'care', `${me.name} added you as a ${asWhat}`);
+    await ctx.note(me.id, 'care', `Invited ${target.name} as ${asWhat}`);
+    await ctx.note(target.id, 'care', `${me.name} added you as a ${asWhat}`);
   };
 
-  // The people one of my care-link queries finds (its one parameter is my id), as the app shows them.
-  const PERSON_OF_LINK = 'SELECT u.*, l.accepted_at, l.requested_at, l.kind FROM care_links l JOIN users u';
-  const linkedPeople = (request: FastifyRequest, query: string): { data: Person[] } => {
-    const me = ctx.requireUser(request);
-    const rows = db.prepare<[number], PersonRow>(query).all(me.id);
+  // The people of my care links, as the app shows them: `side` is the other person's column, `mine` mine.
+  const linkedPeople = async (
+    request: FastifyRequest,
+    side: 'patient_id' | 'caretaker_id',
+    pending: boolean,
+  ): Promise<{ data: Person[] }> => {
+    const me = await ctx.requireUser(request);
+    const mine = side === 'caretaker_id' ? 'patient_id' : 'caretaker_id';
+    let query = db
+      .selectFrom('care_links as l')
+      .innerJoin('users as u', 'u.id', `l.${side}`)
+      .selectAll('u')
+      .select(['l.accepted_at', 'l.requested_at', 'l.kind'])
+      .where(`l.${mine}`, '=', me.id)
+      .where('l.rejected_at', 'is', null);
+    query = pending
+      ? query
+          .whereRef('l.requested_by', '=', `l.${side}`)
+          .where('l.accepted_at', 'is', null)
+          .orderBy('l.requested_at')
+      : query.orderBy(sql`l.accepted_at IS NULL`).orderBy('u.name');
+    const rows: PersonRow[] = await query.execute();
     return { data: rows.map((r) => person(r, request)) };
   };
 
   // The app's profile lists this reply under "Caretakers:" (only the accepted
   // ones): the people who care for me, doctors included.
-  app.get('/patients', async (request) =>
-    linkedPeople(
-      request,
-      `${PERSON_OF_LINK} ON u.id = l.caretaker_id
-       WHERE l.patient_id = ? AND l.rejected_at IS NULL ORDER BY l.accepted_at IS NULL, u.name`,
-    ),
-  );
+  app.get('/patients', async (request) => linkedPeople(request, 'caretaker_id', false));
 
-  app.get('/patients/requests', async (request) =>
-    linkedPeople(
-      request,
-      `${PERSON_OF_LINK} ON u.id = l.patient_id
-       WHERE l.caretaker_id = ? AND l.requested_by = l.patient_id AND l.accepted_at IS NULL
-       AND l.rejected_at IS NULL ORDER BY l.requested_at`,
-    ),
-  );
+  app.get('/patients/requests', async (request) => linkedPeople(request, 'patient_id', true));
 
-  app.get('/caretakers/requests', async (request) =>
-    linkedPeople(
-      request,
-      `${PERSON_OF_LINK} ON u.id = l.caretaker_id
-       WHERE l.patient_id = ? AND l.requested_by = l.caretaker_id AND l.accepted_at IS NULL
-       AND l.rejected_at IS NULL ORDER BY l.requested_at`,
-    ),
-  );
+  app.get('/caretakers/requests', async (request) => linkedPeople(request, 'caretaker_id', true));
 
   // The directory: every other verified account, with its caretaker link to me when there is one.
-  const directory = (me: UserRow, name: string | undefined, request: FastifyRequest): Person[] => {
-    const rows = db
-      .prepare<[number, number, string | null, string | null, number], PersonRow>(
-        `SELECT u.*, l.accepted_at FROM users u
-         LEFT JOIN care_links l ON l.caretaker_id = u.id AND l.patient_id = ? AND l.rejected_at IS NULL
-         WHERE u.id <> ? AND u.otp_verified_at IS NOT NULL
-         AND (? IS NULL OR instr(lower(u.name), lower(?)) > 0)
-         ORDER BY u.name COLLATE NOCASE LIMIT ?`,
+  const directory = async (me: UserRow, name: string | undefined, request: FastifyRequest): Promise<Person[]> => {
+    const rows: PersonRow[] = await db
+      .selectFrom('users as u')
+      .leftJoin('care_links as l', (join) =>
+        join.onRef('l.caretaker_id', '=', 'u.id').on('l.patient_id', '=', me.id).on('l.rejected_at', 'is', null),
       )
-      .all(me.id, me.id, name ?? null, name ?? null, DIRECTORY_LIMIT);
+      .selectAll('u')
+      .select('l.accepted_at')
+      .where('u.id', '<>', me.id)
+      .where('u.otp_verified_at', 'is not', null)
+      .$if(name !== undefined, (q) => q.where(sql<boolean>`lower(u.name) LIKE lower(${`%${likeLiteral(name ?? '')}%`}) ESCAPE '\\'`))
+      .orderBy(sql`lower(u.name)`)
+      .orderBy('u.name')
+      .limit(DIRECTORY_LIMIT)
+      .execute();
     return rows.map((r) => person(r, request));
   };
 
   app.get('/caretakers', async (request) => {
-    const me = ctx.requireVerified(request);
-    return { data: directory(me, undefined, request) };
+    const me = await ctx.requireVerified(request);
+    return { data: await directory(me, undefined, request) };
   });
 
   app.get('/search/caretakers', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
-    const me = ctx.requireVerified(request);
+    const me = await ctx.requireVerified(request);
     const name = queryText(request.query.name, 'name');
     if (name === undefined || name.trim() === '') throw badRequest('Give a name to search for.');
-    return { data: directory(me, name.trim(), request) };
+    return { data: await directory(me, name.trim(), request) };
   });
 
   app.post('/invite/caretaker', async (request) => {
-    const me = ctx.requireVerified(request);
+    const me = await ctx.requireVerified(request);
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
-    const target = inviteTarget(me, email);
+    const target = await inviteTarget(me, email);
     if (target) {
-      requestLink(me, target, me, target, target.role === 'doctor' ? 'doctor' : 'caretaker', null);
-      announce(me, target, 'caretaker');
+      await requestLink(me, target, me, target, target.role === 'doctor' ? 'doctor' : 'caretaker', null);
+      await announce(me, target, 'caretaker');
     } else {
-      inviteToSignUp(me, email, 'caretaker');
+      await inviteToSignUp(me, email, 'caretaker');
     }
     return { message: 'Caretaker invited.' };
   });
 
   app.post('/invite/patient', async (request, reply) => {
-    const me = ctx.requireVerified(request);
+    const me = await ctx.requireVerified(request);
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
-    const target = inviteTarget(me, email);
+    const target = await inviteTarget(me, email);
     if (target) {
-      requestLink(me, target, target, me, me.role === 'doctor' ? 'doctor' : 'caretaker', null);
-      announce(me, target, 'patient');
+      await requestLink(me, target, target, me, me.role === 'doctor' ? 'doctor' : 'caretaker', null);
+      await announce(me, target, 'patient');
     } else {
-      inviteToSignUp(me, email, 'patient');
+      await inviteToSignUp(me, email, 'patient');
     }
     return reply.code(204).send();
   });
@@ -250,41 +254,50 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Doctors are listed in the directory, so naming one tells nothing new; any other
   // address, with or without an account, gets the same refusal.
   app.post('/invite/doctor', async (request, reply) => {
-    const me = ctx.requireVerified(request);
+    const me = await ctx.requireVerified(request);
     const body = jsonBody(request);
     const email = requireEmail(body.email);
     if (body.hospital_id === undefined || body.hospital_id === null || body.hospital_id === '') {
       throw badRequest('hospital_id is required.');
     }
     const hospitalId = id(body.hospital_id, 'hospital_id');
-    if (!db.prepare('SELECT 1 FROM hospitals WHERE id = ?').get(hospitalId)) throw notFound('No such hospital.');
-    const target = inviteTarget(me, email);
+    if (!(await db.selectFrom('hospitals').select('id').where('id', '=', hospitalId).executeTakeFirst())) {
+      throw notFound('No such hospital.');
+    }
+    const target = await inviteTarget(me, email);
     if (!target || target.role !== 'doctor') throw unprocessable('No doctor uses this e-mail address.');
-    requestLink(me, target, me, target, 'doctor', hospitalId);
-    announce(me, target, 'doctor');
+    await requestLink(me, target, me, target, 'doctor', hospitalId);
+    await announce(me, target, 'doctor');
     return reply.code(204).send();
   });
 
-  const answer = (me: UserRow, link: LinkRow | undefined, other: 'patient' | 'caretaker', rejected: boolean) => {
+  const answer = async (me: UserRow, link: LinkRow | undefined, other: 'patient' | 'caretaker', rejected: boolean) => {
     const otherId = other === 'patient' ? link?.patient_id : link?.caretaker_id;
     if (!link || link.accepted_at || link.rejected_at || link.requested_by !== otherId) {
       throw notFound(`No pending request from this ${other}.`);
     }
     const now = ctx.now().toISOString();
-    if (rejected) db.prepare('UPDATE care_links SET rejected_at = ? WHERE id = ?').run(now, link.id);
-    else db.prepare('UPDATE care_links SET accepted_at = ? WHERE id = ?').run(now, link.id);
-    const who = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(otherId as number) as UserRow;
-    ctx.note(me.id, 'care', `${rejected ? 'Deleted' : 'Confirmed'} the request of ${who.name}`);
-    ctx.note(who.id, 'care', `${me.name} ${rejected ? 'deleted' : 'confirmed'} your request`);
+    // Only a request still pending is answered: of two answers at once, the second finds none.
+    const answered = await db
+      .updateTable('care_links')
+      .set(rejected ? { rejected_at: now } : { accepted_at: now })
+      .where('id', '=', link.id)
+      .where('accepted_at', 'is', null)
+      .where('rejected_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(answered.numUpdatedRows) === 0) throw notFound(`No pending request from this ${other}.`);
+    const who = await getUser(ctx, otherId as number);
+    await ctx.note(me.id, 'care', `${rejected ? 'Deleted' : 'Confirmed'} the request of ${who.name}`);
+    await ctx.note(who.id, 'care', `${me.name} ${rejected ? 'deleted' : 'confirmed'} your request`);
     return { who, acceptedAt: rejected ? null : now };
   };
 
   app.post('/approve/patient', async (request) => {
-    const me = ctx.requireUser(request);
+    const me = await ctx.requireUser(request);
     const body = jsonBody(request);
     const patientId = id(body.patientId, 'patientId');
     const rejected = rejectFlag(body.isRejected);
-    const { who, acceptedAt } = answer(me, findLink(patientId, me.id), 'patient', rejected);
+    const { who, acceptedAt } = await answer(me, await findLink(patientId, me.id), 'patient', rejected);
     return {
       message: rejected ? 'Request deleted.' : 'Patient confirmed.',
       data: { ...person({ ...who, accepted_at: acceptedAt }, request), isRejected: rejected },
@@ -292,11 +305,11 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/approve/caretaker', async (request) => {
-    const me = ctx.requireUser(request);
+    const me = await ctx.requireUser(request);
     const body = jsonBody(request);
     const caretakerId = id(body.caretakerId, 'caretakerId');
     const rejected = rejectFlag(body.isRejected);
-    const { who, acceptedAt } = answer(me, findLink(me.id, caretakerId), 'caretaker', rejected);
+    const { who, acceptedAt } = await answer(me, await findLink(me.id, caretakerId), 'caretaker', rejected);
     return {
       message: rejected ? 'Request deleted.' : 'Caretaker confirmed.',
       data: { ...person({ ...who, accepted_at: acceptedAt }, request), isRejected: rejected },
@@ -304,12 +317,12 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // A doctor's phone number is for the doctor's own patients (an accepted link) and the doctor.
-  const doctorRecord = (me: UserRow, doctor: UserRow, request: FastifyRequest) => {
-    const link = findLink(me.id, doctor.id);
+  const doctorRecord = async (me: UserRow, doctor: UserRow, request: FastifyRequest) => {
+    const link = await findLink(me.id, doctor.id);
     const ownPatient = !!link && !!link.accepted_at && !link.rejected_at;
     const hospital =
       link && link.hospital_id
-        ? db.prepare('SELECT id, name, address FROM hospitals WHERE id = ?').get(link.hospital_id)
+        ? await db.selectFrom('hospitals').select(['id', 'name', 'address']).where('id', '=', link.hospital_id).executeTakeFirst()
         : null;
     return {
       ...person({ ...doctor, accepted_at: link && !link.rejected_at ? link.accepted_at : null }, request),
@@ -318,74 +331,89 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  const getDoctor = (value: string): UserRow => {
+  const getDoctor = async (value: string): Promise<UserRow> => {
     const doctorId = id(value, 'Doctor id');
-    const doctor = db.prepare<[number], UserRow>(`SELECT * FROM users WHERE id = ? AND role = 'doctor'`).get(doctorId);
+    const doctor = await db.selectFrom('users').selectAll().where('id', '=', doctorId).where('role', '=', 'doctor').executeTakeFirst();
     if (!doctor) throw notFound('No such doctor.');
     return doctor;
   };
 
   app.get('/doctors', async (request) => {
-    const me = ctx.requireVerified(request);
-    const rows = db
-      .prepare<[], UserRow>(
-        `SELECT * FROM users WHERE role = 'doctor' AND otp_verified_at IS NOT NULL ORDER BY name COLLATE NOCASE`,
-      )
-      .all();
-    return { data: rows.map((d) => doctorRecord(me, d, request)) };
+    const me = await ctx.requireVerified(request);
+    const rows = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('role', '=', 'doctor')
+      .where('otp_verified_at', 'is not', null)
+      .orderBy(sql`lower(name)`)
+      .orderBy('name')
+      .execute();
+    return { data: await Promise.all(rows.map((d) => doctorRecord(me, d, request))) };
   });
 
   app.get('/doctors/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const me = ctx.requireVerified(request);
-    return { data: doctorRecord(me, getDoctor(request.params.id), request) };
+    const me = await ctx.requireVerified(request);
+    return { data: await doctorRecord(me, await getDoctor(request.params.id), request) };
   });
 
   // Only doctors themselves may change their own name and address.
   app.patch('/doctors/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
-    const me = ctx.requireUser(request);
-    const doctor = getDoctor(request.params.id);
+    const me = await ctx.requireUser(request);
+    const doctor = await getDoctor(request.params.id);
     if (doctor.id !== me.id) throw new HttpError(403, 'You may only change your own details.');
     const body = jsonBody(request);
     const name = requireText(body.name, 'Name').trim();
     const email = requireEmail(body.email);
-    const taken = byEmail(email);
+    const taken = await byEmail(email);
     if (taken && taken.id !== me.id) throw unprocessable('An account with this e-mail address already exists.');
     if (email !== me.email) {
-      db.prepare('UPDATE users SET name = ?, email = ?, otp_verified_at = NULL WHERE id = ?').run(name, email, me.id);
-      issueOtp(ctx, { id: me.id, email });
+      try {
+        await db.updateTable('users').set({ name, email, otp_verified_at: null }).where('id', '=', me.id).execute();
+      } catch (err) {
+        // Another account took the address a moment ago.
+        if (isUniqueViolation(err)) throw unprocessable('An account with this e-mail address already exists.');
+        throw err;
+      }
+      await issueOtp(ctx, { id: me.id, email });
     } else {
-      db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, me.id);
+      await db.updateTable('users').set({ name }).where('id', '=', me.id).execute();
     }
-    const updated = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
-    return { message: 'Doctor updated.', data: doctorRecord(me, updated, request) };
+    const updated = await getUser(ctx, me.id);
+    return { message: 'Doctor updated.', data: await doctorRecord(me, updated, request) };
   });
 
   // Removes the doctor from my care network (both directions).
   app.delete('/doctors/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
-    const me = ctx.requireUser(request);
-    const doctor = getDoctor(request.params.id);
-    const removed = db
-      .prepare(
-        `DELETE FROM care_links WHERE (patient_id = ? AND caretaker_id = ?) OR (patient_id = ? AND caretaker_id = ?)`,
+    const me = await ctx.requireUser(request);
+    const doctor = await getDoctor(request.params.id);
+    const removed = await db
+      .deleteFrom('care_links')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('patient_id', '=', me.id), eb('caretaker_id', '=', doctor.id)]),
+          eb.and([eb('patient_id', '=', doctor.id), eb('caretaker_id', '=', me.id)]),
+        ]),
       )
-      .run(me.id, doctor.id, doctor.id, me.id).changes;
-    if (removed === 0) throw notFound('This doctor is not in your care network.');
-    ctx.note(me.id, 'care', `Removed Dr. ${doctor.name}`);
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) throw notFound('This doctor is not in your care network.');
+    await ctx.note(me.id, 'care', `Removed Dr. ${doctor.name}`);
     return reply.code(204).send();
   });
 
   app.get('/hospitals', async (request) => {
-    ctx.requireUser(request);
-    return { data: db.prepare('SELECT id, name, address FROM hospitals ORDER BY name').all() };
+    await ctx.requireUser(request);
+    return { data: await db.selectFrom('hospitals').select(['id', 'name', 'address']).orderBy('name').execute() };
   });
 
   app.get('/logs', async (request) => {
-    const me = ctx.requireUser(request);
-    const rows = db
-      .prepare<[number], { id: number; kind: string; message: string; created_at: string }>(
-        'SELECT id, kind, message, created_at FROM activity WHERE user_id = ? ORDER BY id DESC LIMIT 100',
-      )
-      .all(me.id);
+    const me = await ctx.requireUser(request);
+    const rows = await db
+      .selectFrom('activity')
+      .select(['id', 'kind', 'message', 'created_at'])
+      .where('user_id', '=', me.id)
+      .orderBy('id', 'desc')
+      .limit(100)
+      .execute();
     return { data: rows.map((r) => ({ id: r.id, kind: r.kind, message: r.message, createdAt: r.created_at })) };
   });
 }

@@ -25,19 +25,9 @@ export function tokenTag(token: string): string {
 
 export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const upsert = db.prepare(
-    `INSERT INTO devices (token, user_id, platform, session_hash, created_at, updated_at) VALUES (@token, @user, @platform, @session, @now, @now)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-     session_hash = excluded.session_hash, updated_at = excluded.updated_at`,
-  );
-  const trim = db.prepare(
-    `DELETE FROM devices WHERE user_id = @user AND token NOT IN
-     (SELECT token FROM devices WHERE user_id = @user ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
-  );
-
   // A phone's push token: one row per token, moved to whoever registered it last.
   app.post('/devices', async (request, reply) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const body = jsonBody(request);
     const token = requirePushToken(body.token);
     const platform = body.platform;
@@ -45,10 +35,38 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('platform must be ios, android or web.');
     }
     const session = sha256(bearerToken(request) as string);
-    db.transaction(() => {
-      upsert.run({ token, user: user.id, platform, session, now: ctx.now().toISOString() });
-      trim.run({ user: user.id, keep: MAX_DEVICES_A_USER });
-    })();
+    const now = ctx.now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('devices')
+        .values({ token, user_id: user.id, platform, session_hash: session, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet((eb) => ({
+            user_id: eb.ref('excluded.user_id'),
+            platform: eb.ref('excluded.platform'),
+            session_hash: eb.ref('excluded.session_hash'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+      // The phones registered last stay (a tie of times goes by the time first registered, then the token).
+      await trx
+        .deleteFrom('devices')
+        .where('user_id', '=', user.id)
+        .where(
+          'token',
+          'not in',
+          trx
+            .selectFrom('devices')
+            .select('token')
+            .where('user_id', '=', user.id)
+            .orderBy('updated_at', 'desc')
+            .orderBy('created_at', 'desc')
+            .orderBy('token', 'desc')
+            .limit(MAX_DEVICES_A_USER),
+        )
+        .execute();
+    });
     request.log.info({ device: tokenTag(token), platform }, 'push device registered');
     return reply.code(201).send({ ok: true });
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Ctx } from '../context';
+import { isUniqueViolation, likeLiteral } from '../db';
 import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, weekAround } from '../dates';
 import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
@@ -76,65 +78,73 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/medicines', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
-    ctx.requireVerified(request);
+    await ctx.requireVerified(request);
     const name = (queryText(request.query.name, 'name') ?? '').trim();
-    const rows = db
-      .prepare<{ name: string; limit: number }, MedicineRow>(
-        `SELECT id, name, dosage, description FROM medicines
-         WHERE @name = '' OR instr(lower(name), lower(@name)) > 0
-         ORDER BY instr(lower(name), lower(@name)) <> 1, name COLLATE NOCASE LIMIT @limit`,
-      )
-      .all({ name, limit: SEARCH_LIMIT });
+    // Names that start with the text first, then those that hold it elsewhere.
+    const literal = likeLiteral(name);
+    const rows: MedicineRow[] = await db
+      .selectFrom('medicines')
+      .select(['id', 'name', 'dosage', 'description'])
+      .$if(name !== '', (q) => q.where(sql<boolean>`lower(name) LIKE lower(${`%${literal}%`}) ESCAPE '\\'`))
+      .orderBy(sql`CASE WHEN lower(name) LIKE lower(${`${literal}%`}) ESCAPE '\\' THEN 0 ELSE 1 END`)
+      .orderBy(sql`lower(name)`)
+      .orderBy('name')
+      .limit(SEARCH_LIMIT)
+      .execute();
     return { data: rows };
   });
 
   app.post('/medicines', async (request, reply) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const form = await readForm(request);
     if (form.files.length > 0) throw badRequest('This form takes no files.');
     const name = requireText(field(form, 'name'), 'Name', 100).trim();
     const dosage = (optionalText(field(form, 'dosage'), 'The dosage', 50) ?? '').trim();
     const description = (optionalText(field(form, 'description'), 'The description', 500, true) ?? '').trim();
-    if (db.prepare('SELECT 1 FROM medicines WHERE name = ?').get(name)) {
-      throw unprocessable('This medicine is already in the catalogue.');
+    let id: number;
+    try {
+      // The name is unique regardless of case: two posts of one name at once leave one row.
+      ({ id } = await db
+        .insertInto('medicines')
+        .values({ name, dosage, description, created_by: user.id })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+    } catch (err) {
+      if (isUniqueViolation(err)) throw unprocessable('This medicine is already in the catalogue.');
+      throw err;
     }
-    const id = Number(
-      db
-        .prepare('INSERT INTO medicines (name, dosage, description, created_by) VALUES (?, ?, ?, ?)')
-        .run(name, dosage, description, user.id).lastInsertRowid,
-    );
-    ctx.note(user.id, 'medicine', `Added ${name} to the catalogue`);
+    await ctx.note(user.id, 'medicine', `Added ${name} to the catalogue`);
     return reply.code(201).send({ message: 'Medicine added.', data: { id, name, dosage, description } });
   });
 
   app.get('/medicines/count-left', async (request) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const today = localDate(ctx.now());
-    return { medicines_left: dosesLeftToday(ctx, user.id, today), date: today };
+    return { medicines_left: await dosesLeftToday(ctx, user.id, today), date: today };
   });
 
   app.get('/medicines/by-date', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const date = requireDate(request.query.date, 'date');
-    return { date, ...dosesOfDay(ctx, user.id, date) };
+    return { date, ...(await dosesOfDay(ctx, user.id, date)) };
   });
 
   app.get(
     '/medicines/by-range',
     async (request: FastifyRequest<{ Querystring: { from?: unknown; to?: unknown } }>) => {
-      const user = ctx.requireVerified(request);
+      const user = await ctx.requireVerified(request);
       const from = requireDate(request.query.from, 'from');
       const to = requireDate(request.query.to, 'to');
       if (to < from) throw badRequest('to must not be before from.');
       if (dayNumber(to) - dayNumber(from) + 1 > MAX_RANGE_DAYS) {
         throw badRequest(`A range may span at most ${MAX_RANGE_DAYS} days.`);
       }
-      return { from, to, days: dosesOfRange(ctx, user.id, from, to) };
+      return { from, to, days: await dosesOfRange(ctx, user.id, from, to) };
     },
   );
 
   app.get('/medicines/by-week', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const given = queryText(request.query.date, 'date', 10);
     const date = given === undefined || given === '' ? localDate(ctx.now()) : requireDate(given, 'date');
     const { start, end } = weekAround(date);
@@ -142,43 +152,39 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/users/update-box-id', async (request) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const form = await readForm(request);
     if (form.files.length > 0) throw badRequest('This form takes no files.');
     const boxId = normaliseBoxId(field(form, 'box_id'));
-    const box = db
-      .prepare<[string], { user_id: number; secret_key: string }>('SELECT user_id, secret_key FROM boxes WHERE box_id = ?')
-      .get(boxId);
-    if (box && box.user_id !== user.id) throw new HttpError(409, 'This box is registered to another account.');
-    let secret = box?.secret_key;
-    if (!secret) {
-      secret = randomToken(24);
-      db.prepare('INSERT INTO boxes (box_id, user_id, secret_key, created_at) VALUES (?, ?, ?, ?)').run(
-        boxId,
-        user.id,
-        secret,
-        ctx.now().toISOString(),
-      );
-      ctx.note(user.id, 'box', `Registered box ${boxId}`);
-    }
+    // The row is made if missing, then read: of two registrations at once, one makes it and both read it.
+    const made = await db
+      .insertInto('boxes')
+      .values({ box_id: boxId, user_id: user.id, secret_key: randomToken(24), created_at: ctx.now().toISOString() })
+      .onConflict((oc) => oc.column('box_id').doNothing())
+      .returning('box_id')
+      .executeTakeFirst();
+    const box = await db.selectFrom('boxes').select(['user_id', 'secret_key']).where('box_id', '=', boxId).executeTakeFirst();
+    if (!box || box.user_id !== user.id) throw new HttpError(409, 'This box is registered to another account.');
+    const secret = box.secret_key;
+    if (made) await ctx.note(user.id, 'box', `Registered box ${boxId}`);
     return { message: 'Box registered.', box_secret_key: secret, data: { box_id: boxId } };
   });
 
   // The owner gives a box up, so that it can be registered to another account; its key goes with it.
   app.delete('/users/box-id', async (request: FastifyRequest<{ Querystring: { box_id?: unknown } }>, reply) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const fromBody = jsonBody(request).box_id;
     const fromQuery = request.query.box_id;
     if (fromBody !== undefined && fromQuery !== undefined) throw badRequest('box_id is given twice.');
     const boxId = normaliseBoxId(fromBody ?? queryText(fromQuery, 'box_id', 32));
-    const removed = db.prepare('DELETE FROM boxes WHERE box_id = ? AND user_id = ?').run(boxId, user.id).changes;
-    if (removed === 0) throw notFound('No box with this ID is registered to your account.');
-    ctx.note(user.id, 'box', `Released box ${boxId}`);
+    const removed = await db.deleteFrom('boxes').where('box_id', '=', boxId).where('user_id', '=', user.id).executeTakeFirst();
+    if (Number(removed.numDeletedRows) === 0) throw notFound('No box with this ID is registered to your account.');
+    await ctx.note(user.id, 'box', `Released box ${boxId}`);
     return reply.code(204).send();
   });
 
   app.post('/schedules', async (request, reply) => {
-    const user = ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const form = await readForm(request);
     if (form.files.length > 0) throw badRequest('This form takes no files.');
     const seen = new Set<string>();
@@ -190,9 +196,11 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const medicineId = requireInt(field(form, 'medicineId'), 'medicineId', 1, Number.MAX_SAFE_INTEGER);
     requireText(field(form, 'medicine'), 'medicine', 100);
-    const medicine = db
-      .prepare<[number], MedicineRow>('SELECT id, name, dosage, description FROM medicines WHERE id = ?')
-      .get(medicineId);
+    const medicine = await db
+      .selectFrom('medicines')
+      .select(['id', 'name', 'dosage', 'description'])
+      .where('id', '=', medicineId)
+      .executeTakeFirst();
     if (!medicine) throw notFound('No such medicine.');
     const compartment = requireInt(field(form, 'compartment'), 'compartment', 1, 9);
     const colour = requireText(field(form, 'colour'), 'colour', 7).replace(/^#/, '');
@@ -224,8 +232,8 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
 
     // The schedule, its doses and the log entry are one commit: one sync of the disk per post.
-    const { id, doseCount } = db.transaction(() => {
-      const saved = createSchedule(ctx, user.id, {
+    const { id, doseCount } = await db.transaction().execute(async (trx) => {
+      const saved = await createSchedule(ctx, trx, user.id, {
         medicineId,
         medicine: medicine.name,
         compartment,
@@ -239,9 +247,9 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
         times,
         weekdays: weekdays as Weekday[],
       });
-      ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`);
+      await ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`, trx);
       return saved;
-    })();
+    });
     return reply.code(201).send({
       message: 'Schedule saved.',
       data: {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Provider } from 'react-redux';
 
 import { SCREEN_MODULES, makeScreen, screenNavigation } from '@/test-utils/screenMocks';
 
@@ -17,13 +18,17 @@ const { WelcomeStack } = require('../WelcomeStack') as typeof import('../Welcome
 const { NavigationService, navigationRef } = require('@/navigation/NavigationService') as typeof import('@/navigation/NavigationService');
 const { navigateTo } = require('@/navigation/navigateTo') as typeof import('@/navigation/navigateTo');
 const { TAB_STACKS } = require('@/navigation/routes') as typeof import('@/navigation/routes');
+const { createAppStore } = require('@/state') as typeof import('@/state');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Nav = NavigationProp<ParamListBase>;
 
 async function renderTree(tree: 'main' | 'onboarding') {
+  // The main tabs hold the session's box link, which follows the store.
   return await render(
-    <NavigationContainer ref={navigationRef}>{tree === 'main' ? <MainTabs /> : <WelcomeStack />}</NavigationContainer>,
+    <Provider store={createAppStore()}>
+      <NavigationContainer ref={navigationRef}>{tree === 'main' ? <MainTabs /> : <WelcomeStack />}</NavigationContainer>
+    </Provider>,
   );
 }
 

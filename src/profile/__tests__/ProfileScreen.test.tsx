@@ -5,7 +5,9 @@ import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_NAME, USER_ROLE, getItem, setItem }
 import { fakeBox, resetFakeBle } from '@/platform/ble/fakeBox';
 import { fakeImagePicker, type PickResult } from '@/platform/imagePicker/fake';
 import { showToast } from '@/platform/toast';
-import type { RootState } from '@/state';
+import { createAppStore, type RootState } from '@/state';
+import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
+import { CLEAR_DATA_SUCCESS_DELAY_MS } from '../clearBoxData';
 import { ProfileScreen } from '../ProfileScreen';
 import { uploadProfilePhoto } from '../profileRequests';
 import { navigations, resetNavigation } from '@/test-utils/profile/navigation';
@@ -27,10 +29,6 @@ const upload = jest.mocked(uploadProfilePhoto);
 const reply = <T,>(status: number, data: T) => ({ status, data }) as never;
 const httpError = (status: number, data: unknown) =>
   Object.assign(new Error(`Request failed with status code ${status}`), { isAxiosError: true, response: { status, data } });
-
-function withBox(device: RootState['bluetooth']['connectedDevice'], boxId: string | null): Partial<RootState> {
-  return { ...signedIn, bluetooth: { connectedDevice: device, boxId } };
-}
 
 const toastTitles = () => toast.mock.calls.map(([t]) => t.title);
 
@@ -344,11 +342,26 @@ test('the content waits for a signed-in session', async () => {
 });
 
 describe('clear box data', () => {
-  const box = () => fakeBox.peripheral;
+  /** The profile over a session link to the fake box: connected with its box ID, connected without one, or none. */
+  async function showProfileWithBox(box: 'ready' | 'no-box-id' | 'none') {
+    jest.useFakeTimers();
+    const store = createAppStore(signedIn);
+    const connection = testBoxConnection(store);
+    if (box !== 'none') await connectTestBox(connection, { withBoxId: box === 'ready' });
+    await renderWithStore(<ProfileScreen />, signedIn, { store, connection });
+    await screen.findByTestId('profile-screen');
+    return connection;
+  }
+
+  const press = async () => {
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await act(async () => {});
+  };
+  const later = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
   test('no connected box: error toast at the top and the pairing screen opens', async () => {
-    await showProfile(withBox(null, null));
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await showProfileWithBox('none');
+    await press();
     expect(toast).toHaveBeenCalledWith({
       type: 'error',
       title: 'Device Not Connected',
@@ -360,92 +373,90 @@ describe('clear box data', () => {
   });
 
   test('a connected box without a box id: error toast, nothing sent', async () => {
-    fakeBox.pretendConnected();
-    await showProfile(withBox(box(), null));
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await showProfileWithBox('no-box-id');
+    await press();
     expect(toastTitles()).toEqual(['Box ID Not Available']);
     expect(fakeBox.writes).toEqual([]);
     expect(navigations()).toEqual([]);
   });
 
   test('the box confirms within 10 s: "Command Sent", then success 100 ms after the answer, no timeout', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
-    await showProfile(withBox(box(), '990011'));
-    const before = fakeBox.listenerCounts().value;
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
+    await showProfileWithBox('ready');
+    await press();
     expect(fakeBox.commands).toEqual(['$boxid,990011;cleardata,delete;#']);
     expect(fakeBox.writes[0].service).toBe('0000ffe0-0000-1000-8000-00805f9b34fb');
     expect(fakeBox.writes[0].characteristic).toBe('0000ffe1-0000-1000-8000-00805f9b34fb');
+    await later(100);
     expect(toast).toHaveBeenLastCalledWith({
       type: 'info',
       title: 'Command Sent',
       message: 'Waiting for device confirmation...',
       position: 'top',
     });
-    await act(async () => jest.advanceTimersByTime(fakeBox.replyDelayMs));
-    expect(fakeBox.listenerCounts().value).toBe(before);
-    await act(async () => jest.advanceTimersByTime(99));
+    await later(fakeBox.replyDelayMs - 100);
+    await later(99);
     expect(toastTitles()).toEqual(['Command Sent']);
-    await act(async () => jest.advanceTimersByTime(1));
+    await later(1);
     expect(toast).toHaveBeenLastCalledWith({
       type: 'success',
       title: 'Data Deleted Successfully',
       message: 'All data has been cleared from the device.',
     });
-    await act(async () => jest.advanceTimersByTime(15_000));
+    await later(15_000);
     expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
   });
 
   test('a confirmation from another peripheral is ignored and the wait times out', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
+    await showProfileWithBox('ready');
     fakeBox.silence('cleardata');
-    await showProfile(withBox(box(), '990011'));
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
+    await press();
     fakeBox.notify('$boxid,990011;cleardata,ok;#', { peripheralId: 'SOME-OTHER-PERIPHERAL' });
-    await act(async () => jest.advanceTimersByTime(500));
+    await later(500);
     expect(toastTitles()).toEqual(['Command Sent']);
-    await act(async () => jest.advanceTimersByTime(10_000));
+    await later(10_000);
     expect(toastTitles()).toEqual(['Command Sent', 'No Response from Device']);
   });
 
+  test('a confirmation split over two notifications counts', async () => {
+    await showProfileWithBox('ready');
+    fakeBox.chunkSize = 12;
+    await press();
+    await later(fakeBox.replyDelayMs + CLEAR_DATA_SUCCESS_DELAY_MS);
+    expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
+  });
+
   test('no answer: "No Response from Device" 10 s after the write; a late answer is not noticed', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
+    await showProfileWithBox('ready');
     fakeBox.silence('cleardata');
-    await showProfile(withBox(box(), '990011'));
-    const before = fakeBox.listenerCounts().value;
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
-    await act(async () => jest.advanceTimersByTime(9_999));
+    await press();
+    await later(100 + 9_999);
     expect(toastTitles()).toEqual(['Command Sent']);
-    await act(async () => jest.advanceTimersByTime(1));
+    await later(1);
     expect(toast).toHaveBeenLastCalledWith({
       type: 'error',
       title: 'No Response from Device',
       message: 'Please verify your device response to clear data.',
       position: 'top',
     });
-    expect(fakeBox.listenerCounts().value).toBe(before);
     fakeBox.notify('$boxid,990011;cleardata,ok;#');
-    await act(async () => jest.advanceTimersByTime(1_000));
+    await later(1_000);
     expect(toastTitles()).toEqual(['Command Sent', 'No Response from Device']);
   });
 
   test('a failed write: "Command Failed" and no wait', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
+    await showProfileWithBox('ready');
     fakeBox.failNextWrites(1);
-    await showProfile(withBox(box(), '990011'));
-    const before = fakeBox.listenerCounts().value;
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
+    await press();
     expect(toastTitles()).toEqual(['Command Failed']);
-    expect(fakeBox.listenerCounts().value).toBe(before);
-    await act(async () => jest.advanceTimersByTime(11_000));
+    await later(11_000);
     expect(toastTitles()).toEqual(['Command Failed']);
+  });
+
+  test('leaving the profile does not end the wait: its toast still shows', async () => {
+    await showProfileWithBox('ready');
+    await press();
+    await screen.unmount();
+    await later(fakeBox.replyDelayMs + CLEAR_DATA_SUCCESS_DELAY_MS);
+    expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
   });
 });

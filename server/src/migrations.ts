@@ -1,0 +1,311 @@
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+import type { Dialect } from './db';
+
+/*
+ * The tables of the service, as migrations that serve SQLite and PostgreSQL
+ * alike. A migration is never changed once released: a change of the tables
+ * is a new migration at the end of the list. The first one uses IF NOT EXISTS
+ * throughout, so that a SQLite file made before migrations existed is taken as
+ * it stands.
+ */
+
+type AnyDb = Kysely<any>;
+
+function initial(dialect: Dialect): Migration {
+  const pg = dialect === 'postgres';
+  // A row id the database assigns: SQLite's rowid alias, an identity column on PostgreSQL.
+  const id = (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey());
+  // Names compared and sorted without regard to case (ASCII, as SQLite's NOCASE).
+  const nocase = (column: string) => (pg ? sql`lower(${sql.ref(column)})` : sql`${sql.ref(column)} COLLATE NOCASE`);
+  const user = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
+
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('users')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull().defaultTo('patient'))
+        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('device_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('otp_verified_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_name').ifNotExists().on('users').expression(nocase('name')).execute();
+
+      await db.schema
+        .createTable('tokens')
+        .ifNotExists()
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', user)
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user').ifNotExists().on('tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('otps')
+        .ifNotExists()
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries_left', 'integer', (c) => c.notNull())
+        .execute();
+
+      // Verification codes sent and wrong codes entered, for the per-account limits.
+      await db.schema
+        .createTable('otp_events')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('user_id', 'integer', user)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('otp_events_user').ifNotExists().on('otp_events').columns(['user_id', 'kind', 'at']).execute();
+
+      await db.schema
+        .createTable('password_resets')
+        .ifNotExists()
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('outbox')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('to_addr', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('code', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('hospitals')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .execute();
+
+      // A medicine's name is unique regardless of case.
+      await db.schema
+        .createTable('medicines')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('name', pg ? 'text' : sql`text COLLATE NOCASE`, (c) => (pg ? c.notNull() : c.notNull().unique()))
+        .addColumn('dosage', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .execute();
+      if (pg) {
+        await db.schema.createIndex('medicines_name').ifNotExists().unique().on('medicines').expression(nocase('name')).execute();
+      }
+
+      await db.schema
+        .createTable('boxes')
+        .ifNotExists()
+        .addColumn('box_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', user)
+        .addColumn('secret_key', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('care_links')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('patient_id', 'integer', user)
+        .addColumn('caretaker_id', 'integer', user)
+        .addColumn('kind', 'text', (c) => c.notNull().defaultTo('caretaker'))
+        .addColumn('hospital_id', 'integer', (c) => c.references('hospitals.id'))
+        .addColumn('requested_by', 'integer', (c) => c.notNull())
+        .addColumn('requested_at', 'text', (c) => c.notNull())
+        .addColumn('accepted_at', 'text')
+        .addColumn('rejected_at', 'text')
+        .addUniqueConstraint('care_links_pair', ['patient_id', 'caretaker_id'])
+        .execute();
+      await db.schema.createIndex('care_links_caretaker').ifNotExists().on('care_links').column('caretaker_id').execute();
+
+      await db.schema
+        .createTable('schedules')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('user_id', 'integer', user)
+        .addColumn('medicine_id', 'integer', (c) => c.notNull().references('medicines.id'))
+        .addColumn('medicine', 'text', (c) => c.notNull())
+        .addColumn('compartment', 'integer', (c) => c.notNull())
+        .addColumn('colour', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('start_date', 'text', (c) => c.notNull())
+        .addColumn('end_date', 'text', (c) => c.notNull())
+        .addColumn('intake_mode', 'text', (c) => c.notNull())
+        .addColumn('times', 'text', (c) => c.notNull())
+        .addColumn('weekdays', 'text', (c) => c.notNull())
+        .addColumn('seeded', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('schedules_user').ifNotExists().on('schedules').column('user_id').execute();
+
+      await db.schema
+        .createTable('doses')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('schedule_id', 'integer', (c) => c.notNull().references('schedules.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', user)
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('status', 'text')
+        .addColumn('reported_at', 'text')
+        .execute();
+      await db.schema.createIndex('doses_user_day').ifNotExists().on('doses').columns(['user_id', 'date', 'time']).execute();
+      await db.schema.createIndex('doses_schedule').ifNotExists().on('doses').column('schedule_id').execute();
+
+      await db.schema
+        .createTable('dose_reports')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('dose_id', 'integer', (c) => c.notNull().references('doses.id').onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('reported_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('dose_reports_dose').ifNotExists().on('dose_reports').column('dose_id').execute();
+
+      await db.schema
+        .createTable('activity')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('user_id', 'integer', user)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('activity_user').ifNotExists().on('activity').columns(['user_id', 'id']).execute();
+
+      // Phones that receive push messages. A row lives as long as the session that
+      // registered it: pushes go only to devices whose session is still valid.
+      await db.schema
+        .createTable('devices')
+        .ifNotExists()
+        .addColumn('token', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', user)
+        .addColumn('platform', 'text', (c) => c.notNull())
+        .addColumn('session_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_user').ifNotExists().on('devices').columns(['user_id', 'updated_at']).execute();
+
+      // Alerts for a person: a dose of a patient they follow was missed (kind
+      // missed), or a compartment of theirs or of a patient they follow runs low
+      // (kind refill). What the alert names is copied in, so it reads the same later.
+      // One missed alert per dose and person, one refill alert per schedule and person.
+      // Alert ids are never used again (AUTOINCREMENT on SQLite; an identity on PostgreSQL).
+      await db.schema
+        .createTable('alerts')
+        .ifNotExists()
+        .addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
+        .addColumn('user_id', 'integer', user)
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('patient_id', 'integer', user)
+        .addColumn('dose_id', 'integer', (c) => c.references('doses.id').onDelete('set null'))
+        .addColumn('schedule_id', 'integer', (c) => c.references('schedules.id').onDelete('set null'))
+        .addColumn('medicine', 'text', (c) => c.notNull())
+        .addColumn('strength', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .addColumn('date', 'text')
+        .addColumn('time', 'text')
+        .addColumn('compartment', 'integer')
+        .addColumn('pills_left', 'integer')
+        .addColumn('days_left', 'integer')
+        .addColumn('read_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('alerts_missed_once')
+        .ifNotExists()
+        .unique()
+        .on('alerts')
+        .columns(['user_id', 'dose_id'])
+        .where(sql<boolean>`kind = 'missed'`)
+        .execute();
+      await db.schema
+        .createIndex('alerts_refill_once')
+        .ifNotExists()
+        .unique()
+        .on('alerts')
+        .columns(['user_id', 'schedule_id'])
+        .where(sql<boolean>`kind = 'refill'`)
+        .execute();
+      await db.schema.createIndex('alerts_user').ifNotExists().on('alerts').columns(['user_id', 'created_at']).execute();
+
+      // Push messages waiting for, or handed to, the push service. queued: to send
+      // (again at next_at); sent: accepted, its receipt not yet read; done; failed.
+      await db.schema
+        .createTable('pushes')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('alert_id', 'integer', (c) => c.notNull().references('alerts.id').onDelete('cascade'))
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', 'text', (c) => c.notNull())
+        .addColumn('receipt_id', 'text')
+        .addColumn('error', 'text')
+        .addColumn('sent_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('pushes_alert_token', ['alert_id', 'token'])
+        .execute();
+      await db.schema.createIndex('pushes_state').ifNotExists().on('pushes').columns(['state', 'next_at']).execute();
+
+      // What the development push port "sent": read through GET dev/push.
+      await db.schema
+        .createTable('push_outbox')
+        .ifNotExists()
+        .addColumn('id', 'integer', id)
+        .addColumn('to_token', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      if (!pg) {
+        // Box IDs are kept without leading zeros; rows a file stored before that follow (a clash keeps the older row).
+        await sql`UPDATE OR IGNORE boxes SET box_id = CASE WHEN ltrim(box_id, '0') = '' THEN '0' ELSE ltrim(box_id, '0') END
+          WHERE box_id LIKE '0%' AND box_id <> '0'`.execute(db);
+      }
+    },
+  };
+}
+
+/** The migrations in order, by name. */
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_initial': initial(dialect),
+  };
+}
+
+/** Applies the migrations not yet applied; the migrator locks, so that two instances starting at once take turns. */
+export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<string[]> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`Database migration ${failed ? failed.migrationName : ''} failed: ${(error as Error).message ?? error}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
