@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { prefetchLater } from './laterScreens';
+import { prefetchLater, warmLater } from './laterScreens';
 import { SpinningLogo } from './SpinningLogo';
 import { replaceWith, type NavigatorLike } from '../navigation/navigateTo';
 import { spinDuration } from '../backend/constants';
@@ -22,7 +22,11 @@ export function SplashScreen({ navigation }: Props) {
   useEffect(() => {
     // The screens after the welcome screen load while the logo turns.
     prefetchLater();
-    setTimeout(() => replaceWith(navigation, 'WelcomeScreen'), spinDuration);
+    setTimeout(() => {
+      replaceWith(navigation, 'WelcomeScreen');
+      // Their code runs once the welcome screen is drawn, not before it.
+      warmLater();
+    }, spinDuration);
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
