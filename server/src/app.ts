@@ -94,7 +94,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     requestTimeout: 30_000,
   });
 
-  const database = await openDatabase(options.dbPath, options.synchronous);
+  const database = await openDatabase(options.dbPath, options.synchronous, (err) =>
+    app.log.warn({ err: err.message }, 'database connection lost'),
+  );
   const { db } = database;
   // Photos and the server secret live in the data folder: beside the SQLite file, or DATA_DIR with PostgreSQL.
   const inMemory = options.dbPath === ':memory:';

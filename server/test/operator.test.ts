@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openSqlite } from '../src/db';
+import { databaseEnv } from '../test-utils/databases';
 import { scheduleFields } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
@@ -142,7 +143,7 @@ describe('roles', () => {
   test('the operator command makes a doctor, who sets a password through the reset mail', async () => {
     const { dbPath, remove } = tempDb();
     try {
-      const made = await run(['server/src/addDoctor.ts', 'Grace.Ho@example.com', 'Dr.', 'Grace', 'Ho'], { DB_PATH: dbPath });
+      const made = await run(['server/src/addDoctor.ts', 'Grace.Ho@example.com', 'Dr.', 'Grace', 'Ho'], await databaseEnv(dbPath));
       assert.equal(made.code, 0, made.output);
       assert.doesNotMatch(made.output, /password[^"]*:/i);
       const server = await startServer({ dbPath, seedDemo: false });
@@ -159,7 +160,7 @@ describe('roles', () => {
         await server.close();
       }
       // An existing account becomes a doctor and keeps its password.
-      const again = await run(['server/src/addDoctor.ts', 'pat@example.com', 'Pat'], { DB_PATH: dbPath });
+      const again = await run(['server/src/addDoctor.ts', 'pat@example.com', 'Pat'], await databaseEnv(dbPath));
       assert.equal(again.code, 0, again.output);
       const server2 = await startServer({ dbPath, seedDemo: false });
       try {
@@ -168,7 +169,7 @@ describe('roles', () => {
       } finally {
         await server2.close();
       }
-      assert.notEqual((await run(['server/src/addDoctor.ts', 'not-an-address', 'X'], { DB_PATH: dbPath })).code, 0);
+      assert.notEqual((await run(['server/src/addDoctor.ts', 'not-an-address', 'X'], await databaseEnv(dbPath))).code, 0);
     } finally {
       remove();
     }
@@ -209,6 +210,30 @@ describe('box claims', () => {
   });
 });
 
+describe('migrations', () => {
+  test('server:migrate makes the tables once; a server then starts on them and the next run has nothing to do', async () => {
+    const { dbPath, remove } = tempDb();
+    try {
+      const env = await databaseEnv(dbPath, { empty: true });
+      const first = await run(['server/src/migrate.ts'], env);
+      assert.equal(first.code, 0, first.output);
+      assert.match(first.output, /Applied to .*0001_initial/);
+      const s = await startServer({ dbPath, seedDemo: false });
+      try {
+        await s.verifiedUser('Mig Rated', 'mig@example.com');
+      } finally {
+        await s.close();
+      }
+      const again = await run(['server/src/migrate.ts'], env);
+      assert.equal(again.code, 0, again.output);
+      assert.match(again.output, /is up to date/);
+      assert.equal((await run(['server/src/migrate.ts'], { ...env, DATABASE_URL: 'mysql://nowhere' })).code, 1);
+    } finally {
+      remove();
+    }
+  });
+});
+
 describe('durability', () => {
   test('the database syncs every commit (synchronous FULL with WAL)', () => {
     const { dbPath, remove } = tempDb();
@@ -224,7 +249,7 @@ describe('durability', () => {
 
   test('an answered schedule survives kill -9 of the server', async () => {
     const { dbPath, remove } = tempDb();
-    const env = { HOST: '127.0.0.1', PORT: '0', DEV_ENDPOINTS: '1', DB_PATH: dbPath };
+    const env = { HOST: '127.0.0.1', PORT: '0', DEV_ENDPOINTS: '1', ...(await databaseEnv(dbPath)) };
     const listening = /listening at http:\/\/[^:]+:(\d+)/;
     try {
       const first = await run(['server/src/index.ts'], env, listening);

@@ -50,11 +50,11 @@ const WARM_ORDER = ['SignInScreen', 'SignUpScreen', 'ForgotPasswordScreen', 'OTP
 let warming = false;
 
 /**
- * Runs the later screens' module code ahead of their first use, so that
- * "Sign In" draws its screen at once: after the frame being prepared now
- * (the welcome screen) has been drawn, one export at a time, each in a
- * task of its own, so that a tap between two of them is answered at once.
- * Nothing here runs before the welcome screen shows.
+ * Loads the later screens and runs their module code ahead of their first
+ * use, so that "Sign In" draws its screen at once: while the splash turns
+ * (the page is idle then: the logo turns in CSS), one export at a time,
+ * each in a task of its own, so that no task of it holds up the welcome
+ * screen's frame or a tap by more than one screen's code.
  */
 export function warmLater(): void {
   if (warming) return;
@@ -69,8 +69,7 @@ export function warmLater(): void {
         next += 1;
         setTimeout(step, 0);
       };
-      // Two frames: the welcome screen's commit, then its paint.
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(step, 0)));
+      setTimeout(step, 0);
     },
     () => {
       // The chunk did not arrive; the stand-ins try again when they show.

@@ -225,7 +225,24 @@ export function decodeNotificationValue(value: string | readonly number[]): stri
   return bytes.toString('utf8');
 }
 
-/** The UTF-8 bytes of a text, as the link manager writes them. */
+/**
+ * The bytes of a command as the box receives them: one byte per character.
+ * The box takes ASCII only; a command holding anything else is refused here
+ * rather than sent as bytes the box would misread.
+ */
+export function encodeCommand(command: string): number[] {
+  const bytes: number[] = [];
+  for (let i = 0; i < command.length; i += 1) {
+    const code = command.charCodeAt(i);
+    if (code > 0x7f) {
+      throw new Error(`The command holds a character the box cannot receive (code ${code} at position ${i + 1})`);
+    }
+    bytes.push(code);
+  }
+  return bytes;
+}
+
+/** The UTF-8 bytes of a text. */
 export function utf8Bytes(text: string): number[] {
   return Array.from(Buffer.from(text, 'utf8'));
 }

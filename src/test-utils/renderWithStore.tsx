@@ -1,13 +1,17 @@
 /**
  * Renders a screen as the app does: inside a store (a fresh one unless
- * given) and a safe-area frame the size of a phone. Used by tests only.
+ * given), the session's box connection (on the fake box unless given) and a
+ * safe-area frame the size of a phone. Used by tests only.
  */
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import type { BoxConnection } from '../box/BoxConnection';
+import { BoxSession } from '../box/BoxSession';
 import { createAppStore, type AppStore } from '../state';
+import { testBoxConnection } from './boxSession';
 
 export interface Insets {
   top: number;
@@ -24,12 +28,18 @@ const FRAME = { x: 0, y: 0, width: 390, height: 844 };
 
 export async function renderWithStore(
   ui: ReactElement,
-  { store = createAppStore(), insets = NO_INSETS }: { store?: AppStore; insets?: Insets } = {},
+  {
+    store = createAppStore(),
+    insets = NO_INSETS,
+    connection = testBoxConnection(store),
+  }: { store?: AppStore; insets?: Insets; connection?: BoxConnection } = {},
 ) {
   const utils = await render(
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>
+      <BoxSession connection={connection}>
+        <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>
+      </BoxSession>
     </Provider>,
   );
-  return { ...utils, store };
+  return { ...utils, store, connection };
 }

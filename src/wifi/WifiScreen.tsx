@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { navigateTo } from '../navigation/navigateTo';
+import type { ScreenRoute } from '../navigation/routes';
 import { getBoxSecretKey } from '../backend/medicines';
 import { checkWifiCredentialsForBox, checkWifiTextForBox } from '../box/boxSeparatorsAlert';
 import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
@@ -54,7 +55,7 @@ export interface WifiScreenProps {
   /** Called just before the screen moves on to the medicine screens, which take the box over. */
   onHandOver?: () => void;
   /** Set when the screen is shown as a route of its own. */
-  route?: { params?: { mediqorDevice?: PeripheralRecord | null } };
+  route?: ScreenRoute<'WifiScreen'>;
 }
 
 function errorText(error: unknown): string {

@@ -2,8 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 jest.doMock('../../backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
-const mockLater = { prefetchLater: jest.fn(), warmLater: jest.fn() };
-jest.doMock('../laterScreens', () => mockLater);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { SplashScreen } = require('../SplashScreen') as typeof import('../SplashScreen');
@@ -42,21 +40,4 @@ test('the logo turns once at constant speed over 2 s, then the welcome screen ta
   expect(navigation.dispatch).toHaveBeenCalledTimes(1);
   expect(navigation.dispatch.mock.calls[0][0]).toMatchObject({ type: 'REPLACE', payload: { name: 'WelcomeScreen' } });
   jest.restoreAllMocks();
-});
-
-test('the later screens load while the logo turns; their code runs only once the welcome screen is asked for', async () => {
-  const order: string[] = [];
-  mockLater.prefetchLater.mockImplementation(() => order.push('prefetch'));
-  mockLater.warmLater.mockImplementation(() => order.push('warm'));
-  const navigation = {
-    dispatch: jest.fn(() => order.push('welcome')),
-    getState: () => ({ routeNames: ['Splash', 'WelcomeScreen'] }),
-    getParent: () => undefined,
-  };
-  await render(<SplashScreen navigation={navigation} />);
-  expect(order).toEqual(['prefetch']);
-  await act(async () => jest.advanceTimersByTime(1999));
-  expect(order).toEqual(['prefetch']);
-  await act(async () => jest.advanceTimersByTime(1));
-  expect(order).toEqual(['prefetch', 'welcome', 'warm']);
 });

@@ -1,3 +1,4 @@
+import { problemResult } from '../../test-utils/apiResults';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getPatients } from '../../backend/careNetwork';
@@ -5,7 +6,9 @@ import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_NAME, USER_ROLE, getItem, setItem }
 import { fakeBox, resetFakeBle } from '../../platform/ble/fakeBox';
 import { fakeImagePicker, type PickResult } from '../../platform/imagePicker/fake';
 import { showToast } from '../../platform/toast';
-import type { RootState } from '../../state';
+import { createAppStore, type RootState } from '../../state';
+import { connectTestBox, testBoxConnection } from '../../test-utils/boxSession';
+import { CLEAR_DATA_SUCCESS_DELAY_MS } from '../clearBoxData';
 import { ProfileScreen } from '../ProfileScreen';
 import { uploadProfilePhoto } from '../profileRequests';
 import { navigations, resetNavigation } from '../../test-utils/profile/navigation';
@@ -24,13 +27,8 @@ const toast = jest.mocked(showToast);
 const patients = jest.mocked(getPatients);
 const upload = jest.mocked(uploadProfilePhoto);
 
-const reply = <T,>(status: number, data: T) => ({ status, data }) as never;
-const httpError = (status: number, data: unknown) =>
-  Object.assign(new Error(`Request failed with status code ${status}`), { isAxiosError: true, response: { status, data } });
-
-function withBox(device: RootState['bluetooth']['connectedDevice'], boxId: string | null): Partial<RootState> {
-  return { ...signedIn, bluetooth: { connectedDevice: device, boxId } };
-}
+const reply = <T,>(status: number, data: T) => ({ kind: 'ok', status, data }) as never;
+const httpError = (status: number, data: unknown) => problemResult({ status, data }) as never;
 
 const toastTitles = () => toast.mock.calls.map(([t]) => t.title);
 
@@ -87,14 +85,18 @@ describe('user record and caretakers', () => {
   });
 
   test('odd entries in the caretaker reply are skipped instead of breaking the screen', async () => {
-    patients.mockResolvedValue(reply(200, { data: [null, 'x', { id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: 'x' }] }));
+    patients.mockResolvedValue(
+      reply(200, { data: [null, 'x', { id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: 'x' }] }),
+    );
     await showProfile();
     expect(await screen.findByText('Caretakers: 01')).toBeOnTheScreen();
     expect(screen.getByText('Bo')).toBeOnTheScreen();
   });
 
   test('a caretaker whose picture fails to load shows the person icon', async () => {
-    patients.mockResolvedValue(reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: 'https://x.test/a.jpg', acceptedAt: 'x' }] }));
+    patients.mockResolvedValue(
+      reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: 'https://x.test/a.jpg', acceptedAt: 'x' }] }),
+    );
     await showProfile();
     const image = await screen.findByTestId('caretaker-avatar-0-photo-image');
     await fireEvent(image, 'error');
@@ -119,7 +121,7 @@ describe('user record and caretakers', () => {
   });
 
   test('a failed caretaker load without a message shows "Failed to fetch caretaker data"', async () => {
-    patients.mockRejectedValue(httpError(503, {}));
+    patients.mockResolvedValue(httpError(503, {}));
     await showProfile();
     await waitFor(() =>
       expect(toast).toHaveBeenCalledWith({
@@ -147,10 +149,15 @@ describe('user record and caretakers', () => {
   });
 
   test('a failed caretaker load shows the reply message at the top and 00', async () => {
-    patients.mockRejectedValue(httpError(500, { message: 'Database is down' }));
+    patients.mockResolvedValue(httpError(500, { message: 'Database is down' }));
     await showProfile();
     await waitFor(() =>
-      expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Database is down', position: 'top' }),
+      expect(toast).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Error',
+        message: 'Database is down',
+        position: 'top',
+      }),
     );
     expect(screen.getByText('Caretakers: 00')).toBeOnTheScreen();
   });
@@ -189,7 +196,9 @@ describe('picture upload', () => {
     await showProfile();
     await fireEvent.press(screen.getByTestId('profile-camera-badge'));
     await fireEvent.press(screen.getByTestId('select-image-gallery'));
-    await waitFor(() => expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///picked.jpg' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///picked.jpg' }),
+    );
     expect(upload).toHaveBeenCalledWith('file:///picked.jpg');
     await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('file:///picked.jpg');
     expect(toast).toHaveBeenCalledWith({
@@ -240,13 +249,18 @@ describe('picture upload', () => {
   test('500 with a message: that message in the error toast; picture and stored address unchanged', async () => {
     await setItem(AUTH_TOKEN, 'token-123');
     await setItem(PROFILE_PHOTO_URL, 'https://example.test/old.jpg');
-    upload.mockRejectedValue(httpError(500, { message: 'Storage full' }));
+    upload.mockResolvedValue(httpError(500, { message: 'Storage full' }));
     fakeImagePicker.answer({ kind: 'picked', uris: ['file:///picked.jpg'] });
     await showProfile();
     await fireEvent.press(screen.getByTestId('profile-camera-badge'));
     await fireEvent.press(screen.getByTestId('select-image-camera'));
     await waitFor(() =>
-      expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Storage full', position: 'bottom' }),
+      expect(toast).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Error',
+        message: 'Storage full',
+        position: 'bottom',
+      }),
     );
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://example.test/old.jpg' });
     await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('https://example.test/old.jpg');
@@ -254,7 +268,7 @@ describe('picture upload', () => {
   });
 
   test('an HTTP failure without a message and a missing token give their own texts', async () => {
-    upload.mockRejectedValue(httpError(502, {}));
+    upload.mockResolvedValue(httpError(502, {}));
     fakeImagePicker.answer({ kind: 'picked', uris: ['file:///a.jpg'] }, { kind: 'picked', uris: ['file:///b.jpg'] });
     await showProfile();
     await fireEvent.press(screen.getByTestId('profile-camera-badge'));
@@ -304,7 +318,11 @@ test('log out: token removed, LOGOUT_USER, toast; other keys stay', async () => 
   await waitFor(() => expect(store.getState().auth.loggedIn).toBe(false));
   await expect(getItem(AUTH_TOKEN)).resolves.toBeNull();
   await expect(getItem(USER_NAME)).resolves.toBe('Ada');
-  expect(toast).toHaveBeenCalledWith({ type: 'success', title: 'Logged Out', message: 'You have been successfully logged out.' });
+  expect(toast).toHaveBeenCalledWith({
+    type: 'success',
+    title: 'Logged Out',
+    message: 'You have been successfully logged out.',
+  });
   // The session gate takes over: the wrapped content gives way to the spinner.
   expect(screen.getByTestId('auth-wrapper-spinner')).toBeOnTheScreen();
 });
@@ -344,11 +362,26 @@ test('the content waits for a signed-in session', async () => {
 });
 
 describe('clear box data', () => {
-  const box = () => fakeBox.peripheral;
+  /** The profile over a session link to the fake box: connected with its box ID, connected without one, or none. */
+  async function showProfileWithBox(box: 'ready' | 'no-box-id' | 'none') {
+    jest.useFakeTimers();
+    const store = createAppStore(signedIn);
+    const connection = testBoxConnection(store);
+    if (box !== 'none') await connectTestBox(connection, { withBoxId: box === 'ready' });
+    await renderWithStore(<ProfileScreen />, signedIn, { store, connection });
+    await screen.findByTestId('profile-screen');
+    return connection;
+  }
+
+  const press = async () => {
+    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await act(async () => {});
+  };
+  const later = (ms: number) => act(async () => void (await jest.advanceTimersByTimeAsync(ms)));
 
   test('no connected box: error toast at the top and the pairing screen opens', async () => {
-    await showProfile(withBox(null, null));
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await showProfileWithBox('none');
+    await press();
     expect(toast).toHaveBeenCalledWith({
       type: 'error',
       title: 'Device Not Connected',
@@ -360,92 +393,90 @@ describe('clear box data', () => {
   });
 
   test('a connected box without a box id: error toast, nothing sent', async () => {
-    fakeBox.pretendConnected();
-    await showProfile(withBox(box(), null));
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
+    await showProfileWithBox('no-box-id');
+    await press();
     expect(toastTitles()).toEqual(['Box ID Not Available']);
     expect(fakeBox.writes).toEqual([]);
     expect(navigations()).toEqual([]);
   });
 
   test('the box confirms within 10 s: "Command Sent", then success 100 ms after the answer, no timeout', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
-    await showProfile(withBox(box(), '990011'));
-    const before = fakeBox.listenerCounts().value;
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
+    await showProfileWithBox('ready');
+    await press();
     expect(fakeBox.commands).toEqual(['$boxid,990011;cleardata,delete;#']);
     expect(fakeBox.writes[0].service).toBe('0000ffe0-0000-1000-8000-00805f9b34fb');
     expect(fakeBox.writes[0].characteristic).toBe('0000ffe1-0000-1000-8000-00805f9b34fb');
+    await later(100);
     expect(toast).toHaveBeenLastCalledWith({
       type: 'info',
       title: 'Command Sent',
       message: 'Waiting for device confirmation...',
       position: 'top',
     });
-    await act(async () => jest.advanceTimersByTime(fakeBox.replyDelayMs));
-    expect(fakeBox.listenerCounts().value).toBe(before);
-    await act(async () => jest.advanceTimersByTime(99));
+    await later(fakeBox.replyDelayMs - 100);
+    await later(99);
     expect(toastTitles()).toEqual(['Command Sent']);
-    await act(async () => jest.advanceTimersByTime(1));
+    await later(1);
     expect(toast).toHaveBeenLastCalledWith({
       type: 'success',
       title: 'Data Deleted Successfully',
       message: 'All data has been cleared from the device.',
     });
-    await act(async () => jest.advanceTimersByTime(15_000));
+    await later(15_000);
     expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
   });
 
   test('a confirmation from another peripheral is ignored and the wait times out', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
+    await showProfileWithBox('ready');
     fakeBox.silence('cleardata');
-    await showProfile(withBox(box(), '990011'));
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
+    await press();
     fakeBox.notify('$boxid,990011;cleardata,ok;#', { peripheralId: 'SOME-OTHER-PERIPHERAL' });
-    await act(async () => jest.advanceTimersByTime(500));
+    await later(500);
     expect(toastTitles()).toEqual(['Command Sent']);
-    await act(async () => jest.advanceTimersByTime(10_000));
+    await later(10_000);
     expect(toastTitles()).toEqual(['Command Sent', 'No Response from Device']);
   });
 
+  test('a confirmation split over two notifications counts', async () => {
+    await showProfileWithBox('ready');
+    fakeBox.chunkSize = 12;
+    await press();
+    await later(fakeBox.replyDelayMs + CLEAR_DATA_SUCCESS_DELAY_MS);
+    expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
+  });
+
   test('no answer: "No Response from Device" 10 s after the write; a late answer is not noticed', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
+    await showProfileWithBox('ready');
     fakeBox.silence('cleardata');
-    await showProfile(withBox(box(), '990011'));
-    const before = fakeBox.listenerCounts().value;
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
-    await act(async () => jest.advanceTimersByTime(9_999));
+    await press();
+    await later(100 + 9_999);
     expect(toastTitles()).toEqual(['Command Sent']);
-    await act(async () => jest.advanceTimersByTime(1));
+    await later(1);
     expect(toast).toHaveBeenLastCalledWith({
       type: 'error',
       title: 'No Response from Device',
       message: 'Please verify your device response to clear data.',
       position: 'top',
     });
-    expect(fakeBox.listenerCounts().value).toBe(before);
     fakeBox.notify('$boxid,990011;cleardata,ok;#');
-    await act(async () => jest.advanceTimersByTime(1_000));
+    await later(1_000);
     expect(toastTitles()).toEqual(['Command Sent', 'No Response from Device']);
   });
 
   test('a failed write: "Command Failed" and no wait', async () => {
-    jest.useFakeTimers();
-    fakeBox.pretendConnected();
+    await showProfileWithBox('ready');
     fakeBox.failNextWrites(1);
-    await showProfile(withBox(box(), '990011'));
-    const before = fakeBox.listenerCounts().value;
-    await fireEvent.press(screen.getByTestId('profile-row-clear-box-data'));
-    await act(async () => {});
+    await press();
     expect(toastTitles()).toEqual(['Command Failed']);
-    expect(fakeBox.listenerCounts().value).toBe(before);
-    await act(async () => jest.advanceTimersByTime(11_000));
+    await later(11_000);
     expect(toastTitles()).toEqual(['Command Failed']);
+  });
+
+  test('leaving the profile does not end the wait: its toast still shows', async () => {
+    await showProfileWithBox('ready');
+    await press();
+    await screen.unmount();
+    await later(fakeBox.replyDelayMs + CLEAR_DATA_SUCCESS_DELAY_MS);
+    expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
   });
 });

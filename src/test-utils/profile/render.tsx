@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { createAppStore, type RootState } from '../../state';
+import type { BoxConnection } from '../../box/BoxConnection';
+import { createAppStore, type AppStore, type RootState } from '../../state';
 import { renderWithStore as renderInStore } from '../renderWithStore';
 
 export const signedIn: Partial<RootState> = {
@@ -8,6 +9,10 @@ export const signedIn: Partial<RootState> = {
 };
 
 /** Renders a screen inside its own store (signed in unless told otherwise). */
-export async function renderWithStore(ui: ReactElement, preloaded: Partial<RootState> = signedIn) {
-  return renderInStore(ui, { store: createAppStore(preloaded) });
+export async function renderWithStore(
+  ui: ReactElement,
+  preloaded: Partial<RootState> = signedIn,
+  box: { store?: AppStore; connection?: BoxConnection } = {},
+) {
+  return renderInStore(ui, { store: box.store ?? createAppStore(preloaded), connection: box.connection });
 }
