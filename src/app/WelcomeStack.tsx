@@ -6,6 +6,7 @@ import {
   OTPScreen,
   OTPVerifiedScreen,
   ProfileScreen,
+  prefetchLater,
   SetPasswordScreen,
   SignInScreen,
   SignUpScreen,
@@ -13,12 +14,19 @@ import {
 } from './laterScreens';
 import { SplashScreen, type SplashScreenProps } from './SplashScreen';
 import { stackNavigator } from './stackNavigator';
+import type { OnboardingScreenProps } from '../account/types';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 
-/** The onboarding stack's first screen: the splash, during which the screens after welcome load and run their code. */
+/** The onboarding stack's first screen: the splash, during which the screens after welcome load. */
 function Splash(props: SplashScreenProps) {
-  useEffect(() => warmLater(), []);
+  useEffect(() => prefetchLater(), []);
   return <SplashScreen {...props} />;
+}
+
+/** The welcome screen; once it is drawn, the screens after it run their code. */
+function Welcome(props: OnboardingScreenProps) {
+  useEffect(() => warmLater(), []);
+  return <WelcomeScreen {...props} />;
 }
 
 /** The onboarding stack, shown while no session is open. */
@@ -26,7 +34,7 @@ export const WelcomeStack = stackNavigator(
   'welcome',
   {
     Splash,
-    WelcomeScreen,
+    WelcomeScreen: Welcome,
     HomeScreen,
     ProfileScreen,
     SignIn: SignInScreen,

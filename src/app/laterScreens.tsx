@@ -27,5 +27,5 @@ export function useLaterReady(): boolean {
 /** Starts loading the later screens; they are already loaded here. */
 export function prefetchLater(): void {}
 
-/** Loads the later screens and runs their code ahead of first use: both happened at start here. */
+/** Runs the later screens' code ahead of their first use; it ran at start here. */
 export function warmLater(): void {}

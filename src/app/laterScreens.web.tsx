@@ -50,11 +50,13 @@ const WARM_ORDER = ['SignInScreen', 'SignUpScreen', 'ForgotPasswordScreen', 'OTP
 let warming = false;
 
 /**
- * Loads the later screens and runs their module code ahead of their first
- * use, so that "Sign In" draws its screen at once: while the splash turns
- * (the page is idle then: the logo turns in CSS), one export at a time,
- * each in a task of its own, so that no task of it holds up the welcome
- * screen's frame or a tap by more than one screen's code.
+ * Runs the later screens' module code ahead of their first use, so that
+ * "Sign In" draws its screen at once: once the welcome screen has been
+ * drawn (two frames after this call, made when it mounts), one export at a
+ * time, each in a task of its own, so that a tap between two of them is
+ * answered at once. Nothing of it runs before the welcome screen shows
+ * (run during the splash, the same code in tasks of 50 ms and more at 4×
+ * CPU slow-down blocked the page for half a second).
  */
 export function warmLater(): void {
   if (warming) return;
@@ -69,7 +71,8 @@ export function warmLater(): void {
         next += 1;
         setTimeout(step, 0);
       };
-      setTimeout(step, 0);
+      // Two frames: the welcome screen's commit, then its paint.
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(step, 0)));
     },
     () => {
       // The chunk did not arrive; the stand-ins try again when they show.

@@ -98,18 +98,32 @@ test('once the chunk is there, a stand-in draws its screen at once', async () =>
   expect(screen.getByTestId('real-signin')).toHaveTextContent('at once');
 });
 
-test('warming runs the code of the chunk one export per task, sign-in first, each export once', async () => {
+test('the code of the chunk runs two frames after the welcome screen mounts, one export per task, sign-in first', async () => {
   mockReads.length = 0;
+  const frames: FrameRequestCallback[] = [];
+  const frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.push(callback);
+    return frames.length;
+  });
   standIns.warmLater();
   standIns.warmLater();
   await act(async () => undefined);
-  // Nothing in the task that loaded the chunk.
+  await act(async () => jest.advanceTimersByTime(100));
+  // Nothing before the welcome screen's commit and paint.
   expect(mockReads).toEqual([]);
-  // Then one export in each task: the welcome screen's frame or a tap comes between two of them.
+  frames.shift()!(0);
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(mockReads).toEqual([]);
+  frames.shift()!(16);
+  expect(mockReads).toEqual([]);
+  // Then one export in each task: a tap between two of them is handled between them.
   await act(async () => jest.advanceTimersToNextTimer());
   expect(mockReads).toEqual(['SignInScreen']);
   await act(async () => jest.advanceTimersToNextTimer());
   expect(mockReads).toEqual(['SignInScreen', 'SignUpScreen']);
   await act(async () => jest.runAllTimers());
+  // A second call warmed nothing twice.
   expect(mockReads).toEqual(['SignInScreen', 'SignUpScreen', 'ToastHost', 'MainTabs']);
+  expect(frames).toEqual([]);
+  frame.mockRestore();
 });
