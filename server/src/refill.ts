@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import { eachBatch } from './batches';
 import type { Ctx } from './context';
 import { addDays, dayNumber, localDate } from './dates';
-import type { Executor } from './db';
+import { fixedQuery, type Executor } from './db';
 import { cutoff, dosageText } from './doses';
 
 /** A compartment counts as running low at this many days of doses or fewer. */
@@ -11,7 +11,6 @@ export const REFILL_DAYS = 3;
 
 /** The refill state of a schedule is not looked at again (it has its alert, or its pills last to its end). */
 export const NEVER = '9999-12-31';
-
 
 export interface CompartmentState {
   compartment: number;
@@ -22,99 +21,96 @@ export interface CompartmentState {
   refill: boolean;
 }
 
-interface ScheduleRow {
-  id: number;
-  user_id: number;
-  compartment: number;
-  medicine: string;
-  strength: string | null;
-  quantity: number;
-  count: number;
-  taken_count: number;
-}
-
-/** A schedule's state, and the day from which it is to be looked at again if no dose is reported meanwhile. */
-interface Assessed extends CompartmentState {
-  next_check: string;
-}
-
 /**
  * Pills and days left of the compartments' current schedules.
  *
  * Pills left: the pills loaded less the pills per dose of every dose taken
- * since the schedule was saved. Days left: the doses still to take (not
+ * since the schedule was saved (the schedule's count of doses taken, kept up
+ * to date at each report: see storeDoseReport). Days left: the doses still to take (not
  * reported, not past the grace period) are covered in time order while pills
  * last; the days left are the days from today to the day of the first dose
  * the pills do not cover (0 when that is today). When the pills cover every
  * dose still to take, no refill is needed: the days left are then the days
  * of doses the schedule still has, today included.
  */
-export function makeRefills(ctx: Ctx) {
-  // The schedules each compartment holds now: the one saved last among those that have not ended.
-  const current = (db: Executor, today: string) =>
-    db
-      .selectFrom('schedules as s')
-      .leftJoin('medicines as m', 'm.id', 's.medicine_id')
-      .select(['s.id', 's.user_id', 's.compartment', 's.medicine', 'm.dosage as strength', 's.quantity', 's.count', 's.taken_count'])
-      .where('s.end_date', '>=', today)
-      .where(
-        's.id',
-        '=',
-        sql<number>`(SELECT MAX(s2.id) FROM schedules s2
-          WHERE s2.user_id = s.user_id AND s2.compartment = s.compartment AND s2.end_date >= ${today})`,
-      );
+interface StateRow {
+  id: number;
+  user_id: number;
+  compartment: number;
+  medicine: string;
+  strength: string | null;
+  quantity: number;
+  pills_left: number;
+  uncovered: string | null;
+  last_date: string | null;
+}
 
-  const state = async (db: Executor, row: ScheduleRow): Promise<Assessed> => {
-    const today = localDate(ctx.now());
-    const pillsLeft = Math.max(0, row.count - row.quantity * Number(row.taken_count));
-    // The doses still to take, in time order: unreported and not yet past the grace period.
-    const cut = cutoff(ctx);
-    const toTake = db
-      .selectFrom('doses as d')
-      .select('d.date')
-      .where('d.schedule_id', '=', row.id)
-      .where('d.status', 'is', null)
-      .where('d.date', '>=', cut.slice(0, 10))
-      .where(sql<string>`d.date || ' ' || d.time`, '>=', cut);
-    let daysLeft: number;
-    let short = false;
-    let nextCheck = NEVER;
-    const uncovered =
-      row.quantity > 0
-        ? await toTake
-            .orderBy('d.date')
-            .orderBy('d.time')
-            .orderBy('d.id')
-            .limit(1)
-            .offset(Math.floor(pillsLeft / row.quantity))
-            .executeTakeFirst()
-        : undefined;
-    if (uncovered) {
-      short = true;
-      daysLeft = Math.max(0, dayNumber(uncovered.date) - dayNumber(today));
-      // Doses taken leave the first uncovered dose where it is, doses passing unreported move it later: unless a
-      // report comes (which asks for a new look), the schedule runs low no sooner than REFILL_DAYS before that dose.
-      nextCheck = addDays(uncovered.date, -REFILL_DAYS);
-    } else {
-      const last = await toTake.orderBy('d.date', 'desc').orderBy('d.time', 'desc').limit(1).executeTakeFirst();
-      daysLeft = last ? Math.max(0, dayNumber(last.date) - dayNumber(today) + 1) : 0;
-    }
-    const refill = short && daysLeft <= REFILL_DAYS;
+/**
+ * The state of the current schedules in `scope` (a condition on `s`), in one
+ * grouped query: the doses still to take numbered in time order, and of those
+ * the one the pills do not cover and the last.
+ */
+function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cutoffStamp: string, order: 'compartment' | 'id') {
+  return sql<StateRow>`
+    WITH cur AS (
+      SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count, s.taken_count
+      FROM schedules s LEFT JOIN medicines m ON m.id = s.medicine_id
+      WHERE ${scope} AND s.end_date >= ${today}
+        AND s.id = (SELECT MAX(s2.id) FROM schedules s2
+                    WHERE s2.user_id = s.user_id AND s2.compartment = s.compartment AND s2.end_date >= ${today})
+    ),
+    counted AS (
+      SELECT cur.id, cur.user_id, cur.compartment, cur.medicine, cur.strength, cur.quantity,
+        CASE WHEN cur.count - cur.quantity * cur.taken_count > 0
+             THEN cur.count - cur.quantity * cur.taken_count ELSE 0 END AS pills_left
+      FROM cur
+    ),
+    ahead AS (
+      SELECT d.schedule_id, d.date, ROW_NUMBER() OVER (PARTITION BY d.schedule_id ORDER BY d.date, d.time, d.id) AS position
+      FROM doses d JOIN cur ON cur.id = d.schedule_id
+      WHERE d.status IS NULL AND (d.date || ' ' || d.time) >= ${cutoffStamp}
+    )
+    SELECT c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left,
+      MAX(CASE WHEN c.quantity > 0 AND a.position = c.pills_left / c.quantity + 1 THEN a.date END) AS uncovered,
+      MAX(a.date) AS last_date
+    FROM counted c LEFT JOIN ahead a ON a.schedule_id = c.id
+    GROUP BY c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left
+    ORDER BY ${order === 'compartment' ? sql`c.compartment` : sql`c.id`}`;
+}
+
+export function makeRefills(ctx: Ctx) {
+  const ofUser = fixedQuery(ctx.db, (p: { user: number; today: string; cutoff: string }) =>
+    stateRows(ctx.db, sql`s.user_id = ${p.user}`, p.today, p.cutoff, 'compartment'),
+  );
+
+  const state = (row: StateRow, today: string): CompartmentState => {
+    const short = row.uncovered !== null;
+    const daysLeft =
+      row.uncovered !== null
+        ? Math.max(0, dayNumber(row.uncovered) - dayNumber(today))
+        : row.last_date !== null
+          ? Math.max(0, dayNumber(row.last_date) - dayNumber(today) + 1)
+          : 0;
     return {
       compartment: row.compartment,
       schedule_id: row.id,
       medicine: { name: row.medicine, dosage: dosageText(row.quantity, row.strength), strength: row.strength ?? '' },
-      pills_left: pillsLeft,
+      pills_left: Number(row.pills_left),
       days_left: daysLeft,
-      refill,
-      next_check: refill ? NEVER : nextCheck,
+      refill: short && daysLeft <= REFILL_DAYS,
     };
   };
 
-  const record = async (db: Executor, row: ScheduleRow): Promise<number[]> => {
-    const s = await state(db, row);
-    await db.updateTable('schedules').set({ refill_check: s.next_check }).where('id', '=', row.id).execute();
-    if (!s.refill) return [];
+  /**
+   * The day from which a schedule's refill state is to be looked at again, if no dose is reported meanwhile:
+   * doses taken leave the first dose the pills do not cover where it is, doses going by unreported move it
+   * later, so the schedule runs low no sooner than REFILL_DAYS before that dose. Never again once it has
+   * its alert, or when its pills cover every dose it has left.
+   */
+  const nextCheck = (row: StateRow, s: CompartmentState): string =>
+    s.refill || row.uncovered === null ? NEVER : addDays(row.uncovered, -REFILL_DAYS);
+
+  const record = async (db: Executor, row: StateRow, s: CompartmentState): Promise<number[]> => {
     // The patient and each accepted caretaker and doctor; one alert per schedule and person.
     const rows = await sql<{ id: number }>`
       INSERT INTO alerts (user_id, kind, patient_id, schedule_id, medicine, strength, quantity, compartment,
@@ -130,16 +126,23 @@ export function makeRefills(ctx: Ctx) {
     return rows.rows.map((r) => r.id);
   };
 
+  // Records the refill alerts of the states that run low and sets each schedule's next look.
+  const assess = async (trx: Executor, rows: StateRow[], today: string): Promise<number[]> => {
+    const ids: number[] = [];
+    for (const row of rows) {
+      const s = state(row, today);
+      if (s.refill) ids.push(...(await record(trx, row, s)));
+      await trx.updateTable('schedules').set({ refill_check: nextCheck(row, s) }).where('id', '=', row.id).execute();
+    }
+    return ids;
+  };
+
   return {
     /** The compartments of a patient, in compartment order. */
     async compartments(userId: number): Promise<CompartmentState[]> {
-      const rows = await current(ctx.db, localDate(ctx.now())).where('s.user_id', '=', userId).orderBy('s.compartment').execute();
-      const states: CompartmentState[] = [];
-      for (const row of rows) {
-        const { next_check: _next, ...shown } = await state(ctx.db, row);
-        states.push(shown);
-      }
-      return states;
+      const today = localDate(ctx.now());
+      const rows = await ofUser({ user: userId, today, cutoff: cutoff(ctx) });
+      return rows.map((row) => state(row, today));
     },
     /**
      * Records a refill alert, once per schedule, for the patient and each
@@ -149,13 +152,8 @@ export function makeRefills(ctx: Ctx) {
     async record(only?: { scheduleId: number }): Promise<number[]> {
       const today = localDate(ctx.now());
       return ctx.db.transaction().execute(async (trx) => {
-        const rows = await current(trx, today)
-          .$if(only !== undefined, (q) => q.where('s.id', '=', only?.scheduleId ?? 0))
-          .orderBy('s.id')
-          .execute();
-        const ids: number[] = [];
-        for (const row of rows) ids.push(...(await record(trx, row)));
-        return ids;
+        const scope = only ? sql`s.id = ${only.scheduleId}` : sql`true`;
+        return assess(trx, (await stateRows(trx, scope, today, cutoff(ctx), 'id').execute(trx)).rows, today);
       });
     },
     /**
@@ -178,16 +176,8 @@ export function makeRefills(ctx: Ctx) {
         fetch: (after: { check: string; id: number } | undefined, limit: number) =>
           ctx.db
             .selectFrom('schedules as s')
-            .leftJoin('medicines as m', 'm.id', 's.medicine_id')
             .select([
               's.id',
-              's.user_id',
-              's.compartment',
-              's.medicine',
-              'm.dosage as strength',
-              's.quantity',
-              's.count',
-              's.taken_count',
               's.end_date',
               's.refill_check',
               // The last day of a later schedule in the same compartment: till then this one is not the current one.
@@ -207,15 +197,19 @@ export function makeRefills(ctx: Ctx) {
         cursor: (row) => ({ check: row.refill_check, id: row.id }),
         handle: async (rows) => {
           const recorded = await ctx.db.transaction().execute(async (trx) => {
-            const batch: number[] = [];
+            const current: number[] = [];
             for (const row of rows) {
               if (row.end_date < today || row.newer_end !== null) {
+                // Ended, or not the compartment's current schedule before the later one ends.
                 const next = row.end_date < today || row.newer_end === null ? NEVER : addDays(row.newer_end, 1);
                 await trx.updateTable('schedules').set({ refill_check: next }).where('id', '=', row.id).execute();
-                continue;
+              } else {
+                current.push(row.id);
               }
-              batch.push(...(await record(trx, row)));
             }
+            if (current.length === 0) return [];
+            const states = await stateRows(trx, sql`s.id IN (${sql.join(current)})`, today, cutoff(ctx), 'id').execute(trx);
+            const batch = await assess(trx, states.rows, today);
             await queue(batch, trx);
             return batch;
           });
@@ -224,8 +218,11 @@ export function makeRefills(ctx: Ctx) {
       });
       return ids;
     },
+
   };
 }
+
+export type Refills = ReturnType<typeof makeRefills>;
 
 /**
  * Stores a report of the box for a dose and keeps its schedule's count of
@@ -252,7 +249,6 @@ export async function storeDoseReport(trx: Executor, dose: { id: number; schedul
     .execute();
 }
 
-export type Refills = ReturnType<typeof makeRefills>;
 
 /** Asks the next check to look at the refill state of a patient's schedules again (a follower was added). */
 export async function lookAgainAtRefills(on: Executor, patientId: number): Promise<void> {

@@ -107,9 +107,12 @@ describe('sign-in per account: failures only, and no lockout of a known phone', 
   });
 });
 
+// A server behind a proxy has neither the demo accounts nor the dev endpoints (those serve one machine only).
+const notForThisMachineOnly = { seedDemo: false, devEndpoints: false };
+
 describe('per-address limits: one bucket per address and per IPv6 /64', () => {
   test('behind a trusted proxy, sixty addresses of one /64 share five sign-ins', async () => {
-    const s = await startServer({ trustProxy: '127.0.0.1', limits: accountLimits({ login: { max: 5, windowMs: MINUTE } }) });
+    const s = await startServer({ trustProxy: '127.0.0.1', ...notForThisMachineOnly, limits: accountLimits({ login: { max: 5, windowMs: MINUTE } }) });
     try {
       const got = await statuses(60, (i) => login(s, `v6-${i}@example.com`, 'x-secret', {}, `2001:db8:7:9:${(i + 1).toString(16)}::1`));
       assert.deepEqual(got, [...times(5, 401), ...times(55, 429)]);
@@ -120,7 +123,7 @@ describe('per-address limits: one bucket per address and per IPv6 /64', () => {
   });
 
   test('one address written four ways is one client, IPv4-mapped included', async () => {
-    const s = await startServer({ trustProxy: '127.0.0.1', limits: accountLimits({ login: { max: 4, windowMs: MINUTE } }) });
+    const s = await startServer({ trustProxy: '127.0.0.1', ...notForThisMachineOnly, limits: accountLimits({ login: { max: 4, windowMs: MINUTE } }) });
     try {
       const v4 = ['198.51.100.9', '::ffff:198.51.100.9', '::FFFF:C633:6409', '0:0:0:0:0:ffff:198.51.100.9', '198.51.100.9'];
       assert.deepEqual(

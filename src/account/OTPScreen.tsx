@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { showResendOtpOutcome, showVerifyOtpOutcome } from './accountFeedback';
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import type { OnboardingScreenProps } from './types';
-import { resendOTP, verifyOTP } from '../backend/account';
-import { showAlert } from '../platform/alert';
-import { logError } from '../platform/log';
-import { useAppDispatch } from '../state/hooks';
-import { OTP_LENGTH, OtpInput } from '../widgets/OtpInput';
-import { BLACK, GREY_TEXT, PRIMARY_DARK } from '../widgets/palette';
-import { useOneAtATime } from '../widgets/useOneAtATime';
+import { resendOTP, verifyOTP } from '@/backend/account';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/platform/log';
+import { useAppDispatch } from '@/state/hooks';
+import { OTP_LENGTH, OtpInput } from '@/widgets/OtpInput';
+import { BLACK, GREY_TEXT, PRIMARY_DARK } from '@/widgets/palette';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;
@@ -68,12 +69,14 @@ export function OTPScreen({ navigation }: OnboardingScreenProps) {
       showAlert('Error', 'Please enter a valid 4-digit OTP');
       return undefined;
     }
-    return dispatch(verifyOTP(code, setBusy));
+    return dispatch(verifyOTP(code, setBusy)).then(showVerifyOtpOutcome);
   }
 
   function handleResend(): void {
     if (!resend) return;
-    resendOTP().catch((error: unknown) => logError('[resendOTP] Failed:', error));
+    resendOTP()
+      .then(showResendOtpOutcome)
+      .catch((error: unknown) => logError('[resendOTP] Failed:', error));
     restart();
   }
 

@@ -5,20 +5,21 @@ import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
+import { showSignupOutcome } from './accountFeedback';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
-import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
-import { navigateTo } from '../navigation/navigateTo';
-import { signupUser } from '../backend/account';
-import { getDeviceBrand } from '../platform/device';
-import { useAppDispatch } from '../state/hooks';
-import { Logo } from '../widgets/art/Logo';
-import { LogoLettering } from '../widgets/art/LogoLettering';
-import { CheckRow } from '../widgets/CheckRow';
-import { TextFormField } from '../widgets/TextField';
-import { BLACK, PRIMARY_DARK } from '../widgets/palette';
-import { useOneAtATime } from '../widgets/useOneAtATime';
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
+import { emailField, requiredField, useValidatedForm } from '@/widgets/validation';
+import { navigateTo } from '@/navigation/navigateTo';
+import { signupUser } from '@/backend/account';
+import { getDeviceBrand } from '@/platform/device';
+import { useAppDispatch } from '@/state/hooks';
+import { Logo } from '@/widgets/art/Logo';
+import { LogoLettering } from '@/widgets/art/LogoLettering';
+import { CheckRow } from '@/widgets/CheckRow';
+import { TextFormField } from '@/widgets/TextField';
+import { BLACK, PRIMARY_DARK } from '@/widgets/palette';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@/backend/limits';
 
 const signUpSchema = object({
   name: requiredField('Name is required'),
@@ -41,15 +42,15 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     formState: { isSubmitted },
   } = useValidatedForm<SignUpValues>(signUpSchema, { name: '', email: '', password: '' });
 
-  function handleSubmit(values: SignUpValues): Promise<void> {
+  async function handleSubmit(values: SignUpValues): Promise<void> {
     const details = {
       name: values.name,
       email: values.email,
       password: values.password,
       device_name: getDeviceBrand(),
     };
-    // The outcome (alerts, the way on to the OTP screen) is the operation's own.
-    return dispatch(signupUser(details, setDisabled, navigation));
+    const outcome = await dispatch(signupUser(details, setDisabled));
+    if (showSignupOutcome(outcome)) navigateTo(navigation, 'OTP');
   }
 
   const onPressSignUp = submitWith(handleSubmit);

@@ -5,8 +5,8 @@
  * of the phone (secure store, never logged) and outlives log-out and a 401:
  * it names the phone, not a session.
  */
-import { logError, registerSecret } from '../platform/log';
-import { secureStore } from '../platform/secureStore';
+import { logError, registerSecret } from '@/platform/log';
+import { secureStore } from '@/platform/secureStore';
 
 export const DEVICE_TOKEN = 'deviceToken';
 

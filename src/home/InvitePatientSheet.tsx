@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { invitePatient } from '../backend/careNetwork';
-import { logError } from '../platform/log';
-import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { MAX_EMAIL_LENGTH } from '../backend/limits';
-import { ToastHost } from '../widgets/ToastHost';
+import { invitePatient } from '@/backend/careNetwork';
+import { showInvitePatientOutcome } from './invitePatientOutcome';
+import { logError } from '@/platform/log';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { MAX_EMAIL_LENGTH } from '@/backend/limits';
+import { ToastHost } from '@/widgets/ToastHost';
 
 /** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
 const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -40,7 +41,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
     }
     setSending(true);
     try {
-      await invitePatient(email);
+      showInvitePatientOutcome(await invitePatient(email));
     } catch (error) {
       // The invitation reports its own failures; this only guards the sheet.
       logError('Error inviting patient:', error);

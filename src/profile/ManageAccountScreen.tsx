@@ -5,15 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { maxLength, minLength, object, pipe, regex, string, type InferOutput } from 'valibot';
 
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { showAlert } from '../platform/alert';
-import { logDebug } from '../platform/log';
-import { showShortToast } from '../platform/toast';
-import { Header } from '../widgets/Header';
-import { GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TextFormField } from '../widgets/TextField';
-import { requiredField, useValidatedForm } from '../widgets/validation';
-import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../backend/limits';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { showAlert } from '@/platform/alert';
+import { logDebug } from '@/platform/log';
+import { showShortToast } from '@/platform/toast';
+import { Header } from '@/widgets/Header';
+import { GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TextFormField } from '@/widgets/TextField';
+import { requiredField, useValidatedForm } from '@/widgets/validation';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '@/backend/limits';
 
 export const accountSchema = object({
   name: requiredField('Name is required'),
@@ -34,12 +34,12 @@ export function ManageAccountScreen() {
   const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, { name: '', phone: '' });
 
   const handleUpdate = async (values: AccountValues) => {
-    try {
-      const reply = await updateAccount(values);
+    const reply = await updateAccount(values);
+    if (reply.kind === 'ok') {
       logDebug('Update success:', reply.data);
       showShortToast('Data updated successfully');
-    } catch (error) {
-      logDebug('Update failed:', error);
+    } else {
+      logDebug('Update failed:', reply);
       showShortToast('Update failed');
     }
   };
@@ -52,12 +52,17 @@ export function ManageAccountScreen() {
   };
 
   const handleChangePassword = async () => {
+    let reply;
     try {
-      const reply = await requestPasswordResetLink();
+      reply = await requestPasswordResetLink();
+    } catch (error) {
+      reply = { kind: 'unknown', error } as const;
+    }
+    if (reply.kind === 'ok') {
       logDebug('Forgot password response:', reply.data);
       showShortToast('Password reset link sent to your email');
-    } catch (error) {
-      logDebug('Forgot password error:', error);
+    } else {
+      logDebug('Forgot password error:', reply);
       showShortToast('Failed to send reset link');
     }
   };

@@ -5,15 +5,15 @@ import { Alert, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../../navigation/navigateTo';
-import { resendOTP, verifyOTP } from '../../backend/account';
-import * as log from '../../platform/log';
-import { createAppStore } from '../../state';
+import { navigateTo } from '@/navigation/navigateTo';
+import { resendOTP, verifyOTP } from '@/backend/account';
+import * as log from '@/platform/log';
+import { createAppStore } from '@/state';
 import { OTPScreen } from '../OTPScreen';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { renderScreen } from '../../test-utils/account/render';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { renderScreen } from '@/test-utils/account/render';
 
-jest.mock('../../backend/account', () => ({
+jest.mock('@/backend/account', () => ({
   loginUser: jest.fn(),
   signupUser: jest.fn(),
   forgotPassword: jest.fn(),
@@ -52,8 +52,8 @@ beforeEach(() => {
   intervals = jest.spyOn(global, 'setInterval');
   clears = jest.spyOn(global, 'clearInterval');
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  mockedVerify.mockImplementation((() => () => undefined) as unknown as typeof verifyOTP);
-  mockedResend.mockImplementation(async () => undefined);
+  mockedVerify.mockImplementation((() => () => Promise.resolve('verified')) as unknown as typeof verifyOTP);
+  mockedResend.mockImplementation(async () => 'other');
 });
 afterEach(() => {
   alert.mockRestore();
@@ -73,7 +73,7 @@ describe('OTPScreen verification', () => {
     await renderScreen(OTPScreen);
     await typeCode('4719');
     await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual([['Success', 'OTP verified successfully.', undefined]]);
     expect(mockedVerify).toHaveBeenCalledTimes(1);
     expect(mockedVerify.mock.calls[0][0]).toBe('4719');
     expect(typeof mockedVerify.mock.calls[0][1]).toBe('function');

@@ -1,11 +1,11 @@
 import { Alert } from 'react-native';
 
-import { createAppStore, type AppStore } from '../../state';
+import { createAppStore, type AppStore } from '@/state';
 import { loginUser, logoutUser, signupUser } from '../account';
 import { api } from '../client';
 import { DEVICE_TOKEN } from '../deviceToken';
 import { ALL_KEYS, multiRemove } from '../storage';
-import { startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -36,14 +36,9 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-const navigator = () => ({
-  dispatch: jest.fn(),
-  getState: jest.fn(() => ({ routeNames: ['WelcomeScreen', 'SignIn', 'SignUp', 'OTP'], routes: [], index: 0 }) as never),
-  getParent: jest.fn(() => undefined),
-});
 const credentials = { email: 'ann@example.com', password: 'secret1', device_name: 'Google' };
 const record = { id: 7, name: 'Ann', email: 'ann@example.com', role: 'patient', otpVerifiedAt: '2026-01-01' };
-const signIn = () => store.dispatch(loginUser(credentials, jest.fn(), navigator()));
+const signIn = () => store.dispatch(loginUser(credentials, jest.fn()));
 const sentBodies = () => listener.requests.filter((r) => r.path === 'login').map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
 
 describe('the device token of the sign-in', () => {
@@ -97,7 +92,7 @@ describe('the device token of the sign-in', () => {
       status: 201,
       body: { data: { ...record, otpVerifiedAt: null, accessToken: 'acc-1' }, deviceToken: 'dev-new' },
     });
-    await store.dispatch(signupUser({ ...credentials, name: 'Ann' }, jest.fn(), navigator()));
+    await store.dispatch(signupUser({ ...credentials, name: 'Ann' }, jest.fn()));
     expect(secure.__values.get(DEVICE_TOKEN)).toBe('dev-new');
   });
 });
