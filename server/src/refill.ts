@@ -68,7 +68,8 @@ function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cuto
     ahead AS (
       SELECT d.schedule_id, d.date, ROW_NUMBER() OVER (PARTITION BY d.schedule_id ORDER BY d.date, d.time, d.id) AS position
       FROM doses d JOIN cur ON cur.id = d.schedule_id
-      WHERE d.status IS NULL AND (d.date || ' ' || d.time) >= ${cutoffStamp}
+      -- The day bound lets the index on (schedule, date, time) skip the days behind.
+      WHERE d.status IS NULL AND d.date >= substr(${cutoffStamp}, 1, 10) AND (d.date || ' ' || d.time) >= ${cutoffStamp}
     )
     SELECT c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left,
       MAX(CASE WHEN c.quantity > 0 AND a.position = c.pills_left / c.quantity + 1 THEN a.date END) AS uncovered,
