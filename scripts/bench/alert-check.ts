@@ -14,7 +14,7 @@
  * delay while it runs (p99 and max; the goal is a max under 50 ms), and the
  * latency of the day reports answered meanwhile.
  *
- *   npm run bench:server-load              (runs this after the request phases)
+ *   npm run bench:server-load [-- sqlite|postgres] [-- 1000]   (this after the request phases)
  *   BENCH_PATIENTS=200,1000 BENCH_DATABASES=sqlite,postgres npx tsx scripts/bench/alert-check.ts
  */
 import fs from 'node:fs';
@@ -290,9 +290,12 @@ export function showAlertCheck(results: AlertCheckResult[]): void {
 }
 
 /** The runs asked for by BENCH_PATIENTS and BENCH_DATABASES (200 and 1,000 patients, both databases, by default). */
-export async function runAlertCheckBenches(): Promise<{ results: AlertCheckResult[]; worstMax: number }> {
-  const counts = (process.env.BENCH_PATIENTS ?? '200,1000').split(',').map(Number).filter((n: number) => n > 0);
-  const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').filter((d: string): d is BenchDatabase => d === 'sqlite' || d === 'postgres');
+export async function runAlertCheckBenches(
+  databases: readonly BenchDatabase[] = (process.env.BENCH_DATABASES ?? 'sqlite,postgres')
+    .split(',')
+    .filter((d: string): d is BenchDatabase => d === 'sqlite' || d === 'postgres'),
+  counts: readonly number[] = (process.env.BENCH_PATIENTS ?? '200,1000').split(',').map(Number).filter((n: number) => n > 0),
+): Promise<{ results: AlertCheckResult[]; worstMax: number }> {
   const results: AlertCheckResult[] = [];
   for (const database of databases) {
     for (const patients of counts) {
