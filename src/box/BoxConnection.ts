@@ -486,9 +486,13 @@ export class BoxConnection {
   /**
    * Writes a command to the connected box and, with `expect`, waits for its
    * reply: resolves with the reply (null without `expect`). A function gives
-   * the command afresh for each attempt. Fails with a `BoxSendError`.
+   * the command afresh for each attempt (a failure to make it counts as a
+   * failed write). Fails with a `BoxSendError`.
    */
-  send = async (command: string | (() => string), options: SendOptions = {}): Promise<BoxMessage | null> => {
+  send = async (
+    command: string | (() => string | Promise<string>),
+    options: SendOptions = {},
+  ): Promise<BoxMessage | null> => {
     const {
       expect,
       timeoutMs = REPLY_WAIT_MS,
@@ -517,9 +521,10 @@ export class BoxConnection {
       for (let attempt = 1; ; attempt += 1) {
         check();
         options.onAttempt?.(attempt);
-        const text = typeof command === 'function' ? command() : command;
         if (waiter) waiter.reply = null;
         try {
+          const text = typeof command === 'function' ? await command() : command;
+          check();
           await this.writeWithRetries(device, text, { writeRetries, writeRetryDelayMs, signal, epoch, tag });
         } catch (error) {
           if (error instanceof Interrupted) throw error;
