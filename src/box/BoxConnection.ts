@@ -161,8 +161,17 @@ export interface BoxConnectionOptions {
   dispatch?: (action: Action) => unknown;
   /** Registers a box ID on the backend; fails when it could not. */
   register?: (boxId: string) => Promise<unknown>;
-  /** How long a scan runs (10 s; the demo box is found at once). */
+  /** The waits that suit the session's central (the demo box needs none of a radio's). */
+  timing?: LinkTiming;
+}
+
+export interface LinkTiming {
+  /** How long a scan runs (10 s). */
   scanMs?: number;
+  /** Each of the two pauses while connecting (500 ms). */
+  settleMs?: number;
+  /** From the connection to the box-ID request (1 s). */
+  boxIdRequestDelayMs?: number;
 }
 
 // ---- timing ----
@@ -218,7 +227,9 @@ export class BoxConnection {
   private central: BleCentral;
   private readonly dispatch: (action: Action) => unknown;
   private readonly register: (boxId: string) => Promise<unknown>;
-  private scanMs: number;
+  private scanMs = SCAN_MS;
+  private settleMs = SETTLE_MS;
+  private boxIdRequestDelayMs = BOX_ID_REQUEST_DELAY_MS;
 
   private snapshot: BoxSnapshot = { status: { kind: 'idle' }, scannedDevices: [], handshake: NO_HANDSHAKE };
   private readonly statusListeners = new Set<() => void>();
@@ -244,7 +255,7 @@ export class BoxConnection {
     this.central = options.central;
     this.dispatch = options.dispatch ?? (() => undefined);
     this.register = options.register ?? updateBoxId;
-    this.scanMs = options.scanMs ?? SCAN_MS;
+    this.setTiming(options.timing);
     this.listen();
   }
 
@@ -290,8 +301,8 @@ export class BoxConnection {
    * Puts the session's central in place (at sign-in). A link open on the
    * previous central ends first.
    */
-  useCentral(central: BleCentral, options: { scanMs?: number } = {}): void {
-    this.scanMs = options.scanMs ?? SCAN_MS;
+  useCentral(central: BleCentral, timing?: LinkTiming): void {
+    this.setTiming(timing);
     if (central === this.central) return;
     this.end('log-out');
     this.offCentral?.();
@@ -299,6 +310,12 @@ export class BoxConnection {
     this.seenIds.clear();
     this.update({ scannedDevices: [] });
     this.listen();
+  }
+
+  private setTiming(timing: LinkTiming = {}): void {
+    this.scanMs = timing.scanMs ?? SCAN_MS;
+    this.settleMs = timing.settleMs ?? SETTLE_MS;
+    this.boxIdRequestDelayMs = timing.boxIdRequestDelayMs ?? BOX_ID_REQUEST_DELAY_MS;
   }
 
   /** Ends the link (disconnecting the box) for the reason given; nothing happens without one. */
@@ -407,14 +424,14 @@ export class BoxConnection {
     this.update({ status: { kind: 'connecting', device }, handshake: NO_HANDSHAKE });
     try {
       await this.central.connect(device.id);
-      await this.pause(SETTLE_MS);
+      await this.pause(this.settleMs);
       await this.central.retrieveServices(device.id);
       try {
         await this.central.requestMTU(device.id, REQUESTED_MTU);
       } catch (error) {
         logError('[connectToDevice] Failed to set MTU:', error);
       }
-      await this.pause(SETTLE_MS);
+      await this.pause(this.settleMs);
       for (let attempt = 1; attempt <= NOTIFICATION_ATTEMPTS; attempt += 1) {
         try {
           await this.central.startNotification(device.id, SERVICE_UUID, CHARACTERISTIC_UUID);
@@ -442,10 +459,14 @@ export class BoxConnection {
     this.update({ status: { kind: 'connected', device, boxId: null } });
     this.dispatch(setConnectedDevice(device));
     this.dispatch(setBoxId(null));
+    if (this.boxIdRequestDelayMs <= 0) {
+      void this.requestBoxId();
+      return;
+    }
     this.boxIdRequestTimer = setTimeout(() => {
       this.boxIdRequestTimer = null;
       void this.requestBoxId();
-    }, BOX_ID_REQUEST_DELAY_MS);
+    }, this.boxIdRequestDelayMs);
   };
 
   private markCancelling(): void {
@@ -630,6 +651,7 @@ export class BoxConnection {
   }
 
   private pause(ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 

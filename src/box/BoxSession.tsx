@@ -58,7 +58,7 @@ export function BoxSession({ children, connection: given, scanner, followSession
     let live = true;
     void chooseSessionDevices().then((devices) => {
       if (!live) return;
-      connection.useCentral(devices.central, { scanMs: devices.scanMs });
+      connection.useCentral(devices.central, devices.timing);
       setScanner(devices.wifiScanner);
     });
     return () => {

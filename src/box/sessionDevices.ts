@@ -11,13 +11,14 @@ import { logError } from '../platform/log';
 import { wifiScanner } from '../platform/wifi';
 import type { WifiScannerPort } from '../platform/wifi/types';
 import { TEST_ACCOUNT_EMAIL } from './demoAccount';
-import { DEMO_SCAN_MS, createDemoCentral, demoWifiScanner } from './demoCentral';
+import type { LinkTiming } from './BoxConnection';
+import { DEMO_LINK_TIMING, createDemoCentral, demoWifiScanner } from './demoCentral';
 
 export interface SessionDevices {
   central: BleCentral;
   wifiScanner: WifiScannerPort;
-  /** How long a scan runs (the demo box is there at once). */
-  scanMs?: number;
+  /** The link's waits for this central (the demo box needs none of a radio's). */
+  timing?: LinkTiming;
 }
 
 /** True when the signed-in user (stored `userEmail`) is the demo account. */
@@ -33,6 +34,6 @@ export async function isTestAccount(): Promise<boolean> {
 
 export async function chooseSessionDevices(): Promise<SessionDevices> {
   return (await isTestAccount())
-    ? { central: createDemoCentral(), wifiScanner: demoWifiScanner, scanMs: DEMO_SCAN_MS }
+    ? { central: createDemoCentral(), wifiScanner: demoWifiScanner, timing: DEMO_LINK_TIMING }
     : { central: bleCentral, wifiScanner };
 }

@@ -105,7 +105,7 @@ export function useMediqorWifi(wifiScanner: WifiScannerPort = phoneWifiScanner):
       logError('Error scanning WiFi networks:', error);
       showAlert('Error', 'Failed to scan WiFi networks. Please check your WiFi settings.');
     }
-    const remaining = Math.max(0, MIN_SCAN_DISPLAY_MS - (Date.now() - startedAt));
+    const remaining = Math.max(0, (wifiScanner.minScanDisplayMs ?? MIN_SCAN_DISPLAY_MS) - (Date.now() - startedAt));
     if (remaining === 0) {
       if (mounted.current) setIsScanning(false);
     } else {

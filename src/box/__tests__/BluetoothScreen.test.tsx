@@ -9,7 +9,7 @@ import { fakeWifi } from '../../platform/wifi/fake';
 import { createAppStore } from '../../state';
 import { BluetoothScreen } from '../BluetoothScreen';
 import { BoxConnection } from '../BoxConnection';
-import { DEMO_SCAN_MS, createDemoBox } from '../demoCentral';
+import { DEMO_LINK_TIMING, createDemoBox } from '../demoCentral';
 import { alertsShown, captureOutput, makeNavigation, navigatedTo } from '../../test-utils/box/pairing';
 import { connectTestBox } from '../../test-utils/boxSession';
 import { renderWithStore } from '../../test-utils/renderWithStore';
@@ -67,7 +67,7 @@ async function showScreen({ demo = false, connected = false }: { demo?: boolean;
     central: demoBox ? demoBox.central : fakeBox.central,
     dispatch: store.dispatch,
     register: (boxId) => mockedUpdateBoxId(boxId),
-    scanMs: demo ? DEMO_SCAN_MS : undefined,
+    timing: demo ? DEMO_LINK_TIMING : undefined,
   });
   if (connected) await connectTestBox(connection);
   const nav = makeNavigation();
@@ -439,15 +439,17 @@ describe('BluetoothScreen', () => {
   });
 
   describe("the demo account's box", () => {
-    test('one tile after 600 ms, box ID 990011, the clock, NEXT', async () => {
+    test('one tile after 600 ms, box ID 990011 600 ms after the tap, the clock, NEXT', async () => {
       const { nav, store, demoBox } = await showScreen({ demo: true });
       await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
       await advance(600);
       expect(screen.getAllByText(/\(Tap to Connect\)/)).toHaveLength(1);
       await fireEvent.press(screen.getByText('Mediqor Demo Device (Tap to Connect)'));
-      await advance(1000);
+      await advance(0);
       expect(screen.getByText('Connected to Mediqor Device Mediqor Demo Device')).toBeTruthy();
-      await advance(1000 + 600);
+      await advance(599);
+      expect(titles()).not.toContain('Box ID Received');
+      await advance(1);
       expect(alertsShown(alertSpy)).toContainEqual({ title: 'Box ID Received', message: 'Box ID: 990011' });
       expect(store.getState().bluetooth.boxId).toBe('990011');
       await advance(700);
@@ -466,7 +468,7 @@ describe('BluetoothScreen', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
       await advance(600);
       await fireEvent.press(screen.getByText('Mediqor Demo Device (Tap to Connect)'));
-      await advance(4000);
+      await advance(1300);
       alertSpy.mockClear();
       await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
       await advance(600);

@@ -5,7 +5,7 @@ import type { PeripheralRecord } from '../../platform/ble/types';
 import * as permissions from '../../platform/permissions';
 import { createAppStore, getBoxId, getConnectedDevice } from '../../state';
 import { BoxConnection, isBoxSendError, type BoxEvent, type BoxMessage } from '../BoxConnection';
-import { DEMO_SCAN_MS, createDemoBox } from '../demoCentral';
+import { DEMO_LINK_TIMING, createDemoBox } from '../demoCentral';
 
 const BOX = fakeBox.peripheral;
 const DATE_TIME = /^\$boxid,990011;daydate,\d{7};time,\d{6};#$/;
@@ -619,17 +619,19 @@ describe('ending the link', () => {
 });
 
 describe('the demo box', () => {
-  it('is found by a 600 ms scan and runs the whole handshake as box 990011', async () => {
+  it('is found by a 600 ms scan, reports box 990011 600 ms after the tap and confirms the clock', async () => {
     const demo = createDemoBox();
     const store = createAppStore();
-    const connection = new BoxConnection({ central: demo.central, dispatch: store.dispatch, register, scanMs: DEMO_SCAN_MS });
+    const connection = new BoxConnection({ central: demo.central, dispatch: store.dispatch, register, timing: DEMO_LINK_TIMING });
     await connection.startScan();
     await advance(600);
     expect(connection.status).toEqual({ kind: 'idle' });
     const [device] = connection.getSnapshot().scannedDevices;
     expect(device).toMatchObject({ id: 'PLAYSTORE-DEMO-DEVICE', name: 'Mediqor Demo Device' });
     void connection.connect(device);
-    await advance(1000 + 1000 + 600);
+    await advance(599);
+    expect(getBoxId(store.getState())).toBeNull();
+    await advance(1);
     expect(getBoxId(store.getState())).toBe('990011');
     expect(register).toHaveBeenCalledWith('990011');
     await advance(700);

@@ -5,7 +5,7 @@ import Toast from 'react-native-toast-message';
 
 import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
 import { BoxConnection } from '../../box/BoxConnection';
-import { createDemoBox, demoWifiScanner } from '../../box/demoCentral';
+import { DEMO_LINK_TIMING, createDemoBox, demoWifiScanner } from '../../box/demoCentral';
 import {
   alertsShown,
   captureOutput,
@@ -68,7 +68,12 @@ async function showScreen({ box = 'ready', demo = false }: Options = {}) {
   const store = createAppStore();
   const demoBox = demo ? createDemoBox() : null;
   const connection = demoBox
-    ? new BoxConnection({ central: demoBox.central, dispatch: store.dispatch, register: async () => undefined })
+    ? new BoxConnection({
+        central: demoBox.central,
+        dispatch: store.dispatch,
+        register: async () => undefined,
+        timing: DEMO_LINK_TIMING,
+      })
     : testBoxConnection(store);
   if (demoBox) {
     await act(async () => {
@@ -420,9 +425,11 @@ describe('WifiScreen', () => {
   });
 
   describe("the demo account's session", () => {
-    test('the demo networks, the demo box answers the command, OK moves on', async () => {
+    test('the demo networks after 1 s, the demo box answers the command, OK moves on', async () => {
       const { nav, store, demoBox } = await showScreen({ demo: true });
-      await advance(3000);
+      await advance(999);
+      expect(screen.queryByText('Mediqor Demo WiFi ( Send to Device )')).toBeNull();
+      await advance(1);
       expect(screen.getByText('Mediqor Demo WiFi ( Send to Device )')).toBeTruthy();
       expect(screen.getByText('Pharmacy WiFi ( Send to Device )')).toBeTruthy();
       await choose('Mediqor Demo WiFi ( Send to Device )');

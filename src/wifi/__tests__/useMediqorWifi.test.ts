@@ -160,14 +160,13 @@ describe('useMediqorWifi', () => {
     await scan(hook);
     await advance(999);
     expect(hook.result.current.wifiDevices).toEqual([]);
+    expect(hook.result.current.isScanning).toBe(true);
     await advance(1);
     expect(hook.result.current.wifiDevices.map((n) => n.SSID)).toEqual([
       'Mediqor Demo WiFi',
       'Mediqor Guest',
       'Pharmacy WiFi',
     ]);
-    // The indicator keeps the rule of every scan.
-    await advance(2000);
     expect(hook.result.current.isScanning).toBe(false);
     expect(fakeWifi.calls).toEqual([]);
   });
