@@ -305,7 +305,7 @@ export class BoxConnection {
     this.setTiming(timing);
     if (central === this.central) return;
     this.end('log-out');
-    this.offCentral?.();
+    this.stopListening();
     this.central = central;
     this.seenIds.clear();
     this.update({ scannedDevices: [] });
@@ -330,10 +330,11 @@ export class BoxConnection {
     if (status.kind !== 'connected' && status.kind !== 'connecting') return;
     const { device } = status;
     if (status.kind === 'connecting') this.markCancelling();
+    // The link ends here, for this reason; the central's disconnect event then finds nothing to do.
+    this.reset(device, reason);
     this.central
       .disconnect(device.id)
       .catch((error: unknown) => logError('[BoxConnection] Error disconnecting:', error));
-    this.reset(device, reason);
   }
 
   /** The user disconnects (or cancels a connection attempt). */
@@ -492,7 +493,8 @@ export class BoxConnection {
     for (const waiter of this.waiters) waiter.wake?.();
     this.update({ status: { kind: 'disconnected', device, reason }, handshake: NO_HANDSHAKE });
     this.dispatch(setConnectedDevice(null));
-    this.dispatch(setBoxId(null));
+    // The store keeps the last box ID across a log-out; any other end of the link forgets it.
+    if (reason !== 'log-out') this.dispatch(setBoxId(null));
   }
 
   private handleDisconnect(event: DisconnectEvent): void {
@@ -742,7 +744,9 @@ export class BoxConnection {
 
   // ---- receiving ----
 
-  private listen(): void {
+  /** Hears the central's events (from creation on; again after `stopListening`). */
+  listen(): void {
+    if (this.offCentral) return;
     const central = this.central;
     const offDiscover = central.onDiscoverPeripheral((p) => this.handleDiscover(p));
     const offValue = central.onValueUpdate((e) => this.handleValue(e));
@@ -752,6 +756,12 @@ export class BoxConnection {
       offValue();
       offDisconnect();
     };
+  }
+
+  /** Stops hearing the central (the session is over). */
+  stopListening(): void {
+    this.offCentral?.();
+    this.offCentral = null;
   }
 
   private handleValue(event: CharacteristicValueEvent): void {

@@ -67,12 +67,14 @@ export function BoxSession({ children, connection: given, scanner, followSession
   }, [connection, followSession, loggedIn]);
 
   // The signed-in part of the app goes (log-out, an expired session): so does the link.
-  useEffect(
-    () => () => {
-      if (followSession) connection.end('log-out');
-    },
-    [connection, followSession],
-  );
+  useEffect(() => {
+    if (!followSession) return undefined;
+    connection.listen();
+    return () => {
+      connection.end('log-out');
+      connection.stopListening();
+    };
+  }, [connection, followSession]);
 
   const value = useMemo<BoxSessionValue>(
     () => ({ connection, wifiScanner: currentScanner }),

@@ -605,13 +605,14 @@ describe('ending the link', () => {
     expect(connection.getSnapshot().handshake.clockConfirmed).toBe(true);
   });
 
-  it('log-out ends the link and every wait, leaving no timer behind', async () => {
+  it('log-out ends the link and every wait, leaving no timer behind; the store keeps the box ID', async () => {
     fakeBox.silence('daydate');
-    const { connection } = setup();
+    const { connection, store } = setup();
     await connect(connection);
     await advance(1500);
     connection.end('log-out');
     expect(connection.status).toEqual({ kind: 'disconnected', device: BOX, reason: 'log-out' });
+    expect(store.getState().bluetooth).toEqual({ boxId: '990011', connectedDevice: null });
     await advance(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(fakeBox.connectedIds.size).toBe(0);
