@@ -61,9 +61,7 @@ test('the profile’s Connect after a Wi-Fi handover, then Back, then Clear Box 
   await answerAlert(page, 'Message from Simulator', `Received: $boxid,${BOX_ID};ssid,${SSID};ok;#`);
   await shows(page, 'medicine-search');
 
-  // Back to the home tab, and on to the profile.
-  await tap(page, 'header-back');
-  await shows(page, 'bluetooth-screen', 'Connected to Mediqor Device Mediqor Box 1');
+  // Back leaves the tab for home; on to the profile.
   await tap(page, 'header-back');
   await tap(page, 'home-profile-button');
   await shows(page, 'profile-screen');
@@ -71,7 +69,7 @@ test('the profile’s Connect after a Wi-Fi handover, then Back, then Clear Box 
   // "Connect" shows the box the session holds, still connected; Back leaves it so.
   await tap(page, 'profile-row-connect');
   await shows(page, 'bluetooth-screen', 'Connected to Mediqor Device Mediqor Box 1');
-  await shows(page, 'bt-ready');
+  await shows(page, 'bt-next', 'Connected to Mediqor Box 1 — Continue');
   assert.equal(await visible(page, 'bt-scan').count(), 0, 'no new scan is offered for a connected box');
   await tap(page, 'header-back');
   await shows(page, 'profile-screen');

@@ -151,7 +151,10 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
       if (isBoxSendError(error, 'timeout')) {
         showAlert('Test Read Timeout', 'No response received within 10 seconds');
       } else if (!isBoxSendError(error, 'stopped') && !isBoxSendError(error, 'disconnected')) {
-        showAlert('Error', `Failed to send test read message: ${redact(error instanceof Error ? error.message : String(error))}`);
+        showAlert(
+          'Error',
+          `Failed to send test read message: ${redact(error instanceof Error ? error.message : String(error))}`,
+        );
       }
     }
   };
@@ -251,12 +254,7 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
               onPress={() => void handleBTRead()}
               testID="bt-test-read"
             />
-            <ActionButton
-              label={nextLabel}
-              disabled={registrationPending}
-              onPress={handleNext}
-              testID="bt-next"
-            />
+            <ActionButton label={nextLabel} disabled={registrationPending} onPress={handleNext} testID="bt-next" />
           </View>
         ) : null}
 

@@ -530,9 +530,7 @@ export class BoxConnection {
     if (!device) throw new BoxSendError('not-connected', 'Device not connected');
     if (signal?.aborted) throw new BoxSendError('stopped', 'The write to the box was stopped');
     const epoch = this.epoch;
-    const waiter: Waiter | null = expect
-      ? { epoch, matches: toMatcher(expect), reply: null, wake: null }
-      : null;
+    const waiter: Waiter | null = expect ? { epoch, matches: toMatcher(expect), reply: null, wake: null } : null;
     if (waiter) this.waiters.add(waiter);
     const onAbort = () => waiter?.wake?.();
     signal?.addEventListener('abort', onAbort);
@@ -779,9 +777,11 @@ export class BoxConnection {
     this.receiveBuffer = buffer;
     const epoch = this.epoch;
     for (const message of messages) {
-      this.queue = this.queue.then(() => this.handleMessage(message, epoch)).catch((error: unknown) => {
-        logError('[onReceiveMessage] Error handling message:', error);
-      });
+      this.queue = this.queue
+        .then(() => this.handleMessage(message, epoch))
+        .catch((error: unknown) => {
+          logError('[onReceiveMessage] Error handling message:', error);
+        });
     }
   }
 

@@ -37,7 +37,7 @@ export const WIFI_ATTEMPTS = 3;
 
 export type WifiNavigation = Pick<
   NativeStackNavigationProp<ParamListBase>,
-  'goBack' | 'replace' | 'dispatch' | 'getState' | 'getParent' | 'addListener'
+  'goBack' | 'reset' | 'dispatch' | 'getState' | 'getParent' | 'addListener'
 >;
 
 export interface WifiScreenProps {
@@ -116,7 +116,12 @@ export function WifiScreen({ navigation }: WifiScreenProps) {
     if (connectedDevice && connectedWifi && passwordSent && messageAcknowledged) {
       movedOn.current = true;
       logDebug('WifiScreen: All conditions met, navigating to AddMedicinesOneScreen');
-      navigation.replace('AddMedicinesOneScreen', { deviceDetails: connectedDevice });
+      // The medicine screens take the place of the pairing and Wi-Fi steps (the box stays
+      // connected: the link is the session's), so Back from the first one leaves the tab.
+      navigation.reset({
+        index: 0,
+        routes: [{ name: 'AddMedicinesOneScreen', params: { deviceDetails: connectedDevice } }],
+      });
     }
   }, [connectedDevice, connectedWifi, passwordSent, messageAcknowledged, navigation]);
 

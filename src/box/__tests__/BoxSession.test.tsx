@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 
 import { USER_EMAIL, setItem } from '../../backend/storage';
@@ -8,9 +9,12 @@ import type { BoxConnection } from '../BoxConnection';
 import { BoxSession, useBoxConnection } from '../BoxSession';
 import { TEST_ACCOUNT_EMAIL } from '../demoAccount';
 
-let seen: BoxConnection | null = null;
+const seen: { connection: BoxConnection | null } = { connection: null };
 function Probe() {
-  seen = useBoxConnection();
+  const connection = useBoxConnection();
+  useEffect(() => {
+    seen.connection = connection;
+  }, [connection]);
   return null;
 }
 
@@ -28,13 +32,13 @@ async function showSession(email: string) {
     </Provider>,
   );
   await advance(0); // the account is known
-  return { store, view, connection: seen! };
+  return { store, view, connection: seen.connection! };
 }
 
 beforeEach(() => {
   jest.useFakeTimers();
   fakeBox.reset();
-  seen = null;
+  seen.connection = null;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -147,11 +147,14 @@ describe('WifiScreen', () => {
     });
     expect(screen.queryByText('Sending WiFi credentials to device')).toBeNull();
     expect(store.getState().wifi.wifiConnected).toBe(true);
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
 
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
-    expect(nav.replace).toHaveBeenCalledTimes(1);
-    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: fakeBox.peripheral });
+    expect(nav.reset).toHaveBeenCalledTimes(1);
+    expect(nav.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'AddMedicinesOneScreen', params: { deviceDetails: fakeBox.peripheral } }],
+    });
     expect(output.lines).toEqual(
       expect.arrayContaining([
         '[WifiScreen] Attempt 1 - Sending WiFi credentials',
@@ -208,7 +211,7 @@ describe('WifiScreen', () => {
     expect(screen.queryByText('NEXT')).toBeNull();
     await advance(30_000);
     expect(wifiCommands()).toHaveLength(3);
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
   });
 
   test('each attempt reads the stored key afresh', async () => {
@@ -228,7 +231,7 @@ describe('WifiScreen', () => {
     expect(screen.queryByText('NEXT')).toBeNull(); // not yet acknowledged
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
     // No network chosen on this screen: the store has no Wi-Fi details, so NEXT is offered.
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(navigatedTo(nav)).toEqual([{ name: 'ConnectionScreen', params: { deviceDetails: fakeBox.peripheral } }]);
   });
@@ -246,9 +249,12 @@ describe('WifiScreen', () => {
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
     await choose('Home Network ( Send to Device )');
     await submitPassword();
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     await advance(200);
-    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: fakeBox.peripheral });
+    expect(nav.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'AddMedicinesOneScreen', params: { deviceDetails: fakeBox.peripheral } }],
+    });
   });
 
   test('a confirmation that arrives before the write completes starts no timer and no second attempt', async () => {
@@ -413,7 +419,7 @@ describe('WifiScreen', () => {
     await act(async () => fakeBox.disconnect());
     expect(store.getState().bluetooth.connectedDevice).toBeNull();
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(navigatedTo(nav)).toEqual([{ name: 'ConnectionScreen', params: { deviceDetails: fakeBox.peripheral } }]);
   });
@@ -445,8 +451,14 @@ describe('WifiScreen', () => {
       });
       expect(store.getState().wifi.wifiConnected).toBe(true);
       await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
-      expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', {
-        deviceDetails: expect.objectContaining({ id: 'PLAYSTORE-DEMO-DEVICE' }),
+      expect(nav.reset).toHaveBeenCalledWith({
+        index: 0,
+        routes: [
+          {
+            name: 'AddMedicinesOneScreen',
+            params: { deviceDetails: expect.objectContaining({ id: 'PLAYSTORE-DEMO-DEVICE' }) },
+          },
+        ],
       });
       expect(fakeBox.writes).toHaveLength(0);
       expect(fakeWifi.calls).toEqual([]);
