@@ -66,11 +66,14 @@ test('the profile’s Connect after a Wi-Fi handover, then Back, then Clear Box 
   await tap(page, 'home-profile-button');
   await shows(page, 'profile-screen');
 
-  // "Connect" shows the box the session holds, still connected; Back leaves it so.
+  // "Connect" shows the box the session holds, still connected; Back leaves it so
+  // (back to the medicine screen under it, and from there back to the profile).
   await tap(page, 'profile-row-connect');
   await shows(page, 'bluetooth-screen', 'Connected to Mediqor Device Mediqor Box 1');
   await shows(page, 'bt-next', 'Connected to Mediqor Box 1 — Continue');
   assert.equal(await visible(page, 'bt-scan').count(), 0, 'no new scan is offered for a connected box');
+  await tap(page, 'header-back');
+  await shows(page, 'medicine-search');
   await tap(page, 'header-back');
   await shows(page, 'profile-screen');
 

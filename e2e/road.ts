@@ -345,14 +345,13 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
 
 /**
  * The waits the demo road spends by design, in the order the road meets them
- * (ms), with the phase of the road each belongs to. The 3 s minimum of the
- * Wi-Fi scan belongs to a real scanner only; the demo list comes after 1 s.
+ * (ms), with the phase of the road each belongs to: the demo box's 600 ms
+ * answers (it needs none of a radio's waits) and the demo Wi-Fi list's 1 s.
  */
 export const DEMO_ROAD_WAITS: { phase: string; step: string; ms: number }[] = [
   { phase: 'sign-in', step: 'splash screen before the welcome screen', ms: 2000 },
   { phase: 'pairing', step: 'demo scan finds the demo box', ms: 600 },
   { phase: 'pairing', step: 'demo box answers the box-ID request', ms: 600 },
-  { phase: 'pairing', step: 'pause after the date/time write', ms: 100 },
   { phase: 'pairing', step: 'demo date/time confirmation after the registration', ms: 600 },
   { phase: 'Wi-Fi', step: 'demo Wi-Fi scan lists the networks', ms: 1000 },
   { phase: 'Wi-Fi', step: 'demo box confirms the Wi-Fi credentials', ms: 600 },
