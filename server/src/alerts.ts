@@ -61,12 +61,22 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): Ale
     return dose ? [...ids, ...(await refills.record({ scheduleId: dose.schedule_id }))] : ids;
   };
 
+  // The checks under way: closing waits for them, so that none runs on a closed database.
+  const running = new Set<Promise<unknown>>();
+  let stopped = false;
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    running.add(work);
+    void work.finally(() => running.delete(work)).catch(() => undefined);
+    return work;
+  };
+
   const check = async (only?: { doseId: number }): Promise<number[]> => {
+    if (stopped) return [];
     // A failing check is logged; the report that triggered it has been stored and stands.
     let ids: number[] = [];
     try {
-      ids = await record(only);
-      await pusher.queue(ids);
+      ids = await track(record(only));
+      await track(pusher.queue(ids));
     } catch (err) {
       ctx.log.error({ err: (err as Error).message }, 'alert check failed');
     }
@@ -77,14 +87,19 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): Ale
   return {
     check,
     async tick() {
+      if (stopped) return;
       try {
-        await pusher.queue(await record());
+        await track(record().then((ids) => pusher.queue(ids)));
       } catch (err) {
         ctx.log.error({ err: (err as Error).message }, 'alert check failed');
       }
       await pusher.run();
     },
     idle: () => pusher.idle(),
-    stop: () => pusher.stop(),
+    async stop() {
+      stopped = true;
+      await Promise.allSettled([...running]);
+      await pusher.stop();
+    },
   };
 }

@@ -128,6 +128,8 @@ export type Synchronous = 'FULL' | 'NORMAL';
 export interface Store {
   db: DB;
   dialect: Dialect;
+  /** The migrations this opening applied (none when the tables were up to date). */
+  migrated: string[];
   close(): Promise<void>;
 }
 
@@ -175,7 +177,11 @@ export function openSqlite(dbPath: string, synchronous: Synchronous = 'FULL'): {
  * Opens the database named by `location` and brings its tables up to date: a
  * PostgreSQL server for a postgres:// address, else a SQLite file (or ':memory:').
  */
-export async function openDatabase(location: string, synchronous: Synchronous = 'FULL'): Promise<Store> {
+export async function openDatabase(
+  location: string,
+  synchronous: Synchronous = 'FULL',
+  onPoolError: (err: Error) => void = () => undefined,
+): Promise<Store> {
   let database: Store;
   if (isPostgresUrl(location)) {
     // Loaded only for PostgreSQL, so that SQLite installs need no pg.
@@ -184,14 +190,16 @@ export async function openDatabase(location: string, synchronous: Synchronous = 
     // COUNT(*) and other 64-bit integers come back as numbers (ids and counts stay far below 2^53).
     types.setTypeParser(types.builtins.INT8, (value: string) => Number(value));
     const pool = new Pool({ connectionString: location, max: 10 });
+    // An idle connection the server drops (a restart of PostgreSQL) is replaced on next use, not a crash.
+    pool.on('error', onPoolError);
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    database = { db, dialect: 'postgres', close: () => db.destroy() };
+    database = { db, dialect: 'postgres', migrated: [], close: () => db.destroy() };
   } else {
     const { db } = openSqlite(location, synchronous);
-    database = { db, dialect: 'sqlite', close: () => db.destroy() };
+    database = { db, dialect: 'sqlite', migrated: [], close: () => db.destroy() };
   }
   try {
-    await migrateToLatest(database.db, database.dialect);
+    database.migrated = await migrateToLatest(database.db, database.dialect);
   } catch (err) {
     await database.close();
     throw err;
@@ -210,8 +218,8 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** The SQLite file the service uses when DB_PATH is not set. */
-export const DEFAULT_DB_PATH = path.join('server', 'data', 'mediqor.sqlite');
+/** The SQLite file the service uses when DB_PATH is not set: server/data/ (from src/ under tsx, dist/ compiled). */
+export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'mediqor.sqlite');
 
 /** Where the database is, from the environment: DATABASE_URL (PostgreSQL) when set, else DB_PATH, else the default file. */
 export function databaseLocation(env: NodeJS.ProcessEnv): string {

@@ -1,9 +1,14 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import { createServer, type ServerOptions } from '../src/app';
 import { relaxedRequestLimits } from '../src/limits';
+import { onPostgres, testDatabase } from './databases';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -16,6 +21,10 @@ export interface TestServer {
   base: string;
   clock: { now: Date };
   close(): Promise<void>;
+  /** Rows of a query run on the server's database from outside it (a file server: after its writes are committed). */
+  query<T = Record<string, unknown>>(text: string): Promise<T[]>;
+  /** Everything the database holds (a file server: its files' bytes; PostgreSQL: every row as text). */
+  storedText(): Promise<Buffer>;
   get<T = Record<string, unknown>>(path: string, token?: string): Promise<Reply<T>>;
   post<T = Record<string, unknown>>(path: string, body?: unknown, token?: string): Promise<Reply<T>>;
   form<T = Record<string, unknown>>(path: string, form: FormData, token?: string): Promise<Reply<T>>;
@@ -28,15 +37,24 @@ export interface TestServer {
 /** A server on a free loopback port with a fresh in-memory database and a clock the test moves. */
 export async function startServer(options: Partial<ServerOptions> & { start?: Date } = {}): Promise<TestServer> {
   const clock = { now: options.start ?? new Date(2026, 2, 4, 10, 0) };
+  // On PostgreSQL the file path names a database of the test cluster; photos and the secret stay in its folder.
+  const dbPath = options.dbPath ?? ':memory:';
+  const pg = onPostgres() ? await testDatabase(dbPath) : undefined;
+  const placement: { dbPath: string } & Partial<ServerOptions> = pg
+    ? dbPath === ':memory:'
+      ? { dbPath: pg.url, temporaryUploads: true }
+      : { dbPath: pg.url, dataDir: path.dirname(path.resolve(dbPath)) }
+    : { dbPath: dbPath as string };
   const app = await createServer({
-    dbPath: ':memory:',
     devEndpoints: true,
     seedDemo: true,
     // Tests make many accounts from one address; the tests of the limits set their own.
     limits: relaxedRequestLimits(),
     now: () => clock.now,
     ...options,
+    ...placement,
   });
+
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}/api/v1/`;
@@ -60,7 +78,49 @@ export async function startServer(options: Partial<ServerOptions> & { start?: Da
     app,
     base,
     clock,
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await pg?.drop?.();
+    },
+    async query(text) {
+      if (pg) {
+        const client = new Client({ connectionString: pg.url });
+        await client.connect();
+        try {
+          return (await client.query(text)).rows;
+        } finally {
+          await client.end();
+        }
+      }
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return db.prepare(text).all() as never[];
+      } finally {
+        db.close();
+      }
+    },
+    async storedText() {
+      if (!pg) {
+        // Every file of the database (the write-ahead log included), as bytes.
+        const dir = path.dirname(path.resolve(dbPath));
+        const base = path.basename(dbPath);
+        return Buffer.concat(
+          fs
+            .readdirSync(dir)
+            .filter((f) => f.startsWith(base))
+            .map((f) => fs.readFileSync(path.join(dir, f))),
+        );
+      }
+      const tables = await server.query<{ table_name: string }>(
+        `SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'`,
+      );
+      const parts: string[] = [];
+      for (const { table_name } of tables) {
+        const [row] = await server.query<{ text: string | null }>(`SELECT string_agg(t::text, ' ') AS text FROM "${table_name}" t`);
+        parts.push(row?.text ?? '');
+      }
+      return Buffer.from(parts.join('\n'));
+    },
     get: (path, token) => call('GET', path, {}, token),
     post: (path, body, token) => server.send('POST', path, body, token),
     send: (method, path, body, token) =>

@@ -7,7 +7,6 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { SMTPServer } from 'smtp-server';
 
 import { DEFAULT_LIMITS, type Limits } from '../src/limits';
@@ -266,27 +265,17 @@ describe('mail leaves through SMTP, and nothing of a code stays readable', () =>
       const resetCode = /reset-password\?email=(?:3D)?\S+?&code=(?:3D)?([A-Za-z0-9_-]+)/.exec(mails[1].data)?.[1] as string;
       assert.ok(resetCode, mails[1].data);
 
-      const db = new Database(dbPath, { readonly: true });
-      try {
-        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n, 0);
-        const row = db.prepare('SELECT user_id, code_hash FROM otps').get() as { user_id: number; code_hash: string };
-        assert.notEqual(row.code_hash, crypto.createHash('sha256').update(`${row.user_id}:${code}`).digest('hex'));
-        const hmac = crypto
-          .createHmac('sha256', 'a-test-secret-of-some-length')
-          .update(`otp:${row.user_id}:${code}`)
-          .digest('hex');
-        assert.equal(row.code_hash, hmac);
-      } finally {
-        db.close();
-      }
-      // The reset code is long enough to search the whole file for it.
+      assert.equal(Number((await s.query<{ n: number }>('SELECT COUNT(*) AS n FROM outbox'))[0].n), 0);
+      const [row] = await s.query<{ user_id: number; code_hash: string }>('SELECT user_id, code_hash FROM otps');
+      assert.notEqual(row.code_hash, crypto.createHash('sha256').update(`${row.user_id}:${code}`).digest('hex'));
+      const hmac = crypto
+        .createHmac('sha256', 'a-test-secret-of-some-length')
+        .update(`otp:${row.user_id}:${code}`)
+        .digest('hex');
+      assert.equal(row.code_hash, hmac);
+      // The reset code is long enough to search everything the database holds for it.
+      const bytes = await s.storedText();
       await s.close();
-      const bytes = Buffer.concat(
-        fs
-          .readdirSync(dir)
-          .filter((f) => f.startsWith('smtp.sqlite'))
-          .map((f) => fs.readFileSync(path.join(dir, f))),
-      );
       assert.ok(!bytes.includes(Buffer.from(resetCode)), 'the reset code is not in the database');
       assert.ok(!log.text().includes(resetCode) && !log.text().includes(`is ${code}`), 'no code in the log');
       assert.ok(log.lines().some((l) => l.msg === 'mail sent' && l.mailDomain === 'example.com'));

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { openSqlite } from '../src/db';
+import { databaseEnv } from '../test-utils/databases';
 import { scheduleFields } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
@@ -142,7 +143,7 @@ describe('roles', () => {
   test('the operator command makes a doctor, who sets a password through the reset mail', async () => {
     const { dbPath, remove } = tempDb();
     try {
-      const made = await run(['server/src/addDoctor.ts', 'Grace.Ho@example.com', 'Dr.', 'Grace', 'Ho'], { DB_PATH: dbPath });
+      const made = await run(['server/src/addDoctor.ts', 'Grace.Ho@example.com', 'Dr.', 'Grace', 'Ho'], await databaseEnv(dbPath));
       assert.equal(made.code, 0, made.output);
       assert.doesNotMatch(made.output, /password[^"]*:/i);
       const server = await startServer({ dbPath, seedDemo: false });
@@ -159,7 +160,7 @@ describe('roles', () => {
         await server.close();
       }
       // An existing account becomes a doctor and keeps its password.
-      const again = await run(['server/src/addDoctor.ts', 'pat@example.com', 'Pat'], { DB_PATH: dbPath });
+      const again = await run(['server/src/addDoctor.ts', 'pat@example.com', 'Pat'], await databaseEnv(dbPath));
       assert.equal(again.code, 0, again.output);
       const server2 = await startServer({ dbPath, seedDemo: false });
       try {
@@ -168,7 +169,7 @@ describe('roles', () => {
       } finally {
         await server2.close();
       }
-      assert.notEqual((await run(['server/src/addDoctor.ts', 'not-an-address', 'X'], { DB_PATH: dbPath })).code, 0);
+      assert.notEqual((await run(['server/src/addDoctor.ts', 'not-an-address', 'X'], await databaseEnv(dbPath))).code, 0);
     } finally {
       remove();
     }
@@ -209,6 +210,78 @@ describe('box claims', () => {
   });
 });
 
+describe('production start', () => {
+  test('the compiled server (tsc to JavaScript, run by node alone) starts on its database and answers', async () => {
+    const { dbPath, remove } = tempDb();
+    // Inside the workspace (server/dist is not kept), so that the compiled files find its dependencies.
+    const out = path.join(ROOT, 'server', 'dist', `test-${process.pid}-${path.basename(path.dirname(dbPath))}`);
+    try {
+      const tsc = spawnSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', out], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      });
+      assert.equal(tsc.status, 0, tsc.stdout + tsc.stderr);
+      const server = spawn(process.execPath, [path.join(out, 'index.js')], {
+        cwd: ROOT,
+        env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...(await databaseEnv(dbPath)) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        const port = await new Promise<string>((resolve, reject) => {
+          let output = '';
+          const timer = setTimeout(() => reject(new Error(`not listening: ${output}`)), 20_000);
+          const onData = (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /listening at http:\/\/[^:]+:(\d+)/.exec(output);
+            if (match) {
+              clearTimeout(timer);
+              resolve(match[1]);
+            }
+          };
+          server.stdout.on('data', onData);
+          server.stderr.on('data', onData);
+          server.on('exit', () => reject(new Error(`exited: ${output}`)));
+        });
+        const login = await fetch(`http://127.0.0.1:${port}/api/v1/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'nobody@example.com', password: 'wrong-pass' }),
+        });
+        assert.equal(login.status, 401);
+      } finally {
+        server.kill('SIGTERM');
+      }
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+      remove();
+    }
+  });
+});
+
+describe('migrations', () => {
+  test('server:migrate makes the tables once; a server then starts on them and the next run has nothing to do', async () => {
+    const { dbPath, remove } = tempDb();
+    try {
+      const env = await databaseEnv(dbPath, { empty: true });
+      const first = await run(['server/src/migrate.ts'], env);
+      assert.equal(first.code, 0, first.output);
+      assert.match(first.output, /Applied to .*0001_initial/);
+      const s = await startServer({ dbPath, seedDemo: false });
+      try {
+        await s.verifiedUser('Mig Rated', 'mig@example.com');
+      } finally {
+        await s.close();
+      }
+      const again = await run(['server/src/migrate.ts'], env);
+      assert.equal(again.code, 0, again.output);
+      assert.match(again.output, /is up to date/);
+      assert.equal((await run(['server/src/migrate.ts'], { ...env, DATABASE_URL: 'mysql://nowhere' })).code, 1);
+    } finally {
+      remove();
+    }
+  });
+});
+
 describe('durability', () => {
   test('the database syncs every commit (synchronous FULL with WAL)', () => {
     const { dbPath, remove } = tempDb();
@@ -224,7 +297,7 @@ describe('durability', () => {
 
   test('an answered schedule survives kill -9 of the server', async () => {
     const { dbPath, remove } = tempDb();
-    const env = { HOST: '127.0.0.1', PORT: '0', DEV_ENDPOINTS: '1', DB_PATH: dbPath };
+    const env = { HOST: '127.0.0.1', PORT: '0', DEV_ENDPOINTS: '1', ...(await databaseEnv(dbPath)) };
     const listening = /listening at http:\/\/[^:]+:(\d+)/;
     try {
       const first = await run(['server/src/index.ts'], env, listening);

@@ -46,14 +46,9 @@ const GOOGLE_TOASTS: Record<string, string> = {
 };
 
 /** Sign-in with e-mail and password, or with Google. */
-/** The address a screen hands over to fill in (the new password's, after a reset). */
-function emailParam(params: object | undefined): string {
-  const email = (params as { email?: unknown } | undefined)?.email;
-  return typeof email === 'string' ? email : '';
-}
-
-export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
-  const handedEmail = emailParam(route?.params);
+export function SignInScreen({ navigation, route }: OnboardingScreenProps<'SignIn'>) {
+  // The address a screen hands over to fill in (the new password's, after a reset).
+  const handedEmail = route?.params?.email ?? '';
   const dispatch = useAppDispatch();
   const [errorText, setErrorText] = useState('');
   const [disabled, setDisabled] = useState(false);
@@ -80,7 +75,8 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps) {
     setErrorText('');
     setDisabled(true);
     try {
-      await dispatch(loginUser(credentials, setDisabled, navigation));
+      const next = await dispatch(loginUser(credentials, setDisabled));
+      if (next === 'verify-otp') navigateTo(navigation, 'OTP');
     } catch (error) {
       setDisabled(false);
       setErrorText(signInErrorText(error));

@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { prefetchLater } from './laterScreens';
 import { SpinningLogo } from './SpinningLogo';
 import { replaceWith, type NavigatorLike } from '../navigation/navigateTo';
 import { spinDuration } from '../backend/constants';
 import { LogoLettering } from '../widgets/art/LogoLettering';
 import { WHITE } from '../widgets/palette';
 
-interface Props {
+export interface SplashScreenProps {
   navigation: NavigatorLike;
 }
 
@@ -18,10 +17,8 @@ interface Props {
  * app rather than showing a splash that no longer moves on). The timer is
  * deliberately left running if the screen goes away earlier.
  */
-export function SplashScreen({ navigation }: Props) {
+export function SplashScreen({ navigation }: SplashScreenProps) {
   useEffect(() => {
-    // The screens after the welcome screen load while the logo turns.
-    prefetchLater();
     setTimeout(() => replaceWith(navigation, 'WelcomeScreen'), spinDuration);
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,36 +1,42 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 
 import {
   ForgotPasswordScreen,
   HomeScreen,
   OTPScreen,
   OTPVerifiedScreen,
+  prefetchLater,
   ProfileScreen,
   SetPasswordScreen,
   SignInScreen,
   SignUpScreen,
 } from './laterScreens';
-import { SplashScreen } from './SplashScreen';
+import { SplashScreen, type SplashScreenProps } from './SplashScreen';
+import { stackNavigator } from './stackNavigator';
 import { WelcomeScreen } from '../account/WelcomeScreen';
 
-const Stack = createNativeStackNavigator();
+/** The onboarding stack's first screen: the splash, during which the screens after welcome load. */
+function Splash(props: SplashScreenProps) {
+  useEffect(() => prefetchLater(), []);
+  return <SplashScreen {...props} />;
+}
 
 /** The onboarding stack, shown while no session is open. */
-export function WelcomeStack() {
-  return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="WelcomeScreen" component={WelcomeScreen} />
-      <Stack.Screen name="HomeScreen" component={HomeScreen} />
-      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-      <Stack.Screen name="SignIn" component={SignInScreen} />
-      <Stack.Screen name="SignUp" component={SignUpScreen} />
-      <Stack.Screen name="SetPassword" component={SetPasswordScreen} />
-      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-      <Stack.Screen name="OTP" component={OTPScreen} />
-      <Stack.Screen name="OTPVerified" component={OTPVerifiedScreen} />
-    </Stack.Navigator>
-  );
-}
+export const WelcomeStack = stackNavigator(
+  'welcome',
+  {
+    Splash,
+    WelcomeScreen,
+    HomeScreen,
+    ProfileScreen,
+    SignIn: SignInScreen,
+    SignUp: SignUpScreen,
+    SetPassword: SetPasswordScreen,
+    ForgotPassword: ForgotPasswordScreen,
+    OTP: OTPScreen,
+    OTPVerified: OTPVerifiedScreen,
+  },
+  'WelcomeStack',
+);
 
 export default WelcomeStack;

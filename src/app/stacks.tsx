@@ -1,6 +1,5 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
 import { SplashScreen } from './SplashScreen';
+import { stackNavigator } from './stackNavigator';
 import { AlertsScreen } from '../alerts/AlertsScreen';
 import { BluetoothScreen } from '../box/BluetoothScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -34,62 +33,53 @@ import { ReportScreen } from '../reports/ReportScreen';
 import { ConnectedScreen } from '../wifi/ConnectedScreen';
 import { WifiScreen } from '../wifi/WifiScreen';
 
-const Home = createNativeStackNavigator();
-const Medicines = createNativeStackNavigator();
-const Report = createNativeStackNavigator();
+/** The stacks of the main tabs; their routes, order and first route come from the route table. */
+export const HomeStack = stackNavigator(
+  'home',
+  {
+    HomeScreen,
+    SplashScreen,
+    ProfileScreen,
+    CareTakerScreen,
+    AddDoctorScreen,
+    AddPatientScreen,
+    AddCareTakerScreen,
+    AddCaretakerScreen2,
+    ManageAccountScreen,
+    ChangePasswordScreen,
+    AppSoundScreen,
+    NotificationScreen,
+    PrivacyPolicyScreen,
+    TermsOfUseScreen,
+    RateUsScreen,
+    ShareScreen,
+    RemindersScreen,
+    AlertsScreen,
+  },
+  'HomeStack',
+);
 
-const noHeader = { headerShown: false } as const;
+export const MedicinesStack = stackNavigator(
+  'medicines',
+  {
+    ConnectionScreen: ConnectedScreen,
+    WifiScreen,
+    BluetoothScreen,
+    AddMedicinesOneScreen,
+    AddMedicinesTwoScreen,
+    AddMedicinesThreeScreen,
+    MedicineAddedScreen,
+    AddMedicines: AddMedicinesScreen,
+    MyMedicines: MyMedicinesScreen,
+    SetDateScreen,
+    SetEndDateScreen,
+    SetTimeScreen,
+  },
+  'MedicinesStack',
+);
 
-export function HomeStack() {
-  return (
-    <Home.Navigator initialRouteName="HomeScreen" screenOptions={noHeader}>
-      <Home.Screen name="HomeScreen" component={HomeScreen} />
-      <Home.Screen name="SplashScreen" component={SplashScreen} />
-      <Home.Screen name="ProfileScreen" component={ProfileScreen} />
-      <Home.Screen name="CareTakerScreen" component={CareTakerScreen} />
-      <Home.Screen name="AddDoctorScreen" component={AddDoctorScreen} />
-      <Home.Screen name="AddPatientScreen" component={AddPatientScreen} />
-      <Home.Screen name="AddCareTakerScreen" component={AddCareTakerScreen} />
-      <Home.Screen name="AddCaretakerScreen2" component={AddCaretakerScreen2} />
-      <Home.Screen name="ManageAccountScreen" component={ManageAccountScreen} />
-      <Home.Screen name="ChangePasswordScreen" component={ChangePasswordScreen} />
-      <Home.Screen name="AppSoundScreen" component={AppSoundScreen} />
-      <Home.Screen name="NotificationScreen" component={NotificationScreen} />
-      <Home.Screen name="PrivacyPolicyScreen" component={PrivacyPolicyScreen} />
-      <Home.Screen name="TermsOfUseScreen" component={TermsOfUseScreen} />
-      <Home.Screen name="RateUsScreen" component={RateUsScreen} />
-      <Home.Screen name="ShareScreen" component={ShareScreen} />
-      <Home.Screen name="RemindersScreen" component={RemindersScreen} />
-      <Home.Screen name="AlertsScreen" component={AlertsScreen} />
-    </Home.Navigator>
-  );
-}
-
-export function MedicinesStack() {
-  return (
-    <Medicines.Navigator initialRouteName="BluetoothScreen" screenOptions={noHeader}>
-      <Medicines.Screen name="ConnectionScreen" component={ConnectedScreen} />
-      <Medicines.Screen name="WifiScreen" component={WifiScreen} />
-      <Medicines.Screen name="BluetoothScreen" component={BluetoothScreen} />
-      <Medicines.Screen name="AddMedicinesOneScreen" component={AddMedicinesOneScreen} />
-      <Medicines.Screen name="AddMedicinesTwoScreen" component={AddMedicinesTwoScreen} />
-      <Medicines.Screen name="AddMedicinesThreeScreen" component={AddMedicinesThreeScreen} />
-      <Medicines.Screen name="MedicineAddedScreen" component={MedicineAddedScreen} />
-      <Medicines.Screen name="AddMedicines" component={AddMedicinesScreen} />
-      <Medicines.Screen name="MyMedicines" component={MyMedicinesScreen} />
-      <Medicines.Screen name="SetDateScreen" component={SetDateScreen} />
-      <Medicines.Screen name="SetEndDateScreen" component={SetEndDateScreen} />
-      <Medicines.Screen name="SetTimeScreen" component={SetTimeScreen} />
-    </Medicines.Navigator>
-  );
-}
-
-export function ReportStack() {
-  return (
-    <Report.Navigator initialRouteName="ReportScreen" screenOptions={noHeader}>
-      <Report.Screen name="ReportScreen" component={ReportScreen} />
-      <Report.Screen name="ReportDashboardScreen" component={ReportDashboardScreen} />
-      <Report.Screen name="ReportFilterScreen" component={ReportFilterScreen} />
-    </Report.Navigator>
-  );
-}
+export const ReportStack = stackNavigator(
+  'report',
+  { ReportScreen, ReportDashboardScreen, ReportFilterScreen },
+  'ReportStack',
+);

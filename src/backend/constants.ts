@@ -1,6 +1,4 @@
-import { composeWifiCommand } from '../box/protocol';
 import { config } from '../config';
-import { registerSecret } from '../platform/log';
 
 /** The backend's base address; every request path is relative to it. */
 export const BASE_URL: string = config.baseUrl;
@@ -24,21 +22,4 @@ export const medicineColorNames: Readonly<Record<string, string>> = {
 /** A medicine colour's name in words (letter case of the code ignored); an unknown code is called "Colour <code>". */
 export function medicineColorName(code: string): string {
   return medicineColorNames[code.replace(/^#/, '').toUpperCase()] ?? `Colour ${code}`;
-}
-
-/**
- * The Wi-Fi credentials command for the box. It holds the Wi-Fi password and
- * the box secret key: never log it.
- */
-export function wifiDetails(
-  ssid: string,
-  boxId: string,
-  password: string,
-  secretKey: string | null | undefined,
-): string {
-  registerSecret(password);
-  registerSecret(secretKey);
-  const command = composeWifiCommand(ssid, boxId, password, secretKey);
-  registerSecret(command);
-  return command;
 }

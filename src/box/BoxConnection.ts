@@ -159,8 +159,8 @@ export interface BoxConnectionOptions {
   central: BleCentral;
   /** Mirrors the link into the store's `connectedDevice` and `boxId`. */
   dispatch?: (action: Action) => unknown;
-  /** Registers a box ID on the backend; fails when it could not. */
-  register?: (boxId: string) => Promise<unknown>;
+  /** Registers a box ID on the backend: a problem result (or a failure) means it could not. */
+  register?: (boxId: string) => Promise<RegisterOutcome>;
   /** The waits that suit the session's central (the demo box needs none of a radio's). */
   timing?: LinkTiming;
 }
@@ -214,6 +214,13 @@ class Interrupted extends Error {
   }
 }
 
+/** What a registration answers: the backend's typed result, or nothing (tests). */
+export type RegisterOutcome = { kind: string } | undefined | void;
+
+function isProblem(value: unknown): value is { kind: string } {
+  return typeof value === 'object' && value !== null && 'kind' in value && (value as { kind: unknown }).kind !== 'ok';
+}
+
 function toMatcher(expect: SendOptions['expect']): (message: BoxMessage) => boolean {
   if (typeof expect === 'function') return expect;
   return (message) => message.kind === expect;
@@ -226,7 +233,7 @@ function errorText(error: unknown): string {
 export class BoxConnection {
   private central: BleCentral;
   private readonly dispatch: (action: Action) => unknown;
-  private readonly register: (boxId: string) => Promise<unknown>;
+  private readonly register: (boxId: string) => Promise<RegisterOutcome>;
   private scanMs = SCAN_MS;
   private settleMs = SETTLE_MS;
   private boxIdRequestDelayMs = BOX_ID_REQUEST_DELAY_MS;
@@ -695,13 +702,17 @@ export class BoxConnection {
     this.updateHandshake({ registering: true });
     this.emitEvent({ type: 'registration-started' });
     try {
-      await this.register(boxId);
+      const result = await this.register(boxId);
+      if (isProblem(result)) throw result;
       logDebug('[onReceiveMessage] Box ID updated in database:', boxId);
       this.updateHandshake({ registering: false, registrationFailed: false });
       this.emitEvent({ type: 'registered', boxId });
       return true;
     } catch (error) {
       logError('[onReceiveMessage] Error updating box ID in database:', error);
+      if (isProblem(error) && error.kind === 'unauthorized') {
+        logError('[onReceiveMessage] Authentication failed - token may be expired');
+      }
       this.updateHandshake({ registering: false, registrationFailed: true });
       this.emitEvent({ type: 'registration-failed', error });
       return false;

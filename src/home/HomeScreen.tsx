@@ -15,7 +15,8 @@ import { useDayDoses } from './useDayDoses';
 import { useUnreadAlerts } from '../alerts/useUnreadAlerts';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
-import { failureStatus, isConnectionFailure } from '../backend/client';
+import type { ScreenRoute } from '../navigation/routes';
+import { isNoAnswer, type ApiProblem } from '../backend/problem';
 import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
 import { takePendingDoseDay } from '../reminders/openDoseDay';
@@ -29,16 +30,16 @@ type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 export interface HomeScreenProps {
   navigation: Navigation;
   /** `date` (YYYY-MM-DD): the day to show, e.g. from a tapped dose reminder. */
-  route?: { params?: { date?: string } };
+  route?: ScreenRoute<'HomeScreen'>;
 }
 
 const validDay = (date: string | null | undefined): string | null => (date && parseYMD(date) ? date : null);
 
 /** The toast for a day that could not be loaded. */
-function toastDayFailure(error: unknown): void {
-  if (failureStatus(error) === 403) {
+function toastDayFailure(problem: ApiProblem): void {
+  if (problem.kind === 'forbidden') {
     showVerificationRequiredToast();
-  } else if (isConnectionFailure(error)) {
+  } else if (isNoAnswer(problem)) {
     Toast.show({
       type: 'error',
       text1: 'Connection Error',

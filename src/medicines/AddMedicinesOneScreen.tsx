@@ -1,6 +1,4 @@
 import { Droplet, Pill, Tablets, type LucideIcon } from 'lucide-react-native';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -13,12 +11,12 @@ import { SearchField } from './SearchField';
 import { focusFirstSuggestion, SuggestionSheetFrame } from './SuggestionSheetFrame';
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../navigation/navigateTo';
-import { failureMessage, failureStatus } from '../backend/client';
+import type { ScreenProps } from '../navigation/routes';
+import { problemMessage } from '../backend/problem';
 import { medicineColorName, medicineColors } from '../backend/constants';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showAlert } from '../platform/alert';
-import type { PeripheralRecord } from '../platform/ble/types';
 import { logError } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { addMedicineDetails, getBoxId } from '../state';
@@ -40,13 +38,7 @@ function FormIcon({ form, colour }: { form: MedicineForm; colour: string }) {
 
 export const SEARCH_DELAY_MS = 500;
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
-
-interface RouteParams {
-  deviceDetails?: PeripheralRecord;
-  /** Set anew by "Medicine Added": the screen starts a fresh draft. */
-  freshDraft?: number;
-}
+type Props = ScreenProps<'AddMedicinesOneScreen'>;
 
 /** The `data` list of a medicine search reply, or an empty list. */
 function medicineList(body: unknown): MedicineRecord[] {
@@ -62,7 +54,7 @@ function medicineList(body: unknown): MedicineRecord[] {
 export function AddMedicinesOneScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { deviceDetails, freshDraft } = (route.params ?? {}) as RouteParams;
+  const { deviceDetails, freshDraft } = route.params ?? {};
 
   const [query, setQuery] = useState('');
   const [chosen, setChosen] = useState<MedicineRecord | null>(null);
@@ -120,8 +112,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
   }, [navigation]);
 
   const handleSearch = async (text: string, wasFocused: boolean) => {
-    try {
-      const response = await searchMedicines(text);
+    const response = await searchMedicines(text);
+    if (response.kind === 'ok') {
       const data = medicineList(response.data);
       if (data.length > 0) {
         setSuggestions(data);
@@ -130,8 +122,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
         showToast({ type: 'info', title: 'No Medicine Found' });
         setListShown(false);
       }
-    } catch (error) {
-      logError('Error fetching medicines:', error);
+    } else {
+      logError('Error fetching medicines:', response);
       showToast({ type: 'error', title: 'Error', message: 'Failed to fetch medicines.' });
       setListShown(false);
     }
@@ -192,6 +184,17 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       }
       const wanted = query.trim();
       const response = await searchMedicines(wanted);
+      if (response.kind !== 'ok') {
+        logError('Error checking medicine:', response);
+        // A refused name (too long, say) is told as the backend words it.
+        const refused = response.kind === 'invalid' && response.status === 400 ? problemMessage(response) : undefined;
+        showToast({
+          type: 'error',
+          title: 'Error',
+          message: refused ?? 'Failed to verify medicine. Please try again.',
+        });
+        return;
+      }
       const data = medicineList(response.data);
       const match = data.find((m) => String(m.name).toLowerCase() === wanted.toLowerCase());
       if (!match) {
@@ -206,9 +209,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       proceedToNextScreen(match);
     } catch (error) {
       logError('Error checking medicine:', error);
-      // A refused name (too long, say) is told as the backend words it.
-      const refused = failureStatus(error) === 400 ? failureMessage(error) : undefined;
-      showToast({ type: 'error', title: 'Error', message: refused ?? 'Failed to verify medicine. Please try again.' });
+      showToast({ type: 'error', title: 'Error', message: 'Failed to verify medicine. Please try again.' });
     } finally {
       setBusy(false);
     }

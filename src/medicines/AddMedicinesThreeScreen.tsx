@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -25,9 +23,9 @@ import { useScheduleDispatch } from './useScheduleDispatch';
 import { useScreenFocused } from '../widgets/useScreenFocused';
 import { rescheduleReminders } from '../reminders/reminderScheduler';
 import { navigateTo } from '../navigation/navigateTo';
+import type { ScreenProps } from '../navigation/routes';
 import { composeMedicineCommand } from '../box/protocol';
 import { showAlert } from '../platform/alert';
-import type { PeripheralRecord } from '../platform/ble/types';
 import { logDebug, logError } from '../platform/log';
 import { selectMedicine } from '../state';
 import { useAppSelector } from '../state/hooks';
@@ -37,7 +35,7 @@ import { Header } from '../widgets/Header';
 import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { TimePicker } from '../widgets/TimePicker';
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
+type Props = ScreenProps<'AddMedicinesThreeScreen'>;
 
 /**
  * Last step of adding a medicine: days, doses a day and dose times. "Add"
@@ -46,7 +44,7 @@ type Props = NativeStackScreenProps<ParamListBase, string>;
  * this screen keeps the form and shows how the dispatch goes.
  */
 export function AddMedicinesThreeScreen({ navigation, route }: Props) {
-  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const { deviceDetails } = route.params ?? {};
   const details = useAppSelector(selectMedicine).medicineDetails;
   const medicineName = details.medicine ? String(details.medicine.name) : '';
 

@@ -1,6 +1,4 @@
 import Slider from '@react-native-community/slider';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,14 +7,14 @@ import { MainButton } from './MainButton';
 import { QuantityStepper } from './QuantityStepper';
 import { SearchField } from './SearchField';
 import { navigateTo } from '../navigation/navigateTo';
-import type { PeripheralRecord } from '../platform/ble/types';
+import type { ScreenProps } from '../navigation/routes';
 import { addMedicineDetails2, selectMedicine } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { Header } from '../widgets/Header';
 import { sliderKeys } from '../widgets/sliderKeys';
 import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
+type Props = ScreenProps<'AddMedicinesTwoScreen'>;
 
 export const COMPARTMENTS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 export const COUNT_MIN = 1;
@@ -25,7 +23,7 @@ export const COUNT_MAX = 20;
 /** Second step: the compartment, the pills per dose and the total count. */
 export function AddMedicinesTwoScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const { deviceDetails } = route.params ?? {};
   const medicine = useAppSelector(selectMedicine).medicineDetails.medicine;
   const name = medicine ? String(medicine.name) : '';
 

@@ -1,18 +1,16 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo } from '../navigation/navigateTo';
-import type { PeripheralRecord } from '../platform/ble/types';
+import type { ScreenProps } from '../navigation/routes';
 import { CheckMark } from '../widgets/art/CheckMark';
 import { PRIMARY_DARK, WHITE } from '../widgets/palette';
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
+type Props = ScreenProps<'MedicineAddedScreen'>;
 
 /** The schedule is on the box and the backend; "OK" starts the next medicine, from a fresh draft, for the same box. */
 export function MedicineAddedScreen({ navigation, route }: Props) {
-  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const { deviceDetails } = route.params ?? {};
 
   // A new value each time: the first screen starts a fresh draft, so the
   // medicine just added is not added a second time by accident.

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,19 +5,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DayCalendar } from './DayCalendar';
 import { MainButton } from './MainButton';
 import { navigateTo } from '../navigation/navigateTo';
-import type { PeripheralRecord } from '../platform/ble/types';
+import type { ScreenProps } from '../navigation/routes';
 import { setStartDate } from '../state';
 import { useAppDispatch } from '../state/hooks';
 import { formatDDMMYY, startOfLocalDay } from '../widgets/dates';
 import { Header } from '../widgets/Header';
 import { WHITE } from '../widgets/palette';
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
+type Props = ScreenProps<'SetDateScreen'>;
 
 /** The schedule's start day: today or later, today unless another day is tapped. */
 export function SetDateScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const { deviceDetails } = route.params ?? {};
   const [today] = useState(() => startOfLocalDay(new Date()));
   const [selected, setSelected] = useState<Date>(today);
 

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,14 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DayCalendar } from './DayCalendar';
 import { MainButton } from './MainButton';
 import { navigateTo } from '../navigation/navigateTo';
-import type { PeripheralRecord } from '../platform/ble/types';
+import type { ScreenProps } from '../navigation/routes';
 import { selectMedicine, setEndDate } from '../state';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { formatDDMMYY, parseDDMMYY, startOfLocalDay } from '../widgets/dates';
 import { Header } from '../widgets/Header';
 import { WHITE } from '../widgets/palette';
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
+type Props = ScreenProps<'SetEndDateScreen'>;
 
 /**
  * The first day the end-date calendar offers: the draft's start day when it
@@ -30,7 +28,7 @@ export function minimumEndDay(startDate: string, today: Date): Date {
  */
 export function SetEndDateScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const { deviceDetails } = (route.params ?? {}) as { deviceDetails?: PeripheralRecord };
+  const { deviceDetails } = route.params ?? {};
   const startDate = useAppSelector(selectMedicine).medicineDetails.startDate;
   const [minimum] = useState(() => minimumEndDay(startDate, new Date()));
   const [selected, setSelected] = useState<Date | null>(null);

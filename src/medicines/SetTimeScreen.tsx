@@ -1,12 +1,10 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigateTo } from '../navigation/navigateTo';
+import type { ScreenProps } from '../navigation/routes';
 import { showAlert } from '../platform/alert';
-import type { PeripheralRecord } from '../platform/ble/types';
 import { setTime } from '../state';
 import { useAppDispatch } from '../state/hooks';
 import { formatHHMM } from '../widgets/dates';
@@ -14,17 +12,12 @@ import { Header } from '../widgets/Header';
 import { BLACK, WHITE } from '../widgets/palette';
 import { TimePicker } from '../widgets/TimePicker';
 
-type Props = NativeStackScreenProps<ParamListBase, string>;
-
-interface RouteParams {
-  deviceDetails?: PeripheralRecord;
-  count?: number;
-}
+type Props = ScreenProps<'SetTimeScreen'>;
 
 /** Up to `count` different dose times, picked one by one. */
 export function SetTimeScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const { deviceDetails, count: rawCount } = (route.params ?? {}) as RouteParams;
+  const { deviceDetails, count: rawCount } = route.params ?? {};
   const count = Number(rawCount ?? 0);
   const [pickerValue, setPickerValue] = useState(() => new Date());
   const [pickerOpen, setPickerOpen] = useState(false);

@@ -1,10 +1,10 @@
 import { CommonActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { resolveNavigate } from './resolveNavigation';
-import { TAB_ROUTES } from './routes';
+import { isTabRoute, type AppParamList, type NavigableName, type ParamsArg, type ParamsOf, type RouteName } from './routes';
 
 /** The one navigation reference, bound to whichever branch the gate shows. */
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+export const navigationRef = createNavigationContainerRef<AppParamList>();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -20,21 +20,19 @@ function focusedLeafNavigator(state: AnyState): AnyState {
 }
 
 function isTabTree(state: AnyState): boolean {
-  return (state.routeNames ?? []).some((n) => (TAB_ROUTES as readonly string[]).includes(n));
+  return (state.routeNames ?? []).some(isTabRoute);
 }
 
-export interface ResetRoute {
-  name: string;
-  params?: object;
-}
+/** One route of a reset: a route of the table with its parameters. */
+export type ResetRoute = { [K in RouteName]: { name: K; params?: ParamsOf<K> } }[RouteName];
 
 export const NavigationService = {
-  navigate(name: string, params?: object): void {
+  navigate<K extends NavigableName>(name: K, ...params: ParamsArg<K>): void {
     if (!navigationRef.isReady()) return;
     const root = navigationRef.getRootState();
     if (!root) return;
     const leaf = focusedLeafNavigator(root);
-    const action = resolveNavigate(leaf.routeNames ?? [], isTabTree(root), name, params);
+    const action = resolveNavigate(leaf.routeNames ?? [], isTabTree(root), name, params[0] ?? undefined);
     if (action) navigationRef.dispatch(action);
   },
 

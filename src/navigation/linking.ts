@@ -16,134 +16,69 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import { TAB_ROUTES, tabOfRoute, type TabRoute } from './routes';
+import {
+  homeStackOf,
+  isRouteName,
+  isTabRoute,
+  ROUTES,
+  routeEntry,
+  routesOf,
+  STACK_OF_TAB,
+  STACKS,
+  TAB_ROUTES,
+  tabOfRoute,
+  type RouteName,
+  type TabRoute,
+} from './routes';
 
 export const DEEP_LINK_PREFIX = 'mediqor://';
 
 type Paths = Record<string, string>;
 
+/** The paths of the routes whose address a stack has (routes without a path have none). */
+function pathsOf(stack: 'welcome' | 'home' | 'medicines' | 'report'): Paths {
+  const paths: Paths = {};
+  for (const name of routesOf(stack)) {
+    const { path } = routeEntry(name);
+    if (path !== undefined && homeStackOf(name) === stack) paths[name] = path;
+  }
+  return paths;
+}
+
 /** The onboarding stack's paths. Its HomeScreen and ProfileScreen have none: those paths are the main branch's. */
-export const ONBOARDING_PATHS: Paths = {
-  Splash: '',
-  WelcomeScreen: 'welcome',
-  SignIn: 'sign-in',
-  SignUp: 'sign-up',
-  OTP: 'verify',
-  OTPVerified: 'verified',
-  ForgotPassword: 'forgot-password',
-  SetPassword: 'reset-password',
-};
+export const ONBOARDING_PATHS: Paths = pathsOf('welcome');
 
 /** The main branch's paths, per tab. */
-export const MAIN_PATHS: Record<TabRoute, Paths> = {
-  Home: {
-    HomeScreen: 'home',
-    SplashScreen: 'splash',
-    ProfileScreen: 'profile',
-    CareTakerScreen: 'profile/caretakers',
-    AddDoctorScreen: 'profile/add-doctor',
-    AddPatientScreen: 'profile/add-patient',
-    AddCareTakerScreen: 'profile/invite/:pageName',
-    AddCaretakerScreen2: 'profile/add-caretaker',
-    ManageAccountScreen: 'profile/account',
-    ChangePasswordScreen: 'profile/account/password',
-    AppSoundScreen: 'profile/sound',
-    NotificationScreen: 'profile/care-requests',
-    PrivacyPolicyScreen: 'profile/privacy-policy',
-    TermsOfUseScreen: 'profile/terms-of-use',
-    RateUsScreen: 'profile/rate-us',
-    ShareScreen: 'profile/share',
-    RemindersScreen: 'profile/reminders',
-    AlertsScreen: 'alerts',
-  },
-  AddMedicine: {
-    BluetoothScreen: 'medicines/connect',
-    WifiScreen: 'medicines/connect/wifi',
-    ConnectionScreen: 'medicines/connect/done',
-    AddMedicinesOneScreen: 'medicines/add',
-    AddMedicinesTwoScreen: 'medicines/add/dose',
-    AddMedicinesThreeScreen: 'medicines/add/schedule',
-    SetDateScreen: 'medicines/add/start-date',
-    SetEndDateScreen: 'medicines/add/end-date',
-    SetTimeScreen: 'medicines/add/times',
-    MedicineAddedScreen: 'medicines/added',
-    AddMedicines: 'medicines/new',
-    MyMedicines: 'medicines',
-  },
-  Home2: {
-    ReportScreen: 'reports',
-    ReportDashboardScreen: 'reports/dashboard',
-    ReportFilterScreen: 'reports/filter',
-  },
-};
+export const MAIN_PATHS = Object.fromEntries(TAB_ROUTES.map((tab) => [tab, pathsOf(STACK_OF_TAB[tab])])) as Record<
+  TabRoute,
+  Paths
+>;
 
-/**
- * The route each screen sits on when it is opened from an address: a fresh
- * load builds the stack from here downwards, so that Back leads somewhere.
- */
-export const PARENT_ROUTE: Record<string, string> = {
-  SignIn: 'WelcomeScreen',
-  SignUp: 'WelcomeScreen',
-  ForgotPassword: 'SignIn',
-  OTP: 'SignIn',
-  OTPVerified: 'WelcomeScreen',
-  SetPassword: 'WelcomeScreen',
+/** The route each screen sits on when it is opened from an address (see the table's `parent`). */
+export const PARENT_ROUTE: Readonly<Record<string, string>> = columnOf('parent');
 
-  SplashScreen: 'HomeScreen',
-  ProfileScreen: 'HomeScreen',
-  CareTakerScreen: 'ProfileScreen',
-  AddDoctorScreen: 'ProfileScreen',
-  AddPatientScreen: 'ProfileScreen',
-  AddCareTakerScreen: 'ProfileScreen',
-  AddCaretakerScreen2: 'ProfileScreen',
-  ManageAccountScreen: 'ProfileScreen',
-  ChangePasswordScreen: 'ManageAccountScreen',
-  AppSoundScreen: 'ProfileScreen',
-  NotificationScreen: 'ProfileScreen',
-  PrivacyPolicyScreen: 'ProfileScreen',
-  TermsOfUseScreen: 'ProfileScreen',
-  RateUsScreen: 'ProfileScreen',
-  ShareScreen: 'ProfileScreen',
-  RemindersScreen: 'ProfileScreen',
-  AlertsScreen: 'HomeScreen',
+/** Where a fresh load of a screen that lives on handed-over data opens instead (the table's `reloadTo`). */
+export const RELOAD_TARGET: Readonly<Record<string, string>> = columnOf('reloadTo');
 
-  ReportDashboardScreen: 'ReportScreen',
-};
-
-/**
- * Screens that cannot be shown again from their address alone: they live on
- * what the screens before them handed over (the connected box, the draft of
- * the medicine, the figures of the dashboard). A fresh load opens this one.
- */
-export const RELOAD_TARGET: Record<string, string> = {
-  WifiScreen: 'BluetoothScreen',
-  ConnectionScreen: 'BluetoothScreen',
-  AddMedicinesTwoScreen: 'AddMedicinesOneScreen',
-  AddMedicinesThreeScreen: 'AddMedicinesOneScreen',
-  SetDateScreen: 'AddMedicinesOneScreen',
-  SetEndDateScreen: 'AddMedicinesOneScreen',
-  SetTimeScreen: 'AddMedicinesOneScreen',
-  MedicineAddedScreen: 'AddMedicinesOneScreen',
-  ReportFilterScreen: 'ReportDashboardScreen',
-};
+function columnOf(column: 'parent' | 'reloadTo'): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of Object.keys(ROUTES) as RouteName[]) {
+    const value = routeEntry(name)[column];
+    if (value) out[name] = value;
+  }
+  return out;
+}
 
 /** The parameters that belong in a screen's address; every other parameter stays out of it. */
-const ADDRESS_PARAMS: Record<string, readonly string[]> = {
-  AddCareTakerScreen: ['pageName'],
-  SetPassword: ['email', 'code'],
-};
+function addressParamsOf(name: string): readonly string[] {
+  return isRouteName(name) ? (routeEntry(name).addressParams ?? []) : [];
+}
 
 const screenConfig = (paths: Paths): PathConfigMap<object> => {
   const map: Record<string, unknown> = {};
   for (const [name, path] of Object.entries(paths)) {
-    map[name] =
-      name === 'AddCareTakerScreen'
-        ? {
-            path,
-            parse: { pageName: (v: string) => (v.toLowerCase() === 'doctor' ? 'Doctor' : 'Caretaker') },
-            stringify: { pageName: (v: unknown) => String(v).toLowerCase() },
-          }
-        : path;
+    const { parse, stringify } = routeEntry(name as RouteName);
+    map[name] = parse || stringify ? { path, parse, stringify } : path;
   }
   return map as PathConfigMap<object>;
 };
@@ -173,7 +108,10 @@ function screenOfPath(path: string, branch: Branch): { name: string; params: Par
   }
   const leaf = state ? findFocusedRoute(state) : undefined;
   if (!leaf || !names.has(leaf.name)) return null;
-  return { name: leaf.name, params: leaf.params as Params };
+  // Only the parameters the address is meant to hold: anything else in a
+  // typed address (`?deviceDetails=…`) would reach the screen as text where
+  // it expects what another screen hands over.
+  return { name: leaf.name, params: pick(leaf.params as Params, addressParamsOf(leaf.name)) };
 }
 
 /** The routes from the bottom of the stack up to `name`. */
@@ -208,14 +146,14 @@ function addressState(state: AnyState): AnyState {
     ...state,
     routes: state.routes.map((route) => {
       const { params, state: child, ...rest } = route as typeof route & { params?: Params; state?: AnyState };
-      const keep = ADDRESS_PARAMS[route.name] ?? [];
+      const keep = addressParamsOf(route.name);
       let kept: Params;
       if (child) {
         kept = undefined;
       } else if (params && typeof params.screen === 'string') {
         // A tab not yet shown, opened with a nested screen.
         const inner = params.params as Params;
-        const innerKeep = ADDRESS_PARAMS[params.screen] ?? [];
+        const innerKeep = addressParamsOf(params.screen);
         kept = { screen: params.screen, params: pick(inner, innerKeep) };
       } else {
         kept = pick(params, keep);
@@ -263,68 +201,21 @@ export function linkingFor(branch: Branch): LinkingOptions<object> {
   };
 }
 
-/** The words the browser tab shows for each screen. */
-export const SCREEN_TITLES: Record<string, string> = {
-  WelcomeScreen: 'Welcome',
-  SignIn: 'Sign in',
-  SignUp: 'Sign up',
-  OTP: 'Verify your email',
-  OTPVerified: 'Verified',
-  ForgotPassword: 'Forgot password',
-  SetPassword: 'Set a new password',
-  HomeScreen: 'Home',
-  ProfileScreen: 'Profile',
-  CareTakerScreen: 'Caretakers',
-  AddDoctorScreen: 'Add a doctor',
-  AddPatientScreen: 'Add a patient',
-  AddCareTakerScreen: 'Add a caretaker',
-  AddCaretakerScreen2: 'Add a caretaker',
-  ManageAccountScreen: 'Manage your account',
-  ChangePasswordScreen: 'Change password',
-  AppSoundScreen: 'Sound',
-  NotificationScreen: 'Care requests',
-  PrivacyPolicyScreen: 'Privacy policy',
-  TermsOfUseScreen: 'Terms of use',
-  RateUsScreen: 'Rate us',
-  ShareScreen: 'Share',
-  RemindersScreen: 'Reminders',
-  AlertsScreen: 'Alerts',
-  BluetoothScreen: 'Connect your box',
-  WifiScreen: 'Wi-Fi',
-  ConnectionScreen: 'Box connected',
-  AddMedicinesOneScreen: 'Add a medicine',
-  AddMedicinesTwoScreen: 'Dose and frequency',
-  AddMedicinesThreeScreen: 'Schedule',
-  SetDateScreen: 'Start date',
-  SetEndDateScreen: 'End date',
-  SetTimeScreen: 'Dose times',
-  MedicineAddedScreen: 'Medicine added',
-  AddMedicines: 'Add medicines',
-  MyMedicines: 'My medicines',
-  ReportScreen: 'Report',
-  ReportDashboardScreen: 'Weekly report',
-  ReportFilterScreen: 'Filter report',
-};
-
-const TAB_FIRST_SCREEN: Record<TabRoute, string> = {
-  Home: 'HomeScreen',
-  AddMedicine: 'BluetoothScreen',
-  Home2: 'ReportScreen',
-};
-
 /** "Sign in · Mediqor"; the splash screen and anything unnamed show the app's name alone. */
 export function documentTitleOf(route: { name: string; params?: object } | undefined): string {
   if (!route) return 'Mediqor';
   let { name } = route;
   let params = route.params as Params;
   // A tab whose stack is still being created: the screen it opens with.
-  if ((TAB_ROUTES as readonly string[]).includes(name)) {
-    const inner = typeof params?.screen === 'string' ? params.screen : TAB_FIRST_SCREEN[name as TabRoute];
-    params = typeof params?.screen === 'string' ? (params.params as Params) : undefined;
+  if (isTabRoute(name)) {
+    const opened = typeof params?.screen === 'string';
+    const inner: string = opened ? (params?.screen as string) : STACKS[STACK_OF_TAB[name]].initial;
+    params = opened ? (params?.params as Params) : undefined;
     name = inner;
   }
-  let words = SCREEN_TITLES[name];
-  if (name === 'AddCareTakerScreen' && params?.pageName === 'Doctor') words = 'Add a doctor';
+  if (!isRouteName(name)) return 'Mediqor';
+  const { title } = routeEntry(name);
+  const words = typeof title === 'function' ? title(params as never) : title;
   return words ? `${words} · Mediqor` : 'Mediqor';
 }
 

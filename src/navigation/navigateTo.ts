@@ -1,7 +1,7 @@
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
 import { resolveNavigate } from './resolveNavigation';
-import { TAB_ROUTES } from './routes';
+import { isTabRoute, type NavigableName, type ParamsArg } from './routes';
 
 /** What navigateTo needs of a screen's navigation prop. */
 export interface NavigatorLike {
@@ -14,7 +14,7 @@ function inTabTree(navigation: NavigatorLike): boolean {
   let nav: NavigatorLike | undefined = navigation;
   while (nav) {
     const names = nav.getState()?.routeNames ?? [];
-    if (names.some((n) => (TAB_ROUTES as readonly string[]).includes(n))) return true;
+    if (names.some(isTabRoute)) return true;
     nav = nav.getParent();
   }
   return false;
@@ -23,11 +23,13 @@ function inTabTree(navigation: NavigatorLike): boolean {
 /**
  * A screen's "navigate to this name", with the app's rule (see
  * resolveNavigate): back to an entry already on the stack, across tabs when
- * the name lives in another tab, nothing for an unknown name.
+ * the name lives in another tab, nothing when no navigator of the shown tree
+ * has the name. The name and its parameters are checked against the route
+ * table: a route that does not exist, or a wrong parameter, does not compile.
  */
-export function navigateTo(navigation: NavigatorLike, name: string, params?: object): void {
+export function navigateTo<K extends NavigableName>(navigation: NavigatorLike, name: K, ...params: ParamsArg<K>): void {
   const own = navigation.getState()?.routeNames ?? [];
-  const action = resolveNavigate(own, inTabTree(navigation), name, params);
+  const action = resolveNavigate(own, inTabTree(navigation), name, params[0] ?? undefined);
   if (action) navigation.dispatch(action);
 }
 
@@ -36,8 +38,8 @@ export function navigateTo(navigation: NavigatorLike, name: string, params?: obj
  * Nothing happens when the stack has no such route, or when the screen is
  * no longer on it.
  */
-export function replaceWith(navigation: NavigatorLike, name: string, params?: object): void {
+export function replaceWith<K extends NavigableName>(navigation: NavigatorLike, name: K, ...params: ParamsArg<K>): void {
   const state = navigation.getState();
   if (!state?.routeNames?.includes(name)) return;
-  navigation.dispatch(StackActions.replace(name, params));
+  navigation.dispatch(StackActions.replace(name, params[0] ?? undefined));
 }

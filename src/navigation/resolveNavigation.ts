@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 
-import { TAB_ROUTES, TAB_STACKS, type TabRoute } from './routes';
+import { isTabRoute, tabOfRoute } from './routes';
 
 type Params = object | undefined;
 
@@ -26,10 +26,10 @@ export function resolveNavigate(
     return CommonActions.navigate(name, params, { pop: true });
   }
   if (!inTabs) return null;
-  if ((TAB_ROUTES as readonly string[]).includes(name)) {
+  if (isTabRoute(name)) {
     return CommonActions.navigate(name, params);
   }
-  const tab = (Object.keys(TAB_STACKS) as TabRoute[]).find((t) => TAB_STACKS[t].includes(name));
+  const tab = tabOfRoute(name);
   if (!tab) return null;
   return CommonActions.navigate(tab, { screen: name, params, pop: true, initial: false });
 }

@@ -1,11 +1,12 @@
 import { Search } from 'lucide-react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersonPhoto } from './PersonPhoto';
 import { personList, type CarePerson } from './types';
+import type { AppParamList, InvitePurpose } from '../navigation/routes';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/careNetwork';
 import { showAlert } from '../platform/alert';
@@ -19,11 +20,7 @@ export const SEARCH_DEBOUNCE_MS = 300;
 
 const INVITING_BLUE = '#2F4BA8';
 
-export interface AddCareTakerParams {
-  pageName?: string;
-}
-
-type Purpose = 'Caretaker' | 'Doctor';
+type Purpose = InvitePurpose;
 
 function keepFor(purpose: Purpose, people: CarePerson[]): CarePerson[] {
   return purpose === 'Doctor' ? people.filter((p) => p.role === 'doctor') : people;
@@ -35,8 +32,8 @@ function keepFor(purpose: Purpose, people: CarePerson[]): CarePerson[] {
  */
 export function AddCareTakerScreen() {
   const navigation = useNavigation();
-  const route = useRoute();
-  const pageName = (route.params as AddCareTakerParams | undefined)?.pageName;
+  const route = useRoute<RouteProp<AppParamList, 'AddCareTakerScreen'>>();
+  const pageName = route.params?.pageName;
   const purpose: Purpose = pageName === 'Doctor' ? 'Doctor' : 'Caretaker';
 
   const [people, setPeople] = useState<CarePerson[]>([]);
@@ -49,11 +46,10 @@ export function AddCareTakerScreen() {
   // The directory, when the screen first shows and whenever the purpose changes.
   useEffect(() => {
     let live = true;
-    getCaretakers()
-      .then((reply) => {
-        if (live) setPeople(keepFor(purpose, personList(reply.data)));
-      })
-      .catch((error: unknown) => logDebug('Error fetching caretakers:', error));
+    void getCaretakers().then((reply) => {
+      if (reply.kind !== 'ok') logDebug('Error fetching caretakers:', reply);
+      else if (live) setPeople(keepFor(purpose, personList(reply.data)));
+    });
     return () => {
       live = false;
     };
@@ -69,14 +65,10 @@ export function AddCareTakerScreen() {
   const runSearch = async (text: string) => {
     if (text.trim() === '') return;
     setSearching(true);
-    try {
-      const reply = await searchCaretakers(text);
-      setPeople(keepFor(purpose, personList(reply.data)));
-    } catch (error) {
-      logDebug('Error searching caretakers:', error);
-    } finally {
-      setSearching(false);
-    }
+    const reply = await searchCaretakers(text);
+    if (reply.kind === 'ok') setPeople(keepFor(purpose, personList(reply.data)));
+    else logDebug('Error searching caretakers:', reply);
+    setSearching(false);
   };
 
   const handleQueryChange = (text: string) => {
@@ -90,18 +82,15 @@ export function AddCareTakerScreen() {
 
   const handleInvite = async (email: string) => {
     setInviting(email);
-    try {
-      const reply = await inviteCaretaker(email);
-      if (reply.status === 200) {
-        setInvited((list) => (list.includes(email) ? list : [...list, email]));
-        showAlert('Success', `${purpose} invited successfully!`);
-      }
-    } catch (error) {
+    const reply = await inviteCaretaker(email);
+    if (reply.kind === 'ok' && reply.status === 200) {
+      setInvited((list) => (list.includes(email) ? list : [...list, email]));
+      showAlert('Success', `${purpose} invited successfully!`);
+    } else if (reply.kind !== 'ok') {
       showAlert('Error', 'Failed to invite caretaker. Please try again.');
-      logDebug('Error inviting caretaker:', error);
-    } finally {
-      setInviting(null);
+      logDebug('Error inviting caretaker:', reply);
     }
+    setInviting(null);
   };
 
   const renderRow = ({ item }: { item: CarePerson }) => {

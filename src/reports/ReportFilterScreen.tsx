@@ -3,26 +3,22 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MedicineFilter } from './MedicineFilter';
-import { STATUS_TITLES, STATUSES, toggled, type MedicineStat } from './statuses';
+import { STATUS_TITLES, STATUSES, toggled } from './statuses';
 import { TypeFilter } from './TypeFilter';
+import type { ParamsOf, ScreenRoute } from '../navigation/routes';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { Header } from '../widgets/Header';
 import { GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
-/** Receives the chosen medicine names and status titles. */
-export type ApplyFilters = (selectedMedicines: string[], selectedTypes: string[]) => void;
-
-export interface ReportFilterParams {
-  medicineStats?: Pick<MedicineStat, 'name'>[];
-  onApply?: ApplyFilters;
-}
+/** The filter's parameters: the medicines to offer, and what receives the choice. */
+export type ReportFilterParams = NonNullable<ParamsOf<'ReportFilterScreen'>>;
 
 export interface ReportFilterScreenProps {
   navigation: {
     goBack: () => void;
     addListener: (event: 'blur' | 'focus', listener: () => void) => () => void;
   };
-  route?: { params?: ReportFilterParams };
+  route?: ScreenRoute<'ReportFilterScreen'>;
 }
 
 type Tab = 'Medicine' | 'Type';

@@ -1,18 +1,13 @@
 import { Wifi } from 'lucide-react-native';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo } from '../navigation/navigateTo';
+import type { ScreenProps } from '../navigation/routes';
 import type { PeripheralRecord } from '../platform/ble/types';
 import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
 
-export interface ConnectedScreenParams {
-  deviceDetails?: PeripheralRecord | null;
-}
-
-export type ConnectedScreenProps = NativeStackScreenProps<ParamListBase, string>;
+export type ConnectedScreenProps = ScreenProps<'ConnectionScreen'>;
 
 /** A missing record, or one without advertising data, is not connectable. */
 export function isConnectableDevice(device: PeripheralRecord | null | undefined): boolean {
@@ -24,7 +19,7 @@ export function isConnectableDevice(device: PeripheralRecord | null | undefined)
  * itself as connectable goes straight on to the first medicine screen.
  */
 export function ConnectedScreen({ navigation, route }: ConnectedScreenProps) {
-  const deviceDetails = (route.params as ConnectedScreenParams | undefined)?.deviceDetails;
+  const deviceDetails = route.params?.deviceDetails;
 
   useEffect(() => {
     if (isConnectableDevice(deviceDetails)) {

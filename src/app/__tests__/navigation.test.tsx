@@ -120,10 +120,10 @@ describe('navigation service', () => {
       'MedicineAddedScreen',
     ]);
     await act(async () =>
-      navigateTo(screenNavigation.MedicineAddedScreen as Nav, 'AddMedicinesOneScreen', { again: true }),
+      navigateTo(screenNavigation.MedicineAddedScreen as Nav, 'AddMedicinesOneScreen', { freshDraft: 7 }),
     );
     expect(focusedStackRoutes()).toEqual(['BluetoothScreen', 'AddMedicinesOneScreen']);
-    expect(NavigationService.getCurrentRoute()?.params).toEqual({ again: true });
+    expect(NavigationService.getCurrentRoute()?.params).toEqual({ freshDraft: 7 });
   });
 
   test('a name in the same tab that is not on the stack is pushed; an unknown name changes nothing', async () => {
@@ -132,6 +132,8 @@ describe('navigation service', () => {
     await act(async () => navigateTo(screenNavigation.ProfileScreen as Nav, 'NotificationScreen'));
     expect(focusedStackRoutes()).toEqual(['HomeScreen', 'ProfileScreen', 'NotificationScreen']);
     const before = JSON.stringify(navigationRef.getRootState());
+    // A name that is no route does not compile; one that does reach the code changes nothing.
+    // @ts-expect-error -- not a route of the table
     await act(async () => navigateTo(screenNavigation.NotificationScreen as Nav, 'NoSuchScreen'));
     await act(async () => NavigationService.navigate('WelcomeScreen'));
     expect(JSON.stringify(navigationRef.getRootState())).toBe(before);
@@ -261,9 +263,9 @@ describe('route map', () => {
   });
 
   test.each([
-    { tab: 'Home', routes: HOME, first: 'HomeScreen' },
-    { tab: 'AddMedicine', routes: MEDICINES, first: 'BluetoothScreen' },
-    { tab: 'Home2', routes: REPORTS, first: 'ReportScreen' },
+    { tab: 'Home' as const, routes: HOME, first: 'HomeScreen' },
+    { tab: 'AddMedicine' as const, routes: MEDICINES, first: 'BluetoothScreen' },
+    { tab: 'Home2' as const, routes: REPORTS, first: 'ReportScreen' },
   ])('tab $tab holds its stack of routes, first $first', async ({ tab, routes, first }) => {
     await renderTree('main');
     const root = navigationRef.getRootState();
@@ -275,6 +277,6 @@ describe('route map', () => {
     expect(stack?.routeNames).toEqual(routes);
     expect(stack?.routes.map((r) => r.name)).toEqual([first]);
     // The names the navigation rule resolves by are the ones the navigator has.
-    expect(TAB_STACKS[tab as keyof typeof TAB_STACKS]).toEqual(routes);
+    expect(TAB_STACKS[tab]).toEqual(routes);
   });
 });

@@ -58,6 +58,18 @@ describe('addresses of a fresh load', () => {
     expect(leaf).toMatchObject({ name: 'SetPassword', params: { email: 'ana+x@example.org', code: 'A-b_9' } });
   });
 
+  test.each([
+    // Only the parameters a screen's address holds, and only as text, reach the screen.
+    ['/medicines/add?deviceDetails=AA:BB&freshDraft=1', 'main', 'AddMedicinesOneScreen', undefined],
+    ['/home?date=2026-12-24', 'main', 'HomeScreen', undefined],
+    ['/sign-in?email=a%40b.co', 'onboarding', 'SignIn', undefined],
+    ['/reset-password?email=a%40b.co&email=c%40d.co&code=7&next=x', 'onboarding', 'SetPassword', { code: '7' }],
+  ] as const)('%s opens %s with %j', (path, branch, name, params) => {
+    const leaf = findFocusedRoute(stateForPath(path, branch));
+    expect(leaf?.name).toBe(name);
+    expect(leaf?.params).toEqual(params);
+  });
+
   test('the invite page names whom it invites; anything else is the caretaker page', () => {
     const leaf = (path: string) => findFocusedRoute(stateForPath(path, 'main'));
     expect(leaf('/profile/invite/doctor')).toMatchObject({ name: 'AddCareTakerScreen', params: { pageName: 'Doctor' } });
