@@ -593,7 +593,7 @@ export class BoxConnection {
   ): Promise<void> {
     const bytes = encodeCommand(text);
     const shown = redactBoxCommand(text);
-    logDebug(`[${settings.tag}] Sending:`, shown);
+    logDebug('Sending message:', shown);
     for (let retries = 0; ; retries += 1) {
       if (settings.signal?.aborted) throw new Interrupted('stopped');
       if (settings.epoch !== this.epoch) throw new Interrupted('disconnected');
@@ -601,16 +601,16 @@ export class BoxConnection {
         await this.central.write(device.id, SERVICE_UUID, CHARACTERISTIC_UUID, bytes);
         break;
       } catch (error) {
-        logError(`[${settings.tag}] Error sending message:`, error);
+        logError('Error sending message:', error);
         if (retries >= settings.writeRetries) {
-          if (settings.writeRetries > 0) logError(`[${settings.tag}] Max retries reached. Giving up.`);
+          if (settings.writeRetries > 0) logError('Max retries reached. Giving up.');
           throw error;
         }
-        logDebug(`[${settings.tag}] Retrying in 10 seconds... (Attempt ${retries + 1}/${settings.writeRetries})`);
+        logDebug(`Retrying in 10 seconds... (Attempt ${retries + 1}/${settings.writeRetries})`);
         await this.sleep(settings.writeRetryDelayMs, settings.signal, settings.epoch);
       }
     }
-    logDebug(`[${settings.tag}] Message sent successfully, waiting 100ms for hardware processing...`);
+    logDebug('Message sent successfully, waiting 100ms for hardware processing...');
     await this.sleep(HARDWARE_PAUSE_MS, settings.signal, settings.epoch);
   }
 

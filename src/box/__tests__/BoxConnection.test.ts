@@ -239,7 +239,7 @@ describe('handshake', () => {
     expect(connection.getSnapshot().handshake).toMatchObject({ waitingForDaydateOk: false, clockConfirmed: true });
     expect(messages).toEqual(['$boxid,990011;#', '$boxid,990011;daydate,ok;#']);
     expect(events).toEqual(['box-id', 'registration-started', 'registered', 'clock-confirmed']);
-    expect(logs).toContain('[sendDateTime] Sending: $boxid,990011;daydate,5171226;time,165607;#');
+    expect(logs).toContain('Sending message: $boxid,990011;daydate,5171226;time,165607;#');
     await advance(60_000);
     expect(fakeBox.commands).toHaveLength(2);
     expect(events).not.toContain('box-id-stalled');
@@ -512,7 +512,7 @@ describe('send', () => {
     const once = connection.send('$boxid,990011;compartment,1;#', { expect: 'compartment-ok', writeRetries: 3 });
     await advance(10_000 + 100 + 200);
     await expect(once).resolves.toMatchObject({ kind: 'compartment-ok' });
-    expect(logs).toContain('[send] Retrying in 10 seconds... (Attempt 1/3)');
+    expect(logs).toContain('Retrying in 10 seconds... (Attempt 1/3)');
 
     fakeBox.writes = [];
     fakeBox.failNextWrites(4, new Error('gone'));

@@ -14,6 +14,7 @@ import type { MedicineDetails } from '../../state/types';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { submitSchedule } from '../postSchedule';
 import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { failure, messagesOf, spyOnErrorLog } from '../../test-utils/logSpy';
 
 jest.mock('../postSchedule', () => ({ submitSchedule: jest.fn() }));
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
@@ -157,11 +158,13 @@ describe('checks before sending', () => {
   });
 
   test('a draft without a medicine ends in the general error alert', async () => {
+    const errors = spyOnErrorLog();
     await open({ ...DRAFT, medicine: '' });
     await setDoseTime(1, '0800');
     await add();
     expect(alerts()).toEqual([['Error', 'Failed to add medicine. Please try again.']]);
     expect(fakeBox.writes).toHaveLength(0);
+    expect(errors.mock.calls).toEqual([['Error in handleAdd:', failure('The medicine draft holds no medicine')]]);
   });
 });
 
@@ -240,6 +243,7 @@ describe('the medicine command', () => {
 
 describe('waiting for the compartment confirmation', () => {
   test('three silent attempts, 10 s each, end in the alert; the overlay shows while waiting', async () => {
+    const errors = spyOnErrorLog();
     fakeBox.silence('medicine');
     await open();
     await setDoseTime(1, '0800');
@@ -257,6 +261,7 @@ describe('waiting for the compartment confirmation', () => {
     expect(screen.queryByTestId('compartment-overlay')).toBeNull();
     await wait(60_000);
     expect(medicineCommands()).toHaveLength(3);
+    expect(messagesOf(errors)).toEqual(['All compartment confirmation attempts failed']);
   });
 
   test('a late confirmation, after attempt 2 was written, stops it: no third attempt', async () => {
@@ -287,6 +292,7 @@ describe('waiting for the compartment confirmation', () => {
   });
 
   test('writes that keep failing: three attempts of four writes, then the alert', async () => {
+    const errors = spyOnErrorLog();
     await open();
     fakeBox.failNextWrites(12);
     await setDoseTime(1, '0800');
@@ -296,14 +302,21 @@ describe('waiting for the compartment confirmation', () => {
     await wait(1);
     expect(fakeBox.writes.filter((w) => w.kind === 'medicine')).toHaveLength(12);
     expect(alerts()).toEqual([failedToConfirm]);
+    const attempt = (n: number) => [
+      ...Array(4).fill(['Error sending message:', failure('Write failed')]),
+      ['Max retries reached. Giving up.'],
+      [`Error on attempt ${n}:`, failure('Write failed')],
+    ];
+    expect(errors.mock.calls).toEqual([...attempt(1), ...attempt(2), ...attempt(3), ['All compartment confirmation attempts failed']]);
   });
 });
 
 describe('saving on the backend', () => {
   test.each([
-    ['an unexpected status', () => save.mockResolvedValue({ kind: 'ok', status: 202 })],
-    ['a failed request', () => save.mockResolvedValue({ kind: 'offline' })],
-  ])('%s: "Failed to update schedule in backend", and the user stays', async (_case, arrange) => {
+    ['an unexpected status', () => save.mockResolvedValue({ kind: 'ok', status: 202 }), []],
+    ['a failed request', () => save.mockResolvedValue({ kind: 'offline' }), [['Error updating schedule:', { kind: 'offline' }]]],
+  ])('%s: "Failed to update schedule in backend", and the user stays', async (_case, arrange, logged) => {
+    const errors = spyOnErrorLog();
     arrange();
     const { navigation } = await open();
     await setDoseTime(1, '0800');
@@ -312,9 +325,11 @@ describe('saving on the backend', () => {
     await pressOk('Message from Simulator');
     expect(alerts()).toContainEqual(['Error', 'Failed to update schedule in backend']);
     expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(errors.mock.calls).toEqual(logged);
   });
 
   test('a reply acknowledged before Add does not count: a later Add saves only after its own confirmation', async () => {
+    const errors = spyOnErrorLog();
     save.mockResolvedValue({ kind: 'ok', status: 201 });
     fakeBox.silence('medicine');
     const { navigation } = await open();
@@ -333,6 +348,7 @@ describe('saving on the backend', () => {
     await pressOk('Message from Simulator');
     expect(save).toHaveBeenCalledTimes(1);
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
+    expect(messagesOf(errors)).toEqual(['All compartment confirmation attempts failed']);
   });
 
   test('Add is busy from the press until the save has ended', async () => {
@@ -355,6 +371,7 @@ describe('saving on the backend', () => {
 
 describe('what the user sees while sending', () => {
   test('the attempt shows from the first write, through the writer’s retry waits; Cancel stops it and saves nothing', async () => {
+    const errors = spyOnErrorLog();
     fakeBox.silence('medicine');
     await open();
     fakeBox.failNextWrites(1);
@@ -374,9 +391,11 @@ describe('what the user sees while sending', () => {
     expect(medicineCommands()).toHaveLength(2);
     expect(alerts()).toEqual([]);
     expect(save).not.toHaveBeenCalled();
+    expect(errors.mock.calls).toEqual([['Error sending message:', failure('Write failed')]]);
   });
 
   test('leaving the screen mid-retry: no write afterwards and no alert', async () => {
+    const errors = spyOnErrorLog();
     const { unmount } = await open();
     fakeBox.failNextWrites(20);
     await setDoseTime(1, '0800');
@@ -387,6 +406,7 @@ describe('what the user sees while sending', () => {
     await wait(120_000);
     expect(fakeBox.writes).toHaveLength(written);
     expect(alerts()).toEqual([]);
+    expect(messagesOf(errors)).toEqual(['Error sending message:', 'Error sending message:']);
   });
 });
 
@@ -434,9 +454,15 @@ describe('dose reminders after a save', () => {
   }));
 
   test.each([
-    { status: 201, reply: { kind: 'ok', status: 201 }, scheduled: ['Time for Vitamin D3'] },
-    { status: 500, reply: { kind: 'server', status: 500 }, scheduled: [] },
-  ])('a save answered $status schedules $scheduled', async ({ reply, scheduled }) => {
+    { status: 201, reply: { kind: 'ok', status: 201 }, scheduled: ['Time for Vitamin D3'], logged: [] },
+    {
+      status: 500,
+      reply: { kind: 'server', status: 500 },
+      scheduled: [],
+      logged: [['Error updating schedule:', { kind: 'server', status: 500 }]],
+    },
+  ])('a save answered $status schedules $scheduled', async ({ reply, scheduled, logged }) => {
+    const errors = spyOnErrorLog();
     fakeMessaging.reset();
     await AsyncStorage.setItem(REMINDERS_ON, 'true');
     const range = jest
@@ -457,5 +483,6 @@ describe('dose reminders after a save', () => {
     await flush();
     expect(fakeMessaging.scheduled.map((n) => n.title)).toEqual(scheduled);
     expect(range).toHaveBeenCalledTimes(scheduled.length);
+    expect(errors.mock.calls).toEqual(logged);
   });
 });
