@@ -16,10 +16,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import { bleCentral } from '../platform/ble';
-import { wifiScanner } from '../platform/wifi';
-import type { WifiScannerPort } from '../platform/wifi/types';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { bleCentral } from '@/platform/ble';
+import { wifiScanner } from '@/platform/wifi';
+import type { WifiScannerPort } from '@/platform/wifi/types';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { BoxConnection, type BoxMessage, type BoxSnapshot } from './BoxConnection';
 import { chooseSessionDevices } from './sessionDevices';
 

@@ -3,9 +3,9 @@
  * simulated box and Wi-Fi (`demoCentral.ts`, chosen in `sessionDevices.ts`),
  * so the app can be shown without a pill box.
  */
-import { config } from '../config';
-import type { PeripheralRecord } from '../platform/ble/types';
-import type { WifiNetwork } from '../platform/wifi/types';
+import { config } from '@/config';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import type { WifiNetwork } from '@/platform/wifi/types';
 
 export const TEST_ACCOUNT_EMAIL = config.demoAccountEmail.toLowerCase();
 /** The box ID the simulated box reports. */

@@ -4,12 +4,12 @@
  * demo box and the demo networks. This is the only place that asks which
  * account it is; every screen then runs the same path.
  */
-import { USER_EMAIL, getItem } from '../backend/storage';
-import { bleCentral } from '../platform/ble';
-import type { BleCentral } from '../platform/ble/types';
-import { logError } from '../platform/log';
-import { wifiScanner } from '../platform/wifi';
-import type { WifiScannerPort } from '../platform/wifi/types';
+import { USER_EMAIL, getItem } from '@/backend/storage';
+import { bleCentral } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
+import { logError } from '@/platform/log';
+import { wifiScanner } from '@/platform/wifi';
+import type { WifiScannerPort } from '@/platform/wifi/types';
 import { TEST_ACCOUNT_EMAIL } from './demoAccount';
 import type { LinkTiming } from './BoxConnection';
 import { DEMO_LINK_TIMING, createDemoCentral, demoWifiScanner } from './demoCentral';

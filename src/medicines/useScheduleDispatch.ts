@@ -13,10 +13,10 @@
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { isBoxSendError, type BoxConnection } from '../box/BoxConnection';
-import { useBoxConnection, useBoxMessages } from '../box/BoxSession';
-import { showAlert } from '../platform/alert';
-import { logDebug, logError, redact } from '../platform/log';
+import { isBoxSendError, type BoxConnection } from '@/box/BoxConnection';
+import { useBoxConnection, useBoxMessages } from '@/box/BoxSession';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError, redact } from '@/platform/log';
 import { submitSchedule } from './postSchedule';
 import type { FormField } from './schedule';
 import {

@@ -5,17 +5,17 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { navigateTo } from '../navigation/navigateTo';
-import { getBoxSecretKey } from '../backend/medicines';
-import { checkWifiCredentialsForBox, checkWifiTextForBox } from '../box/boxSeparatorsAlert';
-import { isBoxSendError } from '../box/BoxConnection';
-import { useBoxConnection, useBoxMessages, useBoxSnapshot, useSessionWifiScanner } from '../box/BoxSession';
-import { ActionButton } from '../box/pairing/ActionButton';
-import { IconBadge } from '../box/pairing/IconBadge';
-import { ListTile } from '../box/pairing/ListTile';
-import { composeWifiCommand, isWifiConnectedReply } from '../box/protocol';
-import { showAlert } from '../platform/alert';
-import { logDebug, logError, redact, registerSecret } from '../platform/log';
+import { navigateTo } from '@/navigation/navigateTo';
+import { getBoxSecretKey } from '@/backend/medicines';
+import { checkWifiCredentialsForBox, checkWifiTextForBox } from '@/box/boxSeparatorsAlert';
+import { isBoxSendError } from '@/box/BoxConnection';
+import { useBoxConnection, useBoxMessages, useBoxSnapshot, useSessionWifiScanner } from '@/box/BoxSession';
+import { ActionButton } from '@/box/pairing/ActionButton';
+import { IconBadge } from '@/box/pairing/IconBadge';
+import { ListTile } from '@/box/pairing/ListTile';
+import { composeWifiCommand, isWifiConnectedReply } from '@/box/protocol';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError, redact, registerSecret } from '@/platform/log';
 import {
   getBoxId,
   getConnectedDevice,
@@ -23,11 +23,11 @@ import {
   setConnectedWifiDetails,
   setWifiConnected,
   type RootState,
-} from '../state';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
-import { useScreenFocused } from '../widgets/useScreenFocused';
+} from '@/state';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '@/widgets/palette';
+import { useScreenFocused } from '@/widgets/useScreenFocused';
 import { CustomPrompt } from './CustomPrompt';
 import { useMediqorWifi } from './useMediqorWifi';
 

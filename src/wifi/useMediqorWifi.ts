@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../platform/alert';
-import { logDebug, logError } from '../platform/log';
-import { wifiScanner as phoneWifiScanner, type WifiNetwork } from '../platform/wifi';
-import type { WifiScannerPort } from '../platform/wifi/types';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError } from '@/platform/log';
+import { wifiScanner as phoneWifiScanner, type WifiNetwork } from '@/platform/wifi';
+import type { WifiScannerPort } from '@/platform/wifi/types';
 
 /** The scanning indicator stays up at least this long on a real scan. */
 export const MIN_SCAN_DISPLAY_MS = 3000;

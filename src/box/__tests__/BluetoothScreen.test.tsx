@@ -2,21 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { updateBoxId } from '../../backend/medicines';
-import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { fakeWifi } from '../../platform/wifi/fake';
-import { createAppStore } from '../../state';
+import { updateBoxId } from '@/backend/medicines';
+import { BOX_SECRET_KEY, setItem } from '@/backend/storage';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { fakeWifi } from '@/platform/wifi/fake';
+import { createAppStore } from '@/state';
 import { BluetoothScreen } from '../BluetoothScreen';
 import { BoxConnection } from '../BoxConnection';
 import { DEMO_LINK_TIMING, createDemoBox } from '../demoCentral';
-import { alertsShown, captureOutput, makeNavigation, navigatedTo } from '../../test-utils/box/pairing';
-import { connectTestBox } from '../../test-utils/boxSession';
-import { renderWithStore } from '../../test-utils/renderWithStore';
+import { alertsShown, captureOutput, makeNavigation, navigatedTo } from '@/test-utils/box/pairing';
+import { connectTestBox } from '@/test-utils/boxSession';
+import { renderWithStore } from '@/test-utils/renderWithStore';
 
 // Registering the box ID is the backend's business: here it answers as told.
-jest.mock('../../backend/medicines', () => ({
-  ...jest.requireActual('../../backend/medicines'),
+jest.mock('@/backend/medicines', () => ({
+  ...jest.requireActual('@/backend/medicines'),
   updateBoxId: jest.fn(),
 }));
 

@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 
-import { USER_EMAIL, setItem } from '../../backend/storage';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { LOGIN_USER, LOGOUT_USER, createAppStore } from '../../state';
+import { USER_EMAIL, setItem } from '@/backend/storage';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { LOGIN_USER, LOGOUT_USER, createAppStore } from '@/state';
 import type { BoxConnection } from '../BoxConnection';
 import { BoxSession, useBoxConnection } from '../BoxSession';
 import { TEST_ACCOUNT_EMAIL } from '../demoAccount';

@@ -3,11 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { fakeBox } from '../../platform/ble/fakeBox';
-import type { BoxConnection } from '../../box/BoxConnection';
-import { BoxSession } from '../../box/BoxSession';
-import { createAppStore } from '../../state';
-import { connectTestBox, testBoxConnection } from '../../test-utils/boxSession';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { BoxConnection } from '@/box/BoxConnection';
+import { BoxSession } from '@/box/BoxSession';
+import { createAppStore } from '@/state';
+import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
 import { submitSchedule } from '../postSchedule';
 import type { FormField } from '../schedule';
 import { transition, type DispatchState } from '../scheduleDispatch';

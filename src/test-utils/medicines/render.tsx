@@ -5,11 +5,11 @@
  */
 import type { ComponentType } from 'react';
 
-import type { BoxConnection } from '../../box/BoxConnection';
-import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../navigation/routes';
-import { createAppStore, type AppStore } from '../../state';
-import { emptyMedicineDetails } from '../../state/reducers';
-import type { MedicineDetails, RootState } from '../../state/types';
+import type { BoxConnection } from '@/box/BoxConnection';
+import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '@/navigation/routes';
+import { createAppStore, type AppStore } from '@/state';
+import { emptyMedicineDetails } from '@/state/reducers';
+import type { MedicineDetails, RootState } from '@/state/types';
 import {
   dispatchedRoutes,
   fakeNavigation as fakeNavigator,

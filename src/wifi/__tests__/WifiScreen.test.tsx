@@ -3,27 +3,27 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
-import { BoxConnection } from '../../box/BoxConnection';
-import { DEMO_LINK_TIMING, createDemoBox, demoWifiScanner } from '../../box/demoCentral';
+import { BOX_SECRET_KEY, setItem } from '@/backend/storage';
+import { BoxConnection } from '@/box/BoxConnection';
+import { DEMO_LINK_TIMING, createDemoBox, demoWifiScanner } from '@/box/demoCentral';
 import {
   alertsShown,
   captureOutput,
   makeNavigation,
   navigatedTo,
   pressAlertButton,
-} from '../../test-utils/box/pairing';
-import { connectTestBox, testBoxConnection } from '../../test-utils/boxSession';
-import { renderWithStore } from '../../test-utils/renderWithStore';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { secureStore } from '../../platform/secureStore';
-import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
-import { createAppStore } from '../../state';
+} from '@/test-utils/box/pairing';
+import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
+import { renderWithStore } from '@/test-utils/renderWithStore';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { secureStore } from '@/platform/secureStore';
+import { fakeWifi, makeNetwork } from '@/platform/wifi/fake';
+import { createAppStore } from '@/state';
 import { WifiScreen } from '../WifiScreen';
 
 // The box ID registration is the backend's business; the secret key is read for real.
-jest.mock('../../backend/medicines', () => ({
-  ...jest.requireActual('../../backend/medicines'),
+jest.mock('@/backend/medicines', () => ({
+  ...jest.requireActual('@/backend/medicines'),
   updateBoxId: jest.fn(async () => ({ status: 200, data: {} })),
 }));
 

@@ -1,8 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { demoWifiScanner } from '../../box/demoCentral';
-import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
+import { demoWifiScanner } from '@/box/demoCentral';
+import { fakeWifi, makeNetwork } from '@/platform/wifi/fake';
 import { useMediqorWifi } from '../useMediqorWifi';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
