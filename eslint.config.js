@@ -11,7 +11,7 @@ const FEATURES = ['account', 'alerts', 'box', 'home', 'medicines', 'profile', 'r
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'coverage/*', 'server/data/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'coverage/*', 'server/data/*', 'server/dist/*', 'e2e/artifacts/*'],
   },
   {
     rules: {

@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
-import { isPostgresUrl, openDatabase } from './db';
+import { DEFAULT_DB_PATH, isPostgresUrl, openDatabase } from './db';
 import { mergeLimits, registerRateLimit } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
@@ -103,7 +103,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   const dataDir = inMemory
     ? undefined
     : isPostgresUrl(options.dbPath)
-      ? path.resolve(options.dataDir ?? path.join('server', 'data'))
+      ? path.resolve(options.dataDir ?? path.dirname(DEFAULT_DB_PATH))
       : path.dirname(path.resolve(options.dbPath));
   const temporaryUploads = dataDir === undefined || options.temporaryUploads === true;
   const uploadDir = temporaryUploads ? fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-uploads-')) : path.join(dataDir as string, 'uploads');

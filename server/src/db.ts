@@ -218,8 +218,8 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** The SQLite file the service uses when DB_PATH is not set. */
-export const DEFAULT_DB_PATH = path.join('server', 'data', 'mediqor.sqlite');
+/** The SQLite file the service uses when DB_PATH is not set: server/data/ (from src/ under tsx, dist/ compiled). */
+export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'mediqor.sqlite');
 
 /** Where the database is, from the environment: DATABASE_URL (PostgreSQL) when set, else DB_PATH, else the default file. */
 export function databaseLocation(env: NodeJS.ProcessEnv): string {

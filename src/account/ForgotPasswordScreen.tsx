@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { object, type InferOutput } from 'valibot';
 
+import { showForgotPasswordOutcome } from './accountFeedback';
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import { emailField, useValidatedForm } from '../widgets/validation';
@@ -28,8 +29,8 @@ export function ForgotPasswordScreen() {
     formState: { isSubmitted },
   } = useValidatedForm<ForgotPasswordValues>(forgotPasswordSchema, { email: '' });
 
-  function handleSubmit(values: ForgotPasswordValues): Promise<void> {
-    return dispatch(forgotPassword({ email: values.email }, setDisabled));
+  async function handleSubmit(values: ForgotPasswordValues): Promise<void> {
+    showForgotPasswordOutcome(await dispatch(forgotPassword({ email: values.email }, setDisabled)), values.email);
   }
 
   const onPressSend = submitWith(handleSubmit);

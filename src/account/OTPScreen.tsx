@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { showResendOtpOutcome, showVerifyOtpOutcome } from './accountFeedback';
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import type { OnboardingScreenProps } from './types';
@@ -68,12 +69,14 @@ export function OTPScreen({ navigation }: OnboardingScreenProps) {
       showAlert('Error', 'Please enter a valid 4-digit OTP');
       return undefined;
     }
-    return dispatch(verifyOTP(code, setBusy));
+    return dispatch(verifyOTP(code, setBusy)).then(showVerifyOtpOutcome);
   }
 
   function handleResend(): void {
     if (!resend) return;
-    resendOTP().catch((error: unknown) => logError('[resendOTP] Failed:', error));
+    resendOTP()
+      .then(showResendOtpOutcome)
+      .catch((error: unknown) => logError('[resendOTP] Failed:', error));
     restart();
   }
 

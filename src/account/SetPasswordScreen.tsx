@@ -10,7 +10,8 @@ import type { OnboardingNavigation } from './types';
 import type { ScreenRoute } from '../navigation/routes';
 import { requiredField, useValidatedForm } from '../widgets/validation';
 import { forgotPassword, NETWORK_FAILURE, resetPassword, SERVER_FAILURE } from '../backend/account';
-import { failureStatus, isHttpError } from '../backend/client';
+import { problemMessage, problemStatus, type ApiProblem } from '../backend/problem';
+import { showForgotPasswordOutcome } from './accountFeedback';
 import { MAX_PASSWORD_LENGTH } from '../backend/limits';
 import { showAlert } from '../platform/alert';
 import { useAppDispatch } from '../state/hooks';
@@ -47,13 +48,13 @@ function linkOf(params: ScreenRoute<'SetPassword'>['params']): { email: string; 
 }
 
 /** What a refused new password tells the user, besides a used or expired link. */
-function failureText(error: unknown): string {
-  const status = failureStatus(error);
+function failureText(problem: ApiProblem): string {
+  const status = problemStatus(problem);
   if (status === undefined) return NETWORK_FAILURE;
-  if (status === 429) return 'Too many attempts. Please wait a while and try again.';
-  if (status === 400 && isHttpError(error)) {
-    const message = (error.response?.data as { message?: unknown } | undefined)?.message;
-    if (typeof message === 'string' && message !== '') return message;
+  if (problem.kind === 'rate-limited') return 'Too many attempts. Please wait a while and try again.';
+  if (status === 400) {
+    const message = problemMessage(problem);
+    if (message) return message;
   }
   return SERVER_FAILURE;
 }
@@ -98,19 +99,18 @@ export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps)
   async function handleChange(values: SetPasswordValues): Promise<void> {
     if (problem) return;
     setBusy(true);
-    try {
-      await resetPassword({ email, code, password: values.password });
-      if (!isShown()) return;
+    const result = await resetPassword({ email, code, password: values.password });
+    if (!isShown()) return;
+    setBusy(false);
+    if (result.kind === 'ok') {
       showAlert('Password changed', 'Sign in with your new password.');
       navigation.dispatch(
         CommonActions.reset({ index: 1, routes: [{ name: 'WelcomeScreen' }, { name: 'SignIn', params: { email } }] }),
       );
-    } catch (error) {
-      if (!isShown()) return;
-      if (failureStatus(error) === 422) setProblem(LINK_EXPIRED);
-      else showAlert('Error', failureText(error));
-    } finally {
-      if (isShown()) setBusy(false);
+    } else if (problemStatus(result) === 422) {
+      setProblem(LINK_EXPIRED);
+    } else {
+      showAlert('Error', failureText(result));
     }
   }
 
@@ -126,7 +126,7 @@ export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps)
       forgotPassword({ email }, (b) => {
         if (isShown()) setSending(b);
       }),
-    );
+    ).then((outcome) => showForgotPasswordOutcome(outcome, email));
   }
 
   return (
@@ -178,7 +178,12 @@ export function SetPasswordScreen({ navigation, route }: SetPasswordScreenProps)
               />
             )}
           />
-          <AuthButton label="Change" busy={busy} onPress={() => oneAtATime(onPressChange)} testID="setpassword-submit" />
+          <AuthButton
+            label="Change"
+            busy={busy}
+            onPress={() => oneAtATime(onPressChange)}
+            testID="setpassword-submit"
+          />
         </>
       )}
     </AuthScroll>

@@ -75,7 +75,8 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps<'SignI
     setErrorText('');
     setDisabled(true);
     try {
-      await dispatch(loginUser(credentials, setDisabled, navigation));
+      const next = await dispatch(loginUser(credentials, setDisabled));
+      if (next === 'verify-otp') navigateTo(navigation, 'OTP');
     } catch (error) {
       setDisabled(false);
       setErrorText(signInErrorText(error));

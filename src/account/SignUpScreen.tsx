@@ -5,6 +5,7 @@ import { object, type InferOutput } from 'valibot';
 
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
+import { showSignupOutcome } from './accountFeedback';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
@@ -41,15 +42,15 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     formState: { isSubmitted },
   } = useValidatedForm<SignUpValues>(signUpSchema, { name: '', email: '', password: '' });
 
-  function handleSubmit(values: SignUpValues): Promise<void> {
+  async function handleSubmit(values: SignUpValues): Promise<void> {
     const details = {
       name: values.name,
       email: values.email,
       password: values.password,
       device_name: getDeviceBrand(),
     };
-    // The outcome (alerts, the way on to the OTP screen) is the operation's own.
-    return dispatch(signupUser(details, setDisabled, navigation));
+    const outcome = await dispatch(signupUser(details, setDisabled));
+    if (showSignupOutcome(outcome)) navigateTo(navigation, 'OTP');
   }
 
   const onPressSignUp = submitWith(handleSubmit);

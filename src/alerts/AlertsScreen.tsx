@@ -36,17 +36,16 @@ export function AlertsScreen() {
   const load = useCallback(async (pulled: boolean) => {
     const asked = ++latest.current;
     if (pulled) setRefreshing(true);
-    try {
-      const reply = await getAlerts();
-      if (!live.current || asked !== latest.current) return;
+    const reply = await getAlerts();
+    if (!live.current || asked !== latest.current) return;
+    if (reply.kind === 'ok') {
       setAlerts(sortNewestFirst(Array.isArray(reply.data?.data) ? reply.data.data : []));
       setFailed(false);
-    } catch (error) {
-      logError('[alerts] Could not load the alerts:', error);
-      if (live.current && asked === latest.current) setFailed(true);
-    } finally {
-      if (live.current && asked === latest.current) setRefreshing(false);
+    } else {
+      logError('[alerts] Could not load the alerts:', reply.kind);
+      setFailed(true);
     }
+    setRefreshing(false);
   }, []);
 
   useEffect(() => {
@@ -66,20 +65,18 @@ export function AlertsScreen() {
   const markRead = async (alert: CareAlert) => {
     if (alert.read) return;
     setAlerts((list) => list?.map((a) => (a.id === alert.id ? { ...a, read: true } : a)) ?? list);
-    try {
-      await markAlertRead(alert.id);
-    } catch (error) {
-      logError('[alerts] Could not mark the alert as read:', error);
+    const result = await markAlertRead(alert.id);
+    if (result.kind !== 'ok') {
+      logError('[alerts] Could not mark the alert as read:', result.kind);
       if (live.current) void load(false);
     }
   };
 
   const markAll = async () => {
     setAlerts((list) => list?.map((a) => ({ ...a, read: true })) ?? list);
-    try {
-      await markAllAlertsRead();
-    } catch (error) {
-      logError('[alerts] Could not mark the alerts as read:', error);
+    const result = await markAllAlertsRead();
+    if (result.kind !== 'ok') {
+      logError('[alerts] Could not mark the alerts as read:', result.kind);
       if (live.current) void load(false);
     }
   };
@@ -100,7 +97,12 @@ export function AlertsScreen() {
         data={alerts ?? []}
         keyExtractor={(a) => String(a.id)}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void load(true)} colors={[PRIMARY]} tintColor={PRIMARY} />
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void load(true)}
+            colors={[PRIMARY]}
+            tintColor={PRIMARY}
+          />
         }
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
@@ -127,7 +129,11 @@ export function AlertsScreen() {
               style={[styles.item, item.read ? null : styles.itemUnread]}
               testID={`alert-${item.id}`}
             >
-              {item.read ? <View style={styles.dotSpace} /> : <View style={styles.dot} testID={`alert-${item.id}-unread`} aria-hidden />}
+              {item.read ? (
+                <View style={styles.dotSpace} />
+              ) : (
+                <View style={styles.dot} testID={`alert-${item.id}-unread`} aria-hidden />
+              )}
               <Text style={[styles.line, item.read ? null : styles.lineUnread]}>{line}</Text>
             </Pressable>
           );
@@ -160,9 +166,23 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: TAB_BAR_ROOM, flexGrow: 1 },
-  markAll: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  markAll: {
+    alignSelf: 'flex-end',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   markAllText: { color: PRIMARY_DARK, fontSize: 14, fontWeight: '600' },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12, marginVertical: 4 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    marginVertical: 4,
+  },
   itemUnread: { backgroundColor: UNREAD_BG },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRIMARY_DARK },
   dotSpace: { width: 10 },

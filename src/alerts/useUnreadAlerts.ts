@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getAlerts } from '../backend/alerts';
-import { failureStatus } from '../backend/client';
 import { logDebug } from '../platform/log';
 
 /**
@@ -18,14 +17,14 @@ export function useUnreadAlerts() {
 
   const refresh = useCallback(async () => {
     const asked = ++latest.current;
-    try {
-      const reply = await getAlerts();
+    const reply = await getAlerts();
+    if (!live.current || asked !== latest.current) return;
+    if (reply.kind === 'ok') {
       const count = reply.data?.unread;
-      if (live.current && asked === latest.current && typeof count === 'number') setUnread(count);
-    } catch (error) {
-      if (!live.current || asked !== latest.current) return;
-      if (failureStatus(error) === 404) setUnread(null);
-      logDebug('[alerts] Unread count unavailable:', failureStatus(error) ?? error);
+      if (typeof count === 'number') setUnread(count);
+    } else {
+      if (reply.kind === 'not-found') setUnread(null);
+      logDebug('[alerts] Unread count unavailable:', reply.kind);
     }
   }, []);
 

@@ -5,8 +5,12 @@
  * the phone builds import it at start.
  */
 // Loading the backend client installs its 401 handler on the one HTTP
-// client; nothing can send a request before this module has loaded.
+// client; nothing can send a request before this module has loaded. The
+// app's answer to an ended session is set here too, beside it.
 import '../backend/client';
+import { installSessionExpiry } from './sessionExpiry';
+
+installSessionExpiry();
 
 export { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 export { OTPScreen } from '../account/OTPScreen';

@@ -3,16 +3,14 @@
  * password-reset request and the new password of a reset link, OTP
  * verification, a new OTP, and the local log-out.
  * Their backend requests are exempt from the client's 401 handling, so a
- * refusal always comes back here.
+ * refusal always comes back here. Each yields its outcome; the screens say
+ * it in their own words.
  */
-import type { AxiosResponse } from 'axios';
-
-import { navigateTo } from '../navigation/navigateTo';
-import { showAlert } from '../platform/alert';
 import { logDebug, logError } from '../platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '../state';
 import type { Thunk } from '../state/actions';
-import { api, authHeaders, failureMessage, failureStatus, isHttpError } from './client';
+import { authCall, call } from './client';
+import { problemOf, type ApiProblem, type ApiResult } from './problem';
 import {
   AUTH_TOKEN,
   DEVICE_NAME,
@@ -20,6 +18,7 @@ import {
   PROFILE_PHOTO_URL,
   SESSION_KEYS,
   USER_DATA,
+  getItem,
   USER_EMAIL,
   USER_NAME,
   USER_ROLE,
@@ -38,14 +37,9 @@ import type {
   SignupReply,
 } from './types';
 
-/** The stack navigator a screen hands over, on which the account operations navigate. */
-export type StackNavigator = Parameters<typeof navigateTo>[0];
-
 export const INVALID_CREDENTIALS = 'Invalid email or password. Please check your credentials and try again.';
 export const NETWORK_FAILURE = 'Network error. Please check your connection and try again.';
 export const SERVER_FAILURE = 'Server error. Please try again later.';
-/** What the password-reset request shows when the backend refuses the address (status 400). */
-export const FORGOT_PASSWORD_BAD_REQUEST = 'Please enter a valid email address.';
 
 /** A stored text: the value itself, or "" for a missing one. */
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -71,160 +65,128 @@ async function storeSession(
   await setItem(DEVICE_NAME, text(deviceName));
 }
 
-class MissingTokenError extends Error {}
-
-function loginFailureText(error: unknown): string {
-  if (error instanceof MissingTokenError) return INVALID_CREDENTIALS;
-  const status = failureStatus(error);
-  if (status === undefined) return NETWORK_FAILURE;
-  if (status === 400 || status === 401) return INVALID_CREDENTIALS;
+/** The text a failed sign-in fails with: refused credentials, no connection, or a server error. */
+export function loginFailureText(problem: ApiProblem | 'no-token'): string {
+  if (problem === 'no-token') return INVALID_CREDENTIALS;
+  if (problem.kind === 'offline' || problem.kind === 'timeout' || problem.kind === 'unknown') return NETWORK_FAILURE;
+  if ('status' in problem && (problem.status === 400 || problem.status === 401)) return INVALID_CREDENTIALS;
   return SERVER_FAILURE;
 }
 
+/** Where a sign-in leads: the main tabs, or the OTP screen for an address not yet verified. */
+export type LoginOutcome = 'signed-in' | 'verify-otp';
+
 /**
- * Sign-in. Stores the session; an account whose e-mail address is not yet
- * verified goes on to the OTP screen, any other one is logged in. Fails with
- * one of three texts (refused credentials, no connection, server error).
+ * Sign-in. Stores the session; an account whose e-mail address is verified
+ * is logged in, any other one is to verify its code first ("verify-otp").
+ * Fails with one of three texts (refused credentials, no connection, server
+ * error).
  */
 export const loginUser =
-  (credentials: LoginCredentials, setDisabled: BusySetter, navigation: StackNavigator): Thunk<Promise<void>> =>
+  (credentials: LoginCredentials, setDisabled: BusySetter): Thunk<Promise<LoginOutcome>> =>
   async (dispatch) => {
     setDisabled(true);
+    const result = await call<LoginReply>({ method: 'POST', url: 'login', data: credentials });
+    if (result.kind !== 'ok') {
+      setDisabled(false);
+      throw new Error(loginFailureText(result));
+    }
+    const { data, token } = result.data ?? {};
+    if (!token) {
+      setDisabled(false);
+      throw new Error(loginFailureText('no-token'));
+    }
     try {
-      const response = await api.post<LoginReply>('login', credentials);
-      const { data, token } = response.data ?? {};
-      if (!token) throw new MissingTokenError('no token in the sign-in reply');
       await storeSession(token, data, credentials.device_name);
       await setItem(USER_DATA, JSON.stringify(data));
-      setDisabled(false);
-      const verifiedAt = data?.otpVerifiedAt;
-      if (verifiedAt === null || verifiedAt === '') {
-        navigateTo(navigation, 'OTP');
-      } else {
-        dispatch({ type: LOGIN_USER, payload: data });
-      }
     } catch (error) {
       setDisabled(false);
-      throw new Error(loginFailureText(error));
+      throw new Error(loginFailureText(problemOf(error)));
     }
+    setDisabled(false);
+    const verifiedAt = data?.otpVerifiedAt;
+    if (verifiedAt === null || verifiedAt === '') return 'verify-otp';
+    dispatch({ type: LOGIN_USER, payload: data ?? {} });
+    return 'signed-in';
   };
 
-const DUPLICATE_ACCOUNT = 'Duplicate Email / Account already exists';
+/** How a sign-up ended: the account made (the OTP screen follows), refused in the reply's `error`, or failed. */
+export type SignupOutcome =
+  { kind: 'created' } | { kind: 'refused'; error: string } | { kind: 'failed'; problem: ApiProblem };
 
-function signupFailureText(error: unknown): string {
-  const status = failureStatus(error);
-  // 422 is the backend's answer to an address that already has an account;
-  // any other refusal of the details says what was wrong in its message.
-  if (status === 422) return DUPLICATE_ACCOUNT;
-  if (status === 400) return failureMessage(error) ?? DUPLICATE_ACCOUNT;
-  if (status === 401) return 'Server Error';
-  return 'Server error';
-}
-
-/**
- * Sign-up. The screen does not wait for it: the outcome shows as alerts and
- * the navigation to the OTP screen. The returned promise never fails.
- */
+/** Sign-up: stores the session of the new account. Never fails. */
 export const signupUser =
-  (details: SignupDetails, setDisabled: BusySetter, navigation: StackNavigator): Thunk<Promise<void>> =>
-  () => {
+  (details: SignupDetails, setDisabled: BusySetter): Thunk<Promise<SignupOutcome>> =>
+  async () => {
     setDisabled(true);
-    const run = async (): Promise<void> => {
-      try {
-        const response = await api.post<SignupReply>('register', details);
-        const body = response.data ?? {};
-        const user = body.data;
-        await storeSession(text(user?.accessToken), user, details.device_name);
-        if (typeof body.error === 'string' && body.error !== '') {
-          showAlert('Error', body.error);
-        } else {
-          showAlert('Sign up success-fully');
-          navigateTo(navigation, 'OTP');
-        }
-        setDisabled(false);
-      } catch (error) {
-        setDisabled(false);
-        // The answer's status and body only: the request settings would carry the password.
-        logDebug(
-          '[signupUser] Sign-up failed:',
-          isHttpError(error) ? { status: error.response?.status, data: error.response?.data } : error,
-        );
-        showAlert('Error', signupFailureText(error));
-      }
-    };
-    return run();
+    const result = await call<SignupReply>({ method: 'POST', url: 'register', data: details });
+    if (result.kind !== 'ok') {
+      setDisabled(false);
+      // The problem only: the request settings would carry the password.
+      logDebug('[signupUser] Sign-up failed:', result);
+      return { kind: 'failed', problem: result };
+    }
+    const body = result.data ?? {};
+    const user = body.data;
+    try {
+      await storeSession(text(user?.accessToken), user, details.device_name);
+    } catch (error) {
+      setDisabled(false);
+      logDebug('[signupUser] Sign-up failed:', error);
+      return { kind: 'failed', problem: { kind: 'unknown', error } };
+    }
+    setDisabled(false);
+    if (typeof body.error === 'string' && body.error !== '') return { kind: 'refused', error: body.error };
+    return { kind: 'created' };
   };
 
-function forgotPasswordFailureText(error: unknown): string {
-  const status = failureStatus(error);
-  if (status === 400) return FORGOT_PASSWORD_BAD_REQUEST;
-  if (status === 401) return 'Server Error';
-  return 'Server error';
-}
+/** How a password-reset request ended: taken, refused in the reply's `error`, or failed. */
+export type ForgotPasswordOutcome =
+  { kind: 'sent' } | { kind: 'refused'; error: string } | { kind: 'failed'; problem: ApiProblem };
 
-export const RESET_LINK_SENT_TITLE = 'Check your email';
-
-/** What the reset-link request tells the user once the backend has taken it. */
-export function resetLinkSentText(email: string): string {
-  return `We sent a link to reset your password to ${email}, if an account uses that address. Open the link to choose a new password.`;
-}
-
-/** The password-reset request of the sign-in screens; the outcome shows as an alert. Never fails. */
+/** The password-reset request of the sign-in screens. Never fails. */
 export const forgotPassword =
-  (form: ForgotPasswordForm, setDisabled: BusySetter): Thunk<Promise<void>> =>
-  () => {
+  (form: ForgotPasswordForm, setDisabled: BusySetter): Thunk<Promise<ForgotPasswordOutcome>> =>
+  async () => {
     setDisabled(true);
-    const run = async (): Promise<void> => {
-      try {
-        const response = await api.post<ForgotPasswordReply>('forgot-password', form);
-        const body = response.data ?? {};
-        if (typeof body.error === 'string' && body.error !== '') {
-          showAlert('Error', body.error);
-        } else {
-          // The backend answers the same for every address, so that nobody learns which ones have accounts.
-          showAlert(RESET_LINK_SENT_TITLE, resetLinkSentText(form.email));
-        }
-        setDisabled(false);
-      } catch (error) {
-        setDisabled(false);
-        showAlert('Error', forgotPasswordFailureText(error));
-      }
-    };
-    return run();
+    const result = await call<ForgotPasswordReply>({ method: 'POST', url: 'forgot-password', data: form });
+    setDisabled(false);
+    if (result.kind !== 'ok') return { kind: 'failed', problem: result };
+    const body = result.data ?? {};
+    if (typeof body.error === 'string' && body.error !== '') return { kind: 'refused', error: body.error };
+    return { kind: 'sent' };
   };
+
+/** How a code check ended: verified (the user is logged in), an unexpected success status, or failed. */
+export type VerifyOtpOutcome = 'verified' | 'unexpected' | 'failed';
 
 /** Has the backend verify the mailed code; a verified code logs the user in. Never fails. */
 export const verifyOTP =
-  (otp: string, setDisabled: BusySetter): Thunk<Promise<void>> =>
+  (otp: string, setDisabled: BusySetter): Thunk<Promise<VerifyOtpOutcome>> =>
   async (dispatch) => {
     setDisabled(true);
-    try {
-      const headers = await authHeaders();
-      const response = await api.post('verify/otp', { otp }, { headers });
-      if (response.status === 200 || response.status === 204) {
-        showAlert('Success', 'OTP verified successfully.');
-        dispatch({ type: LOGIN_USER, payload: {} });
-      } else {
-        showAlert('Error', 'Unexpected response from server.');
-      }
-    } catch (error) {
-      logError('Error verifying OTP', error);
-      showAlert('Error', 'Failed to verify OTP. Please try again.');
-    } finally {
-      setDisabled(false);
+    const result = await authCall({ method: 'POST', url: 'verify/otp', data: { otp } });
+    setDisabled(false);
+    if (result.kind !== 'ok') {
+      logError('Error verifying OTP', result);
+      return 'failed';
     }
+    if (result.status !== 200 && result.status !== 204) return 'unexpected';
+    dispatch({ type: LOGIN_USER, payload: {} });
+    return 'verified';
   };
 
+/** How a request for a new code ended: sent (204), another success status, or failed. */
+export type ResendOtpOutcome = 'sent' | 'other' | 'failed';
+
 /** Asks the backend to mail a new code. Never fails. */
-export async function resendOTP(): Promise<void> {
-  try {
-    const headers = await authHeaders();
-    const response = await api.post('resend/otp', {}, { headers });
-    if (response.status === 204) showAlert('Success', 'OTP has been resent to your email.');
-  } catch (error) {
-    logError('Error resending OTP', error);
-    showAlert('Error', 'Failed to resend OTP. Please try again.');
+export async function resendOTP(): Promise<ResendOtpOutcome> {
+  const result = await authCall({ method: 'POST', url: 'resend/otp', data: {} });
+  if (result.kind !== 'ok') {
+    logError('Error resending OTP', result);
+    return 'failed';
   }
+  return result.status === 204 ? 'sent' : 'other';
 }
 
 /** How long the log-out waits for the backend before it goes on without it. */
@@ -237,13 +199,17 @@ export const LOGOUT_REQUEST_TIMEOUT_MS = 5000;
  * here, so the client's 401 handling stays out of it.
  */
 async function endBackendSession(): Promise<void> {
-  try {
-    const headers = await authHeaders();
-    if (!headers.Authorization) return;
-    await api.post('logout', {}, { headers, timeout: LOGOUT_REQUEST_TIMEOUT_MS, validateStatus: () => true });
-  } catch (error) {
-    logDebug('The backend did not take the log-out; logging out on this device only.', error);
-  }
+  const result = await authCall(
+    { method: 'POST', url: 'logout', data: {}, validateStatus: () => true },
+    async () => {
+      const token = await getItem(AUTH_TOKEN);
+      if (!token) throw new Error('no session to end');
+      return { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    },
+    { timeoutMs: LOGOUT_REQUEST_TIMEOUT_MS },
+  );
+  if (result.kind !== 'ok')
+    logDebug('The backend did not take the log-out; logging out on this device only.', result.kind);
 }
 
 /**
@@ -266,9 +232,9 @@ export interface ResetPasswordForm {
 }
 
 /**
- * Sets a new password with the address and code of a reset link: the
- * HTTP result, or the axios error (status 422: the link is used or expired).
+ * Sets a new password with the address and code of a reset link (a problem
+ * of status 422: the link is used or expired).
  */
-export function resetPassword(form: ResetPasswordForm): Promise<AxiosResponse<GenericReply>> {
-  return api.post<GenericReply>('reset-password', form);
+export function resetPassword(form: ResetPasswordForm): Promise<ApiResult<GenericReply>> {
+  return call<GenericReply>({ method: 'POST', url: 'reset-password', data: form });
 }

@@ -3,33 +3,32 @@
  * phone's push token, and what is left in each compartment. Backends that
  * lack these answer 404, which the callers take as "not offered".
  */
-import type { AxiosResponse } from 'axios';
-
-import { api, authHeaders, jsonHeaders } from './client';
+import { authCall, jsonHeaders, type CallOptions } from './client';
+import type { ApiResult } from './problem';
 import type { AlertsReply, CompartmentsReply, GenericReply, UnreadReply } from './types';
 
 /** The caller's alerts, newest first, with the unread count. */
-export async function getAlerts(): Promise<AxiosResponse<AlertsReply>> {
-  return api.get<AlertsReply>('alerts', { headers: await authHeaders() });
+export function getAlerts(options?: CallOptions): Promise<ApiResult<AlertsReply>> {
+  return authCall<AlertsReply>({ method: 'GET', url: 'alerts' }, undefined, options);
 }
 
-export async function markAlertRead(id: number): Promise<AxiosResponse<UnreadReply>> {
-  return api.post<UnreadReply>(`alerts/${encodeURIComponent(String(id))}/read`, {}, { headers: await jsonHeaders() });
+export function markAlertRead(id: number): Promise<ApiResult<UnreadReply>> {
+  return authCall<UnreadReply>(
+    { method: 'POST', url: `alerts/${encodeURIComponent(String(id))}/read`, data: {} },
+    jsonHeaders,
+  );
 }
 
-export async function markAllAlertsRead(): Promise<AxiosResponse<UnreadReply>> {
-  return api.post<UnreadReply>('alerts/read-all', {}, { headers: await jsonHeaders() });
+export function markAllAlertsRead(): Promise<ApiResult<UnreadReply>> {
+  return authCall<UnreadReply>({ method: 'POST', url: 'alerts/read-all', data: {} }, jsonHeaders);
 }
 
 /** Records this phone's push token with the signed-in account. */
-export async function registerDevice(
-  token: string,
-  platform: 'ios' | 'android' | 'web',
-): Promise<AxiosResponse<GenericReply>> {
-  return api.post<GenericReply>('devices', { token, platform }, { headers: await jsonHeaders() });
+export function registerDevice(token: string, platform: 'ios' | 'android' | 'web'): Promise<ApiResult<GenericReply>> {
+  return authCall<GenericReply>({ method: 'POST', url: 'devices', data: { token, platform } }, jsonHeaders);
 }
 
 /** Each compartment's current schedule with pills and days left. */
-export async function getCompartments(): Promise<AxiosResponse<CompartmentsReply>> {
-  return api.get<CompartmentsReply>('compartments', { headers: await authHeaders() });
+export function getCompartments(options?: CallOptions): Promise<ApiResult<CompartmentsReply>> {
+  return authCall<CompartmentsReply>({ method: 'GET', url: 'compartments' }, undefined, options);
 }

@@ -1,16 +1,12 @@
 /**
  * Links between patients, caretakers and doctors: invitations, the pending
  * requests and their answers, the linked people, the caretaker directory,
- * and the doctor, hospital and log resources. Apart from `invitePatient` and
- * `inviteDoctor`, which report by themselves, every operation hands the raw
- * result or failure to its caller.
+ * and the doctor, hospital and log resources. Each yields the typed result;
+ * `invitePatient` and `inviteDoctor` yield the outcome their screens report.
  */
-import type { AxiosResponse } from 'axios';
-import Toast from 'react-native-toast-message';
-
-import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
-import { api, authHeaders, failureMessage, isHttpError, jsonHeaders, multipartHeaders } from './client';
+import { authCall, authHeaders, jsonHeaders, multipartHeaders, type CallOptions } from './client';
+import type { ApiProblem, ApiResult } from './problem';
 import { AUTH_TOKEN, DEVICE_NAME, USER_EMAIL, getItem } from './storage';
 import type {
   ApproveCaretakerRequest,
@@ -40,136 +36,140 @@ function emailForm(email: string): FormData {
   return form;
 }
 
-export async function getPatients(): Promise<AxiosResponse<PersonListReply>> {
-  return api.get<PersonListReply>('patients', { headers: await authHeaders(), params: await deviceParams() });
+/** A GET with the `device_name` parameter (and any others); a failed storage read is a problem of kind "unknown". */
+async function listCall<T>(url: string, params: Record<string, string>, options?: CallOptions): Promise<ApiResult<T>> {
+  let device: { device_name?: string };
+  try {
+    device = await deviceParams();
+  } catch (error) {
+    return { kind: 'unknown', error };
+  }
+  return authCall<T>({ method: 'GET', url, params: { ...params, ...device } }, authHeaders, options);
 }
 
-export async function getPatientRequests(): Promise<AxiosResponse<PersonListReply>> {
-  return api.get<PersonListReply>('patients/requests', {
-    headers: await authHeaders(),
-    params: await deviceParams(),
-  });
+export function getPatients(options?: CallOptions): Promise<ApiResult<PersonListReply>> {
+  return listCall<PersonListReply>('patients', {}, options);
+}
+
+export function getPatientRequests(options?: CallOptions): Promise<ApiResult<PersonListReply>> {
+  return listCall<PersonListReply>('patients/requests', {}, options);
 }
 
 /** The caretaker directory. */
-export async function getCaretakers(): Promise<AxiosResponse<PersonListReply>> {
-  return api.get<PersonListReply>('caretakers', { headers: await authHeaders() });
+export function getCaretakers(options?: CallOptions): Promise<ApiResult<PersonListReply>> {
+  return authCall<PersonListReply>({ method: 'GET', url: 'caretakers' }, authHeaders, options);
 }
 
-export async function getCaretakerRequests(): Promise<AxiosResponse<PersonListReply>> {
-  return api.get<PersonListReply>('caretakers/requests', {
-    headers: await authHeaders(),
-    params: await deviceParams(),
-  });
+export function getCaretakerRequests(options?: CallOptions): Promise<ApiResult<PersonListReply>> {
+  return listCall<PersonListReply>('caretakers/requests', {}, options);
 }
 
-export async function searchCaretakers(name: string): Promise<AxiosResponse<PersonListReply>> {
-  return api.get<PersonListReply>('search/caretakers', {
-    headers: await authHeaders(),
-    params: { name, ...(await deviceParams()) },
-  });
+export function searchCaretakers(name: string, options?: CallOptions): Promise<ApiResult<PersonListReply>> {
+  return listCall<PersonListReply>('search/caretakers', { name }, options);
 }
 
-export async function inviteCaretaker(email: string): Promise<AxiosResponse<GenericReply>> {
-  try {
-    return await api.post<GenericReply>('invite/caretaker', emailForm(email), { headers: await multipartHeaders() });
-  } catch (error) {
-    logError('Error inviting caretaker:', error);
-    throw error;
-  }
+export async function inviteCaretaker(email: string): Promise<ApiResult<GenericReply>> {
+  const result = await authCall<GenericReply>(
+    { method: 'POST', url: 'invite/caretaker', data: emailForm(email) },
+    multipartHeaders,
+  );
+  if (result.kind !== 'ok') logError('Error inviting caretaker:', result);
+  return result;
 }
 
-const toastError = (message: string) => Toast.show({ type: 'error', text1: 'Error', text2: message });
-
-function invitePatientFailureText(error: unknown): string {
-  const message = failureMessage(error);
-  if (message !== undefined) return message;
-  if (isHttpError(error) && error.request && !error.response) {
-    return 'No response from server. Please check your network.';
-  }
-  const own = error instanceof Error ? error.message : undefined;
-  if (own) return `Network error: ${own}`;
-  return 'Failed to send request.';
-}
+/** How a patient invitation ended; the screens word it. */
+export type InvitePatientOutcome =
+  | { kind: 'sent' }
+  /** The signed-in user's own address (compared letter for letter). */
+  | { kind: 'self' }
+  /** No stored token or device name: nothing was sent. */
+  | { kind: 'no-session' }
+  /** A success status other than 204. */
+  | { kind: 'unexpected-status'; status: number }
+  | { kind: 'failed'; problem: ApiProblem };
 
 /**
- * Invites a patient by e-mail address and reports the outcome by toast.
- * Refuses the user's own address and a session without token or device
- * name. Never fails.
+ * Invites a patient by e-mail address. Refuses the user's own address and a
+ * session without token or device name. Never fails.
  */
-export async function invitePatient(email: string): Promise<void> {
+export async function invitePatient(email: string): Promise<InvitePatientOutcome> {
+  let token: string | null;
+  let deviceName: string | null;
+  let userEmail: string | null;
   try {
-    const [token, deviceName, userEmail] = [
-      await getItem(AUTH_TOKEN),
-      await getItem(DEVICE_NAME),
-      await getItem(USER_EMAIL),
-    ];
-    if (userEmail === email) {
-      toastError('You cannot invite yourself as a caretaker');
-      return;
-    }
-    if (!token || !deviceName) {
-      toastError('Authorization token or device name missing');
-      return;
-    }
-    const response = await api.post('invite/patient', emailForm(email), { headers: await multipartHeaders() });
-    if (response.status === 204) {
-      Toast.show({ type: 'success', text1: 'Request Sent', text2: 'Patient invite sent successfully.' });
-    } else {
-      toastError(`Unexpected status: ${response.status}`);
-    }
+    [token, deviceName, userEmail] = [await getItem(AUTH_TOKEN), await getItem(DEVICE_NAME), await getItem(USER_EMAIL)];
   } catch (error) {
     logError('Error inviting patient:', error);
-    toastError(invitePatientFailureText(error));
+    return { kind: 'failed', problem: { kind: 'unknown', error } };
   }
+  if (userEmail === email) return { kind: 'self' };
+  if (!token || !deviceName) return { kind: 'no-session' };
+  const result = await authCall<GenericReply>(
+    { method: 'POST', url: 'invite/patient', data: emailForm(email) },
+    multipartHeaders,
+  );
+  if (result.kind !== 'ok') {
+    logError('Error inviting patient:', result);
+    return { kind: 'failed', problem: result };
+  }
+  return result.status === 204 ? { kind: 'sent' } : { kind: 'unexpected-status', status: result.status };
 }
 
-export async function approvePatient(patientId: Id, isRejected: boolean): Promise<AxiosResponse<GenericReply>> {
+export function approvePatient(patientId: Id, isRejected: boolean): Promise<ApiResult<GenericReply>> {
   const body: ApprovePatientRequest = { patientId, isRejected };
-  return api.post<GenericReply>('approve/patient', body, { headers: await jsonHeaders() });
+  return authCall<GenericReply>({ method: 'POST', url: 'approve/patient', data: body }, jsonHeaders);
 }
 
-export async function approveCaretaker(caretakerId: Id, isRejected: boolean): Promise<AxiosResponse<GenericReply>> {
+export function approveCaretaker(caretakerId: Id, isRejected: boolean): Promise<ApiResult<GenericReply>> {
   const body: ApproveCaretakerRequest = { caretakerId, isRejected };
-  return api.post<GenericReply>('approve/caretaker', body, { headers: await jsonHeaders() });
+  return authCall<GenericReply>({ method: 'POST', url: 'approve/caretaker', data: body }, jsonHeaders);
 }
 
-/** Invites a doctor of a hospital and reports the outcome by alert. Never fails. */
-export async function inviteDoctor(email: string, hospitalId: Id): Promise<void> {
+/** How a doctor invitation ended: 204 "sent", another success status "other", or the problem. */
+export type InviteDoctorOutcome = { kind: 'sent' } | { kind: 'other' } | { kind: 'failed'; problem: ApiProblem };
+
+/** Invites a doctor of a hospital. Never fails. */
+export async function inviteDoctor(email: string, hospitalId: Id): Promise<InviteDoctorOutcome> {
+  const body: InviteDoctorRequest = { email, hospital_id: hospitalId };
+  let params: { device_name?: string };
   try {
-    const body: InviteDoctorRequest = { email, hospital_id: hospitalId };
-    const response = await api.post('invite/doctor', body, {
-      headers: await jsonHeaders(),
-      params: await deviceParams(),
-    });
-    if (response.status === 204) showAlert('Success', 'Doctor invited successfully.');
+    params = await deviceParams();
   } catch (error) {
     logError('Error inviting doctor:', error);
-    showAlert('Error', 'Failed to invite doctor. Please try again.');
+    return { kind: 'failed', problem: { kind: 'unknown', error } };
   }
+  const result = await authCall<GenericReply>(
+    { method: 'POST', url: 'invite/doctor', data: body, params },
+    jsonHeaders,
+  );
+  if (result.kind !== 'ok') {
+    logError('Error inviting doctor:', result);
+    return { kind: 'failed', problem: result };
+  }
+  return result.status === 204 ? { kind: 'sent' } : { kind: 'other' };
 }
 
-export async function getDoctors(): Promise<AxiosResponse<{ data: PersonRecord[] }>> {
-  return api.get<{ data: PersonRecord[] }>('doctors', { headers: await authHeaders() });
+export function getDoctors(): Promise<ApiResult<{ data: PersonRecord[] }>> {
+  return authCall<{ data: PersonRecord[] }>({ method: 'GET', url: 'doctors' });
 }
 
-export async function getDoctorById(id: Id): Promise<AxiosResponse<{ data: PersonRecord }>> {
-  return api.get<{ data: PersonRecord }>(doctorPath(id), { headers: await authHeaders() });
+export function getDoctorById(id: Id): Promise<ApiResult<{ data: PersonRecord }>> {
+  return authCall<{ data: PersonRecord }>({ method: 'GET', url: doctorPath(id) });
 }
 
-export async function updateDoctor(id: Id, name: string, email: string): Promise<AxiosResponse<GenericReply>> {
+export function updateDoctor(id: Id, name: string, email: string): Promise<ApiResult<GenericReply>> {
   const body: UpdateDoctorRequest = { name, email };
-  return api.patch<GenericReply>(doctorPath(id), body, { headers: await jsonHeaders() });
+  return authCall<GenericReply>({ method: 'PATCH', url: doctorPath(id), data: body }, jsonHeaders);
 }
 
-export async function deleteDoctor(id: Id): Promise<AxiosResponse<GenericReply>> {
-  return api.delete<GenericReply>(doctorPath(id), { headers: await authHeaders() });
+export function deleteDoctor(id: Id): Promise<ApiResult<GenericReply>> {
+  return authCall<GenericReply>({ method: 'DELETE', url: doctorPath(id) });
 }
 
-export async function getLogs(): Promise<AxiosResponse<GenericReply>> {
-  return api.get<GenericReply>('logs', { headers: await authHeaders() });
+export function getLogs(): Promise<ApiResult<GenericReply>> {
+  return authCall<GenericReply>({ method: 'GET', url: 'logs' });
 }
 
-export async function getHospitals(): Promise<AxiosResponse<{ data: HospitalRecord[] }>> {
-  return api.get<{ data: HospitalRecord[] }>('hospitals', { headers: await authHeaders() });
+export function getHospitals(): Promise<ApiResult<{ data: HospitalRecord[] }>> {
+  return authCall<{ data: HospitalRecord[] }>({ method: 'GET', url: 'hospitals' });
 }

@@ -3,14 +3,23 @@
  * module installs the handler; the app imports it at start-up, before any
  * request is made, so that it also watches the requests screens make
  * directly.
+ *
+ * The client knows nothing of the screens or the store: a 401 outside the
+ * account requests removes the stored session and calls the one session
+ * handler the app has set (`onSessionExpired`); the gate reacts to the
+ * session it ends.
  */
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { NavigationService } from '../navigation/NavigationService';
 import { logError } from '../platform/log';
-import { LOGOUT_USER, store } from '../state';
 import { BASE_URL } from './constants';
+import { problemOf, type ApiResult } from './problem';
 import { ALL_KEYS, AUTH_TOKEN, getItem, multiRemove } from './storage';
+
+/** The time limit of every request, unless it names its own. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** The time limit of a file upload (the profile photo). */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 // The default export is axios's own instance; `create` on it is the documented way to make one.
 // eslint-disable-next-line import/no-named-as-default-member
@@ -59,17 +68,31 @@ function isAxiosFailure(error: unknown): error is AxiosError {
   return typeof error === 'object' && error !== null && 'isAxiosError' in error;
 }
 
+type SessionExpiredHandler = () => void | Promise<void>;
+
+let sessionExpired: SessionExpiredHandler | null = null;
+
+/**
+ * Sets what happens after a 401 has removed the stored session (the app
+ * forgets the user and the account's cached data). Returns the undo.
+ */
+export function onSessionExpired(handler: SessionExpiredHandler): () => void {
+  sessionExpired = handler;
+  return () => {
+    if (sessionExpired === handler) sessionExpired = null;
+  };
+}
+
 /**
  * A 401 answer outside the exempt requests ends the session: every stored
- * key goes, the store forgets the user and the navigation returns to the
- * welcome screen. The failure then reaches the caller unchanged.
+ * key goes and the session handler runs. The failure then reaches the caller
+ * unchanged.
  */
 export async function handleResponseError(error: unknown): Promise<never> {
   if (isAxiosFailure(error) && error.response?.status === 401 && !shouldSkipAuthInterceptor(error.config)) {
     logError('[api] 401 Unauthorized: the token has expired or is invalid; ending the session');
     await multiRemove(ALL_KEYS);
-    store.dispatch({ type: LOGOUT_USER });
-    NavigationService.reset([{ name: 'WelcomeScreen' }]);
+    await sessionExpired?.();
   }
   throw error;
 }
@@ -84,6 +107,43 @@ export function installAuthInterceptor(): void {
 }
 
 installAuthInterceptor();
+
+export interface CallOptions {
+  /** The time limit in milliseconds; REQUEST_TIMEOUT_MS when not given. */
+  timeoutMs?: number;
+  /** Stops the request (a screen or query that no longer wants it); the call then throws. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Sends one request through the client and yields its typed result. The
+ * time limit is a timer of the app's own, so that it holds whichever
+ * transport the platform uses. A request stopped through `signal` throws the
+ * abort, since nobody waits for its result any more.
+ */
+export async function call<T>(config: AxiosRequestConfig, options: CallOptions = {}): Promise<ApiResult<T>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  const outer = options.signal;
+  const stop = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', stop);
+  try {
+    const response = await api.request<T>({ ...config, signal: controller.signal });
+    return { kind: 'ok', status: response.status, data: response.data };
+  } catch (error) {
+    if (timedOut) return { kind: 'timeout' };
+    if (outer?.aborted) throw error;
+    return problemOf(error);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', stop);
+  }
+}
 
 /** The stored bearer token, or null. */
 export async function getToken(): Promise<string | null> {
@@ -115,31 +175,25 @@ export async function multipartHeaders(): Promise<AuthHeaders & { 'Content-Type'
   return { ...(await authHeaders()), 'Content-Type': 'multipart/form-data' };
 }
 
-/** Failures of a request as callers read them. */
-export function isHttpError(error: unknown): error is AxiosError<unknown> {
-  return isAxiosFailure(error);
-}
-
-/** The HTTP status of a failure, when the server answered. */
-export function failureStatus(error: unknown): number | undefined {
-  return isAxiosFailure(error) ? error.response?.status : undefined;
-}
-
 /**
- * True when a request got no HTTP answer at all (or failed with the client's
- * "Network Error"). Anything else (a bug, a storage failure) is not a
- * connection failure, whatever it is.
+ * An authenticated request: the token is read anew; a failed read is a
+ * problem of kind "unknown", like any fault before the request goes out.
  */
-export function isConnectionFailure(error: unknown): boolean {
-  if (isAxiosFailure(error)) return !error.response || error.message === 'Network Error';
-  return error instanceof Error && error.message === 'Network Error';
-}
-
-/** The `message` text of a failure's reply body, when it has a non-empty one. */
-export function failureMessage(error: unknown): string | undefined {
-  if (!isAxiosFailure(error)) return undefined;
-  const data = error.response?.data as { message?: unknown } | undefined;
-  return typeof data?.message === 'string' && data.message !== '' ? data.message : undefined;
+export async function authCall<T>(
+  config: AxiosRequestConfig,
+  headers: () => Promise<Partial<Record<string, string>>> = authHeaders,
+  options?: CallOptions,
+): Promise<ApiResult<T>> {
+  let built: Partial<Record<string, string>>;
+  try {
+    built = await headers();
+  } catch (error) {
+    return { kind: 'unknown', error };
+  }
+  return call<T>(
+    { ...config, headers: { ...built, ...(config.headers as Partial<Record<string, string>> | undefined) } },
+    options,
+  );
 }
 
 export default api;

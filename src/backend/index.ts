@@ -1,6 +1,7 @@
 export * from './constants';
 export * from './client';
 export { default } from './client';
+export * from './problem';
 export * from './storage';
 export * from './account';
 export * from './careNetwork';

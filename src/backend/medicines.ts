@@ -3,10 +3,9 @@
  * medicines left, and the registration of the connected box (which hands
  * back the box secret key).
  */
-import type { AxiosResponse } from 'axios';
-
 import { logDebug, logError } from '../platform/log';
-import { api, authHeaders, multipartHeaders } from './client';
+import { authCall, multipartHeaders, type CallOptions } from './client';
+import type { ApiResult } from './problem';
 import { AUTH_TOKEN, BOX_SECRET_KEY, getItem, setItem } from './storage';
 import type {
   AddMedicineReply,
@@ -19,8 +18,12 @@ import type {
 } from './types';
 
 /** The catalogue entries matching a name; blanks, "&" and the like travel encoded. */
-export async function searchMedicines(name: string): Promise<AxiosResponse<MedicineSearchReply>> {
-  return api.get<MedicineSearchReply>(`medicines?name=${encodeURIComponent(name)}`, { headers: await authHeaders() });
+export function searchMedicines(name: string, options?: CallOptions): Promise<ApiResult<MedicineSearchReply>> {
+  return authCall<MedicineSearchReply>(
+    { method: 'GET', url: `medicines?name=${encodeURIComponent(name)}` },
+    undefined,
+    options,
+  );
 }
 
 /** Adds a medicine to the catalogue; the client picks the multipart content type itself. */
@@ -28,34 +31,47 @@ export async function addMedicine(
   name: string,
   dosage: string,
   description: string,
-): Promise<AxiosResponse<AddMedicineReply>> {
+): Promise<ApiResult<AddMedicineReply>> {
   const form = new FormData();
   form.append('name', name);
   form.append('dosage', dosage);
   form.append('description', description);
-  return api.post<AddMedicineReply>('medicines', form, { headers: await authHeaders() });
+  return authCall<AddMedicineReply>({ method: 'POST', url: 'medicines', data: form });
 }
 
-export async function getMedicinesLeft(): Promise<AxiosResponse<MedicinesLeftReply>> {
-  return api.get<MedicinesLeftReply>('medicines/count-left', { headers: await authHeaders() });
+export function getMedicinesLeft(options?: CallOptions): Promise<ApiResult<MedicinesLeftReply>> {
+  return authCall<MedicinesLeftReply>({ method: 'GET', url: 'medicines/count-left' }, undefined, options);
 }
 
 /** The doses of one day (YYYY-MM-DD) with the day's counts. */
-export async function getMedicinesByDate(date: string): Promise<AxiosResponse<MedicinesByDateReply>> {
-  return api.get<MedicinesByDateReply>('medicines/by-date', { headers: await authHeaders(), params: { date } });
+export function getMedicinesByDate(date: string, options?: CallOptions): Promise<ApiResult<MedicinesByDateReply>> {
+  return authCall<MedicinesByDateReply>(
+    { method: 'GET', url: 'medicines/by-date', params: { date } },
+    undefined,
+    options,
+  );
 }
 
 /** The doses of every day from `from` to `to` (YYYY-MM-DD, at most 31 days). */
-export async function getMedicinesByRange(from: string, to: string): Promise<AxiosResponse<MedicinesByRangeReply>> {
-  return api.get<MedicinesByRangeReply>('medicines/by-range', { headers: await authHeaders(), params: { from, to } });
+export function getMedicinesByRange(
+  from: string,
+  to: string,
+  options?: CallOptions,
+): Promise<ApiResult<MedicinesByRangeReply>> {
+  return authCall<MedicinesByRangeReply>(
+    { method: 'GET', url: 'medicines/by-range', params: { from, to } },
+    undefined,
+    options,
+  );
 }
 
 /** The week holding the given day (YYYY-MM-DD), or the current week when none is given. */
-export async function getMedicinesByWeek(date?: string): Promise<AxiosResponse<WeeklyReply>> {
-  return api.get<WeeklyReply>('medicines/by-week', {
-    headers: await authHeaders(),
-    ...(date ? { params: { date } } : {}),
-  });
+export function getMedicinesByWeek(date?: string, options?: CallOptions): Promise<ApiResult<WeeklyReply>> {
+  return authCall<WeeklyReply>(
+    { method: 'GET', url: 'medicines/by-week', ...(date ? { params: { date } } : {}) },
+    undefined,
+    options,
+  );
 }
 
 /** True when a non-empty bearer token is stored. */
@@ -77,30 +93,37 @@ export async function getBoxSecretKey(): Promise<string | null> {
 /**
  * Registers the connected box with the user's account. A non-empty
  * `box_secret_key` in the reply replaces the stored one; otherwise the
- * stored key stays. Refuses to send without a session.
+ * stored key stays. Refuses to send without a session: that refusal is a
+ * problem of kind "unknown" whose error says so.
  */
-export async function updateBoxId(boxId: string): Promise<AxiosResponse<UpdateBoxIdReply>> {
+export async function updateBoxId(boxId: string): Promise<ApiResult<UpdateBoxIdReply>> {
   logDebug('[updateBoxId] Function called with boxId:', boxId);
-  const token = await getItem(AUTH_TOKEN);
-  if (!token) {
-    logError('[updateBoxId] No auth token found in storage');
-    throw new Error('Authentication token not found. Please log in again.');
+  try {
+    const token = await getItem(AUTH_TOKEN);
+    if (!token) {
+      logError('[updateBoxId] No auth token found in storage');
+      return { kind: 'unknown', error: new Error('Authentication token not found. Please log in again.') };
+    }
+    if (!(await isAuthenticated())) {
+      logError('[updateBoxId] User is not authenticated');
+      return { kind: 'unknown', error: new Error('User is not authenticated. Please log in again.') };
+    }
+    const form = new FormData();
+    form.append('box_id', boxId);
+    logDebug('[updateBoxId] About to make API call');
+    const result = await authCall<UpdateBoxIdReply>(
+      { method: 'POST', url: 'users/update-box-id', data: form },
+      multipartHeaders,
+    );
+    if (result.kind !== 'ok') return result;
+    logDebug('[updateBoxId] API call completed successfully');
+    const key = result.data?.box_secret_key;
+    if (typeof key === 'string' && key !== '') {
+      await setItem(BOX_SECRET_KEY, key);
+      logDebug('[updateBoxId] Box secret key saved');
+    }
+    return result;
+  } catch (error) {
+    return { kind: 'unknown', error };
   }
-  if (!(await isAuthenticated())) {
-    logError('[updateBoxId] User is not authenticated');
-    throw new Error('User is not authenticated. Please log in again.');
-  }
-  const form = new FormData();
-  form.append('box_id', boxId);
-  logDebug('[updateBoxId] About to make API call');
-  const response = await api.post<UpdateBoxIdReply>('users/update-box-id', form, {
-    headers: await multipartHeaders(),
-  });
-  logDebug('[updateBoxId] API call completed successfully');
-  const key = response.data?.box_secret_key;
-  if (typeof key === 'string' && key !== '') {
-    await setItem(BOX_SECRET_KEY, key);
-    logDebug('[updateBoxId] Box secret key saved');
-  }
-  return response;
 }

@@ -131,7 +131,8 @@ function wait(ms: number): Promise<void> {
 
 function httpStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
-  return (error as { response?: { status?: number } }).response?.status;
+  const status = (error as { status?: unknown }).status;
+  return typeof status === 'number' ? status : undefined;
 }
 
 type Timer = ReturnType<typeof setTimeout> | null;
@@ -560,7 +561,8 @@ class BoxLink {
     this.observers.onBoxIdUpdateStart?.();
     logDebug('[useBluetoothManager] About to call updateBoxId');
     try {
-      await updateBoxId(boxId);
+      const result = await updateBoxId(boxId);
+      if (result.kind !== 'ok') throw result;
       logDebug('[onReceiveMessage] Box ID updated in database:', boxId);
       logDebug('[useBluetoothManager] About to call onBoxIdUpdateEnd');
       this.observers.onBoxIdUpdateEnd?.();
@@ -607,7 +609,8 @@ class BoxLink {
     this.observers.onBoxIdReceived?.(TEST_BOX_ID);
     this.observers.onBoxIdUpdateStart?.();
     try {
-      await updateBoxId(TEST_BOX_ID);
+      const result = await updateBoxId(TEST_BOX_ID);
+      if (result.kind !== 'ok') throw result;
       this.observers.onBoxIdUpdateEnd?.();
     } catch (error) {
       logError('[useBluetoothManager] Demo box ID registration failed:', error);

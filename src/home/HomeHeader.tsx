@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { InviteIcon } from './art/InviteIcon';
 import { showVerificationRequiredToast } from './backendFailure';
 import { InvitePatientSheet } from './InvitePatientSheet';
-import { failureStatus } from '../backend/client';
 import { getMedicinesLeft } from '../backend/medicines';
 import { getItem, USER_NAME } from '../backend/storage';
 import { logError } from '../platform/log';
@@ -50,13 +49,13 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null,
     };
 
     const fetchMedicinesCount = async () => {
-      try {
-        const result = await getMedicinesLeft();
-        const left = (result?.data as { medicines_left?: unknown } | null | undefined)?.medicines_left;
+      const result = await getMedicinesLeft();
+      if (result.kind === 'ok') {
+        const left = (result.data as { medicines_left?: unknown } | null | undefined)?.medicines_left;
         if (live && typeof left === 'number' && Number.isFinite(left)) setMedicinesLeft(left);
-      } catch (error) {
-        logError('Error fetching medicines count:', error);
-        if (live && failureStatus(error) === 403) showVerificationRequiredToast();
+      } else {
+        logError('Error fetching medicines count:', result);
+        if (live && result.kind === 'forbidden') showVerificationRequiredToast();
       }
     };
 

@@ -16,7 +16,7 @@ import { useUnreadAlerts } from '../alerts/useUnreadAlerts';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
 import type { ScreenRoute } from '../navigation/routes';
-import { failureStatus, isConnectionFailure } from '../backend/client';
+import { isNoAnswer, type ApiProblem } from '../backend/problem';
 import { showAlert } from '../platform/alert';
 import { messaging } from '../platform/messaging';
 import { takePendingDoseDay } from '../reminders/openDoseDay';
@@ -36,10 +36,10 @@ export interface HomeScreenProps {
 const validDay = (date: string | null | undefined): string | null => (date && parseYMD(date) ? date : null);
 
 /** The toast for a day that could not be loaded. */
-function toastDayFailure(error: unknown): void {
-  if (failureStatus(error) === 403) {
+function toastDayFailure(problem: ApiProblem): void {
+  if (problem.kind === 'forbidden') {
     showVerificationRequiredToast();
-  } else if (isConnectionFailure(error)) {
+  } else if (isNoAnswer(problem)) {
     Toast.show({
       type: 'error',
       text1: 'Connection Error',

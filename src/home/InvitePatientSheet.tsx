@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import Toast from 'react-native-toast-message';
 
 import { invitePatient } from '../backend/careNetwork';
+import { showInvitePatientOutcome } from './invitePatientOutcome';
 import { logError } from '../platform/log';
 import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { MAX_EMAIL_LENGTH } from '../backend/limits';
@@ -40,7 +41,7 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
     }
     setSending(true);
     try {
-      await invitePatient(email);
+      showInvitePatientOutcome(await invitePatient(email));
     } catch (error) {
       // The invitation reports its own failures; this only guards the sheet.
       logError('Error inviting patient:', error);

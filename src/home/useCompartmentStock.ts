@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getCompartments } from '../backend/alerts';
-import { failureStatus } from '../backend/client';
 import type { CompartmentStock } from '../backend/types';
 import { logDebug } from '../platform/log';
 
@@ -17,15 +16,14 @@ export function useCompartmentStock() {
 
   const refresh = useCallback(async () => {
     const asked = ++latest.current;
-    try {
-      const reply = await getCompartments();
-      if (!live.current || asked !== latest.current) return;
+    const reply = await getCompartments();
+    if (!live.current || asked !== latest.current) return;
+    if (reply.kind === 'ok') {
       const list = Array.isArray(reply.data?.data) ? reply.data.data : [];
       setStock(new Map(list.filter((c) => typeof c?.schedule_id === 'number').map((c) => [c.schedule_id, c])));
-    } catch (error) {
-      if (!live.current || asked !== latest.current) return;
-      if (failureStatus(error) === 404) setStock(new Map());
-      logDebug('[compartments] Stock unavailable:', failureStatus(error) ?? error);
+    } else {
+      if (reply.kind === 'not-found') setStock(new Map());
+      logDebug('[compartments] Stock unavailable:', reply.kind);
     }
   }, []);
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import type { DayStats, DoseEntry } from './types';
 import { getMedicinesByDate } from '../backend/medicines';
+import type { ApiProblem } from '../backend/problem';
 import { logError } from '../platform/log';
 
 const ZERO_STATS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
@@ -19,7 +20,7 @@ const ZERO_STATS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 
  * and the spinner stays until the reply for the day now marked is in.
  * Nothing is applied once the screen has gone.
  */
-export function useDayDoses(onFailure: (error: unknown) => void) {
+export function useDayDoses(onFailure: (problem: ApiProblem) => void) {
   const [entries, setEntries] = useState<DoseEntry[]>([]);
   const [groups, setGroups] = useState<string[]>([]);
   const [stats, setStats] = useState<DayStats>(ZERO_STATS);
@@ -41,23 +42,20 @@ export function useDayDoses(onFailure: (error: unknown) => void) {
       const mine = latest.current;
       const current = () => latest.current === mine;
       setLoading(true);
-      try {
-        const result = await getMedicinesByDate(date);
-        if (!current()) return;
-        if (result?.status === 200) {
-          const data = doseEntriesOf(result.data);
-          setEntries(data);
-          setStats(dayStatsOf(result.data));
-          setGroups(timeOfDayGroups(data));
-        } else {
-          logError('Failed to fetch medicines:', { status: result?.status, data: result?.data });
-        }
-      } catch (error) {
-        logError('Error fetching medicines:', error);
-        if (current()) onFailure(error);
-      } finally {
-        if (current()) setLoading(false);
+      const result = await getMedicinesByDate(date);
+      if (!current()) return;
+      if (result.kind === 'ok' && result.status === 200) {
+        const data = doseEntriesOf(result.data);
+        setEntries(data);
+        setStats(dayStatsOf(result.data));
+        setGroups(timeOfDayGroups(data));
+      } else if (result.kind === 'ok') {
+        logError('Failed to fetch medicines:', { status: result.status, data: result.data });
+      } else {
+        logError('Error fetching medicines:', result);
+        onFailure(result);
       }
+      setLoading(false);
     },
     [onFailure],
   );

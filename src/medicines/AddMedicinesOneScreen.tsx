@@ -12,7 +12,7 @@ import { focusFirstSuggestion, SuggestionSheetFrame } from './SuggestionSheetFra
 import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/routes';
-import { failureMessage, failureStatus } from '../backend/client';
+import { problemMessage } from '../backend/problem';
 import { searchMedicines } from '../backend/medicines';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showAlert } from '../platform/alert';
@@ -112,8 +112,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
   }, [navigation]);
 
   const handleSearch = async (text: string, wasFocused: boolean) => {
-    try {
-      const response = await searchMedicines(text);
+    const response = await searchMedicines(text);
+    if (response.kind === 'ok') {
       const data = medicineList(response.data);
       if (data.length > 0) {
         setSuggestions(data);
@@ -122,8 +122,8 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
         showToast({ type: 'info', title: 'No Medicine Found' });
         setListShown(false);
       }
-    } catch (error) {
-      logError('Error fetching medicines:', error);
+    } else {
+      logError('Error fetching medicines:', response);
       showToast({ type: 'error', title: 'Error', message: 'Failed to fetch medicines.' });
       setListShown(false);
     }
@@ -184,6 +184,17 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       }
       const wanted = query.trim();
       const response = await searchMedicines(wanted);
+      if (response.kind !== 'ok') {
+        logError('Error checking medicine:', response);
+        // A refused name (too long, say) is told as the backend words it.
+        const refused = response.kind === 'invalid' && response.status === 400 ? problemMessage(response) : undefined;
+        showToast({
+          type: 'error',
+          title: 'Error',
+          message: refused ?? 'Failed to verify medicine. Please try again.',
+        });
+        return;
+      }
       const data = medicineList(response.data);
       const match = data.find((m) => String(m.name).toLowerCase() === wanted.toLowerCase());
       if (!match) {
@@ -198,9 +209,7 @@ export function AddMedicinesOneScreen({ navigation, route }: Props) {
       proceedToNextScreen(match);
     } catch (error) {
       logError('Error checking medicine:', error);
-      // A refused name (too long, say) is told as the backend words it.
-      const refused = failureStatus(error) === 400 ? failureMessage(error) : undefined;
-      showToast({ type: 'error', title: 'Error', message: refused ?? 'Failed to verify medicine. Please try again.' });
+      showToast({ type: 'error', title: 'Error', message: 'Failed to verify medicine. Please try again.' });
     } finally {
       setBusy(false);
     }

@@ -3,6 +3,8 @@
  * order the schedule screen composed them.
  */
 import { postSchedule } from '../backend/direct';
+import type { ApiResult } from '../backend/problem';
+import type { GenericReply } from '../backend/types';
 import type { FormField } from './schedule';
 
 /** The fields as a multipart form, in their order. */
@@ -12,7 +14,7 @@ export function toFormData(fields: readonly FormField[]): FormData {
   return form;
 }
 
-/** POST "schedules" with the fields; resolves with the HTTP result, throws the request's failure. */
-export async function submitSchedule(fields: readonly FormField[]): Promise<{ status: number }> {
+/** POST "schedules" with the fields; resolves with the typed result. */
+export function submitSchedule(fields: readonly FormField[]): Promise<ApiResult<GenericReply>> {
   return postSchedule(toFormData(fields));
 }

@@ -204,7 +204,8 @@ class Dispatcher {
     let saved = false;
     try {
       const response = await submitSchedule(fields);
-      saved = response.status === 200 || response.status === 201;
+      saved = response.kind === 'ok' && (response.status === 200 || response.status === 201);
+      if (response.kind !== 'ok') logError('Error updating schedule:', response);
     } catch (error) {
       logError('Error updating schedule:', error);
     }

@@ -46,11 +46,10 @@ export function AddCareTakerScreen() {
   // The directory, when the screen first shows and whenever the purpose changes.
   useEffect(() => {
     let live = true;
-    getCaretakers()
-      .then((reply) => {
-        if (live) setPeople(keepFor(purpose, personList(reply.data)));
-      })
-      .catch((error: unknown) => logDebug('Error fetching caretakers:', error));
+    void getCaretakers().then((reply) => {
+      if (reply.kind !== 'ok') logDebug('Error fetching caretakers:', reply);
+      else if (live) setPeople(keepFor(purpose, personList(reply.data)));
+    });
     return () => {
       live = false;
     };
@@ -66,14 +65,10 @@ export function AddCareTakerScreen() {
   const runSearch = async (text: string) => {
     if (text.trim() === '') return;
     setSearching(true);
-    try {
-      const reply = await searchCaretakers(text);
-      setPeople(keepFor(purpose, personList(reply.data)));
-    } catch (error) {
-      logDebug('Error searching caretakers:', error);
-    } finally {
-      setSearching(false);
-    }
+    const reply = await searchCaretakers(text);
+    if (reply.kind === 'ok') setPeople(keepFor(purpose, personList(reply.data)));
+    else logDebug('Error searching caretakers:', reply);
+    setSearching(false);
   };
 
   const handleQueryChange = (text: string) => {
@@ -87,18 +82,15 @@ export function AddCareTakerScreen() {
 
   const handleInvite = async (email: string) => {
     setInviting(email);
-    try {
-      const reply = await inviteCaretaker(email);
-      if (reply.status === 200) {
-        setInvited((list) => (list.includes(email) ? list : [...list, email]));
-        showAlert('Success', `${purpose} invited successfully!`);
-      }
-    } catch (error) {
+    const reply = await inviteCaretaker(email);
+    if (reply.kind === 'ok' && reply.status === 200) {
+      setInvited((list) => (list.includes(email) ? list : [...list, email]));
+      showAlert('Success', `${purpose} invited successfully!`);
+    } else if (reply.kind !== 'ok') {
       showAlert('Error', 'Failed to invite caretaker. Please try again.');
-      logDebug('Error inviting caretaker:', error);
-    } finally {
-      setInviting(null);
+      logDebug('Error inviting caretaker:', reply);
     }
+    setInviting(null);
   };
 
   const renderRow = ({ item }: { item: CarePerson }) => {

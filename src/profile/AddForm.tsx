@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { object, type InferOutput } from 'valibot';
 
 import { invitePatient } from '../backend/careNetwork';
+import { showInvitePatientOutcome } from '../home/invitePatientOutcome';
 import { logDebug } from '../platform/log';
 import { GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
 import { TextFormField } from '../widgets/TextField';
@@ -36,7 +37,7 @@ export function AddForm({ pageName }: AddFormProps) {
   const onRequest = async (values: AddFormValues) => {
     if (pageName !== 'Patient') return;
     try {
-      await invitePatient(values.email);
+      showInvitePatientOutcome(await invitePatient(values.email));
     } catch (error) {
       logDebug('[AddForm] Invite failed:', error);
     }

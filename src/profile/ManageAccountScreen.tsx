@@ -34,12 +34,12 @@ export function ManageAccountScreen() {
   const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, { name: '', phone: '' });
 
   const handleUpdate = async (values: AccountValues) => {
-    try {
-      const reply = await updateAccount(values);
+    const reply = await updateAccount(values);
+    if (reply.kind === 'ok') {
       logDebug('Update success:', reply.data);
       showShortToast('Data updated successfully');
-    } catch (error) {
-      logDebug('Update failed:', error);
+    } else {
+      logDebug('Update failed:', reply);
       showShortToast('Update failed');
     }
   };
@@ -52,12 +52,17 @@ export function ManageAccountScreen() {
   };
 
   const handleChangePassword = async () => {
+    let reply;
     try {
-      const reply = await requestPasswordResetLink();
+      reply = await requestPasswordResetLink();
+    } catch (error) {
+      reply = { kind: 'unknown', error } as const;
+    }
+    if (reply.kind === 'ok') {
       logDebug('Forgot password response:', reply.data);
       showShortToast('Password reset link sent to your email');
-    } catch (error) {
-      logDebug('Forgot password error:', error);
+    } else {
+      logDebug('Forgot password error:', reply);
       showShortToast('Failed to send reset link');
     }
   };

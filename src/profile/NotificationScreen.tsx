@@ -21,6 +21,8 @@ export function isPending(person: CarePerson): boolean {
 /** Both request lists, asked for at the same time. */
 async function requestInvites(): Promise<[CarePerson[], CarePerson[]]> {
   const [patients, caretakers] = await Promise.all([getPatientRequests(), getCaretakerRequests()]);
+  if (patients.kind !== 'ok') throw new Error(`patient requests: ${patients.kind}`);
+  if (caretakers.kind !== 'ok') throw new Error(`caretaker requests: ${caretakers.kind}`);
   return [personList(patients.data), personList(caretakers.data)];
 }
 
@@ -106,12 +108,18 @@ export function NotificationScreen() {
   const answer = useCallback(
     async (which: keyof typeof ANSWERS, id: CarePerson['id']) => {
       const { kind, isRejected, success, failure } = ANSWERS[which];
+      let result;
       try {
-        if (kind === 'patient') await approvePatient(id as string | number, isRejected);
-        else await approveCaretaker(id as string | number, isRejected);
+        result =
+          kind === 'patient'
+            ? await approvePatient(id as string | number, isRejected)
+            : await approveCaretaker(id as string | number, isRejected);
       } catch (error) {
+        result = { kind: 'unknown', error } as const;
+      }
+      if (result.kind !== 'ok') {
         showToast({ type: 'error', title: 'Error', message: failure });
-        logDebug(`[${which}] failed:`, error);
+        logDebug(`[${which}] failed:`, result);
         return;
       }
       showToast({ type: 'success', title: 'Success', message: success });

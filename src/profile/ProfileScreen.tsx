@@ -14,8 +14,17 @@ import { type CarePerson } from './types';
 import { useCaretakers } from './useCaretakers';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
-import { failureMessage, isHttpError } from '../backend/client';
-import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_EMAIL, USER_NAME, USER_ROLE, getItem, removeItem, setItem } from '../backend/storage';
+import { problemMessage, problemStatus } from '../backend/problem';
+import {
+  AUTH_TOKEN,
+  PROFILE_PHOTO_URL,
+  USER_EMAIL,
+  USER_NAME,
+  USER_ROLE,
+  getItem,
+  removeItem,
+  setItem,
+} from '../backend/storage';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { logDebug } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -68,12 +77,7 @@ interface MenuRowProps {
 
 function MenuRow({ icon: Icon, title, subtitle, onPress, testID }: MenuRowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.menuRow}
-      testID={testID}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.menuRow} testID={testID}>
       <Icon size={24} color={ICON_GREY} aria-hidden />
       <View style={styles.menuText}>
         <Text style={styles.menuTitle}>{title}</Text>
@@ -136,7 +140,14 @@ export function ProfileScreen() {
     try {
       if (!(await getItem(AUTH_TOKEN))) throw new Error('No session token stored');
       const reply = await uploadProfilePhoto(uri);
-      if (reply.status === 200) {
+      if (reply.kind !== 'ok') {
+        const message =
+          problemStatus(reply) !== undefined
+            ? (problemMessage(reply) ?? 'Failed to update profile photo')
+            : 'Failed to update profile photo. Please try again.';
+        showToast({ type: 'error', title: 'Error', message, position: 'bottom' });
+        logDebug('Error uploading profile photo:', reply);
+      } else if (reply.status === 200) {
         // The server's address of the stored photo shows on every phone and
         // after a reload; the picker's local (or blob:) address does not.
         const address = uploadedPhotoAddress(reply.data) ?? uri;
@@ -144,12 +155,15 @@ export function ProfileScreen() {
         setPictureFailed(false);
         setUser((u) => ({ ...u, photoUrl: address }));
         await setItem(PROFILE_PHOTO_URL, address);
-        showToast({ type: 'success', title: 'Success', message: 'Profile photo updated successfully', position: 'bottom' });
+        showToast({
+          type: 'success',
+          title: 'Success',
+          message: 'Profile photo updated successfully',
+          position: 'bottom',
+        });
       }
     } catch (error) {
-      const message = isHttpError(error)
-        ? (failureMessage(error) ?? 'Failed to update profile photo')
-        : 'Failed to update profile photo. Please try again.';
+      const message = 'Failed to update profile photo. Please try again.';
       showToast({ type: 'error', title: 'Error', message, position: 'bottom' });
       logDebug('Error uploading profile photo:', error);
     } finally {
@@ -165,7 +179,11 @@ export function ProfileScreen() {
       showToast({ type: 'success', title: 'Logged Out', message: 'You have been successfully logged out.' });
       // The session gate now shows the onboarding stack (no token, not logged in).
     } catch (error) {
-      showToast({ type: 'error', title: 'Logout Failed', message: 'There was an error logging you out. Please try again.' });
+      showToast({
+        type: 'error',
+        title: 'Logout Failed',
+        message: 'There was an error logging you out. Please try again.',
+      });
       logDebug('Logout error', error);
     }
   };

@@ -4,20 +4,19 @@
  * those of src/backend/direct.ts, over the app's one HTTP client, so its 401
  * handling applies (the reset-link address is exempt).
  */
-import type { AxiosResponse } from 'axios';
-
 import { buildPhotoForm } from './photoForm';
 import * as direct from '../backend/direct';
 import { USER_EMAIL, getItem } from '../backend/storage';
+import type { ApiResult } from '../backend/problem';
 import type { GenericReply } from '../backend/types';
 
 /** Uploads the image at the local address as the file part of user/profile-photo. */
-export async function uploadProfilePhoto(uri: string): Promise<AxiosResponse<GenericReply>> {
+export async function uploadProfilePhoto(uri: string): Promise<ApiResult<GenericReply>> {
   return direct.uploadProfilePhoto(await buildPhotoForm(uri));
 }
 
 /** Sends the form fields name and phone, as typed, to users/update. */
-export async function updateAccount(values: { name: string; phone: string }): Promise<AxiosResponse<GenericReply>> {
+export async function updateAccount(values: { name: string; phone: string }): Promise<ApiResult<GenericReply>> {
   const form = new FormData();
   form.append('name', values.name);
   form.append('phone', values.phone);
@@ -25,7 +24,7 @@ export async function updateAccount(values: { name: string; phone: string }): Pr
 }
 
 /** Asks forgot-password for a link to the stored e-mail address, for a signed-in user. */
-export async function requestPasswordResetLink(): Promise<AxiosResponse<GenericReply>> {
+export async function requestPasswordResetLink(): Promise<ApiResult<GenericReply>> {
   const form = new FormData();
   form.append('email', (await getItem(USER_EMAIL)) ?? '');
   return direct.requestPasswordResetLink(form);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { personList, type CarePerson } from './types';
 import { getPatients } from '../backend/careNetwork';
-import { failureMessage } from '../backend/client';
+import { problemMessage } from '../backend/problem';
 import { showToast } from '../platform/toast';
 
 /**
@@ -25,15 +25,15 @@ export function useCaretakers(): { caretakers: CarePerson[]; reload: () => Promi
   const reload = useCallback(async () => {
     latest.current += 1;
     const mine = latest.current;
-    try {
-      const reply = await getPatients();
-      if (latest.current === mine) setCaretakers(personList(reply.data));
-    } catch (error) {
-      if (latest.current !== mine) return;
+    const reply = await getPatients();
+    if (latest.current !== mine) return;
+    if (reply.kind === 'ok') {
+      setCaretakers(personList(reply.data));
+    } else {
       showToast({
         type: 'error',
         title: 'Error',
-        message: failureMessage(error) ?? 'Failed to fetch caretaker data',
+        message: problemMessage(reply) ?? 'Failed to fetch caretaker data',
         position: 'top',
       });
     }

@@ -13,7 +13,8 @@ export async function registerPushToken(): Promise<void> {
   try {
     const token = await messaging.getPushServiceToken();
     if (!token) return;
-    await registerDevice(token, messaging.platform);
+    const reply = await registerDevice(token, messaging.platform);
+    if (reply.kind !== 'ok') logDebug('[devices] Push token not registered:', reply.kind);
   } catch (error) {
     logDebug('[devices] Push token not registered:', error);
   }
@@ -37,10 +38,13 @@ export function ReminderUpkeep() {
     const armMidnight = () => {
       const now = new Date();
       const next = addDays(startOfLocalDay(now), 1);
-      midnight = setTimeout(() => {
-        void rescheduleReminders();
-        armMidnight();
-      }, next.getTime() - now.getTime() + 60_000);
+      midnight = setTimeout(
+        () => {
+          void rescheduleReminders();
+          armMidnight();
+        },
+        next.getTime() - now.getTime() + 60_000,
+      );
     };
     armMidnight();
     return () => {

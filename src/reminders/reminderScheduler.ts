@@ -6,7 +6,6 @@
  * them: a run under way schedules nothing more.
  */
 import { getCompartments } from '../backend/alerts';
-import { failureStatus } from '../backend/client';
 import { getMedicinesByDate, getMedicinesByRange } from '../backend/medicines';
 import { doseEntriesOf } from '../home/doseGroups';
 import { messaging } from '../platform/messaging';
@@ -33,20 +32,21 @@ import {
 /** The coming days' doses: one range request, or one day request per day where the backend has no range. */
 export async function fetchDoseDays(today: Date): Promise<DoseDay[]> {
   const days = reminderDays(today).map(formatYMD);
-  try {
-    const reply = await getMedicinesByRange(days[0], days[days.length - 1]);
+  const reply = await getMedicinesByRange(days[0], days[days.length - 1]);
+  if (reply.kind === 'ok') {
     if (reply.status !== 200 || !Array.isArray(reply.data?.days)) {
       throw new Error(`Unexpected range reply ${reply.status}`);
     }
     return reply.data.days.map((d) => ({ date: d.date, data: Array.isArray(d.data) ? d.data : [] }));
-  } catch (error) {
-    if (failureStatus(error) !== 404) throw error;
   }
+  // A backend without the range request answers 404: one request per day instead.
+  if (reply.kind !== 'not-found') throw new Error(`Range request failed: ${reply.kind}`);
   return Promise.all(
     days.map(async (date) => {
-      const reply = await getMedicinesByDate(date);
-      if (reply.status !== 200) throw new Error(`Unexpected day reply ${reply.status}`);
-      return { date, data: doseEntriesOf(reply.data) };
+      const day = await getMedicinesByDate(date);
+      if (day.kind !== 'ok') throw new Error(`Day request failed: ${day.kind}`);
+      if (day.status !== 200) throw new Error(`Unexpected day reply ${day.status}`);
+      return { date, data: doseEntriesOf(day.data) };
     }),
   );
 }
@@ -76,13 +76,12 @@ function enqueue(task: () => Promise<void>): Promise<void> {
 
 /** One compartment running low: one notification per schedule, ever. */
 async function notifyRefills(sound: SoundMode, live: () => boolean): Promise<void> {
-  let stock;
-  try {
-    stock = (await getCompartments()).data?.data;
-  } catch (error) {
-    if (failureStatus(error) !== 404) logError('[reminders] Compartments unavailable:', error);
+  const reply = await getCompartments();
+  if (reply.kind !== 'ok') {
+    if (reply.kind !== 'not-found') logError('[reminders] Compartments unavailable:', reply.kind);
     return;
   }
+  const stock = reply.data?.data;
   if (!Array.isArray(stock) || !live()) return;
   const notified = await loadNotifiedRefills();
   let changed = false;

@@ -12,7 +12,6 @@ import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
 import { useColumnWidth } from '../widgets/pageColumn';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { failureStatus } from '../backend/client';
 import { getMedicinesByWeek } from '../backend/medicines';
 import { showVerificationRequiredToast } from '../home/backendFailure';
 import { logDebug, logError } from '../platform/log';
@@ -61,27 +60,24 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
 
   const fetchWeeklyData = useCallback(async (date?: string) => {
     setLoading(true);
-    try {
-      const result = date === undefined ? await getMedicinesByWeek() : await getMedicinesByWeek(date);
-      if (result?.status === 200) {
-        const week = readWeekReport(result.data);
-        setDays(week.days);
-        setWeekTotals(week.totals);
-        setMedicineStats(week.medicineStats);
-        setWeekRange({ start: week.start, end: week.end });
-        if (week.medicineStats.length > 0) {
-          setFilter({
-            selectedMedicines: week.medicineStats.map((m) => m.name),
-            selectedTypes: [...STATUS_TITLES],
-          });
-        }
+    const result = date === undefined ? await getMedicinesByWeek() : await getMedicinesByWeek(date);
+    if (result.kind === 'ok' && result.status === 200) {
+      const week = readWeekReport(result.data);
+      setDays(week.days);
+      setWeekTotals(week.totals);
+      setMedicineStats(week.medicineStats);
+      setWeekRange({ start: week.start, end: week.end });
+      if (week.medicineStats.length > 0) {
+        setFilter({
+          selectedMedicines: week.medicineStats.map((m) => m.name),
+          selectedTypes: [...STATUS_TITLES],
+        });
       }
-    } catch (error) {
-      logError('Error fetching weekly data:', error);
-      if (failureStatus(error) === 403) showVerificationRequiredToast();
-    } finally {
-      setLoading(false);
+    } else if (result.kind !== 'ok') {
+      logError('Error fetching weekly data:', result);
+      if (result.kind === 'forbidden') showVerificationRequiredToast();
     }
+    setLoading(false);
   }, []);
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChartPicture } from './art/ChartPicture';
 import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
 import { navigateTo } from '../navigation/navigateTo';
-import { failureStatus } from '../backend/client';
+import type { ApiProblem } from '../backend/problem';
 import { AuthWrapper } from '../home/AuthWrapper';
 import { showVerificationRequiredToast } from '../home/backendFailure';
 import { MedicineCard } from '../home/MedicineCard';
@@ -24,8 +24,8 @@ export interface ReportScreenProps {
 }
 
 /** A 403 on the day's doses: the e-mail address is not verified yet. */
-function toastDayFailure(error: unknown): void {
-  if (failureStatus(error) === 403) showVerificationRequiredToast();
+function toastDayFailure(problem: ApiProblem): void {
+  if (problem.kind === 'forbidden') showVerificationRequiredToast();
 }
 
 const COUNTERS: { key: keyof DayStats; label: string }[] = [

@@ -52,8 +52,8 @@ beforeEach(() => {
   intervals = jest.spyOn(global, 'setInterval');
   clears = jest.spyOn(global, 'clearInterval');
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  mockedVerify.mockImplementation((() => () => undefined) as unknown as typeof verifyOTP);
-  mockedResend.mockImplementation(async () => undefined);
+  mockedVerify.mockImplementation((() => () => Promise.resolve('verified')) as unknown as typeof verifyOTP);
+  mockedResend.mockImplementation(async () => 'other');
 });
 afterEach(() => {
   alert.mockRestore();
@@ -73,7 +73,7 @@ describe('OTPScreen verification', () => {
     await renderScreen(OTPScreen);
     await typeCode('4719');
     await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual([['Success', 'OTP verified successfully.', undefined]]);
     expect(mockedVerify).toHaveBeenCalledTimes(1);
     expect(mockedVerify.mock.calls[0][0]).toBe('4719');
     expect(typeof mockedVerify.mock.calls[0][1]).toBe('function');

@@ -1,9 +1,10 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { findFocusedRoute } from '@react-navigation/native';
-import { AxiosError, type AxiosResponse } from 'axios';
 import { Alert } from 'react-native';
 
 import { forgotPassword, resetPassword } from '../../backend/account';
+import { problemOfStatus, type ApiProblem, type ApiResult } from '../../backend/problem';
+import type { GenericReply } from '../../backend/types';
 import { stateForPath } from '../../navigation/linking';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
 import { renderWithStore } from '../../test-utils/renderWithStore';
@@ -23,13 +24,13 @@ let alert: jest.SpyInstance;
 
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  mockedForgot.mockImplementation((() => () => Promise.resolve()) as unknown as typeof forgotPassword);
+  mockedForgot.mockImplementation((() => () => Promise.resolve({ kind: 'sent' })) as unknown as typeof forgotPassword);
 });
 
 afterEach(() => alert.mockRestore());
 
-function refusal(status: number, data: unknown = {}): AxiosError {
-  return new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, { status, data } as AxiosResponse);
+function refusal(status: number, data: unknown = {}): ApiProblem {
+  return problemOfStatus(status, data);
 }
 
 const LINK = { email: 'zoë+care@example.org', code: 'Ab_9-x' };
@@ -89,7 +90,7 @@ describe('the form', () => {
 
 describe('setting the password', () => {
   test('"Change" posts address, code and password once; then "Password changed" and sign-in with the address', async () => {
-    let answer: (reply: AxiosResponse) => void = () => {};
+    let answer: (reply: ApiResult<GenericReply>) => void = () => {};
     mockedReset.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const { navigation } = await open();
     await typeBoth('n3w pässwörd 🙂', 'n3w pässwörd 🙂');
@@ -97,7 +98,7 @@ describe('setting the password', () => {
     expect(mockedReset.mock.calls).toEqual([[{ email: LINK.email, code: LINK.code, password: 'n3w pässwörd 🙂' }]]);
     expect(screen.getByTestId('setpassword-submit')).toHaveTextContent('...');
 
-    await act(async () => answer({ status: 200, data: {} } as AxiosResponse));
+    await act(async () => answer({ kind: 'ok', status: 200, data: {} }));
     expect(alert).toHaveBeenCalledWith('Password changed', 'Sign in with your new password.', undefined);
     expect(navigation.dispatch).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -108,7 +109,7 @@ describe('setting the password', () => {
   });
 
   test('a used or expired link says so; "Send a new link" mails one to the same address', async () => {
-    mockedReset.mockRejectedValue(refusal(422, { message: 'The reset code is not valid or has expired.' }));
+    mockedReset.mockResolvedValue(refusal(422, { message: 'The reset code is not valid or has expired.' }));
     const { navigation } = await open();
     const user = await typeBoth('newpass123', 'newpass123');
     await user.press(screen.getByRole('button', { name: 'Change' }));
@@ -123,12 +124,15 @@ describe('setting the password', () => {
   });
 
   test.each([
-    [refusal(400, { message: 'The password must have at least 6 characters.' }), 'The password must have at least 6 characters.'],
+    [
+      refusal(400, { message: 'The password must have at least 6 characters.' }),
+      'The password must have at least 6 characters.',
+    ],
     [refusal(429), 'Too many attempts. Please wait a while and try again.'],
     [refusal(500), 'Server error. Please try again later.'],
-    [new AxiosError('Network Error', 'ERR_NETWORK'), 'Network error. Please check your connection and try again.'],
+    [{ kind: 'offline' } as const, 'Network error. Please check your connection and try again.'],
   ])('other failures show an alert and keep the form: %#', async (error, message) => {
-    mockedReset.mockRejectedValue(error);
+    mockedReset.mockResolvedValue(error);
     await open();
     const user = await typeBoth('newpass123', 'newpass123');
     await user.press(screen.getByRole('button', { name: 'Change' }));
@@ -154,13 +158,13 @@ describe('setting the password', () => {
   );
 
   test('an answer that comes after the screen has gone shows nothing and navigates nowhere', async () => {
-    let answer: (reply: AxiosResponse) => void = () => {};
+    let answer: (reply: ApiResult<GenericReply>) => void = () => {};
     mockedReset.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const { navigation, unmount } = await open();
     const user = await typeBoth('newpass123', 'newpass123');
     await user.press(screen.getByRole('button', { name: 'Change' }));
     await unmount();
-    await act(async () => answer({ status: 200, data: {} } as AxiosResponse));
+    await act(async () => answer({ kind: 'ok', status: 200, data: {} }));
     expect(alert).not.toHaveBeenCalled();
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });

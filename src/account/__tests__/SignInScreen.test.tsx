@@ -81,15 +81,14 @@ describe('SignInScreen form', () => {
     expect(screen.queryByText('Invalid email')).not.toBeOnTheScreen();
   });
 
-  test('hands loginUser the credentials as typed, with the device brand, its busy setter and the navigator', async () => {
-    const { navigation } = await renderScreen(SignInScreen);
+  test('hands loginUser the credentials as typed, with the device brand, its busy setter', async () => {
+    await renderScreen(SignInScreen);
     await fillAndSubmit('ann@example.com', ' pass word ');
     expect(mockedLogin).toHaveBeenCalledTimes(1);
-    const [credentials, setBusy, nav] = mockedLogin.mock.calls[0] as unknown[];
+    const [credentials, setBusy] = mockedLogin.mock.calls[0] as unknown[];
     expect(credentials).toEqual({ email: 'ann@example.com', password: ' pass word ', device_name: 'samsung' });
     expect(Object.keys(credentials as object)).toEqual(['email', 'password', 'device_name']);
     expect(typeof setBusy).toBe('function');
-    expect(nav).toBe(navigation);
   });
 
   test('while signing in the button reads "..." and ignores presses; then "Sign In" again', async () => {
@@ -159,7 +158,9 @@ describe('SignInScreen form', () => {
 
   test('an address handed over (after a new password) is filled in, also on a screen already shown', async () => {
     const navigation = mockNavigation() as unknown as OnboardingNavigation;
-    const view = await renderWithStore(<SignInScreen navigation={navigation} route={{ params: { email: 'zoë@example.org' } }} />);
+    const view = await renderWithStore(
+      <SignInScreen navigation={navigation} route={{ params: { email: 'zoë@example.org' } }} />,
+    );
     expect(screen.getByPlaceholderText('Enter Your Email')).toHaveDisplayValue('zoë@example.org');
     await view.rerender(
       <Provider store={view.store}>

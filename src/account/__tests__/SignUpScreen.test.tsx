@@ -22,6 +22,8 @@ beforeEach(() => {
   mockedSignup.mockImplementation(((_details: unknown, setBusy: (b: boolean) => void) => () => {
     setBusy(true);
     setBusyOf = setBusy;
+    // The outcome is left open: these tests are about the form, not the reply.
+    return new Promise(() => undefined);
   }) as unknown as typeof signupUser);
 });
 
@@ -62,7 +64,7 @@ describe('SignUpScreen', () => {
     'registration with the terms box %s sends the record as typed, with the fallback device name',
     async (_c, tick) => {
       const user = userEvent.setup();
-      const { navigation } = await renderScreen(SignUpScreen);
+      await renderScreen(SignUpScreen);
       if (tick) {
         await user.press(screen.getByRole('checkbox'));
         expect(screen.getByRole('checkbox')).toBeChecked();
@@ -70,7 +72,7 @@ describe('SignUpScreen', () => {
       await fill(user, ' Ann ', 'ann@example.com', 'pw ');
       await user.press(screen.getByRole('button', { name: 'Sign Up' }));
       expect(mockedSignup).toHaveBeenCalledTimes(1);
-      const [details, setBusy, nav] = mockedSignup.mock.calls[0] as unknown[];
+      const [details, setBusy] = mockedSignup.mock.calls[0] as unknown[];
       expect(details).toEqual({
         name: ' Ann ',
         email: 'ann@example.com',
@@ -79,7 +81,6 @@ describe('SignUpScreen', () => {
       });
       expect(Object.keys(details as object)).toEqual(['name', 'email', 'password', 'device_name']);
       expect(typeof setBusy).toBe('function');
-      expect(nav).toBe(navigation);
     },
   );
 

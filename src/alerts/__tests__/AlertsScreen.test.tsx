@@ -31,15 +31,22 @@ const missed = (id: number, read: boolean, extra: Partial<CareAlert> = {}): Care
   ...extra,
 });
 
-const reply = (data: CareAlert[]) => ({ status: 200, data: { data, unread: data.filter((a) => !a.read).length } }) as never;
+const reply = (data: CareAlert[]) =>
+  ({ kind: 'ok', status: 200, data: { data, unread: data.filter((a) => !a.read).length } }) as never;
 
 /** An alert counts as unread when its name says so (the dot beside it is hidden from assistive tech). */
-const isUnread = (id: number) => String(screen.getByTestId(`alert-${id}`).props.accessibilityLabel).startsWith('Unread: ');
+const isUnread = (id: number) =>
+  String(screen.getByTestId(`alert-${id}`).props.accessibilityLabel).startsWith('Unread: ');
 
 async function show() {
   const navigation = resetNavigation('AlertsScreen');
   const utils = await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <AlertsScreen />
     </SafeAreaProvider>,
   );
@@ -50,8 +57,8 @@ async function show() {
 beforeEach(() => {
   fakeMessaging.reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  markOne.mockResolvedValue({ status: 200, data: { unread: 0 } } as never);
-  markAll.mockResolvedValue({ status: 200, data: { unread: 0 } } as never);
+  markOne.mockResolvedValue({ kind: 'ok', status: 200, data: { unread: 0 } } as never);
+  markAll.mockResolvedValue({ kind: 'ok', status: 200, data: { unread: 0 } } as never);
 });
 
 describe('alert lines', () => {
@@ -121,7 +128,7 @@ describe('AlertsScreen', () => {
   });
 
   test('a failed load says so; a failed mark reads the list back', async () => {
-    list.mockRejectedValueOnce(new Error('Network Error'));
+    list.mockResolvedValueOnce({ kind: 'offline' });
     await show();
     expect(screen.getByText('Could not load the alerts. Pull down to try again.')).toBeTruthy();
 
@@ -129,7 +136,7 @@ describe('AlertsScreen', () => {
     await act(async () => {
       await screen.getByTestId('alerts-list').props.refreshControl.props.onRefresh();
     });
-    markOne.mockRejectedValueOnce(new Error('Network Error'));
+    markOne.mockResolvedValueOnce({ kind: 'offline' });
     await fireEvent.press(screen.getByTestId('alert-1'));
     await act(async () => {});
     // The backend still says unread: the line is unread again.

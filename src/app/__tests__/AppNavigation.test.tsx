@@ -22,7 +22,8 @@ for (const [path, name] of Object.entries(SCREEN_MODULES)) {
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { AppNavigation } = require('../AppNavigation') as typeof import('../AppNavigation');
-const { NavigationService, navigationRef } = require('../../navigation/NavigationService') as typeof import('../../navigation/NavigationService');
+const { NavigationService, navigationRef } =
+  require('../../navigation/NavigationService') as typeof import('../../navigation/NavigationService');
 const storage = require('../../backend/storage') as typeof import('../../backend/storage');
 const { createAppStore } = require('../../state/store') as typeof import('../../state/store');
 const { selectAuth } = require('../../state/selectors') as typeof import('../../state/selectors');
@@ -30,7 +31,8 @@ const { setStackMode } = require('../../state/actions') as typeof import('../../
 const { api } = require('../../backend/client') as typeof import('../../backend/client');
 const { loginUser } = require('../../backend/account') as typeof import('../../backend/account');
 const { fakeMessaging } = require('../../platform/messaging/fake') as typeof import('../../platform/messaging/fake');
-const reminderSettings = require('../../reminders/reminderSettings') as typeof import('../../reminders/reminderSettings');
+const reminderSettings =
+  require('../../reminders/reminderSettings') as typeof import('../../reminders/reminderSettings');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Store = ReturnType<typeof createAppStore>;
@@ -206,16 +208,15 @@ describe('session gate', () => {
   test('a sign-in cut off after the new token was written does not open the previous account at the next start', async () => {
     // The previous user logged out from the profile: the token went, their record stayed.
     await AsyncStorage.setItem('userData', JSON.stringify({ id: 4, name: 'Previous' }));
-    const post = jest.spyOn(api, 'post').mockResolvedValue({
+    const post = jest.spyOn(api, 'request').mockResolvedValue({
       status: 200,
       data: { token: 'tok-new', data: { id: 9, name: 'New', otpVerifiedAt: '2026-01-01' } },
     });
     // the second write of the sign-in (otpVerifiedAt, after the token) fails
     const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const signIn = createAppStore();
-    const nav = { dispatch: jest.fn(), getState: () => ({ routeNames: [] as string[] }), getParent: () => undefined };
     await expect(
-      signIn.dispatch(loginUser({ email: 'n@x.io', password: 'pw', device_name: 'd' }, jest.fn(), nav)),
+      signIn.dispatch(loginUser({ email: 'n@x.io', password: 'pw', device_name: 'd' }, jest.fn())),
     ).rejects.toThrow('Network error. Please check your connection and try again.');
     expect(await storage.getItem(storage.AUTH_TOKEN)).toBe('tok-new');
     post.mockRestore();
@@ -323,8 +324,7 @@ describe('session gate', () => {
   test('ending the session cancels the app’s own reminders and removes their settings; other notifications stay', async () => {
     fakeMessaging.reset();
     const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
-    const get = jest.spyOn(api, 'get').mockRejectedValue(notFound);
-    const post = jest.spyOn(api, 'post').mockRejectedValue(notFound);
+    const request = jest.spyOn(api, 'request').mockRejectedValue(notFound);
     await AsyncStorage.multiSet([
       [reminderSettings.REMINDERS_ON, 'true'],
       [reminderSettings.REMINDER_LEAD_MINUTES, '10'],
@@ -359,7 +359,6 @@ describe('session gate', () => {
     expect(await AsyncStorage.multiGet([...reminderSettings.REMINDER_KEYS])).toEqual(
       reminderSettings.REMINDER_KEYS.map((k) => [k, null]),
     );
-    get.mockRestore();
-    post.mockRestore();
+    request.mockRestore();
   });
 });

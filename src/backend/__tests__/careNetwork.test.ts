@@ -88,7 +88,13 @@ describe('the requests on the wire', () => {
   });
 
   test.each<[string, () => Promise<unknown>, string, string, unknown]>([
-    ['approvePatient', () => approvePatient(5, false), 'POST', '/api/v1/approve/patient', { patientId: 5, isRejected: false }],
+    [
+      'approvePatient',
+      () => approvePatient(5, false),
+      'POST',
+      '/api/v1/approve/patient',
+      { patientId: 5, isRejected: false },
+    ],
     [
       'approveCaretaker',
       () => approveCaretaker(6, true),
@@ -123,17 +129,15 @@ describe('the requests on the wire', () => {
     expect(listener.requests.map((r) => r.url)).toEqual(['/api/v1/patients', '/api/v1/search/caretakers?name=Ann']);
   });
 
-  test('the raw result comes back to the caller', async () => {
+  test('the result comes back to the caller', async () => {
     const people = [{ id: 1, name: 'Ann', profilePhotoUrl: '', acceptedAt: null, role: 'caretaker' }];
     listener.on('GET', 'patients', { status: 200, body: { data: people } });
-    const result = await getPatients();
-    expect(result.status).toBe(200);
-    expect(result.data.data).toEqual(people);
+    expect(await getPatients()).toEqual({ kind: 'ok', status: 200, data: { data: people } });
   });
 
-  test('a failure reaches the caller unchanged', async () => {
+  test('a failure reaches the caller as its problem', async () => {
     listener.on('GET', 'caretakers', { status: 500, body: { message: 'down' } });
-    await expect(getCaretakers()).rejects.toMatchObject({ response: { status: 500, data: { message: 'down' } } });
+    expect(await getCaretakers()).toEqual({ kind: 'server', status: 500, message: 'down' });
   });
 });
 
@@ -141,7 +145,7 @@ describe('inviteCaretaker', () => {
   test('posts a multipart form with the one field email', async () => {
     listener.on('POST', 'invite/caretaker', { status: 204 });
     const result = await inviteCaretaker('care@example.com');
-    expect(result.status).toBe(204);
+    expect(result).toMatchObject({ kind: 'ok', status: 204 });
     const req = only();
     expect(req.url).toBe('/api/v1/invite/caretaker');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -151,31 +155,25 @@ describe('inviteCaretaker', () => {
 
   test('a failure is logged and passed on', async () => {
     listener.on('POST', 'invite/caretaker', { status: 422, body: { message: 'Already linked' } });
-    await expect(inviteCaretaker('care@example.com')).rejects.toMatchObject({ response: { status: 422 } });
+    expect(await inviteCaretaker('care@example.com')).toMatchObject({ kind: 'invalid', status: 422 });
     expect((console.error as jest.Mock).mock.calls.flat().join(' ')).toContain('Error inviting caretaker:');
   });
 });
 
 describe('invitePatient', () => {
-  const errorToast = (text2: string) => ({ type: 'error', text1: 'Error', text2 });
-
-  test('204: a multipart form with email only (no device name), then the success toast', async () => {
+  test('204: a multipart form with email only (no device name), then "sent"', async () => {
     listener.on('POST', 'invite/patient', { status: 204 });
-    await invitePatient('pat@example.com');
+    expect(await invitePatient('pat@example.com')).toEqual({ kind: 'sent' });
     const req = only();
     expect(req.url).toBe('/api/v1/invite/patient');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.headers.authorization).toBe('Bearer tok-care');
     expect(parseMultipart(req).map((p) => [p.name, p.value])).toEqual([['email', 'pat@example.com']]);
-    expect(toast.mock.calls).toEqual([
-      [{ type: 'success', text1: 'Request Sent', text2: 'Patient invite sent successfully.' }],
-    ]);
   });
 
   test("the user's own address: refused without a request", async () => {
-    await invitePatient('me@example.com');
+    expect(await invitePatient('me@example.com')).toEqual({ kind: 'self' });
     expect(listener.requests).toEqual([]);
-    expect(toast.mock.calls).toEqual([[errorToast('You cannot invite yourself as a caretaker')]]);
   });
 
   test('the own address in other letter case is not caught by that test', async () => {
@@ -186,21 +184,23 @@ describe('invitePatient', () => {
 
   test.each([DEVICE_NAME, AUTH_TOKEN] as const)('no stored %s: refused without a request', async (key) => {
     await setItem(key, '');
-    await invitePatient('pat@example.com');
+    expect(await invitePatient('pat@example.com')).toEqual({ kind: 'no-session' });
     expect(listener.requests).toEqual([]);
-    expect(toast.mock.calls).toEqual([[errorToast('Authorization token or device name missing')]]);
   });
 
-  test.each<[string, Parameters<HttpListener['on']>[2], string]>([
-    ['status 200', { status: 200, body: {} }, 'Unexpected status: 200'],
-    ['status 201', { status: 201, body: {} }, 'Unexpected status: 201'],
-    ['422 with a message', { status: 422, body: { message: 'Already invited' } }, 'Already invited'],
-    ['500 without a message', { status: 500, body: {} }, 'Network error: Request failed with status code 500'],
-    ['no answer', { status: 200, dropConnection: true }, 'No response from server. Please check your network.'],
-  ])('%s: error toast %p, and the operation ends normally', async (_label, replyScript, text) => {
+  test.each<[string, Parameters<HttpListener['on']>[2], unknown]>([
+    ['status 200', { status: 200, body: {} }, { kind: 'unexpected-status', status: 200 }],
+    ['status 201', { status: 201, body: {} }, { kind: 'unexpected-status', status: 201 }],
+    [
+      '422 with a message',
+      { status: 422, body: { message: 'Already invited' } },
+      { kind: 'failed', problem: { kind: 'invalid', status: 422, message: 'Already invited' } },
+    ],
+    ['500 without a message', { status: 500, body: {} }, { kind: 'failed', problem: { kind: 'server', status: 500 } }],
+    ['no answer', { status: 200, dropConnection: true }, { kind: 'failed', problem: { kind: 'offline' } }],
+  ])('%s: %p, and the operation ends normally', async (_label, replyScript, outcome) => {
     listener.on('POST', 'invite/patient', replyScript);
-    await expect(invitePatient('pat@example.com')).resolves.toBeUndefined();
-    expect(toast.mock.calls).toEqual([[errorToast(text)]]);
+    expect(await invitePatient('pat@example.com')).toEqual(outcome);
   });
 
   test('a failure is logged as "Error inviting patient:" without the token', async () => {
@@ -223,14 +223,15 @@ describe('inviteDoctor', () => {
     expect(JSON.parse(req.bodyText)).toEqual({ email: 'doc@example.com', hospital_id: 3 });
   });
 
-  test.each<[string, Parameters<HttpListener['on']>[2], unknown[][]]>([
-    ['204', { status: 204 }, [['Success', 'Doctor invited successfully.', undefined]]],
-    ['201', { status: 201, body: {} }, []],
-    ['422', { status: 422, body: { message: 'x' } }, [['Error', 'Failed to invite doctor. Please try again.', undefined]]],
-    ['no answer', { status: 200, dropConnection: true }, [['Error', 'Failed to invite doctor. Please try again.', undefined]]],
-  ])('%s shows %p', async (_label, replyScript, alerts) => {
+  test.each<[string, Parameters<HttpListener['on']>[2], string]>([
+    ['204', { status: 204 }, 'sent'],
+    ['201', { status: 201, body: {} }, 'other'],
+    ['422', { status: 422, body: { message: 'x' } }, 'failed'],
+    ['no answer', { status: 200, dropConnection: true }, 'failed'],
+  ])('%s: %p, and nothing is shown', async (_label, replyScript, kind) => {
     listener.on('POST', 'invite/doctor', replyScript);
-    await expect(inviteDoctor('doc@example.com', 3)).resolves.toBeUndefined();
-    expect(alert.mock.calls).toEqual(alerts);
+    expect((await inviteDoctor('doc@example.com', 3)).kind).toBe(kind);
+    expect(alert).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
   });
 });

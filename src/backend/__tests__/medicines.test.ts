@@ -1,5 +1,4 @@
-import { NavigationService } from '../../navigation/NavigationService';
-import { api } from '../client';
+import { api, onSessionExpired } from '../client';
 import {
   addMedicine,
   getBoxSecretKey,
@@ -59,7 +58,7 @@ describe('the medicine requests on the wire', () => {
   test('addMedicine posts name, dosage, description in this order, the client choosing the content type', async () => {
     listener.on('POST', 'medicines', { status: 201, body: { data: { id: 3, name: 'Aspirin' } } });
     const result = await addMedicine('Aspirin', '100 mg', 'For pain & fever');
-    expect(result.status).toBe(201);
+    expect(result).toMatchObject({ kind: 'ok', status: 201 });
     const req = only();
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(req.headers.authorization).toBe('Bearer tok-med');
@@ -74,7 +73,7 @@ describe('the medicine requests on the wire', () => {
     listener.on('GET', 'medicines/count-left', { status: 200, body: { medicines_left: 4 } });
     const result = await getMedicinesLeft();
     expect(only().url).toBe('/api/v1/medicines/count-left');
-    expect(result.data.medicines_left).toBe(4);
+    expect(result).toEqual({ kind: 'ok', status: 200, data: { medicines_left: 4 } });
   });
 
   test('getMedicinesByDate sends the date as query', async () => {
@@ -96,7 +95,7 @@ describe('the medicine requests on the wire', () => {
     const req = only();
     expect(req.url).toBe('/api/v1/medicines/by-date?date=2026-12-17');
     expect(req.headers.authorization).toBe('Bearer tok-med');
-    expect(result.data).toEqual(reply);
+    expect(result).toEqual({ kind: 'ok', status: 200, data: reply });
   });
 
   test.each([
@@ -110,11 +109,13 @@ describe('the medicine requests on the wire', () => {
     expect(req.query.has('date')).toBe(date ? true : false);
   });
 
-  test.each([403, 404, 500])('a %p failure reaches the caller unchanged', async (status) => {
+  test.each([
+    [403, 'forbidden'],
+    [404, 'not-found'],
+    [500, 'server'],
+  ])('a %p failure reaches the caller as a %p problem', async (status, kind) => {
     listener.on('GET', 'medicines/by-date', { status, body: { message: 'nope' } });
-    await expect(getMedicinesByDate('2026-12-17')).rejects.toMatchObject({
-      response: { status, data: { message: 'nope' } },
-    });
+    expect(await getMedicinesByDate('2026-12-17')).toEqual({ kind, status, message: 'nope' });
   });
 });
 
@@ -122,7 +123,7 @@ describe('updateBoxId', () => {
   test('posts the one multipart field box_id with the token', async () => {
     listener.on('POST', 'users/update-box-id', { status: 200, body: { box_secret_key: 'key-AAA' } });
     const result = await updateBoxId('990011');
-    expect(result.status).toBe(200);
+    expect(result).toMatchObject({ kind: 'ok', status: 200 });
     const req = only();
     expect(req.url).toBe('/api/v1/users/update-box-id');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -138,8 +139,9 @@ describe('updateBoxId', () => {
     } else {
       await setItem(AUTH_TOKEN, token);
     }
-    await expect(updateBoxId('990011')).rejects.toThrow(
-      new Error('Authentication token not found. Please log in again.'),
+    const result = await updateBoxId('990011');
+    expect(result.kind === 'unknown' && (result.error as Error).message).toBe(
+      'Authentication token not found. Please log in again.',
     );
     expect(listener.requests).toEqual([]);
   });
@@ -175,17 +177,19 @@ describe('updateBoxId', () => {
   test('a 401 ends the session and the caller still gets the failure', async () => {
     for (const key of ALL_KEYS) await setItem(key, `${key}-v`);
     await setItem(AUTH_TOKEN, 'tok-med');
-    const reset = jest.spyOn(NavigationService, 'reset');
+    const sessionEnded = jest.fn();
+    const undo = onSessionExpired(sessionEnded);
     listener.on('POST', 'users/update-box-id', { status: 401, body: { message: 'expired' } });
-    await expect(updateBoxId('990011')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(await updateBoxId('990011')).toEqual({ kind: 'unauthorized', status: 401, message: 'expired' });
     for (const key of ALL_KEYS) expect(await getItem(key)).toBeNull();
-    expect(reset).toHaveBeenCalledWith([{ name: 'WelcomeScreen' }]);
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+    undo();
   });
 
   test('a failed request fails the operation and keeps the stored key', async () => {
     await setItem(BOX_SECRET_KEY, 'key-OLD');
     listener.on('POST', 'users/update-box-id', { status: 500, body: { box_secret_key: 'key-NEW' } });
-    await expect(updateBoxId('990011')).rejects.toMatchObject({ response: { status: 500 } });
+    expect(await updateBoxId('990011')).toEqual({ kind: 'server', status: 500 });
     expect(await getBoxSecretKey()).toBe('key-OLD');
   });
 });

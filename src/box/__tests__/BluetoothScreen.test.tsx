@@ -40,7 +40,7 @@ beforeEach(async () => {
   // The backend hands out the box secret key with the registration.
   mockedUpdateBoxId.mockImplementation(async () => {
     await setItem(BOX_SECRET_KEY, SECRET_KEY);
-    return { status: 200, data: { box_secret_key: SECRET_KEY } } as never;
+    return { kind: 'ok', status: 200, data: { box_secret_key: SECRET_KEY } } as never;
   });
 });
 
@@ -91,7 +91,7 @@ describe('BluetoothScreen', () => {
     mockedUpdateBoxId.mockImplementation(
       () =>
         new Promise((resolve) => {
-          finishRegistration = () => resolve({ status: 200, data: {} } as never);
+          finishRegistration = () => resolve({ kind: 'ok', status: 200, data: {} } as never);
         }),
     );
     const { store, nav } = await showScreen();
@@ -249,7 +249,7 @@ describe('BluetoothScreen', () => {
   });
 
   test('a failed registration shows the toast and, 2 s later, takes NEXT away', async () => {
-    mockedUpdateBoxId.mockRejectedValue(new Error('Network Error'));
+    mockedUpdateBoxId.mockResolvedValue({ kind: 'offline' });
     const { store } = await showScreen();
     await scan();
     await fireEvent.press(screen.getByText(TILE));
@@ -276,7 +276,7 @@ describe('BluetoothScreen', () => {
   ])(
     'after a failed registration Retry registers the known box ID again (%s)',
     async (_case, failDateTime, daydates) => {
-      mockedUpdateBoxId.mockRejectedValueOnce(new Error('Network Error'));
+      mockedUpdateBoxId.mockResolvedValueOnce({ kind: 'offline' });
       const { store } = await showScreen();
       await scan();
       await fireEvent.press(screen.getByText(TILE));
@@ -298,7 +298,7 @@ describe('BluetoothScreen', () => {
   );
 
   test('a Retry that fails again shows the toast again and, after the reset, Retry again', async () => {
-    mockedUpdateBoxId.mockRejectedValue(new Error('Network Error'));
+    mockedUpdateBoxId.mockResolvedValue({ kind: 'offline' });
     await showScreen();
     await scan();
     await fireEvent.press(screen.getByText(TILE));
@@ -340,7 +340,7 @@ describe('BluetoothScreen', () => {
     await connectReady();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(screen.getByTestId('wifi-screen')).toBeTruthy();
-    mockedUpdateBoxId.mockRejectedValue(new Error('Network Error'));
+    mockedUpdateBoxId.mockResolvedValue({ kind: 'offline' });
     await act(async () => fakeBox.notify(`$boxid,${BOX_ID};#`));
     expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Connection Error', position: 'top' }));
     await advance(2000);

@@ -37,7 +37,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   fakeBox.reset();
   mockedUpdateBoxId.mockReset();
-  mockedUpdateBoxId.mockResolvedValue({ status: 200, data: {} } as never);
+  mockedUpdateBoxId.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await setItem(USER_EMAIL, TEST_ACCOUNT_EMAIL.toUpperCase());
@@ -125,8 +125,8 @@ it('connects with box ID 990011 after 600 ms and the date/time confirmation 600 
 });
 
 it('connects to the device given, and reports a failed registration', async () => {
-  const error = new Error('offline');
-  mockedUpdateBoxId.mockRejectedValue(error);
+  const error = { kind: 'offline' } as const;
+  mockedUpdateBoxId.mockResolvedValue(error);
   const { result, observers } = await renderDemoManager();
   const device = { id: 'X1', name: 'Given' };
   const connecting = result.current.connectToDevice(device);
@@ -140,7 +140,11 @@ it('connects to the device given, and reports a failed registration', async () =
 
 it.each([
   ['$boxid,?;#', ['$boxid,990011;#', '$boxid,990011;daydate,ok;#'], 'onBoxIdReceived'],
-  ['$boxid,990011;ssid,Home;pass,x;box_secret_key,k;#', ['$boxid,990011;#', '$boxid,990011;daydate,ok;#'], 'onBoxIdReceived'],
+  [
+    '$boxid,990011;ssid,Home;pass,x;box_secret_key,k;#',
+    ['$boxid,990011;#', '$boxid,990011;daydate,ok;#'],
+    'onBoxIdReceived',
+  ],
   ['ssid,Home Net;pass,x;#', ['$boxid,990011;ssid,Home Net;ok;#'], null],
   ['ssid;SSID,Cafe;#', ['$boxid,990011;ssid,Cafe;ok;#'], null],
   ['ssid;#', ['$boxid,990011;ssid,Mediqor Demo WiFi;ok;#'], null],

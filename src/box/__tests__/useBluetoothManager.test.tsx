@@ -42,7 +42,7 @@ beforeEach(() => {
   jest.setSystemTime(new Date(2026, 11, 17, 16, 56, 5));
   fakeBox.reset();
   mockedUpdateBoxId.mockReset();
-  mockedUpdateBoxId.mockResolvedValue({ status: 200, data: {} } as never);
+  mockedUpdateBoxId.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
   jest.spyOn(console, 'error').mockImplementation((line: string) => void logs.push(line));
@@ -171,7 +171,12 @@ describe('connecting', () => {
     const { result, store, observers } = await renderManager();
     fakeBox.silence();
     await connect(result);
-    expect(fakeBox.calls.map((c) => c.name)).toEqual(['connect', 'retrieveServices', 'requestMTU', 'startNotification']);
+    expect(fakeBox.calls.map((c) => c.name)).toEqual([
+      'connect',
+      'retrieveServices',
+      'requestMTU',
+      'startNotification',
+    ]);
     expect(fakeBox.callsTo('requestMTU')).toEqual([[BOX.id, 512]]);
     expect(observers.onConnectionStart).toHaveBeenCalledTimes(1);
     expect(observers.onConnectionEnd).toHaveBeenCalledTimes(1);
@@ -218,7 +223,11 @@ describe('connecting', () => {
     });
     expect(logs).toContain('[connectToDevice] Error connecting to Mediqor Box: Error: 133');
     expect(observers.onConnectionEnd).toHaveBeenCalledTimes(1);
-    expect(Alert.alert).toHaveBeenCalledWith('Connection Error', 'Failed to connect to Mediqor Box. Please try again.', undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Connection Error',
+      'Failed to connect to Mediqor Box. Please try again.',
+      undefined,
+    );
     expect(result.current.connectedDevice).toBeNull();
   });
 
@@ -263,7 +272,9 @@ describe('connecting', () => {
 describe('sending', () => {
   it('refuses without a connected device', async () => {
     const { result } = await renderManager();
-    await expect(result.current.sendMessageToConnectedDevice('x#')).rejects.toThrow('Device not connected or missing UUIDs');
+    await expect(result.current.sendMessageToConnectedDevice('x#')).rejects.toThrow(
+      'Device not connected or missing UUIDs',
+    );
   });
 
   it('writes the UTF-8 bytes and completes 100 ms later; a write error reaches the caller', async () => {
@@ -287,7 +298,9 @@ describe('sending', () => {
     const { result } = await renderManager();
     await connect(result);
     await act(async () => {
-      const sending = result.current.sendMessageToConnectedDevice('$boxid,1;ssid,Home;pass,hunter22;box_secret_key,K3Y99;#');
+      const sending = result.current.sendMessageToConnectedDevice(
+        '$boxid,1;ssid,Home;pass,hunter22;box_secret_key,K3Y99;#',
+      );
       await jest.advanceTimersByTimeAsync(100);
       await sending;
     });
@@ -445,9 +458,14 @@ describe('handshake', () => {
     const attempts = fakeBox.writes.filter((w) => w.kind === 'daydate');
     expect(attempts).toHaveLength(3);
     expect(attempts.map((w) => w.at - attempts[0].at)).toEqual([0, 10_100, 20_200]);
-    expect(attempts.map((w) => w.text)).toEqual([expect.stringMatching(DATE_TIME), expect.stringMatching(DATE_TIME), expect.stringMatching(DATE_TIME)]);
+    expect(attempts.map((w) => w.text)).toEqual([
+      expect.stringMatching(DATE_TIME),
+      expect.stringMatching(DATE_TIME),
+      expect.stringMatching(DATE_TIME),
+    ]);
     expect(attempts[1].text).toBe('$boxid,990011;daydate,5171226;time,165617;#'); // a fresh clock reading
-    for (const n of [1, 2, 3]) expect(logs).toContain(`[sendDateTime] Timeout waiting for daydate ok response on attempt ${n}`);
+    for (const n of [1, 2, 3])
+      expect(logs).toContain(`[sendDateTime] Timeout waiting for daydate ok response on attempt ${n}`);
     expect(logs).toContain('[sendDateTime] All daydate ok attempts failed');
     expect(logs).toContain('[sendDateTime] Device disconnected due to date/time sync failure');
     expect(fakeBox.callsTo('disconnect')).toEqual([[BOX.id]]);
@@ -475,10 +493,18 @@ describe('handshake', () => {
   });
 
   it.each([
-    ['an HTTP 401', { response: { status: 401 } }, '[onReceiveMessage] Authentication failed - token may be expired'],
-    ['no network', new Error('Network Error'), '[onReceiveMessage] Failed to update box ID - check network connection'],
+    [
+      'an HTTP 401',
+      { kind: 'unauthorized', status: 401 } as const,
+      '[onReceiveMessage] Authentication failed - token may be expired',
+    ],
+    [
+      'no network',
+      { kind: 'offline' } as const,
+      '[onReceiveMessage] Failed to update box ID - check network connection',
+    ],
   ])('still sends the date/time when the registration fails (%s)', async (_label, error, line) => {
-    mockedUpdateBoxId.mockRejectedValue(error);
+    mockedUpdateBoxId.mockResolvedValue(error);
     const { result, store, observers } = await renderManager();
     await connect(result);
     await advance(1200);
@@ -650,7 +676,7 @@ describe('cancelling and disconnection', () => {
       fakeBox.disconnect();
     });
     await act(async () => {
-      register({ status: 200, data: {} } as never);
+      register({ kind: 'ok', status: 200, data: {} } as never);
     });
     await advance(1000);
     expect(fakeBox.writes.filter((w) => w.kind === 'daydate')).toEqual([]);

@@ -38,7 +38,7 @@ const stock = (scheduleId: number, pills: number, refill: boolean) => ({
   refill,
 });
 
-const unread = (n: number) => ({ status: 200, data: { data: [], unread: n } }) as never;
+const unread = (n: number) => ({ kind: 'ok', status: 200, data: { data: [], unread: n } }) as never;
 
 async function showHome() {
   const navigation = fakeNavigation(HOME_STACK_ROUTES);
@@ -52,10 +52,18 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.mocked(getMedicinesLeft).mockResolvedValue({ status: 200, data: { medicines_left: 2 } } as never);
-  byDate.mockResolvedValue({ status: 200, data: { data: [dose(1, 'Metformin', 7), dose(2, 'Lisinopril', 8)], stats: {} } } as never);
+  jest.mocked(getMedicinesLeft).mockResolvedValue({ kind: 'ok', status: 200, data: { medicines_left: 2 } } as never);
+  byDate.mockResolvedValue({
+    kind: 'ok',
+    status: 200,
+    data: { data: [dose(1, 'Metformin', 7), dose(2, 'Lisinopril', 8)], stats: {} },
+  } as never);
   alerts.mockResolvedValue(unread(0));
-  compartments.mockResolvedValue({ status: 200, data: { data: [stock(7, 4, true), stock(8, 40, false)] } } as never);
+  compartments.mockResolvedValue({
+    kind: 'ok',
+    status: 200,
+    data: { data: [stock(7, 4, true), stock(8, 40, false)] },
+  } as never);
 });
 
 describe('refill warning on the dose cards', () => {
@@ -70,7 +78,7 @@ describe('refill warning on the dose cards', () => {
   });
 
   test('a backend without compartments shows no warning', async () => {
-    compartments.mockRejectedValue(httpFailure({ status: 404 }));
+    compartments.mockResolvedValue(httpFailure({ status: 404 }));
     await showHome();
     expect(screen.getAllByTestId('medicine-card')).toHaveLength(2);
     expect(screen.queryByTestId('medicine-card-refill', { includeHiddenElements: true })).toBeNull();
@@ -78,12 +86,18 @@ describe('refill warning on the dose cards', () => {
 
   test('a return to home reads the stock again', async () => {
     const { navigation } = await showHome();
-    compartments.mockResolvedValue({ status: 200, data: { data: [stock(7, 3, true), stock(8, 2, true)] } } as never);
+    compartments.mockResolvedValue({
+      kind: 'ok',
+      status: 200,
+      data: { data: [stock(7, 3, true), stock(8, 2, true)] },
+    } as never);
     await act(async () => {
       navigation.emit('blur');
       navigation.emit('focus');
     });
-    expect(screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children)).toEqual(['3 pills left', '2 pills left']);
+    expect(
+      screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children),
+    ).toEqual(['3 pills left', '2 pills left']);
   });
 });
 
@@ -105,7 +119,7 @@ describe('the alerts bell', () => {
     expect(screen.queryByTestId('home-alerts-badge')).toBeNull();
     await first.unmount();
 
-    alerts.mockRejectedValue(httpFailure({ status: 404 }));
+    alerts.mockResolvedValue(httpFailure({ status: 404 }));
     await showHome();
     expect(screen.queryByTestId('home-alerts-button')).toBeNull();
   });
@@ -120,7 +134,11 @@ describe('the alerts bell', () => {
     expect(screen.getByTestId('home-alerts-badge')).toHaveTextContent('1');
 
     alerts.mockResolvedValue(unread(2));
-    const push = { messageId: 'p1', notification: { title: 'Missed dose', body: 'Priya Shah missed Metformin' }, data: { kind: 'missed', alertId: '4' } };
+    const push = {
+      messageId: 'p1',
+      notification: { title: 'Missed dose', body: 'Priya Shah missed Metformin' },
+      data: { kind: 'missed', alertId: '4' },
+    };
     await act(async () => fakeMessaging.emitForegroundMessage(push));
     expect(screen.getByTestId('home-alerts-badge')).toHaveTextContent('2');
     expect(Alert.alert).toHaveBeenCalledTimes(1);

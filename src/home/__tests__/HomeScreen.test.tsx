@@ -1,3 +1,4 @@
+import type { ApiProblem } from '../../backend/problem';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -19,7 +20,7 @@ jest.mock('../../backend/medicines', () => ({
 jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
 // A backend without alerts and compartments, as before they existed.
 jest.mock('../../backend/alerts', () => {
-  const missing = () => Promise.reject(Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } }));
+  const missing = () => Promise.resolve({ kind: 'not-found', status: 404 });
   return { getAlerts: jest.fn(missing), getCompartments: jest.fn(missing) };
 });
 
@@ -36,7 +37,7 @@ const dose = (timeOfDay: string, time: string, medicine: string, extra: Partial<
   ...extra,
 });
 
-const ok = (data: DoseEntry[]) => ({ status: 200, data: { data, stats: {} } });
+const ok = (data: DoseEntry[]) => ({ kind: 'ok' as const, status: 200, data: { data, stats: {} } });
 
 /** A promise settled from outside the call, to hold a request open. */
 function deferred<T>() {
@@ -68,7 +69,7 @@ beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   byDate.mockResolvedValue(ok([]));
-  countLeft.mockResolvedValue({ status: 200, data: { medicines_left: 4 } });
+  countLeft.mockResolvedValue({ kind: 'ok', status: 200, data: { medicines_left: 4 } });
   invite.mockResolvedValue(undefined);
 });
 
@@ -118,7 +119,7 @@ describe('HomeScreen', () => {
   });
 
   test('shows the spinner while a day loads', async () => {
-    const pending = deferred<ReturnType<typeof ok>>();
+    const pending = deferred<ReturnType<typeof ok> | ApiProblem>();
     byDate.mockReturnValue(pending.promise);
     await showHome();
     expect(screen.getByTestId('home-loading')).toBeTruthy();
@@ -129,8 +130,16 @@ describe('HomeScreen', () => {
 
   test.each([
     [httpFailure({ status: 403 }), 'Verification Required', 'Please verify your OTP to access medicines.'],
-    [httpFailure('no-answer'), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
-    [httpFailure({ message: 'Network Error' }), 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
+    [
+      httpFailure('no-answer'),
+      'Connection Error',
+      'Unable to connect to server. Please check your internet connection.',
+    ],
+    [
+      httpFailure({ message: 'Network Error' }),
+      'Connection Error',
+      'Unable to connect to server. Please check your internet connection.',
+    ],
     [httpFailure({ status: 500 }), 'Error', 'Failed to load medicines. Please try again.'],
     // not a request without an answer: a storage failure and a bug
     [new Error('storage unavailable'), 'Error', 'Failed to load medicines. Please try again.'],
@@ -143,7 +152,7 @@ describe('HomeScreen', () => {
     setToday(new Date(2026, 11, 16, 10, 0));
     byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));
     await showHome();
-    byDate.mockRejectedValueOnce(failure);
+    byDate.mockResolvedValueOnce(failure);
     await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
     await act(async () => {});
     expect(byDate).toHaveBeenLastCalledWith('2026-12-14');
@@ -159,8 +168,8 @@ describe('HomeScreen', () => {
   ])('days picked in quick succession, replies %s: only the marked day is listed', async (_name, order) => {
     setToday(new Date(2026, 11, 16, 10, 0));
     await showHome();
-    const monday = deferred<ReturnType<typeof ok>>();
-    const tuesday = deferred<ReturnType<typeof ok>>();
+    const monday = deferred<ReturnType<typeof ok> | ApiProblem>();
+    const tuesday = deferred<ReturnType<typeof ok> | ApiProblem>();
     byDate.mockReturnValueOnce(monday.promise).mockReturnValueOnce(tuesday.promise);
     await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
     await fireEvent.press(screen.getByTestId('date-chip-2026-12-15'));
@@ -182,12 +191,12 @@ describe('HomeScreen', () => {
   test('a failure of a day no longer marked shows no toast and leaves the marked day', async () => {
     setToday(new Date(2026, 11, 16, 10, 0));
     await showHome();
-    const monday = deferred<ReturnType<typeof ok>>();
+    const monday = deferred<ReturnType<typeof ok> | ApiProblem>();
     byDate.mockReturnValueOnce(monday.promise).mockResolvedValueOnce(ok([dose('noon', '12:00', 'Tuesday dose')]));
     await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
     await fireEvent.press(screen.getByTestId('date-chip-2026-12-15'));
     await act(async () => {});
-    await act(async () => monday.reject(httpFailure({ status: 500 })));
+    await act(async () => monday.resolve(httpFailure({ status: 500 })));
     expect(Toast.show).not.toHaveBeenCalled();
     expect(cardTexts()).toEqual(['Tuesday dose 1 pill tablet']);
   });
@@ -217,7 +226,7 @@ describe('HomeScreen', () => {
     expect(countLeft).toHaveBeenCalledTimes(1);
 
     byDate.mockResolvedValue(ok([dose('morning', '08:00', 'Added meanwhile')]));
-    countLeft.mockResolvedValue({ status: 200, data: { medicines_left: 5 } });
+    countLeft.mockResolvedValue({ kind: 'ok', status: 200, data: { medicines_left: 5 } });
     await act(async () => navigation.emit('blur'));
     await act(async () => navigation.emit('focus'));
     expect(byDate).toHaveBeenLastCalledWith('2026-12-14');
@@ -227,20 +236,20 @@ describe('HomeScreen', () => {
   });
 
   test('a reply that comes after the screen has gone is dropped', async () => {
-    const pending = deferred<ReturnType<typeof ok>>();
+    const pending = deferred<ReturnType<typeof ok> | ApiProblem>();
     byDate.mockReturnValue(pending.promise);
     const { unmount } = await showHome();
     await unmount();
     const errors = console.error as jest.Mock;
     errors.mockClear();
-    await act(async () => pending.reject(httpFailure({ status: 500 })));
+    await act(async () => pending.resolve(httpFailure({ status: 500 })));
     expect(Toast.show).not.toHaveBeenCalled();
   });
 
   test('a success other than 200 keeps the list and shows nothing', async () => {
     byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));
     await showHome();
-    byDate.mockResolvedValueOnce({ status: 204, data: '' });
+    byDate.mockResolvedValueOnce({ kind: 'ok', status: 204, data: '' });
     await fireEvent.press(screen.getAllByTestId(/^date-chip-/)[0]);
     await act(async () => {});
     expect(cardTexts()).toEqual(['Old 1 pill tablet']);
@@ -255,8 +264,8 @@ describe('HomeScreen', () => {
   });
 
   test.each([
-    ['without medicines_left', { status: 200, data: { count: 9 } }],
-    ['with a text count', { status: 200, data: { medicines_left: 'many' } }],
+    ['without medicines_left', { kind: 'ok', status: 200, data: { count: 9 } }],
+    ['with a text count', { kind: 'ok', status: 200, data: { medicines_left: 'many' } }],
   ])('the count reply %s leaves the count at 0', async (_name, reply) => {
     countLeft.mockResolvedValue(reply);
     await showHome();
@@ -268,7 +277,7 @@ describe('HomeScreen', () => {
     [403, 1],
     [500, 0],
   ])('a %i on the count shows %i toast(s) and keeps the count at 0', async (status, toasts) => {
-    countLeft.mockRejectedValueOnce(httpFailure({ status }));
+    countLeft.mockResolvedValueOnce(httpFailure({ status }));
     await showHome();
     expect(Toast.show).toHaveBeenCalledTimes(toasts);
     if (toasts) {
@@ -308,21 +317,27 @@ describe('invite-patient sheet', () => {
     expect(screen.getByText('Add Patient')).toBeTruthy();
   };
 
-  test.each(['', 'ada@example', 'ada example.com', 'ada@exa mple.com', '@example.com', 'ada@.', 'ada@@x.io', ' ada@x.io'])(
-    'refuses %p with a toast and stays open',
-    async (text) => {
-      await openSheet();
-      await fireEvent.changeText(screen.getByPlaceholderText("Enter patient's email"), text);
-      await fireEvent.press(screen.getByText('Send Request'));
-      expect(Toast.show).toHaveBeenCalledWith({
-        type: 'error',
-        text1: 'Invalid Email',
-        text2: 'Please enter a valid email address.',
-      });
-      expect(invite).not.toHaveBeenCalled();
-      expect(screen.getByTestId('invite-sheet')).toBeTruthy();
-    },
-  );
+  test.each([
+    '',
+    'ada@example',
+    'ada example.com',
+    'ada@exa mple.com',
+    '@example.com',
+    'ada@.',
+    'ada@@x.io',
+    ' ada@x.io',
+  ])('refuses %p with a toast and stays open', async (text) => {
+    await openSheet();
+    await fireEvent.changeText(screen.getByPlaceholderText("Enter patient's email"), text);
+    await fireEvent.press(screen.getByText('Send Request'));
+    expect(Toast.show).toHaveBeenCalledWith({
+      type: 'error',
+      text1: 'Invalid Email',
+      text2: 'Please enter a valid email address.',
+    });
+    expect(invite).not.toHaveBeenCalled();
+    expect(screen.getByTestId('invite-sheet')).toBeTruthy();
+  });
 
   test('sends a valid address, reads "Sending..." meanwhile, then closes and empties', async () => {
     const pending = deferred<void>();

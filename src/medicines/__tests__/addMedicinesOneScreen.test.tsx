@@ -17,7 +17,7 @@ const search = searchMedicines as jest.Mock;
 const toast = showToast as jest.Mock;
 
 function reply(data: unknown) {
-  return { status: 200, data: { data } };
+  return { kind: 'ok' as const, status: 200, data: { data } };
 }
 
 const withBox = () => makeStore({}, { bluetooth: { boxId: '990011', connectedDevice: null } });
@@ -82,7 +82,7 @@ describe('search as the user types', () => {
     await wait(500);
     expect(toast).toHaveBeenLastCalledWith({ type: 'info', title: 'No Medicine Found' });
 
-    search.mockRejectedValueOnce(new Error('Network Error'));
+    search.mockResolvedValueOnce({ kind: 'offline' });
     await type('xyzw');
     await wait(500);
     expect(toast).toHaveBeenLastCalledWith({ type: 'error', title: 'Error', message: 'Failed to fetch medicines.' });
@@ -204,15 +204,15 @@ describe('Continue', () => {
   });
 
   test('while the name is checked the controls are locked; a failed check shows the error toast', async () => {
-    let fail: (e: Error) => void = () => undefined;
-    search.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    let fail: (problem: never) => void = () => undefined;
+    search.mockReturnValue(new Promise((resolve) => (fail = resolve)));
     const { store } = await open();
     await type('Paracetamol');
     await fireEvent.press(screen.getByTestId('medicine-continue'));
     expect(screen.getByText('Checking Medicine...')).toBeTruthy();
     expect(input().props.editable).toBe(false);
     await fireEvent.press(screen.getByTestId('colour-FF9696'));
-    await act(async () => fail(new Error('Network Error')));
+    await act(async () => fail({ kind: 'offline' } as never));
     expect(toast).toHaveBeenLastCalledWith({
       type: 'error',
       title: 'Error',
@@ -226,11 +226,8 @@ describe('Continue', () => {
 
 describe("the backend's limits", () => {
   test('a name the backend refuses (400 with a message): that message in the error toast', async () => {
-    const refusal = Object.assign(new Error('Request failed with status code 400'), {
-      isAxiosError: true,
-      response: { status: 400, data: { message: 'name is too long (at most 100 characters).' } },
-    });
-    search.mockRejectedValueOnce(refusal);
+    const refusal = { kind: 'invalid', status: 400, message: 'name is too long (at most 100 characters).' } as const;
+    search.mockResolvedValueOnce(refusal);
     await open();
     await type('Paracetamol');
     await fireEvent.press(screen.getByTestId('medicine-continue'));

@@ -140,7 +140,7 @@ describe('checks before sending', () => {
 
 describe('the medicine command', () => {
   test('Days Interval mon, fri, mon sends friday only; a name loses its blanks on the box but not on the backend', async () => {
-    save.mockResolvedValue({ status: 201 });
+    save.mockResolvedValue({ kind: 'ok', status: 201 });
     const { navigation } = await open();
     await pick('frequency-dropdown', 'days-interval');
     for (const day of ['mon', 'fri', 'mon']) await fireEvent.press(screen.getByTestId(`day-chip-${day}`));
@@ -173,7 +173,7 @@ describe('the medicine command', () => {
   });
 
   test('a name with an en dash reaches the box in plain ASCII and the backend as typed', async () => {
-    save.mockResolvedValue({ status: 201 });
+    save.mockResolvedValue({ kind: 'ok', status: 201 });
     await open({ ...DRAFT, medicine: { id: 9, name: 'Amoxicillin – Clavulanate' } });
     await setDoseTime(1, '0800');
     await add();
@@ -189,7 +189,7 @@ describe('the medicine command', () => {
   });
 
   test('Days Interval with no day: frequency {} and no weekly fields', async () => {
-    save.mockResolvedValue({ status: 200 });
+    save.mockResolvedValue({ kind: 'ok', status: 200 });
     await open();
     await pick('frequency-dropdown', 'days-interval');
     await pick('times-a-day-dropdown', 'two-times');
@@ -270,8 +270,8 @@ describe('waiting for the compartment confirmation', () => {
 
 describe('saving on the backend', () => {
   test.each([
-    ['an unexpected status', () => save.mockResolvedValue({ status: 500 })],
-    ['a failed request', () => save.mockRejectedValue(new Error('Network Error'))],
+    ['an unexpected status', () => save.mockResolvedValue({ kind: 'ok', status: 202 })],
+    ['a failed request', () => save.mockResolvedValue({ kind: 'offline' })],
   ])('%s: "Failed to update schedule in backend", and the user stays', async (_case, arrange) => {
     arrange();
     const { navigation } = await open();
@@ -284,7 +284,7 @@ describe('saving on the backend', () => {
   });
 
   test('a reply acknowledged before Add does not count: a later Add saves only after its own confirmation', async () => {
-    save.mockResolvedValue({ status: 201 });
+    save.mockResolvedValue({ kind: 'ok', status: 201 });
     fakeBox.silence('medicine');
     const { navigation } = await open();
     await setDoseTime(1, '0800');
@@ -305,7 +305,7 @@ describe('saving on the backend', () => {
   });
 
   test('Add is busy from the press until the save has ended', async () => {
-    let answer: (value: { status: number }) => void = () => undefined;
+    let answer: (value: { kind: 'ok'; status: number }) => void = () => undefined;
     save.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { navigation } = await open();
     await setDoseTime(1, '0800');
@@ -315,7 +315,7 @@ describe('saving on the backend', () => {
     expect(screen.getByTestId('schedule-add').props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     await add();
     await flush();
-    await act(async () => answer({ status: 201 }));
+    await act(async () => answer({ kind: 'ok', status: 201 }));
     expect(save).toHaveBeenCalledTimes(1);
     expect(medicineCommands()).toHaveLength(1);
     expect(navigations(navigation)).toHaveLength(1);
@@ -362,7 +362,7 @@ describe('what the user sees while sending', () => {
 describe('the demo account', () => {
   test('nothing goes to a box; after 600 ms the demo alert, whose OK saves the schedule', async () => {
     await setItem(USER_EMAIL, TEST_ACCOUNT_EMAIL.toUpperCase());
-    save.mockResolvedValue({ status: 201 });
+    save.mockResolvedValue({ kind: 'ok', status: 201 });
     const { navigation } = await open(DRAFT, {});
     await setDoseTime(1, '0800');
     await add();
@@ -381,27 +381,41 @@ describe('the demo account', () => {
 });
 
 describe('dose reminders after a save', () => {
-  const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
+  const notFound = { kind: 'not-found', status: 404 } as const;
   // The backend's week after the save: the new medicine at 08:00 on 18 December.
   const week = Array.from({ length: 7 }, (_, i) => ({
     date: `2026-12-${17 + i}`,
     data:
       i === 1
-        ? [{ id: 1, toBeTakenAt: { timeOfDay: 'morning', time: '08:00' }, medicine: 'Vitamin D3', dosage: '1', type: 'Tablet', compartment: 2, status: 'pending' }]
+        ? [
+            {
+              id: 1,
+              toBeTakenAt: { timeOfDay: 'morning', time: '08:00' },
+              medicine: 'Vitamin D3',
+              dosage: '1',
+              type: 'Tablet',
+              compartment: 2,
+              status: 'pending',
+            },
+          ]
         : [],
   }));
 
   test.each([
-    { status: 201, scheduled: ['Time for Vitamin D3'] },
-    { status: 500, scheduled: [] },
-  ])('a save answered $status schedules $scheduled', async ({ status, scheduled }) => {
+    { status: 201, reply: { kind: 'ok', status: 201 }, scheduled: ['Time for Vitamin D3'] },
+    { status: 500, reply: { kind: 'server', status: 500 }, scheduled: [] },
+  ])('a save answered $status schedules $scheduled', async ({ reply, scheduled }) => {
     fakeMessaging.reset();
     await AsyncStorage.setItem(REMINDERS_ON, 'true');
     const range = jest
       .spyOn(medicines, 'getMedicinesByRange')
-      .mockResolvedValue({ status: 200, data: { from: week[0].date, to: week[6].date, days: week } } as never);
-    jest.spyOn(alertsApi, 'getCompartments').mockRejectedValue(notFound);
-    save.mockResolvedValue({ status });
+      .mockResolvedValue({
+        kind: 'ok',
+        status: 200,
+        data: { from: week[0].date, to: week[6].date, days: week },
+      } as never);
+    jest.spyOn(alertsApi, 'getCompartments').mockResolvedValue(notFound);
+    save.mockResolvedValue(reply as never);
     await open();
     await setDoseTime(1, '0800');
     await add();

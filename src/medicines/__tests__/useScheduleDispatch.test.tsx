@@ -25,7 +25,7 @@ beforeEach(() => {
   fakeBox.reset();
   fakeBox.pretendConnected();
   save.mockReset();
-  save.mockResolvedValue({ status: 201 });
+  save.mockResolvedValue({ kind: 'ok', status: 201 });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -118,7 +118,7 @@ describe('the states of a dispatch', () => {
 
 describe('one Add, one dispatch', () => {
   test('Add during the save posts nothing more, writes nothing more and moves on once', async () => {
-    let answer: (value: { status: number }) => void = () => undefined;
+    let answer: (value: { kind: 'ok'; status: number }) => void = () => undefined;
     save.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const { result, start, onSaved, onDone } = await renderDispatch();
     expect(await start()).toBe(true);
@@ -127,7 +127,7 @@ describe('one Add, one dispatch', () => {
     expect(result.current.state).toEqual({ phase: 'saving' });
     expect(await start()).toBe(false);
     await acknowledge(); // OK on the same alert again
-    await act(async () => answer({ status: 201 }));
+    await act(async () => answer({ kind: 'ok', status: 201 }));
     expect(await start()).toBe(true); // a new dispatch once the save has ended
     expect(save).toHaveBeenCalledTimes(1);
     expect(medicineWrites()).toHaveLength(2);
@@ -137,7 +137,7 @@ describe('one Add, one dispatch', () => {
   });
 
   test('after a failed save, a second Add with a silent box saves nothing: it waits for its own confirmation', async () => {
-    save.mockResolvedValueOnce({ status: 500 });
+    save.mockResolvedValueOnce({ kind: 'server', status: 500 });
     const { result, start } = await renderDispatch();
     await start();
     await advance(300);

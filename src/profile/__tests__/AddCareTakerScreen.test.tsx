@@ -19,7 +19,7 @@ const directory = jest.mocked(getCaretakers);
 const search = jest.mocked(searchCaretakers);
 const invite = jest.mocked(inviteCaretaker);
 
-const list = (data: object[]) => ({ status: 200, data: { data } }) as never;
+const list = (data: object[]) => ({ kind: 'ok', status: 200, data: { data } }) as never;
 const ann = { id: 1, name: 'Ann', email: 'ann@example.test', profilePhotoUrl: '', role: 'caretaker' };
 const bob = { id: 2, name: 'Dr Bob', email: 'bob@example.test', profilePhotoUrl: '', role: 'doctor' };
 
@@ -115,7 +115,7 @@ describe('search', () => {
 
 describe('invite', () => {
   test('200 on the caretaker purpose: success alert, the row reads "Invited" and ignores presses', async () => {
-    invite.mockResolvedValue({ status: 200, data: {} } as never);
+    invite.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
     await show('Caretaker');
     await screen.findByText('Ann');
     expect(label(ann.email)).toBe('Add');
@@ -128,7 +128,7 @@ describe('invite', () => {
   });
 
   test('another success status changes nothing', async () => {
-    invite.mockResolvedValue({ status: 201, data: {} } as never);
+    invite.mockResolvedValue({ kind: 'ok', status: 201, data: {} } as never);
     await show('Caretaker');
     await screen.findByText('Ann');
     await fireEvent.press(button(ann.email));
@@ -137,7 +137,7 @@ describe('invite', () => {
   });
 
   test('a failure on the doctor purpose: the common error alert, the row reads "Add"', async () => {
-    invite.mockRejectedValue(new Error('boom'));
+    invite.mockResolvedValue({ kind: 'server', status: 500 });
     await show('Doctor');
     await screen.findByText('Dr Bob');
     await fireEvent.press(button(bob.email));
@@ -162,7 +162,7 @@ describe('invite', () => {
     await act(async () => pending[0]({ status: 500, data: {} } as never));
     expect(label(ann.email)).toBe('Add');
     expect(label(bob.email)).toBe('Add');
-    await act(async () => pending[1]({ status: 200, data: {} } as never));
+    await act(async () => pending[1]({ kind: 'ok', status: 200, data: {} } as never));
     expect(label(bob.email)).toBe('Invited');
     expect(label(ann.email)).toBe('Add');
   });

@@ -27,14 +27,14 @@ const caretakerRequests = jest.mocked(getCaretakerRequests);
 const approveP = jest.mocked(approvePatient);
 const approveC = jest.mocked(approveCaretaker);
 
-const list = (data: object[]) => ({ status: 200, data: { data } }) as never;
+const list = (data: object[]) => ({ kind: 'ok', status: 200, data: { data } }) as never;
 
 beforeEach(() => {
   resetNavigation('NotificationScreen');
   patientRequests.mockResolvedValue(list([]));
   caretakerRequests.mockResolvedValue(list([]));
-  approveP.mockResolvedValue({ status: 200, data: {} } as never);
-  approveC.mockResolvedValue({ status: 200, data: {} } as never);
+  approveP.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
+  approveC.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
 });
 
 async function showNotifications() {
@@ -79,7 +79,7 @@ test('odd entries in a reply (null, a number) are skipped; the other requests st
 
 test('one load failing: "Failed to fetch invites" and neither list changes', async () => {
   patientRequests.mockResolvedValue(list([{ id: 1, name: 'Pat', acceptedAt: null }]));
-  caretakerRequests.mockRejectedValue(new Error('Network Error'));
+  caretakerRequests.mockResolvedValue({ kind: 'offline' });
   await showNotifications();
   expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Failed to fetch invites' });
   expect(screen.queryByText('Pat')).toBeNull();
@@ -91,17 +91,20 @@ test.each([
   ['patient', 'delete', approveP, true, 'Caretaker removed successfully'],
   ['caretaker', 'confirm', approveC, false, 'Patient confirmed successfully'],
   ['caretaker', 'delete', approveC, true, 'Patient removed successfully'],
-] as const)('%s %s: the answer, the success toast, a reload without the request', async (kind, button, call, rejected, text) => {
-  const entry = [{ id: 5, name: 'Sam', acceptedAt: null }];
-  (kind === 'patient' ? patientRequests : caretakerRequests).mockResolvedValueOnce(list(entry));
-  await showNotifications();
-  await fireEvent.press(screen.getByTestId(`invite-${kind}-5-${button}`));
-  await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'success', title: 'Success', message: text }));
-  expect(call).toHaveBeenCalledWith(5, rejected);
-  await waitFor(() => expect(screen.getByText('No notifications found')).toBeOnTheScreen());
-  expect(patientRequests).toHaveBeenCalledTimes(2);
-  expect(caretakerRequests).toHaveBeenCalledTimes(2);
-});
+] as const)(
+  '%s %s: the answer, the success toast, a reload without the request',
+  async (kind, button, call, rejected, text) => {
+    const entry = [{ id: 5, name: 'Sam', acceptedAt: null }];
+    (kind === 'patient' ? patientRequests : caretakerRequests).mockResolvedValueOnce(list(entry));
+    await showNotifications();
+    await fireEvent.press(screen.getByTestId(`invite-${kind}-5-${button}`));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'success', title: 'Success', message: text }));
+    expect(call).toHaveBeenCalledWith(5, rejected);
+    await waitFor(() => expect(screen.getByText('No notifications found')).toBeOnTheScreen());
+    expect(patientRequests).toHaveBeenCalledTimes(2);
+    expect(caretakerRequests).toHaveBeenCalledTimes(2);
+  },
+);
 
 test('confirm shows the spinner with "Loading..." while the reload runs', async () => {
   patientRequests.mockResolvedValueOnce(list([{ id: 5, name: 'Sam', acceptedAt: null }]));
@@ -118,8 +121,10 @@ test.each([
   ['patient', 'confirm', approveP, 'Failed to confirm caretaker'],
   ['caretaker', 'delete', approveC, 'Failed to remove patient'],
 ] as const)('a failed %s %s keeps the card and does not reload', async (kind, button, call, text) => {
-  (kind === 'patient' ? patientRequests : caretakerRequests).mockResolvedValueOnce(list([{ id: 9, name: 'Kim', acceptedAt: null }]));
-  call.mockRejectedValueOnce(new Error('boom'));
+  (kind === 'patient' ? patientRequests : caretakerRequests).mockResolvedValueOnce(
+    list([{ id: 9, name: 'Kim', acceptedAt: null }]),
+  );
+  call.mockResolvedValueOnce({ kind: 'server', status: 500 });
   await showNotifications();
   await fireEvent.press(screen.getByTestId(`invite-${kind}-9-${button}`));
   await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: text }));
@@ -132,9 +137,11 @@ test('a reload where only one list fails keeps both lists as they were', async (
   caretakerRequests.mockResolvedValueOnce(list([{ id: 6, name: 'Kim', acceptedAt: null }]));
   await showNotifications();
   patientRequests.mockResolvedValueOnce(list([]));
-  caretakerRequests.mockRejectedValueOnce(new Error('Network Error'));
+  caretakerRequests.mockResolvedValueOnce({ kind: 'offline' });
   await fireEvent.press(screen.getByTestId('invite-patient-5-confirm'));
-  await waitFor(() => expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Failed to fetch invites' }));
+  await waitFor(() =>
+    expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Failed to fetch invites' }),
+  );
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   expect(screen.getByText('Sam')).toBeOnTheScreen();
   expect(screen.getByText('Kim')).toBeOnTheScreen();
@@ -147,11 +154,11 @@ test.each(['confirm', 'delete'] as const)(
     let answer!: (v: never) => void;
     approveP.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
     // a second answer to a request already answered is refused by the backend
-    approveP.mockRejectedValue(new Error('Request failed with status code 404'));
+    approveP.mockResolvedValue({ kind: 'not-found', status: 404 });
     await showNotifications();
     await pressTwiceInOneTurn(screen.getByTestId(`invite-patient-5-${button}`));
     expect(approveP).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ status: 200, data: {} } as never));
+    await act(async () => answer({ kind: 'ok', status: 200, data: {} } as never));
     await waitFor(() => expect(screen.getByText('No notifications found')).toBeOnTheScreen());
     expect(toast.mock.calls.map(([t]) => t.type)).toEqual(['success']);
   },

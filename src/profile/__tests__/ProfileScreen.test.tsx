@@ -1,3 +1,4 @@
+import { problemResult } from '../../test-utils/apiResults';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getPatients } from '../../backend/careNetwork';
@@ -26,9 +27,8 @@ const toast = jest.mocked(showToast);
 const patients = jest.mocked(getPatients);
 const upload = jest.mocked(uploadProfilePhoto);
 
-const reply = <T,>(status: number, data: T) => ({ status, data }) as never;
-const httpError = (status: number, data: unknown) =>
-  Object.assign(new Error(`Request failed with status code ${status}`), { isAxiosError: true, response: { status, data } });
+const reply = <T,>(status: number, data: T) => ({ kind: 'ok', status, data }) as never;
+const httpError = (status: number, data: unknown) => problemResult({ status, data }) as never;
 
 const toastTitles = () => toast.mock.calls.map(([t]) => t.title);
 
@@ -85,14 +85,18 @@ describe('user record and caretakers', () => {
   });
 
   test('odd entries in the caretaker reply are skipped instead of breaking the screen', async () => {
-    patients.mockResolvedValue(reply(200, { data: [null, 'x', { id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: 'x' }] }));
+    patients.mockResolvedValue(
+      reply(200, { data: [null, 'x', { id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: 'x' }] }),
+    );
     await showProfile();
     expect(await screen.findByText('Caretakers: 01')).toBeOnTheScreen();
     expect(screen.getByText('Bo')).toBeOnTheScreen();
   });
 
   test('a caretaker whose picture fails to load shows the person icon', async () => {
-    patients.mockResolvedValue(reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: 'https://x.test/a.jpg', acceptedAt: 'x' }] }));
+    patients.mockResolvedValue(
+      reply(200, { data: [{ id: 1, name: 'Bo', profilePhotoUrl: 'https://x.test/a.jpg', acceptedAt: 'x' }] }),
+    );
     await showProfile();
     const image = await screen.findByTestId('caretaker-avatar-0-photo-image');
     await fireEvent(image, 'error');
@@ -117,7 +121,7 @@ describe('user record and caretakers', () => {
   });
 
   test('a failed caretaker load without a message shows "Failed to fetch caretaker data"', async () => {
-    patients.mockRejectedValue(httpError(503, {}));
+    patients.mockResolvedValue(httpError(503, {}));
     await showProfile();
     await waitFor(() =>
       expect(toast).toHaveBeenCalledWith({
@@ -145,10 +149,15 @@ describe('user record and caretakers', () => {
   });
 
   test('a failed caretaker load shows the reply message at the top and 00', async () => {
-    patients.mockRejectedValue(httpError(500, { message: 'Database is down' }));
+    patients.mockResolvedValue(httpError(500, { message: 'Database is down' }));
     await showProfile();
     await waitFor(() =>
-      expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Database is down', position: 'top' }),
+      expect(toast).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Error',
+        message: 'Database is down',
+        position: 'top',
+      }),
     );
     expect(screen.getByText('Caretakers: 00')).toBeOnTheScreen();
   });
@@ -187,7 +196,9 @@ describe('picture upload', () => {
     await showProfile();
     await fireEvent.press(screen.getByTestId('profile-camera-badge'));
     await fireEvent.press(screen.getByTestId('select-image-gallery'));
-    await waitFor(() => expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///picked.jpg' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///picked.jpg' }),
+    );
     expect(upload).toHaveBeenCalledWith('file:///picked.jpg');
     await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('file:///picked.jpg');
     expect(toast).toHaveBeenCalledWith({
@@ -238,13 +249,18 @@ describe('picture upload', () => {
   test('500 with a message: that message in the error toast; picture and stored address unchanged', async () => {
     await setItem(AUTH_TOKEN, 'token-123');
     await setItem(PROFILE_PHOTO_URL, 'https://example.test/old.jpg');
-    upload.mockRejectedValue(httpError(500, { message: 'Storage full' }));
+    upload.mockResolvedValue(httpError(500, { message: 'Storage full' }));
     fakeImagePicker.answer({ kind: 'picked', uris: ['file:///picked.jpg'] });
     await showProfile();
     await fireEvent.press(screen.getByTestId('profile-camera-badge'));
     await fireEvent.press(screen.getByTestId('select-image-camera'));
     await waitFor(() =>
-      expect(toast).toHaveBeenCalledWith({ type: 'error', title: 'Error', message: 'Storage full', position: 'bottom' }),
+      expect(toast).toHaveBeenCalledWith({
+        type: 'error',
+        title: 'Error',
+        message: 'Storage full',
+        position: 'bottom',
+      }),
     );
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://example.test/old.jpg' });
     await expect(getItem(PROFILE_PHOTO_URL)).resolves.toBe('https://example.test/old.jpg');
@@ -252,7 +268,7 @@ describe('picture upload', () => {
   });
 
   test('an HTTP failure without a message and a missing token give their own texts', async () => {
-    upload.mockRejectedValue(httpError(502, {}));
+    upload.mockResolvedValue(httpError(502, {}));
     fakeImagePicker.answer({ kind: 'picked', uris: ['file:///a.jpg'] }, { kind: 'picked', uris: ['file:///b.jpg'] });
     await showProfile();
     await fireEvent.press(screen.getByTestId('profile-camera-badge'));
@@ -302,7 +318,11 @@ test('log out: token removed, LOGOUT_USER, toast; other keys stay', async () => 
   await waitFor(() => expect(store.getState().auth.loggedIn).toBe(false));
   await expect(getItem(AUTH_TOKEN)).resolves.toBeNull();
   await expect(getItem(USER_NAME)).resolves.toBe('Ada');
-  expect(toast).toHaveBeenCalledWith({ type: 'success', title: 'Logged Out', message: 'You have been successfully logged out.' });
+  expect(toast).toHaveBeenCalledWith({
+    type: 'success',
+    title: 'Logged Out',
+    message: 'You have been successfully logged out.',
+  });
   // The session gate takes over: the wrapped content gives way to the spinner.
   expect(screen.getByTestId('auth-wrapper-spinner')).toBeOnTheScreen();
 });

@@ -26,9 +26,9 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   resetNavigation('ManageAccountScreen');
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  update.mockResolvedValue({ status: 200, data: {} } as never);
-  resetLink.mockResolvedValue({ status: 200, data: {} } as never);
-  invite.mockResolvedValue(undefined);
+  update.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
+  resetLink.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
+  invite.mockResolvedValue({ kind: 'sent' });
 });
 
 /** Presses a button of the last alert shown. */
@@ -106,7 +106,7 @@ describe('manage account', () => {
   });
 
   test('a failed update shows "Update failed" and keeps the typed values', async () => {
-    update.mockRejectedValue(new Error('Request failed with status code 500'));
+    update.mockResolvedValue({ kind: 'server', status: 500 });
     await fill('Ada', '12345678');
     await waitFor(() => expect(alert).toHaveBeenCalled());
     await pressAlertButton('Update');
@@ -119,7 +119,7 @@ describe('manage account', () => {
     [true, 'Password reset link sent to your email'],
     [false, 'Failed to send reset link'],
   ])('"Change Password" asks first, without validation; "Send Link" sends (succeeds: %p)', async (ok, text) => {
-    if (!ok) resetLink.mockRejectedValue(new Error('Request failed with status code 401'));
+    if (!ok) resetLink.mockResolvedValue({ kind: 'unauthorized', status: 401 });
     await renderWithStore(<ManageAccountScreen />);
     await fireEvent.press(screen.getByTestId('manage-account-change-password'));
     expect(alert).toHaveBeenCalledWith(

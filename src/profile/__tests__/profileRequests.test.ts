@@ -35,7 +35,7 @@ test('photo upload: POST user/profile-photo, bearer and JSON accept, one file pa
   await setItem(AUTH_TOKEN, 'tok-1');
   listener.on('POST', 'user/profile-photo', { status: 200, body: { message: 'ok' } });
   const reply = await uploadProfilePhoto('blob:http://localhost/picked');
-  expect(reply.status).toBe(200);
+  expect(reply).toMatchObject({ kind: 'ok', status: 200 });
   expect(global.fetch).toHaveBeenCalledWith('blob:http://localhost/picked');
   const [request] = listener.requests;
   expect(request.method).toBe('POST');
@@ -85,7 +85,12 @@ test('on the phone the file part is the picked file by its local address', async
     const native = jest.requireActual<typeof import('../photoForm')>('../photoForm');
     const form = (await native.buildPhotoForm('file:///data/picked.jpg')) as unknown as { getParts(): object[] };
     expect(form.getParts()).toEqual([
-      expect.objectContaining({ fieldName: 'profile_photo', uri: 'file:///data/picked.jpg', type: 'image/jpeg', name: 'profile_photo.jpg' }),
+      expect.objectContaining({
+        fieldName: 'profile_photo',
+        uri: 'file:///data/picked.jpg',
+        type: 'image/jpeg',
+        name: 'profile_photo.jpg',
+      }),
     ]);
   } finally {
     global.FormData = original;

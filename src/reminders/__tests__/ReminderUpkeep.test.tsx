@@ -8,7 +8,10 @@ import { ReminderUpkeep } from '../ReminderUpkeep';
 import { remindersNeedTopUp, rescheduleReminders } from '../reminderScheduler';
 
 jest.mock('../../backend/alerts', () => ({ registerDevice: jest.fn() }));
-jest.mock('../reminderScheduler', () => ({ rescheduleReminders: jest.fn(async () => undefined), remindersNeedTopUp: jest.fn(() => false) }));
+jest.mock('../reminderScheduler', () => ({
+  rescheduleReminders: jest.fn(async () => undefined),
+  remindersNeedTopUp: jest.fn(() => false),
+}));
 jest.mock('../openDoseDay', () => ({ openDoseDay: jest.fn() }));
 
 const reschedule = jest.mocked(rescheduleReminders);
@@ -25,7 +28,7 @@ beforeEach(() => {
     appStateListener = listener as (state: AppStateStatus) => void;
     return { remove: () => (appStateListener = null) } as never;
   });
-  register.mockResolvedValue({ status: 201 } as never);
+  register.mockResolvedValue({ kind: 'ok', status: 201 } as never);
 });
 
 afterEach(() => jest.useRealTimers());
@@ -44,10 +47,10 @@ describe('while a session is open', () => {
   });
 
   test.each([
-    { name: 'a backend without devices (404)', failure: Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404 } }) },
-    { name: 'no answer', failure: new Error('Network Error') },
+    { name: 'a backend without devices (404)', failure: { kind: 'not-found', status: 404 } as const },
+    { name: 'no answer', failure: { kind: 'offline' } as const },
   ])('$name changes nothing', async ({ failure }) => {
-    register.mockRejectedValue(failure);
+    register.mockResolvedValue(failure);
     await mount();
     expect(reschedule).toHaveBeenCalledTimes(1);
   });

@@ -1,3 +1,4 @@
+import { problemResult } from '../../test-utils/apiResults';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getCompartments } from '../../backend/alerts';
@@ -5,7 +6,13 @@ import { getMedicinesByDate, getMedicinesByRange } from '../../backend/medicines
 import { fakeMessaging } from '../../platform/messaging/fake';
 import { formatYMD } from '../../widgets/dates';
 import { remindersNeedTopUp, rescheduleReminders, stopReminders } from '../reminderScheduler';
-import { REFILLS_NOTIFIED, REMINDER_KEYS, REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
+import {
+  REFILLS_NOTIFIED,
+  REMINDER_KEYS,
+  REMINDER_LEAD_MINUTES,
+  REMINDER_SOUND,
+  REMINDERS_ON,
+} from '../reminderSettings';
 
 jest.mock('../../backend/medicines', () => ({ getMedicinesByRange: jest.fn(), getMedicinesByDate: jest.fn() }));
 jest.mock('../../backend/alerts', () => ({ getCompartments: jest.fn() }));
@@ -14,8 +21,7 @@ const byRange = jest.mocked(getMedicinesByRange);
 const byDate = jest.mocked(getMedicinesByDate);
 const compartments = jest.mocked(getCompartments);
 
-const httpError = (status: number) =>
-  Object.assign(new Error(`Request failed with status code ${status}`), { isAxiosError: true, response: { status, data: {} } });
+const httpError = (status: number) => problemResult({ status }) as never;
 
 // Wednesday 23 December 2026, 07:00 local time.
 const NOW = new Date(2026, 11, 23, 7, 0);
@@ -51,17 +57,38 @@ function weekOfThree(from: Date, days = 7) {
     return {
       date,
       data: [
-        dose({ id: base + 1, medicine: 'Metformin', dosage: '1 x 500 mg', type: 'tablet', compartment: 2, time: '08:00' }),
-        dose({ id: base + 2, medicine: 'Lisinopril', dosage: '2 x 10 mg', type: 'capsule', compartment: 1, time: '09:00' }),
+        dose({
+          id: base + 1,
+          medicine: 'Metformin',
+          dosage: '1 x 500 mg',
+          type: 'tablet',
+          compartment: 2,
+          time: '08:00',
+        }),
+        dose({
+          id: base + 2,
+          medicine: 'Lisinopril',
+          dosage: '2 x 10 mg',
+          type: 'capsule',
+          compartment: 1,
+          time: '09:00',
+        }),
         dose({ id: base + 3, medicine: 'Vitamin D', dosage: '1', type: 'drop', compartment: 3, time: '13:00' }),
-        dose({ id: base + 4, medicine: 'Metformin', dosage: '1 x 500 mg', type: 'tablet', compartment: 2, time: '20:00' }),
+        dose({
+          id: base + 4,
+          medicine: 'Metformin',
+          dosage: '1 x 500 mg',
+          type: 'tablet',
+          compartment: 2,
+          time: '20:00',
+        }),
       ],
     };
   });
 }
 
 const rangeReply = (days: ReturnType<typeof weekOfThree>) =>
-  ({ status: 200, data: { from: days[0].date, to: days[days.length - 1].date, days } }) as never;
+  ({ kind: 'ok', status: 200, data: { from: days[0].date, to: days[days.length - 1].date, days } }) as never;
 
 async function turnOn(lead = '0', sound?: string) {
   await AsyncStorage.setItem(REMINDERS_ON, 'true');
@@ -70,13 +97,16 @@ async function turnOn(lead = '0', sound?: string) {
 }
 
 const scheduledSummary = () =>
-  fakeMessaging.scheduled.map((n) => ({ at: `${formatYMD(n.date!)} ${n.date!.toTimeString().slice(0, 5)}`, title: n.title }));
+  fakeMessaging.scheduled.map((n) => ({
+    at: `${formatYMD(n.date!)} ${n.date!.toTimeString().slice(0, 5)}`,
+    title: n.title,
+  }));
 
 beforeEach(() => {
   fakeMessaging.reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
   byRange.mockResolvedValue(rangeReply(weekOfThree(NOW)));
-  compartments.mockRejectedValue(httpError(404));
+  compartments.mockResolvedValue(httpError(404));
 });
 
 describe('what gets scheduled', () => {
@@ -123,9 +153,12 @@ describe('what gets scheduled', () => {
   });
 
   test('a backend without the range asks for each of the seven days', async () => {
-    byRange.mockRejectedValue(httpError(404));
+    byRange.mockResolvedValue(httpError(404));
     const week = weekOfThree(NOW);
-    byDate.mockImplementation(async (date: string) => ({ status: 200, data: { data: week.find((d) => d.date === date)!.data, stats: {} } }) as never);
+    byDate.mockImplementation(
+      async (date: string) =>
+        ({ kind: 'ok', status: 200, data: { data: week.find((d) => d.date === date)!.data, stats: {} } }) as never,
+    );
     await turnOn();
 
     await rescheduleReminders(now);
@@ -138,7 +171,7 @@ describe('what gets scheduled', () => {
     await turnOn();
     await rescheduleReminders(now);
     const before = fakeMessaging.scheduled.map((n) => n.id);
-    byRange.mockRejectedValue(httpError(500));
+    byRange.mockResolvedValue(httpError(500));
     await rescheduleReminders(now);
     expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(before);
   });
@@ -156,9 +189,18 @@ describe('the pending limit (iOS keeps 64)', () => {
       data: { kind: 'not-ours' },
     });
     // Twelve doses a day: the three medicines' four, and the same again at 22:00 and at 23:30.
-    const at = (time: string, shift: number) => (x: ReturnType<typeof dose>) => ({ ...x, id: x.id + shift, toBeTakenAt: { timeOfDay: 'night', time } });
+    const at = (time: string, shift: number) => (x: ReturnType<typeof dose>) => ({
+      ...x,
+      id: x.id + shift,
+      toBeTakenAt: { timeOfDay: 'night', time },
+    });
     byRange.mockResolvedValue(
-      rangeReply(weekOfThree(NOW).map((d) => ({ ...d, data: [...d.data, ...d.data.map(at('22:00', 100)), ...d.data.map(at('23:30', 200))] }))),
+      rangeReply(
+        weekOfThree(NOW).map((d) => ({
+          ...d,
+          data: [...d.data, ...d.data.map(at('22:00', 100)), ...d.data.map(at('23:30', 200))],
+        })),
+      ),
     );
     await turnOn();
 
@@ -170,7 +212,11 @@ describe('the pending limit (iOS keeps 64)', () => {
     expect(fakeMessaging.scheduled.some((n) => n.id === 'other-1')).toBe(true);
     // 12 a day: five full days (60), then the first three of the sixth; nothing of the seventh.
     expect(ours.filter((n) => n.data.date === '2026-12-27')).toHaveLength(12);
-    expect(ours.filter((n) => n.data.date === '2026-12-28').map((n) => n.body.slice(-5))).toEqual(['08:00', '09:00', '13:00']);
+    expect(ours.filter((n) => n.data.date === '2026-12-28').map((n) => n.body.slice(-5))).toEqual([
+      '08:00',
+      '09:00',
+      '13:00',
+    ]);
     expect(ours.filter((n) => n.data.date === '2026-12-29')).toHaveLength(0);
     expect(remindersNeedTopUp(NOW)).toBe(true);
 
@@ -191,7 +237,14 @@ describe('runs, cancelling and log-out', () => {
   test('switched off: the app’s own reminders go, others stay', async () => {
     await turnOn();
     await rescheduleReminders(now);
-    fakeMessaging.scheduled.push({ id: 'other', title: 'x', body: '', date: new Date(2026, 11, 30), sound: 'ringing', data: { kind: 'x' } });
+    fakeMessaging.scheduled.push({
+      id: 'other',
+      title: 'x',
+      body: '',
+      date: new Date(2026, 11, 30),
+      sound: 'ringing',
+      data: { kind: 'x' },
+    });
     await AsyncStorage.setItem(REMINDERS_ON, 'false');
 
     await rescheduleReminders(now);
@@ -211,8 +264,22 @@ describe('runs, cancelling and log-out', () => {
     await AsyncStorage.setItem(REFILLS_NOTIFIED, '[3]');
     let answer!: (v: unknown) => void;
     byRange.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
-    fakeMessaging.scheduled.push({ id: 'old', title: 'x', body: '', date: new Date(2026, 11, 24), sound: 'ringing', data: { kind: 'dose-reminder' } });
-    fakeMessaging.scheduled.push({ id: 'other', title: 'x', body: '', date: new Date(2026, 11, 24), sound: 'ringing', data: { kind: 'x' } });
+    fakeMessaging.scheduled.push({
+      id: 'old',
+      title: 'x',
+      body: '',
+      date: new Date(2026, 11, 24),
+      sound: 'ringing',
+      data: { kind: 'dose-reminder' },
+    });
+    fakeMessaging.scheduled.push({
+      id: 'other',
+      title: 'x',
+      body: '',
+      date: new Date(2026, 11, 24),
+      sound: 'ringing',
+      data: { kind: 'x' },
+    });
 
     const running = rescheduleReminders(now);
     await new Promise((r) => setImmediate(r));
@@ -227,8 +294,20 @@ describe('runs, cancelling and log-out', () => {
 
 describe('refills', () => {
   const stock = (refill: boolean, pills = 4) => ({
+    kind: 'ok',
     status: 200,
-    data: { data: [{ compartment: 2, schedule_id: 7, medicine: { name: 'Metformin', dosage: '1 x 500 mg' }, pills_left: pills, days_left: 2, refill }] },
+    data: {
+      data: [
+        {
+          compartment: 2,
+          schedule_id: 7,
+          medicine: { name: 'Metformin', dosage: '1 x 500 mg' },
+          pills_left: pills,
+          days_left: 2,
+          refill,
+        },
+      ],
+    },
   });
 
   test('a compartment at the threshold is told once, with reminders on; never with them off', async () => {
@@ -240,7 +319,12 @@ describe('refills', () => {
     await rescheduleReminders(now);
     await rescheduleReminders(now);
     expect(fakeMessaging.presented).toEqual([
-      { title: 'Refill Metformin', body: '4 pills left in compartment 2', sound: 'ringing', data: { kind: 'refill-reminder', scheduleId: '7' } },
+      {
+        title: 'Refill Metformin',
+        body: '4 pills left in compartment 2',
+        sound: 'ringing',
+        data: { kind: 'refill-reminder', scheduleId: '7' },
+      },
     ]);
   });
 

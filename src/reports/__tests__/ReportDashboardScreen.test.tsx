@@ -25,6 +25,7 @@ const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 
 
 function weekReply(overrides: Record<string, unknown> = {}) {
   return {
+    kind: 'ok' as const,
     status: 200,
     data: {
       weekly_data: DAYS.map((day, i) => ({ date: `2026-12-${13 + i}`, day, stats: stats(i, 1, 2, 3) })),
@@ -250,7 +251,7 @@ describe('ReportDashboardScreen', () => {
     [500, 0],
   ])('a failed load (%i) keeps the shown week and shows %i toast(s)', async (status, toasts) => {
     await showDashboard();
-    byWeek.mockRejectedValueOnce(httpFailure({ status }));
+    byWeek.mockResolvedValueOnce(httpFailure({ status }));
     await fireEvent.press(screen.getByTestId('week-previous'));
     await act(async () => {});
     expect(Toast.show).toHaveBeenCalledTimes(toasts);
@@ -280,7 +281,7 @@ describe('ReportDashboardScreen', () => {
 
   test('a success other than 200 changes nothing', async () => {
     await showDashboard();
-    byWeek.mockResolvedValueOnce({ status: 204, data: '' });
+    byWeek.mockResolvedValueOnce({ kind: 'ok', status: 204, data: '' });
     await fireEvent.press(screen.getByTestId('week-previous'));
     await act(async () => {});
     expect(textOf('week-label')).toBe('Dec 13 - Dec 19, 2026');

@@ -24,6 +24,7 @@ const reply = (
   data: DoseEntry[],
   stats: Record<string, number> = { total: 3, taken: 1, missed: 1, snoozed: 0, left: 1 },
 ) => ({
+  kind: 'ok' as const,
   status: 200,
   data: { data, stats },
 });
@@ -122,7 +123,7 @@ describe('ReportScreen', () => {
     setToday(new Date(2026, 11, 10, 12, 0));
     byDate.mockResolvedValueOnce(reply([dose('morning', '08:00', 'Kept')]));
     await showReport();
-    byDate.mockRejectedValueOnce(httpFailure({ status }));
+    byDate.mockResolvedValueOnce(httpFailure({ status }));
     await fireEvent.press(cell(2));
     await act(async () => {});
     expect(Toast.show).toHaveBeenCalledTimes(toasts);

@@ -58,7 +58,7 @@ function weekOfTaken(taken: number[]) {
 }
 
 async function drawWeek(data: unknown) {
-  (getMedicinesByWeek as jest.Mock).mockResolvedValue({ status: 200, data });
+  (getMedicinesByWeek as jest.Mock).mockResolvedValue({ kind: 'ok', status: 200, data });
   await renderWithStore(<ReportDashboardScreen navigation={fakeNavigation([])} />);
   await act(async () => {});
 }

@@ -34,15 +34,8 @@ export function makeDoseDay(n: number): DoseEntry[] {
   }));
 }
 
-/** A failure as the HTTP client reports it: with the server's answer, without one, or only a message. */
-export function httpFailure(kind: { status: number; data?: unknown } | 'no-answer' | { message: string }): Error {
-  if (kind === 'no-answer') return Object.assign(new Error('Network Error'), { isAxiosError: true, request: {} });
-  if ('message' in kind) return new Error(kind.message);
-  return Object.assign(new Error(`Request failed with status code ${kind.status}`), {
-    isAxiosError: true,
-    response: { status: kind.status, data: kind.data ?? {} },
-  });
-}
+/** A failed request's problem: of the server's answer, of no answer, or of a fault with a message. */
+export { problemResult as httpFailure } from '../../test-utils/apiResults';
 
 /**
  * Sets the phone's clock for a test: only Date is faked, the timers stay

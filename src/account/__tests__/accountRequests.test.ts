@@ -1,8 +1,16 @@
 import { Alert } from 'react-native';
 
 import { createAppStore, type AppStore } from '../../state';
-import { forgotPassword, loginUser, logoutUser, resendOTP, signupUser, verifyOTP } from '../account';
-import { api } from '../client';
+import { forgotPassword, loginUser, logoutUser, resendOTP, signupUser, verifyOTP } from '../../backend/account';
+import type { ForgotPasswordForm, LoginCredentials, SignupDetails } from '../../backend/types';
+import { api } from '../../backend/client';
+import { navigateTo } from '../../navigation/navigateTo';
+import {
+  showForgotPasswordOutcome,
+  showResendOtpOutcome,
+  showSignupOutcome,
+  showVerifyOtpOutcome,
+} from '../accountFeedback';
 import {
   ALL_KEYS,
   AUTH_TOKEN,
@@ -17,7 +25,7 @@ import {
   USER_ROLE,
   getItem,
   setItem,
-} from '../storage';
+} from '../../backend/storage';
 import { startHttpListener, unreachableBaseUrl, type HttpListener } from '../../test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
@@ -50,6 +58,31 @@ function onboardingNavigator() {
     getState: jest.fn(() => ({ routeNames, routes: [], index: 0 }) as never),
     getParent: jest.fn(() => undefined),
   };
+}
+
+type Nav = ReturnType<typeof onboardingNavigator>;
+
+/** Sign-in as the sign-in screen runs it: the OTP screen follows for an address not yet verified. */
+async function login(credentials: LoginCredentials, setBusy: (b: boolean) => void, nav: Nav) {
+  const next = await store.dispatch(loginUser(credentials, setBusy));
+  if (next === 'verify-otp') navigateTo(nav as never, 'OTP');
+}
+
+/** Sign-up as the sign-up screen runs it: its alert, then the OTP screen when the account was made. */
+async function signup(details: SignupDetails, setBusy: (b: boolean) => void, nav: Nav) {
+  if (showSignupOutcome(await store.dispatch(signupUser(details, setBusy)))) navigateTo(nav as never, 'OTP');
+}
+
+async function forgot(form: ForgotPasswordForm, setBusy: (b: boolean) => void) {
+  showForgotPasswordOutcome(await store.dispatch(forgotPassword(form, setBusy)), form.email);
+}
+
+async function verify(code: string, setBusy: (b: boolean) => void) {
+  showVerifyOtpOutcome(await store.dispatch(verifyOTP(code, setBusy)));
+}
+
+async function resend() {
+  showResendOtpOutcome(await resendOTP());
 }
 
 const navigatedTo = (nav: ReturnType<typeof onboardingNavigator>) =>
@@ -86,8 +119,11 @@ const user = (extra: Record<string, unknown>) => ({
 
 describe('loginUser', () => {
   test('sends the credentials as JSON with no token header', async () => {
-    listener.on('POST', 'login', { status: 200, body: { token: 'tok-1', data: user({ otpVerifiedAt: '2026-01-01' }) } });
-    await store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()));
+    listener.on('POST', 'login', {
+      status: 200,
+      body: { token: 'tok-1', data: user({ otpVerifiedAt: '2026-01-01' }) },
+    });
+    await login(credentials, jest.fn(), onboardingNavigator());
     const [req] = listener.requests;
     expect(req.method).toBe('POST');
     expect(req.url).toBe('/api/v1/login');
@@ -102,7 +138,7 @@ describe('loginUser', () => {
     const setBusy = jest.fn();
     const nav = onboardingNavigator();
 
-    await store.dispatch(loginUser(credentials, setBusy, nav));
+    await login(credentials, setBusy, nav);
 
     expect(await stored()).toEqual({
       [AUTH_TOKEN]: 'tok-1',
@@ -131,7 +167,7 @@ describe('loginUser', () => {
     const secure = jest.spyOn(SecureStore, 'setItemAsync');
     plain.mockClear();
     secure.mockClear();
-    await store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()));
+    await login(credentials, jest.fn(), onboardingNavigator());
     // Merge the two stores' calls by their invocation order.
     const calls = [
       ...plain.mock.calls.map((c, i) => ({ key: c[0] as string, at: plain.mock.invocationCallOrder[i] })),
@@ -147,7 +183,7 @@ describe('loginUser', () => {
   ])('an unverified account (otpVerifiedAt %s): all eight keys, route OTP, no LOGIN_USER', async (_label, value) => {
     listener.on('POST', 'login', { status: 200, body: { token: 'tok-2', data: user({ otpVerifiedAt: value }) } });
     const nav = onboardingNavigator();
-    await store.dispatch(loginUser(credentials, jest.fn(), nav));
+    await login(credentials, jest.fn(), nav);
     const keys = await stored(SESSION_KEYS);
     expect(Object.values(keys).every((v) => v !== null)).toBe(true);
     expect(keys[OTP_VERIFIED_AT]).toBe('');
@@ -159,7 +195,7 @@ describe('loginUser', () => {
     const record = user({});
     listener.on('POST', 'login', { status: 200, body: { token: 'tok-3', data: record } });
     const nav = onboardingNavigator();
-    await store.dispatch(loginUser(credentials, jest.fn(), nav));
+    await login(credentials, jest.fn(), nav);
     expect((await stored())[OTP_VERIFIED_AT]).toBe('');
     expect(store.getState().auth).toMatchObject({ loggedIn: true, user: record });
     expect(navigatedTo(nav)).toEqual([]);
@@ -181,9 +217,7 @@ describe('loginUser', () => {
   ])('%s fails with its text, clears busy, logs nobody in', async (_label, reply, text) => {
     listener.on('POST', 'login', reply);
     const setBusy = jest.fn();
-    await expect(store.dispatch(loginUser(credentials, setBusy, onboardingNavigator()))).rejects.toThrow(
-      new Error(text),
-    );
+    await expect(login(credentials, setBusy, onboardingNavigator())).rejects.toThrow(new Error(text));
     expect(setBusy.mock.calls).toEqual([[true], [false]]);
     expect(store.getState().auth.loggedIn).toBe(false);
     if (text !== NETWORK) expect(await stored()).toEqual(Object.fromEntries(ALL_KEYS.map((k) => [k, null])));
@@ -194,9 +228,7 @@ describe('loginUser', () => {
     const AsyncStorage = jest.requireMock('@react-native-async-storage/async-storage') as { setItem: jest.Mock };
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const setBusy = jest.fn();
-    await expect(store.dispatch(loginUser(credentials, setBusy, onboardingNavigator()))).rejects.toThrow(
-      new Error(NETWORK),
-    );
+    await expect(login(credentials, setBusy, onboardingNavigator())).rejects.toThrow(new Error(NETWORK));
     expect(setBusy.mock.calls).toEqual([[true], [false]]);
     expect(store.getState().auth.loggedIn).toBe(false);
   });
@@ -212,14 +244,14 @@ describe('loginUser', () => {
       recordWhenTokenWritten = await getItem(USER_DATA);
       return original?.(key, value);
     });
-    await store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()));
+    await login(credentials, jest.fn(), onboardingNavigator());
     expect(recordWhenTokenWritten).toBeNull();
     expect(JSON.parse((await getItem(USER_DATA)) ?? 'null')).toMatchObject({ id: 7, name: 'Ann' });
   });
 
   test('no connection at all fails with the network text and stores nothing', async () => {
     api.defaults.baseURL = await unreachableBaseUrl();
-    await expect(store.dispatch(loginUser(credentials, jest.fn(), onboardingNavigator()))).rejects.toThrow(NETWORK);
+    await expect(login(credentials, jest.fn(), onboardingNavigator())).rejects.toThrow(NETWORK);
     expect(await getItem(AUTH_TOKEN)).toBeNull();
   });
 });
@@ -235,7 +267,7 @@ describe('signupUser', () => {
     listener.on('POST', 'register', { status: 201, body: reply() });
     const setBusy = jest.fn();
     const nav = onboardingNavigator();
-    await store.dispatch(signupUser(details, setBusy, nav));
+    await signup(details, setBusy, nav);
 
     const [req] = listener.requests;
     expect(req.url).toBe('/api/v1/register');
@@ -261,7 +293,7 @@ describe('signupUser', () => {
   test("an earlier account's userData goes: the new token never stands beside another account's record", async () => {
     await setItem(USER_DATA, JSON.stringify({ id: 1, name: 'Earlier' }));
     listener.on('POST', 'register', { status: 201, body: { data: { accessToken: 'tok-s', name: 'Ann' } } });
-    await store.dispatch(signupUser(details, jest.fn(), onboardingNavigator()));
+    await signup(details, jest.fn(), onboardingNavigator());
     expect(await getItem(AUTH_TOKEN)).toBe('tok-s');
     expect(await getItem(USER_DATA)).toBeNull();
   });
@@ -269,7 +301,7 @@ describe('signupUser', () => {
   test('2xx with an error text: keys stored, that error in an alert, stays', async () => {
     listener.on('POST', 'register', { status: 200, body: reply({ error: 'Something is off' }) });
     const nav = onboardingNavigator();
-    await store.dispatch(signupUser(details, jest.fn(), nav));
+    await signup(details, jest.fn(), nav);
     expect(alert).toHaveBeenCalledWith('Error', 'Something is off', undefined);
     expect(navigatedTo(nav)).toEqual([]);
     expect(await getItem(AUTH_TOKEN)).toBe('acc-1');
@@ -295,7 +327,7 @@ describe('signupUser', () => {
     listener.on('POST', 'register', { status, body });
     const setBusy = jest.fn();
     const nav = onboardingNavigator();
-    await store.dispatch(signupUser(details, setBusy, nav));
+    await signup(details, setBusy, nav);
     expect(alert.mock.calls).toEqual([['Error', message, undefined]]);
     expect(await getItem(AUTH_TOKEN)).toBeNull();
     expect(navigatedTo(nav)).toEqual([]);
@@ -304,14 +336,14 @@ describe('signupUser', () => {
 
   test('no answer: alert "Error" / "Server error"', async () => {
     listener.on('POST', 'register', { status: 200, dropConnection: true });
-    await store.dispatch(signupUser(details, jest.fn(), onboardingNavigator()));
+    await signup(details, jest.fn(), onboardingNavigator());
     expect(alert.mock.calls).toEqual([['Error', 'Server error', undefined]]);
   });
 
   test('returns to the caller before the answer has come', async () => {
     listener.on('POST', 'register', { status: 201, body: reply() });
     const setBusy = jest.fn();
-    const pending = store.dispatch(signupUser(details, setBusy, onboardingNavigator()));
+    const pending = signup(details, setBusy, onboardingNavigator());
     // The busy flag is up at once and nothing is shown yet.
     expect(setBusy.mock.calls).toEqual([[true]]);
     expect(alert).not.toHaveBeenCalled();
@@ -338,7 +370,7 @@ describe('forgotPassword', () => {
   ])('%p shows %p', async (replyScript, expected) => {
     listener.on('POST', 'forgot-password', replyScript);
     const setBusy = jest.fn();
-    await store.dispatch(forgotPassword({ email: 'ann@example.com' }, setBusy));
+    await forgot({ email: 'ann@example.com' }, setBusy);
     expect(alert.mock.calls).toEqual([expected]);
     expect(setBusy.mock.calls).toEqual([[true], [false]]);
   });
@@ -346,7 +378,7 @@ describe('forgotPassword', () => {
   test('posts the form as JSON without token', async () => {
     await setItem(AUTH_TOKEN, 'tok-x');
     listener.on('POST', 'forgot-password', { status: 200, body: { status: 'ok' } });
-    await store.dispatch(forgotPassword({ email: 'ann@example.com' }, jest.fn()));
+    await forgot({ email: 'ann@example.com' }, jest.fn());
     const [req] = listener.requests;
     expect(req.headers.authorization).toBeUndefined();
     expect(req.headers['content-type']).toMatch(/^application\/json/);
@@ -359,7 +391,7 @@ describe('verifyOTP', () => {
 
   test('sends the code as typed with the bearer token', async () => {
     listener.on('POST', 'verify/otp', { status: 200, body: {} });
-    await store.dispatch(verifyOTP('0123', jest.fn()));
+    await verify('0123', jest.fn());
     const [req] = listener.requests;
     expect(req.url).toBe('/api/v1/verify/otp');
     expect(req.headers.authorization).toBe('Bearer tok-otp');
@@ -370,7 +402,7 @@ describe('verifyOTP', () => {
   test.each([200, 204])('status %p: success alert and LOGIN_USER with an empty record', async (status) => {
     listener.on('POST', 'verify/otp', { status, body: status === 204 ? undefined : { data: {} } });
     const setBusy = jest.fn();
-    await store.dispatch(verifyOTP('1234', setBusy));
+    await verify('1234', setBusy);
     expect(alert.mock.calls).toEqual([['Success', 'OTP verified successfully.', undefined]]);
     expect(store.getState().auth).toMatchObject({ loggedIn: true, user: {} });
     expect((await stored())[OTP_VERIFIED_AT]).toBeNull();
@@ -379,7 +411,7 @@ describe('verifyOTP', () => {
 
   test('another 2xx status: "Unexpected response from server."', async () => {
     listener.on('POST', 'verify/otp', { status: 202, body: {} });
-    await store.dispatch(verifyOTP('1234', jest.fn()));
+    await verify('1234', jest.fn());
     expect(alert.mock.calls).toEqual([['Error', 'Unexpected response from server.', undefined]]);
     expect(store.getState().auth.loggedIn).toBe(false);
   });
@@ -390,7 +422,7 @@ describe('verifyOTP', () => {
   ])('a failure (%p): error alert, no LOGIN_USER, busy cleared', async (replyScript) => {
     listener.on('POST', 'verify/otp', replyScript);
     const setBusy = jest.fn();
-    await expect(store.dispatch(verifyOTP('9999', setBusy))).resolves.toBeUndefined();
+    await expect(verify('9999', setBusy)).resolves.toBeUndefined();
     expect(alert.mock.calls).toEqual([['Error', 'Failed to verify OTP. Please try again.', undefined]]);
     expect(store.getState().auth.loggedIn).toBe(false);
     expect(setBusy.mock.calls).toEqual([[true], [false]]);
@@ -402,7 +434,7 @@ describe('resendOTP', () => {
 
   test('204: "OTP has been resent to your email." after an empty JSON record', async () => {
     listener.on('POST', 'resend/otp', { status: 204 });
-    await resendOTP();
+    await resend();
     const [req] = listener.requests;
     expect(req.headers.authorization).toBe('Bearer tok-otp');
     expect(JSON.parse(req.bodyText)).toEqual({});
@@ -411,13 +443,13 @@ describe('resendOTP', () => {
 
   test('200: no alert at all', async () => {
     listener.on('POST', 'resend/otp', { status: 200, body: {} });
-    await resendOTP();
+    await resend();
     expect(alert).not.toHaveBeenCalled();
   });
 
   test('a failure: error alert, and the operation itself does not fail', async () => {
     listener.on('POST', 'resend/otp', { status: 422, body: { message: 'verified' } });
-    await expect(resendOTP()).resolves.toBeUndefined();
+    await expect(resend()).resolves.toBeUndefined();
     expect(alert.mock.calls).toEqual([['Error', 'Failed to resend OTP. Please try again.', undefined]]);
   });
 });
