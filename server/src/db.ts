@@ -24,7 +24,7 @@ export interface Tables {
   tokens: { token_hash: string; user_id: number; created_at: string; expires_at: string };
   otps: { user_id: number; code_hash: string; expires_at: string; tries_left: number };
   otp_events: { id: Generated<number>; user_id: number; kind: string; at: string };
-  password_resets: { user_id: number; token_hash: string; expires_at: string };
+  reset_links: { id: Generated<number>; user_id: number; token_hash: string; expires_at: string };
   outbox: { id: Generated<number>; to_addr: string; subject: string; body: string; code: string | null; created_at: string };
   hospitals: { id: Generated<number>; name: string; address: string };
   medicines: {
@@ -33,6 +33,7 @@ export interface Tables {
     dosage: Generated<string>;
     description: Generated<string>;
     created_by: number | null;
+    created_at: string | null;
   };
   boxes: { box_id: string; user_id: number; secret_key: string; created_at: string };
   care_links: {

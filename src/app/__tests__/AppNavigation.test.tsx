@@ -6,6 +6,7 @@ import { Provider, useDispatch, useSelector } from 'react-redux';
 import Toast from 'react-native-toast-message';
 
 import { SCREEN_MODULES, makeScreen } from '../../test-utils/screenMocks';
+import { spyOnErrorLog, failure } from '../../test-utils/logSpy';
 
 jest.mock('react-native/Libraries/Components/StatusBar/StatusBar', () => {
   const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
@@ -322,6 +323,7 @@ describe('session gate', () => {
   });
 
   test('ending the session cancels the app’s own reminders and removes their settings; other notifications stay', async () => {
+    const errors = spyOnErrorLog();
     fakeMessaging.reset();
     const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
     const request = jest.spyOn(api, 'request').mockRejectedValue(notFound);
@@ -359,6 +361,7 @@ describe('session gate', () => {
     expect(await AsyncStorage.multiGet([...reminderSettings.REMINDER_KEYS])).toEqual(
       reminderSettings.REMINDER_KEYS.map((k) => [k, null]),
     );
+    expect(errors.mock.calls).toEqual([['[reminders] Could not load the coming doses:', failure('Day request failed: not-found')]]);
     request.mockRestore();
   });
 });

@@ -14,6 +14,7 @@ import { uploadProfilePhoto } from '../profileRequests';
 import { navigations, resetNavigation } from '../../test-utils/profile/navigation';
 import { renderWithStore, signedIn } from '../../test-utils/profile/render';
 import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
+import { failure, spyOnErrorLog } from '../../test-utils/logSpy';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
@@ -464,12 +465,17 @@ describe('clear box data', () => {
   });
 
   test('a failed write: "Command Failed" and no wait', async () => {
+    const errors = spyOnErrorLog();
     await showProfileWithBox('ready');
     fakeBox.failNextWrites(1);
     await press();
     expect(toastTitles()).toEqual(['Command Failed']);
     await later(11_000);
     expect(toastTitles()).toEqual(['Command Failed']);
+    expect(errors.mock.calls).toEqual([
+      ['[ClearBoxData] Error sending message:', failure('Write failed')],
+      ['[ClearBoxData] Error sending clear data command:', failure('Write failed')],
+    ]);
   });
 
   test('leaving the profile does not end the wait: its toast still shows', async () => {
