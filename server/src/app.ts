@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
@@ -57,6 +57,17 @@ export function logUrl(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
+/** One log line per request, written once it is answered (instead of one on arrival and one on answer). */
+class LeanRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request');
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The missed-dose and refill checks with their push delivery (tests call them directly). */
@@ -91,6 +102,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     logger: logging
       ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+    logController: new LeanRequestLog(),
     bodyLimit: 1024 * 1024,
     // Behind a TLS proxy the client address (for the rate limits and the log) comes from the proxy.
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import crypto from 'node:crypto';
 
-import type { DB, Dialect, Executor, Synchronous } from './db';
+import { fixedQuery, type DB, type Dialect, type Executor, type Synchronous } from './db';
 import { HttpError } from './errors';
 import type { Limits } from './limits';
 import type { UploadCaps } from './uploads';
@@ -138,14 +138,17 @@ export function makeContext(
   const { secret, transport, ...settings } = opts;
   // One look-up per request, however many times its handler and hooks ask.
   const signedIn = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
-  const findByToken = (token: string): Promise<UserRow | undefined> =>
+  // One indexed look-up (the token's hash is the key), compiled once.
+  const byTokenHash = fixedQuery(db, (p: { hash: string; now: string }) =>
     db
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
       .selectAll('u')
-      .where('t.token_hash', '=', sha256(token))
-      .where('t.expires_at', '>', opts.now().toISOString())
-      .executeTakeFirst();
+      .where('t.token_hash', '=', p.hash)
+      .where('t.expires_at', '>', p.now),
+  );
+  const findByToken = async (token: string): Promise<UserRow | undefined> =>
+    (await byTokenHash({ hash: sha256(token), now: opts.now().toISOString() }))[0];
 
   const afterwards = new Set<Promise<void>>();
   const ctx: Ctx = {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Compilable, type CompiledQuery, type Generated, type RawBuilder, type Transaction } from 'kysely';
 
 import { migrateToLatest } from './migrations';
 
@@ -230,4 +230,35 @@ export function databaseLocation(env: NodeJS.ProcessEnv): string {
     return url;
   }
   return env.DB_PATH ? env.DB_PATH : DEFAULT_DB_PATH;
+}
+
+const MARK = '\u0000param:';
+
+/**
+ * A query of a fixed shape, built and compiled by Kysely once and then run with
+ * new values: the hot reports skip the builder on every request (and the
+ * SQLite statement cache then finds its text prepared). `build` gets a marker
+ * for each value of `params` and must use each only as a value; the values the
+ * builder itself adds (constants) stay as compiled.
+ */
+export function fixedQuery<P extends Record<string, unknown>, R>(
+  db: Executor,
+  build: (params: P) => Compilable<R> | RawBuilder<R>,
+): (params: P) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  let slots: ({ key: keyof P } | { value: unknown })[] = [];
+  return async (params) => {
+    if (!compiled) {
+      const markers = Object.fromEntries(Object.keys(params).map((key) => [key, `${MARK}${key}`])) as P;
+      const built = build(markers);
+      // A raw query compiles against the database handle; a builder ignores it.
+      compiled = (built as RawBuilder<R>).compile(db);
+      slots = compiled.parameters.map((value) =>
+        typeof value === 'string' && value.startsWith(MARK) ? { key: value.slice(MARK.length) as keyof P } : { value },
+      );
+    }
+    const parameters = slots.map((slot) => ('key' in slot ? params[slot.key] : slot.value));
+    const result = await db.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
 }
