@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
+const aliasRule = require('./scripts/lint/aliasAcrossFolders');
+
 /** The folders of src/ that the features build on. */
 const LOWER_LAYERS = ['platform', 'widgets', 'state', 'backend', 'navigation'];
 /** The feature folders: each holds the screens and hooks of one part of the app. */
@@ -23,6 +25,12 @@ module.exports = defineConfig([
     // the backend and the browser tests print their own reports.
     files: ['src/platform/log.ts', 'scripts/**', 'server/**', 'e2e/**', '*.js', '**/__tests__/**', 'src/test-utils/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Under src, an import that leaves its feature folder goes through the @/ alias.
+    files: ['src/**'],
+    plugins: { mediqor: aliasRule },
+    rules: { 'mediqor/alias-across-folders': 'error' },
   },
   {
     // The import rules follow the @/ alias of src (tsconfig.json's paths) as

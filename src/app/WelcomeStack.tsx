@@ -14,8 +14,8 @@ import {
 } from './laterScreens';
 import { SplashScreen, type SplashScreenProps } from './SplashScreen';
 import { stackNavigator } from './stackNavigator';
-import type { OnboardingScreenProps } from '../account/types';
-import { WelcomeScreen } from '../account/WelcomeScreen';
+import type { OnboardingScreenProps } from '@/account/types';
+import { WelcomeScreen } from '@/account/WelcomeScreen';
 
 /** The onboarding stack's first screen: the splash, during which the screens after welcome load. */
 function Splash(props: SplashScreenProps) {

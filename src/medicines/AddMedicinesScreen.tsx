@@ -5,9 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { QuantityStepper } from './QuantityStepper';
 import { DAY_KEYS, DAY_LABELS, FREQUENCY_OPTIONS, FREQUENCY_TITLE, TIMES_A_DAY_OPTIONS, TIMES_A_DAY_TITLE } from './schedule';
-import { DropDown } from '../widgets/DropDown';
-import { drawable, MEDICINE_COLORS } from '../widgets/medicineColors';
-import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { DropDown } from '@/widgets/DropDown';
+import { drawable, MEDICINE_COLORS } from '@/widgets/medicineColors';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /** A static layout of the medicine fields; it stores nothing, sends nothing and leads nowhere. */
 export function AddMedicinesScreen() {

@@ -1,8 +1,8 @@
 import { Pencil, Tablets } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { drawable, MEDICINE_COLORS } from '../widgets/medicineColors';
-import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { drawable, MEDICINE_COLORS } from '@/widgets/medicineColors';
+import { BLACK, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /** The sample cards' colours: the first three medicine colours twice, then the other three. */
 const CARD_COLOURS = [0, 1, 2, 0, 1, 2, 3, 4, 5].map((i) => drawable(MEDICINE_COLORS[i]));

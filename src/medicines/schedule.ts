@@ -4,9 +4,9 @@
  * `schedules` form fields (the colour's word for the box comes from the
  * colour table).
  */
-import type { MedicineCommandInput } from '../box/protocol';
-import type { MedicineDetails, MedicineRecord } from '../state/types';
-import { boxColorWord } from '../widgets/medicineColors';
+import type { MedicineCommandInput } from '@/box/protocol';
+import type { MedicineDetails, MedicineRecord } from '@/state/types';
+import { boxColorWord } from '@/widgets/medicineColors';
 
 export const FREQUENCY_TITLE = 'Frequency of Days';
 export const FREQUENCY_OPTIONS = ['Every Day', 'Days Interval', 'Weekly'] as const;

@@ -2,22 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as alertsApi from '../../backend/alerts';
-import * as medicines from '../../backend/medicines';
-import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { REMINDERS_ON } from '../../reminders/reminderSettings';
-import { USER_EMAIL, setItem } from '../../backend/storage';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import type { MedicineDetails } from '../../state/types';
+import * as alertsApi from '@/backend/alerts';
+import * as medicines from '@/backend/medicines';
+import { TEST_ACCOUNT_EMAIL } from '@/box/demoAccount';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { REMINDERS_ON } from '@/reminders/reminderSettings';
+import { USER_EMAIL, setItem } from '@/backend/storage';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { MedicineDetails } from '@/state/types';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { submitSchedule } from '../postSchedule';
-import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
-import { failure, messagesOf, spyOnErrorLog } from '../../test-utils/logSpy';
+import { DEVICE, makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
+import { failure, messagesOf, spyOnErrorLog } from '@/test-utils/logSpy';
 
 jest.mock('../postSchedule', () => ({ submitSchedule: jest.fn() }));
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
-jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));
+jest.mock('@/widgets/TimePicker', () => jest.requireActual('@/widgets/TimePicker.web'));
 
 const save = submitSchedule as jest.Mock;
 let alert: jest.SpyInstance;
