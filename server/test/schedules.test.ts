@@ -9,13 +9,16 @@ interface Schedule {
   active: boolean;
   ended_at: string | null;
   compartment: number;
+  medicineId: number;
   medicine: string;
   dosage: string;
   strength: string;
   colour: string;
   type: string;
+  quantity: number;
   count: number;
   startDate: string;
+  intakeMode: string;
   endDate: string;
   intakeFrequencyDaily: string[];
   intakeFrequencyWeekly: string[];
@@ -143,7 +146,7 @@ describe('a schedule has a life: replaced, changed, refilled, stopped', () => {
         days_left: 12,
         refill: false,
         next_dose: { date: '2026-03-04', time: '09:00' },
-      } as unknown as Schedule,
+      },
     );
     // The old medicine keeps its past doses (today's 08:00 was due) and has none later.
     assert.deepEqual(await doses('2026-03-03', metformin), ['08:00']);
