@@ -55,7 +55,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
       CROSS JOIN care_links l
       JOIN schedules s ON s.id = d.schedule_id
       LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE l.patient_id = d.user_id AND ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND ${doseState(cutoff(ctx))} = 'missed'
+      WHERE l.patient_id = d.user_id AND ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND s.ended_at IS NULL AND ${doseState(cutoff(ctx))} = 'missed'
       ORDER BY d.date, d.time, d.id
       ON CONFLICT DO NOTHING
       RETURNING id`.execute(on);

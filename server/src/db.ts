@@ -68,6 +68,10 @@ export interface Tables {
     taken_count: Generated<number>;
     /** The local day from which the refill state is to be looked at again; '' for at once. */
     refill_check: Generated<string>;
+    /** When the schedule was stopped or replaced; null while it runs. */
+    ended_at: string | null;
+    /** The moment its pills are counted from (its last refill); null: from created_at. */
+    counted_from: string | null;
   };
   doses: {
     id: Generated<number>;

@@ -403,6 +403,45 @@ const dosesByScheduleState: Migration = {
   },
 };
 
+/**
+ * A schedule has a life: it ends when it is stopped or when another schedule is
+ * saved into its compartment (ended_at, the moment; null while it runs), and its
+ * pills are counted from its last refill (counted_from; null: from its saving).
+ * A compartment holds one running schedule at a time. Files stored before this
+ * kept every schedule of a compartment running: the older ones end at the moment
+ * the newer one was saved, and their doses from then on go.
+ */
+const scheduleLife: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('schedules').addColumn('ended_at', 'text').execute();
+    await db.schema.alterTable('schedules').addColumn('counted_from', 'text').execute();
+    await sql`UPDATE schedules SET ended_at = (SELECT MIN(n.created_at) FROM schedules n
+        WHERE n.user_id = schedules.user_id AND n.compartment = schedules.compartment AND n.id > schedules.id)
+      WHERE EXISTS (SELECT 1 FROM schedules n
+        WHERE n.user_id = schedules.user_id AND n.compartment = schedules.compartment AND n.id > schedules.id)`.execute(db);
+    await sql`DELETE FROM doses WHERE status IS NULL AND EXISTS (SELECT 1 FROM schedules s
+      WHERE s.id = doses.schedule_id AND s.ended_at IS NOT NULL AND s.ended_at <= doses.date || 'T' || doses.time)`.execute(db);
+    await db.schema
+      .createIndex('schedules_running')
+      .unique()
+      .on('schedules')
+      .columns(['user_id', 'compartment'])
+      .where(sql<boolean>`ended_at IS NULL`)
+      .execute();
+  },
+};
+
+/**
+ * The kept counts of doses taken, counted again from each schedule's last
+ * refill (a database may have had its refills before it had the counts).
+ */
+const takenSinceRefill: Migration = {
+  async up(db: AnyDb) {
+    await sql`UPDATE schedules SET taken_count = (SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id
+      AND d.status = 'taken' AND d.reported_at >= COALESCE(schedules.counted_from, schedules.created_at)), refill_check = ''`.execute(db);
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -411,6 +450,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003_incremental_alerts': incrementalAlerts,
     '0005_reset_links_own_medicines': resetLinksAndOwnMedicines(dialect),
     '0006_doses_by_schedule_state': dosesByScheduleState,
+    '0007_schedule_life': scheduleLife,
+    '0008_taken_since_refill': takenSinceRefill,
   };
 }
 

@@ -24,9 +24,10 @@ export interface CompartmentState {
 /**
  * Pills and days left of the compartments' current schedules.
  *
- * Pills left: the pills loaded less the pills per dose of every dose taken
- * since the schedule was saved (the schedule's count of doses taken, kept up
- * to date at each report: see storeDoseReport). Days left: the doses still to take (not
+ * Only running schedules count (a compartment holds one). Pills left: the
+ * pills loaded (at the saving or the last refill) less the pills per dose of
+ * every dose taken since then (the schedule's count of doses taken, kept up to
+ * date at each report: see storeDoseReport). Days left: the doses still to take (not
  * reported, not past the grace period) are covered in time order while pills
  * last; the days left are the days from today to the day of the first dose
  * the pills do not cover (0 when that is today). When the pills cover every
@@ -55,9 +56,7 @@ function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cuto
     WITH cur AS (
       SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count, s.taken_count
       FROM schedules s LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE ${scope} AND s.end_date >= ${today}
-        AND s.id = (SELECT MAX(s2.id) FROM schedules s2
-                    WHERE s2.user_id = s.user_id AND s2.compartment = s.compartment AND s2.end_date >= ${today})
+      WHERE ${scope} AND s.end_date >= ${today} AND s.ended_at IS NULL
     ),
     counted AS (
       SELECT cur.id, cur.user_id, cur.compartment, cur.medicine, cur.strength, cur.quantity,
@@ -177,14 +176,7 @@ export function makeRefills(ctx: Ctx) {
         fetch: (after: { check: string; id: number } | undefined, limit: number) =>
           ctx.db
             .selectFrom('schedules as s')
-            .select([
-              's.id',
-              's.end_date',
-              's.refill_check',
-              // The last day of a later schedule in the same compartment: till then this one is not the current one.
-              sql<string | null>`(SELECT MAX(s2.end_date) FROM schedules s2 WHERE s2.user_id = s.user_id
-                AND s2.compartment = s.compartment AND s2.id > s.id AND s2.end_date >= ${today})`.as('newer_end'),
-            ])
+            .select(['s.id', 's.end_date', 's.ended_at', 's.refill_check'])
             .where('s.refill_check', '<=', today)
             .$if(after !== undefined, (q) =>
               q
@@ -200,10 +192,9 @@ export function makeRefills(ctx: Ctx) {
           const recorded = await ctx.db.transaction().execute(async (trx) => {
             const current: number[] = [];
             for (const row of rows) {
-              if (row.end_date < today || row.newer_end !== null) {
-                // Ended, or not the compartment's current schedule before the later one ends.
-                const next = row.end_date < today || row.newer_end === null ? NEVER : addDays(row.newer_end, 1);
-                await trx.updateTable('schedules').set({ refill_check: next }).where('id', '=', row.id).execute();
+              if (row.end_date < today || row.ended_at !== null) {
+                // Past its last day, stopped or replaced: nothing to refill any more.
+                await trx.updateTable('schedules').set({ refill_check: NEVER }).where('id', '=', row.id).execute();
               } else {
                 current.push(row.id);
               }
@@ -219,7 +210,6 @@ export function makeRefills(ctx: Ctx) {
       });
       return ids;
     },
-
   };
 }
 
@@ -227,19 +217,23 @@ export type Refills = ReturnType<typeof makeRefills>;
 
 /**
  * Stores a report of the box for a dose and keeps its schedule's count of
- * doses taken up to date: one more when a dose becomes taken, one less when
- * a taken dose is reported otherwise. Each step is a conditional update of the
- * dose itself, so that two reports of one dose at once count once. The
- * schedule's refill state is looked at again at the next check.
+ * doses taken up to date. A dose counts while it is reported taken since the
+ * schedule's pills were counted (its saving or its last refill): one more when
+ * a dose comes to count, one less when a counted dose is reported otherwise.
+ * Each step is a conditional update of the dose itself, so that two reports of
+ * one dose at once count once. The schedule's refill state is looked at again
+ * at the next check.
  */
 export async function storeDoseReport(trx: Executor, dose: { id: number; schedule_id: number }, status: string, at: string): Promise<void> {
   await trx.insertInto('dose_reports').values({ dose_id: dose.id, status, reported_at: at }).execute();
-  const changed = async (q: ReturnType<typeof updateDose>) => Number((await q.executeTakeFirst()).numUpdatedRows) > 0;
+  const counts = sql<boolean>`(COALESCE(doses.status, '') = 'taken' AND COALESCE(doses.reported_at, '') >=
+    (SELECT COALESCE(s.counted_from, s.created_at) FROM schedules s WHERE s.id = doses.schedule_id))`;
   const updateDose = () => trx.updateTable('doses').set({ status, reported_at: at }).where('id', '=', dose.id);
+  const changed = async (q: ReturnType<typeof updateDose>) => Number((await q.executeTakeFirst()).numUpdatedRows) > 0;
   let delta = 0;
   if (status === 'taken') {
-    if (await changed(updateDose().where((eb) => eb.or([eb('status', 'is', null), eb('status', '<>', 'taken')])))) delta = 1;
-  } else if (await changed(updateDose().where('status', '=', 'taken'))) {
+    if (await changed(updateDose().where(sql<boolean>`NOT ${counts}`))) delta = 1;
+  } else if (await changed(updateDose().where(counts))) {
     delta = -1;
   }
   if (delta === 0) await updateDose().execute();
@@ -250,6 +244,10 @@ export async function storeDoseReport(trx: Executor, dose: { id: number; schedul
     .execute();
 }
 
+/** A schedule's pills counted again from now (a refill): none taken yet, and its refill state looked at again. */
+export function countedFromNow(now: Date) {
+  return { counted_from: now.toISOString(), taken_count: 0, refill_check: '' };
+}
 
 /** Asks the next check to look at the refill state of a patient's schedules again (a follower was added). */
 export async function lookAgainAtRefills(on: Executor, patientId: number): Promise<void> {

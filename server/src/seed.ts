@@ -164,6 +164,15 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
     for (const m of DEMO_MEDICINES) {
       const row = await trx.selectFrom('medicines').select('id').where('name', '=', m.name).where('created_by', 'is', null).executeTakeFirst();
       if (!row) continue;
+      // A compartment the demo user has loaded with a medicine of their own keeps it.
+      const taken = await trx
+        .selectFrom('schedules')
+        .select('id')
+        .where('user_id', '=', demo.id)
+        .where('compartment', '=', m.compartment)
+        .where('ended_at', 'is', null)
+        .executeTakeFirst();
+      if (taken) continue;
       // The seeded history is as if the schedule had been saved at the start of its first day.
       const [y, mo, d] = addDays(today, m.fromDay).split('-').map(Number);
       const { id } = await createSchedule(ctx, trx, demo.id, {
@@ -219,7 +228,7 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
       .updateTable('schedules')
       .set({
         taken_count: sql<number>`(SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id AND d.status = 'taken'
-          AND d.reported_at >= schedules.created_at)`,
+          AND d.reported_at >= COALESCE(schedules.counted_from, schedules.created_at))`,
         refill_check: '',
       })
       .where('user_id', '=', demo.id)

@@ -75,6 +75,18 @@ describe('pill counts kept at each report', () => {
     assert.equal((await report(s, pat, evening, 'taken')).status, 200);
     assert.equal(await pills(), 16);
   });
+
+  test('a refill counts the pills again from then: doses taken before it no longer count, nor when reported again', async () => {
+    s.clock.now = day(4, 21, 0);
+    assert.equal((await s.send('PATCH', `schedules/${schedule}`, { count: 30 }, pat.token)).status, 200);
+    assert.equal(await pills(), 30);
+    const evening = await doseId(s, pat, '2026-03-04', '20:00');
+    assert.equal((await report(s, pat, evening, 'missed')).status, 200);
+    assert.equal(await pills(), 30, 'a dose taken before the refill gives back no pills');
+    s.clock.now = day(5, 8, 5);
+    assert.equal((await report(s, pat, await doseId(s, pat, '2026-03-05', '08:00'), 'taken')).status, 200);
+    assert.equal(await pills(), 28);
+  });
 });
 
 describe('refill alerts from the passing of days alone', () => {
