@@ -34,10 +34,7 @@ export function AlertsScreen() {
   const { data, error, errorUpdatedAt, isFetching, refetch } = query;
   const mark = useMarkAlertsRead();
   const [pulled, setPulled] = useState(false);
-  const alerts = useMemo(
-    () => (data ? sortNewestFirst(Array.isArray(data.data) ? data.data : []) : null),
-    [data],
-  );
+  const alerts = useMemo(() => (data ? sortNewestFirst(Array.isArray(data.data) ? data.data : []) : null), [data]);
   const failed = Boolean(error) && !isFetching;
   const problem = problemOfError(error);
   const refreshing = pulled && isFetching;
@@ -50,20 +47,12 @@ export function AlertsScreen() {
     logError('[alerts] Could not load the alerts:', problem?.kind ?? error);
   }, [error, errorUpdatedAt, problem]);
 
-  // Coming back into view and a push message read the list again (the first read is the query's own).
+  // Coming into view and a push message read the list again (a read under way is not asked twice).
   useEffect(() => {
-    let left = false;
-    const offBlur = navigation.addListener('blur', () => {
-      left = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!left) return;
-      left = false;
-      void refetch();
-    });
-    const offPush = messaging.onForegroundMessage(() => void refetch());
+    const again = () => void refetch({ cancelRefetch: false });
+    const offFocus = navigation.addListener('focus', again);
+    const offPush = messaging.onForegroundMessage(again);
     return () => {
-      offBlur();
       offFocus();
       offPush();
     };

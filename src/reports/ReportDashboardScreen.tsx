@@ -73,9 +73,10 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
   const problem = problemOfError(error);
 
   // Each answer that brings medicines checks all of them and all four statuses again.
-  const [filteredFor, setFilteredFor] = useState<unknown>(null);
-  if (week && !isPlaceholderData && data !== filteredFor) {
-    setFilteredFor(data);
+  const answer = `${weekDate ?? 'current'}@${query.dataUpdatedAt}`;
+  const [filteredFor, setFilteredFor] = useState('');
+  if (week && !isPlaceholderData && answer !== filteredFor) {
+    setFilteredFor(answer);
     if (week.medicineStats.length > 0) {
       setFilter({ selectedMedicines: week.medicineStats.map((m) => m.name), selectedTypes: [...STATUS_TITLES] });
     }
