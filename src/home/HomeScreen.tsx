@@ -104,7 +104,14 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     void refreshStock();
   });
 
-  const onSelectDate = useCallback((date: string) => setMarkedDay(date), []);
+  // Choosing a day shows it; choosing the marked day again asks for it anew.
+  const onSelectDate = useCallback(
+    (date: string) => {
+      if (date === markedDay) void reload();
+      else setMarkedDay(date);
+    },
+    [markedDay, reload],
+  );
 
   let content;
   if (view === 'loading') {
