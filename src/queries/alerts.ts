@@ -32,7 +32,9 @@ export function useMarkAlertsRead() {
     },
     onSuccess: (answer) => {
       if (typeof answer?.unread !== 'number') return;
-      client.setQueryData<AlertsReply>(queryKeys.alerts, (reply) => (reply ? { ...reply, unread: answer.unread } : reply));
+      client.setQueryData<AlertsReply>(queryKeys.alerts, (reply) =>
+        reply ? { ...reply, unread: answer.unread } : reply,
+      );
     },
     onError: () => client.invalidateQueries({ queryKey: queryKeys.alerts }),
   });

@@ -2,7 +2,13 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests, getPatients } from '../backend/careNetwork';
+import {
+  approveCaretaker,
+  approvePatient,
+  getCaretakerRequests,
+  getPatientRequests,
+  getPatients,
+} from '../backend/careNetwork';
 import type { PersonListReply } from '../backend/types';
 import { queryKeys } from './keys';
 import { dataOf } from './queryClient';
@@ -19,7 +25,10 @@ export function useCareRequestsQuery() {
   return useQuery({
     queryKey: queryKeys.careRequests,
     queryFn: async ({ signal }): Promise<{ patients: PersonListReply; caretakers: PersonListReply }> => {
-      const [patients, caretakers] = await Promise.all([getPatientRequests({ signal }), getCaretakerRequests({ signal })]);
+      const [patients, caretakers] = await Promise.all([
+        getPatientRequests({ signal }),
+        getCaretakerRequests({ signal }),
+      ]);
       return { patients: dataOf(patients), caretakers: dataOf(caretakers) };
     },
   });

@@ -36,7 +36,10 @@ export function useWeekQuery(date: string | undefined) {
     queryKey: queryKeys.week(date),
     placeholderData: keepPreviousData,
     queryFn: async ({ signal }): Promise<WeeklyReply> => {
-      const result = date === undefined ? await getMedicinesByWeek(undefined, { signal }) : await getMedicinesByWeek(date, { signal });
+      const result =
+        date === undefined
+          ? await getMedicinesByWeek(undefined, { signal })
+          : await getMedicinesByWeek(date, { signal });
       if (result.kind === 'ok' && result.status !== 200) throw new UnexpectedReply(result.status);
       return dataOf(result);
     },
