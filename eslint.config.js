@@ -2,15 +2,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const aliasRule = require('./scripts/lint/aliasAcrossFolders');
+
 /** The folders of src/ that the features build on. */
-const LOWER_LAYERS = ['platform', 'widgets', 'state', 'backend', 'navigation'];
+const LOWER_LAYERS = ['platform', 'widgets', 'state', 'backend', 'navigation', 'queries'];
 /** The feature folders: each holds the screens and hooks of one part of the app. */
 const FEATURES = ['account', 'alerts', 'box', 'home', 'medicines', 'profile', 'reminders', 'reports', 'wifi'];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'coverage/*', 'server/data/*', 'e2e/artifacts/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'coverage/*', 'server/data/*', 'server/dist/*', 'e2e/artifacts/*'],
   },
   {
     rules: {
@@ -22,6 +24,12 @@ module.exports = defineConfig([
     // the backend and the browser tests print their own reports.
     files: ['src/platform/log.ts', 'scripts/**', 'server/**', 'e2e/**', '*.js', '**/__tests__/**', 'src/test-utils/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Under src, an import that leaves its feature folder goes through the @/ alias.
+    files: ['src/**'],
+    plugins: { mediqor: aliasRule },
+    rules: { 'mediqor/alias-across-folders': 'error' },
   },
   {
     // No circle of files: a module never reaches itself through its imports
@@ -45,7 +53,7 @@ module.exports = defineConfig([
             {
               target: LOWER_LAYERS.map((layer) => `./src/${layer}`),
               from: FEATURES.map((feature) => `./src/${feature}`),
-              message: 'a lower layer (platform, widgets, state, backend, navigation) imports no feature: move the shared piece down.',
+              message: 'a lower layer (platform, widgets, state, backend, navigation, queries) imports no feature: move the shared piece down.',
             },
             {
               target: './src',
@@ -69,7 +77,7 @@ module.exports = defineConfig([
           patterns: [
             {
               regex: `^@/(${[...FEATURES, 'app'].join('|')})(/|$)`,
-              message: 'a lower layer (platform, widgets, state, backend, navigation) imports no feature and nothing of src/app.',
+              message: 'a lower layer (platform, widgets, state, backend, navigation, queries) imports no feature and nothing of src/app.',
             },
           ],
         },

@@ -11,7 +11,7 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { newContext, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
+import { newContext, openBrowser, startBackend, startInstant, testDay, type BrowserSession, type RunningBackend } from './harness';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -37,7 +37,11 @@ let backend: RunningBackend;
 const report: Record<string, Found[]> = {};
 
 before(async () => {
-  backend = await startBackend();
+  // The run's hour on its first Monday, Wednesday or Friday: the demo account's Vitamin D3 comes on
+  // those days, and with it the day has eight doses, enough for the home list to scroll.
+  const day = startInstant();
+  while (![1, 3, 5].includes(day.getDay())) day.setDate(day.getDate() + 1);
+  backend = await startBackend({ at: day });
 });
 
 after(async () => {

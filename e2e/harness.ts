@@ -8,9 +8,9 @@
  * page share one instant, chosen by the test (`startBackend({ at })`), that
  * then runs on at the real pace, and one named zone that is not UTC, so that
  * "today", dose times and countdowns agree on both sides whatever the hour
- * and place of the run. `E2E_NOW` (a wall time of that zone,
+ * and place of the run. `TEST_NOW` (a wall time of that zone,
  * `YYYY-MM-DDTHH:MM`) moves the run to another day and default hour;
- * `E2E_TZ` to another zone.
+ * `TEST_TZ` to another zone (see server/test-utils/testClock.ts).
  */
 import { execFileSync, execSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,29 +21,19 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { compressWebBuild } from '../scripts/compress-web';
+import { TEST_ZONE, runInstantText, wallTime } from '../server/test-utils/testClock';
 
-/** The zone of the backend (this process) and of the page. */
-export const TEST_ZONE = process.env.E2E_TZ || 'Pacific/Auckland';
-process.env.TZ = TEST_ZONE;
+export { TEST_ZONE, wallTime };
 
 /** The run's instant: a Wednesday morning (the demo account then has eight doses that day). */
-const RUN_INSTANT = process.env.E2E_NOW || '2026-03-11T07:40';
-
-/** A wall time of the test zone, `YYYY-MM-DDTHH:MM[:SS]`, as an instant. */
-export function wallTime(text: string): Date {
-  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
-  if (!m) throw new Error(`not a wall time YYYY-MM-DDTHH:MM: ${text}`);
-  const [y, mo, d, h, mi, sec] = m.slice(1).map((part) => Number(part ?? 0));
-  const at = new Date(y, mo - 1, d, h, mi, sec);
-  if (at.getHours() !== h || at.getMinutes() !== mi) throw new Error(`${text} does not exist in ${TEST_ZONE}`);
-  return at;
-}
+const RUN_INSTANT = runInstantText('2026-03-11T07:40');
 
 /**
  * The instant a test starts at: `HH:MM` is that time on the run's day, a full
  * wall time is itself, nothing is the run's instant.
  */
-export function startInstant(at?: string): Date {
+export function startInstant(at?: string | Date): Date {
+  if (at instanceof Date) return new Date(at);
   if (!at) return wallTime(RUN_INSTANT);
   if (/^\d{2}:\d{2}$/.test(at)) return wallTime(`${RUN_INSTANT.slice(0, 10)}T${at}`);
   return wallTime(at);
@@ -105,7 +95,8 @@ export function ensureWebBuild(): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: '/api/v1/' },
+    // Its own Metro cache: the --clear leaves the other builds' caches warm.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: '/api/v1/', METRO_CACHE_NAME: 'web-e2e' },
   });
   // Served as the backend serves a release: brotli and gzip files beside each asset.
   compressWebBuild(WEB_BUILD);
@@ -137,7 +128,7 @@ async function freePort(): Promise<number> {
  * dev endpoints, on the test's clock set to `at` (see `startInstant`).
  */
 export async function startBackend(
-  { at, ...options }: { at?: string; demoEmail?: string; demoPassword?: string } = {},
+  { at, ...options }: { at?: string | Date; demoEmail?: string; demoPassword?: string } = {},
 ): Promise<RunningBackend> {
   setTestClock(startInstant(at));
   const webRoot = ensureWebBuild();

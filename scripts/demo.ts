@@ -2,7 +2,7 @@
  * The whole app on one machine: builds the web app against the local backend,
  * then serves backend and web build on one origin with the dev endpoints on.
  *
- *   npm run demo                 (PORT, HOST, DB_PATH, DEMO_ACCOUNT_* as for the server)
+ *   npm run demo                 (PORT, HOST, DB_PATH or DATABASE_URL, DEMO_ACCOUNT_* as for the server)
  *   DEMO_SKIP_BUILD=1 npm run demo   serves the dist/ folder of an earlier build
  */
 import { spawnSync } from 'node:child_process';
@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { createServer } from '../server/src/app';
+import { databaseLocation } from '../server/src/db';
 import { checkDevEndpointsHost } from '../server/src/hosts';
 import { compressWebBuild } from './compress-web';
 
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
   const webRoot = fs.existsSync(path.join(dist, 'index.html')) ? dist : undefined;
 
   const app = await createServer({
-    dbPath: setting(process.env.DB_PATH, path.join(root, 'server', 'data', 'mediqor.sqlite')),
+    dbPath: databaseLocation(process.env),
     webRoot,
     devEndpoints: true,
     // The demo always has its account and circle (SEED_DEMO=1 for the plain server).

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
 import type { Ctx } from './context';
-import type { Executor } from './db';
+import { fixedQuery, type Executor } from './db';
 import { addDays, dayNumber, fromDayNumber, localStamp, timeOfDay, weekdayIndex, WEEKDAYS, weekdayName, type Weekday } from './dates';
 
 export type DoseState = 'taken' | 'missed' | 'snoozed' | 'upcoming';
@@ -198,14 +198,18 @@ function doseRows(db: Executor, cutoffStamp: string) {
     ]);
 }
 
+// The day report is the app's most frequent request: its query is compiled once per database.
+const dayQueries = new WeakMap<Executor, (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>>();
+
 export async function dosesOfDay(ctx: Ctx, userId: number, date: string): Promise<{ data: DoseEntry[]; stats: Stats }> {
-  const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx))
-    .where('d.user_id', '=', userId)
-    .where('d.date', '=', date)
-    .orderBy('d.time')
-    .orderBy('s.medicine')
-    .orderBy('d.id')
-    .execute();
+  let day = dayQueries.get(ctx.db);
+  if (!day) {
+    day = fixedQuery(ctx.db, (p: { user: number; date: string; cutoff: string }) =>
+      doseRows(ctx.db, p.cutoff).where('d.user_id', '=', p.user).where('d.date', '=', p.date).orderBy('d.time').orderBy('s.medicine').orderBy('d.id'),
+    ) as (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>;
+    dayQueries.set(ctx.db, day);
+  }
+  const rows = await day({ user: userId, date, cutoff: cutoff(ctx) });
   const stats = emptyStats();
   for (const row of rows) addToStats(stats, row.state);
   return { data: rows.map(entry), stats };
@@ -253,17 +257,26 @@ function capital(text: string): string {
 }
 
 /** The week from Sunday `start` to Saturday `end`, counted day by day and medicine by medicine. */
+type WeekParams = { user: number; start: string; end: string; cutoff: string };
+type WeekRow = { date: string; medicine: string; state: DoseState; n: number };
+const weekQueries = new WeakMap<Executor, (p: WeekParams) => Promise<WeekRow[]>>();
+
 export async function weekReport(ctx: Ctx, userId: number, start: string, end: string): Promise<WeekReport> {
-  const state = doseState(cutoff(ctx));
-  const rows = await ctx.db
-    .selectFrom('doses as d')
-    .innerJoin('schedules as s', 's.id', 'd.schedule_id')
-    .select(['d.date', 's.medicine', state.as('state'), sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n')])
-    .where('d.user_id', '=', userId)
-    .where('d.date', '>=', start)
-    .where('d.date', '<=', end)
-    .groupBy(['d.date', 's.medicine', sql`state`])
-    .execute();
+  let week = weekQueries.get(ctx.db);
+  if (!week) {
+    week = fixedQuery(ctx.db, (p: WeekParams) =>
+      ctx.db
+        .selectFrom('doses as d')
+        .innerJoin('schedules as s', 's.id', 'd.schedule_id')
+        .select(['d.date', 's.medicine', doseState(p.cutoff).as('state'), sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n')])
+        .where('d.user_id', '=', p.user)
+        .where('d.date', '>=', p.start)
+        .where('d.date', '<=', p.end)
+        .groupBy(['d.date', 's.medicine', sql`state`]),
+    ) as (p: WeekParams) => Promise<WeekRow[]>;
+    weekQueries.set(ctx.db, week);
+  }
+  const rows = await week({ user: userId, start, end, cutoff: cutoff(ctx) });
   const days = new Map<string, Stats>();
   for (let i = 0; i < 7; i += 1) days.set(addDays(start, i), emptyStats());
   const weekly = emptyStats();

@@ -9,6 +9,7 @@ import { Client } from 'pg';
 import { createServer, type ServerOptions } from '../src/app';
 import { relaxedRequestLimits } from '../src/limits';
 import { onPostgres, testDatabase } from './databases';
+import { runInstantText, wallTime } from './testClock';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -34,9 +35,13 @@ export interface TestServer {
   lastCode(email: string): Promise<string>;
 }
 
-/** A server on a free loopback port with a fresh in-memory database and a clock the test moves. */
+/**
+ * A server on a free loopback port with a fresh in-memory database and a
+ * clock the test moves, which starts at `start`, else at the run's instant
+ * (a Wednesday, 10:00, unless `TEST_NOW` says otherwise).
+ */
 export async function startServer(options: Partial<ServerOptions> & { start?: Date } = {}): Promise<TestServer> {
-  const clock = { now: options.start ?? new Date(2026, 2, 4, 10, 0) };
+  const clock = { now: options.start ?? wallTime(runInstantText('2026-03-04T10:00')) };
   // On PostgreSQL the file path names a database of the test cluster; photos and the secret stay in its folder.
   const dbPath = options.dbPath ?? ':memory:';
   const pg = onPostgres() ? await testDatabase(dbPath) : undefined;

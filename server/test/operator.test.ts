@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -207,6 +207,68 @@ describe('box claims', () => {
     assert.notEqual(bought.body.box_secret_key, first.body.box_secret_key, 'the new owner gets a new key');
     assert.equal((await s.form('users/update-box-id', formOf([['box_id', '7743460']]), owner)).status, 409);
     assert.equal((await s.send('DELETE', 'users/box-id', undefined, owner)).status, 400);
+  });
+
+  test('two accounts claiming one new box at the same moment: one gets it and its key, the other 409', async () => {
+    const one = (await s.verifiedUser('Claim One', 'claim-one@example.com')).token;
+    const two = (await s.verifiedUser('Claim Two', 'claim-two@example.com')).token;
+    const replies = await Promise.all(
+      [one, two].map((token) => s.form<{ box_secret_key?: string }>('users/update-box-id', formOf([['box_id', '5550001']]), token)),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    const winner = replies[0].status === 200 ? one : two;
+    const key = replies.find((r) => r.status === 200)?.body.box_secret_key;
+    assert.ok(key);
+    const again = await s.form<{ box_secret_key: string }>('users/update-box-id', formOf([['box_id', '5550001']]), winner);
+    assert.equal(again.body.box_secret_key, key, 'the key handed out is the one kept');
+  });
+});
+
+describe('production start', () => {
+  test('the compiled server (tsc to JavaScript, run by node alone) starts on its database and answers', async () => {
+    const { dbPath, remove } = tempDb();
+    // Inside the workspace (server/dist is not kept), so that the compiled files find its dependencies.
+    const out = path.join(ROOT, 'server', 'dist', `test-${process.pid}-${path.basename(path.dirname(dbPath))}`);
+    try {
+      const tsc = spawnSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', 'server/tsconfig.json', '--outDir', out], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      });
+      assert.equal(tsc.status, 0, tsc.stdout + tsc.stderr);
+      const server = spawn(process.execPath, [path.join(out, 'index.js')], {
+        cwd: ROOT,
+        env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...(await databaseEnv(dbPath)) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        const port = await new Promise<string>((resolve, reject) => {
+          let output = '';
+          const timer = setTimeout(() => reject(new Error(`not listening: ${output}`)), 20_000);
+          const onData = (chunk: Buffer) => {
+            output += chunk.toString();
+            const match = /listening at http:\/\/[^:]+:(\d+)/.exec(output);
+            if (match) {
+              clearTimeout(timer);
+              resolve(match[1]);
+            }
+          };
+          server.stdout.on('data', onData);
+          server.stderr.on('data', onData);
+          server.on('exit', () => reject(new Error(`exited: ${output}`)));
+        });
+        const login = await fetch(`http://127.0.0.1:${port}/api/v1/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: 'nobody@example.com', password: 'wrong-pass' }),
+        });
+        assert.equal(login.status, 401);
+      } finally {
+        server.kill('SIGTERM');
+      }
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+      remove();
+    }
   });
 });
 

@@ -1,5 +1,5 @@
-import { useAlertsQuery } from '../queries/alerts';
-import { problemOfError } from '../queries/queryClient';
+import { useAlertsQuery } from '@/queries/alerts';
+import { problemOfError } from '@/queries/queryClient';
 
 /**
  * The number of unread alerts, for the home header's bell: null while it is

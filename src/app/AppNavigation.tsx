@@ -12,16 +12,16 @@ import {
   useLaterReady,
 } from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
-import { documentTitle, linkingFor } from '../navigation/linking';
-import { navigationRef } from '../navigation/NavigationService';
+import { documentTitle, linkingFor } from '@/navigation/linking';
+import { navigationRef } from '@/navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
-import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
-import { AlertHost } from '../platform/alert';
-import { logError } from '../platform/log';
-import { LOGIN_USER } from '../state/actionTypes';
-import type { AppDispatch } from '../state/store';
-import type { AuthState, UserRecord } from '../state/types';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { AUTH_TOKEN, USER_DATA, getItem } from '@/backend/storage';
+import { AlertHost } from '@/platform/alert';
+import { logError } from '@/platform/log';
+import { LOGIN_USER } from '@/state/actionTypes';
+import type { AppDispatch } from '@/state/store';
+import type { AuthState, UserRecord } from '@/state/types';
+import { PRIMARY, WHITE } from '@/widgets/palette';
 
 export interface AppNavigationProps {
   auth: AuthState;

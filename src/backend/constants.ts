@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 
 /** The backend's base address; every request path is relative to it. */
 export const BASE_URL: string = config.baseUrl;

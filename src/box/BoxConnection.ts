@@ -17,19 +17,19 @@
  * The central is chosen once per session (the demo account gets the demo
  * box, `demoCentral.ts`); nothing else here knows about the demo.
  */
-import { updateBoxId } from '../backend/medicines';
-import { showAlert } from '../platform/alert';
+import { updateBoxId } from '@/backend/medicines';
+import { showAlert } from '@/platform/alert';
 import type {
   BleCentral,
   CharacteristicValueEvent,
   DisconnectEvent,
   PeripheralRecord,
   Unsubscribe,
-} from '../platform/ble/types';
-import { sameUuid } from '../platform/ble/shared';
-import { logDebug, logError } from '../platform/log';
-import { handleAndroidPermissions } from '../platform/permissions';
-import { setBoxId, setConnectedDevice, type Action } from '../state';
+} from '@/platform/ble/types';
+import { sameUuid } from '@/platform/ble/shared';
+import { logDebug, logError } from '@/platform/log';
+import { handleAndroidPermissions } from '@/platform/permissions';
+import { setBoxId, setConnectedDevice, type Action } from '@/state';
 import {
   BOX_ID_REQUEST,
   CHARACTERISTIC_UUID,

@@ -16,12 +16,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import { bleCentral } from '../platform/ble';
-import type { BleCentral } from '../platform/ble/types';
-import { logError } from '../platform/log';
-import { wifiScanner } from '../platform/wifi';
-import type { WifiScannerPort } from '../platform/wifi/types';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { bleCentral } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
+import { logError } from '@/platform/log';
+import { wifiScanner } from '@/platform/wifi';
+import type { WifiScannerPort } from '@/platform/wifi/types';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { BoxConnection, type BoxMessage, type BoxSnapshot } from './BoxConnection';
 import { DEMO_SCAN_MS, createDemoCentral, demoWifiScanner } from './demoCentral';
 import { isTestAccount } from './demoAccount';

@@ -2,11 +2,11 @@
  * The demo account: one e-mail address (a setting) for which every box and
  * Wi-Fi step is simulated, so the app can be shown without a pill box.
  */
-import { USER_EMAIL, getItem } from '../backend/storage';
-import { config } from '../config';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { logError } from '../platform/log';
-import type { WifiNetwork } from '../platform/wifi/types';
+import { USER_EMAIL, getItem } from '@/backend/storage';
+import { config } from '@/config';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import { logError } from '@/platform/log';
+import type { WifiNetwork } from '@/platform/wifi/types';
 
 export const TEST_ACCOUNT_EMAIL = config.demoAccountEmail.toLowerCase();
 /** The box ID the simulated box reports. */

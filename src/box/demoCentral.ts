@@ -4,9 +4,9 @@
  * 600 ms. The session picks it instead of the phone's central at sign-in,
  * so every screen runs its ordinary path against it.
  */
-import { FakeBox } from '../platform/ble/fakeBox';
-import type { BleCentral } from '../platform/ble/types';
-import type { WifiNetwork, WifiScannerPort } from '../platform/wifi/types';
+import { FakeBox } from '@/platform/ble/fakeBox';
+import type { BleCentral } from '@/platform/ble/types';
+import type { WifiNetwork, WifiScannerPort } from '@/platform/wifi/types';
 import { TEST_BOX_ID, TEST_SIMULATED_MESSAGE_DELAY, getTestBluetoothDevice, getTestWifiNetworks } from './demoAccount';
 
 /** How long a demo scan runs before its one box is listed. */

@@ -12,14 +12,14 @@
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { updateBoxId } from '../backend/medicines';
-import { bleCentral } from '../platform/ble';
-import type { CharacteristicValueEvent, DisconnectEvent, PeripheralRecord } from '../platform/ble/types';
-import { showAlert } from '../platform/alert';
-import { logDebug, logError } from '../platform/log';
-import { handleAndroidPermissions } from '../platform/permissions';
-import { setBoxId, setConnectedDevice, type Action } from '../state';
-import { useAppDispatch } from '../state/hooks';
+import { updateBoxId } from '@/backend/medicines';
+import { bleCentral } from '@/platform/ble';
+import type { CharacteristicValueEvent, DisconnectEvent, PeripheralRecord } from '@/platform/ble/types';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError } from '@/platform/log';
+import { handleAndroidPermissions } from '@/platform/permissions';
+import { setBoxId, setConnectedDevice, type Action } from '@/state';
+import { useAppDispatch } from '@/state/hooks';
 import {
   BOX_ID_REQUEST,
   CHARACTERISTIC_UUID,

@@ -3,8 +3,8 @@
  * retrying a failed write three times, 10 s apart. Needs no link manager:
  * only the peripheral's id and the BLE central.
  */
-import { bleCentral } from '../platform/ble';
-import { logDebug, logError } from '../platform/log';
+import { bleCentral } from '@/platform/ble';
+import { logDebug, logError } from '@/platform/log';
 import { SHORT_CHARACTERISTIC_UUID, SHORT_SERVICE_UUID, redactBoxCommand } from './protocol';
 
 const MAX_RETRIES = 3;

@@ -5,11 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { InviteIcon } from './art/InviteIcon';
 import { showVerificationRequiredToast } from './backendFailure';
 import { InvitePatientSheet } from './InvitePatientSheet';
-import { getItem, USER_NAME } from '../backend/storage';
-import { logError } from '../platform/log';
-import { useMedicinesLeftQuery } from '../queries/medicinesLeft';
-import { problemOfError } from '../queries/queryClient';
-import { BLACK, PRIMARY_DARK } from '../widgets/palette';
+import { getItem, USER_NAME } from '@/backend/storage';
+import { logError } from '@/platform/log';
+import { useMedicinesLeftQuery } from '@/queries/medicinesLeft';
+import { problemOfError } from '@/queries/queryClient';
+import { BLACK, PRIMARY_DARK } from '@/widgets/palette';
 
 export interface HomeHeaderProps {
   onOpenProfile: () => void;

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import type { CompartmentStock } from '../backend/types';
-import { useCompartmentsQuery } from '../queries/compartments';
-import { problemOfError } from '../queries/queryClient';
+import type { CompartmentStock } from '@/backend/types';
+import { useCompartmentsQuery } from '@/queries/compartments';
+import { problemOfError } from '@/queries/queryClient';
 
 const NONE: ReadonlyMap<number, CompartmentStock> = new Map();
 

@@ -2,10 +2,10 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import type { DayStats, DoseEntry } from './types';
-import { isNoAnswer, type ApiProblem } from '../backend/problem';
-import { logError } from '../platform/log';
-import { UnexpectedReply, useDayDosesQuery } from '../queries/doses';
-import { problemOfError } from '../queries/queryClient';
+import { isNoAnswer, type ApiProblem } from '@/backend/problem';
+import { logError } from '@/platform/log';
+import { UnexpectedReply, useDayDosesQuery } from '@/queries/doses';
+import { problemOfError } from '@/queries/queryClient';
 
 const ZERO_STATS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
 const NO_ENTRIES: DoseEntry[] = [];

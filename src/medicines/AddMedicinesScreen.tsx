@@ -5,8 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { QuantityStepper } from './QuantityStepper';
 import { DAY_KEYS, DAY_LABELS, FREQUENCY_OPTIONS, FREQUENCY_TITLE, TIMES_A_DAY_OPTIONS, TIMES_A_DAY_TITLE } from './schedule';
-import { DropDown } from '../widgets/DropDown';
-import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { DropDown } from '@/widgets/DropDown';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 const COLOURS = ['#F9CEEE', '#C1B6FF', '#FF9696', '#CEFBBE', '#F9C290', '#BAE6FF'];
 

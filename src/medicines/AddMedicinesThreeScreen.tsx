@@ -20,20 +20,20 @@ import {
 import { DISPATCH_ATTEMPTS, isSending } from './scheduleDispatch';
 import { SearchField } from './SearchField';
 import { useScheduleDispatch } from './useScheduleDispatch';
-import { rescheduleReminders } from '../reminders/reminderScheduler';
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenProps } from '../navigation/routes';
-import { composeMedicineCommand } from '../box/protocol';
-import { showAlert } from '../platform/alert';
-import { logDebug, logError } from '../platform/log';
-import { selectMedicine } from '../state';
-import { useAppSelector } from '../state/hooks';
-import { formatHHMM } from '../widgets/dates';
-import { DropDown } from '../widgets/DropDown';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TimePicker } from '../widgets/TimePicker';
-import { useScheduleSaved } from '../queries/schedules';
+import { rescheduleReminders } from '@/reminders/reminderScheduler';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenProps } from '@/navigation/routes';
+import { composeMedicineCommand } from '@/box/protocol';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError } from '@/platform/log';
+import { selectMedicine } from '@/state';
+import { useAppSelector } from '@/state/hooks';
+import { formatHHMM } from '@/widgets/dates';
+import { DropDown } from '@/widgets/DropDown';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TimePicker } from '@/widgets/TimePicker';
+import { useScheduleSaved } from '@/queries/schedules';
 
 type Props = ScreenProps<'AddMedicinesThreeScreen'>;
 

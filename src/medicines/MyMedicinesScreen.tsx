@@ -1,7 +1,7 @@
 import { Pencil, Tablets } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { BLACK, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 const CARD_COLOURS = ['#F9CEEE', '#C1B6FF', '#FF9696', '#F9CEEE', '#C1B6FF', '#FF9696', '#CEFBBE', '#F9C290', '#BAE6FF'];
 

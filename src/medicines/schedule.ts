@@ -3,8 +3,8 @@
  * command and a backend form: the option lists, the colour names the box
  * understands, the weekday list and the `schedules` form fields.
  */
-import type { MedicineCommandInput } from '../box/protocol';
-import type { MedicineDetails, MedicineRecord } from '../state/types';
+import type { MedicineCommandInput } from '@/box/protocol';
+import type { MedicineDetails, MedicineRecord } from '@/state/types';
 
 export const FREQUENCY_TITLE = 'Frequency of Days';
 export const FREQUENCY_OPTIONS = ['Every Day', 'Days Interval', 'Weekly'] as const;

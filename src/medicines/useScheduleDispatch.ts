@@ -11,14 +11,14 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
-import { useBluetoothManager } from '../box/useBluetoothManager';
-import { isWriteStopped, writeToMediqorDevice } from '../box/writeToMediqorDevice';
-import { showAlert } from '../platform/alert';
-import { bleCentral } from '../platform/ble';
-import { logDebug, logError, redact } from '../platform/log';
-import { getConnectedDevice } from '../state';
-import { useAppSelector } from '../state/hooks';
+import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '@/box/demoAccount';
+import { useBluetoothManager } from '@/box/useBluetoothManager';
+import { isWriteStopped, writeToMediqorDevice } from '@/box/writeToMediqorDevice';
+import { showAlert } from '@/platform/alert';
+import { bleCentral } from '@/platform/ble';
+import { logDebug, logError, redact } from '@/platform/log';
+import { getConnectedDevice } from '@/state';
+import { useAppSelector } from '@/state/hooks';
 import { submitSchedule } from './postSchedule';
 import type { FormField } from './schedule';
 import {

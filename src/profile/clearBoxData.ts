@@ -1,7 +1,7 @@
-import { isBoxSendError, type BoxConnection } from '../box/BoxConnection';
-import { composeClearDataCommand, isClearDataConfirmed } from '../box/protocol';
-import { logDebug, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { isBoxSendError, type BoxConnection } from '@/box/BoxConnection';
+import { composeClearDataCommand, isClearDataConfirmed } from '@/box/protocol';
+import { logDebug, logError } from '@/platform/log';
+import { showToast } from '@/platform/toast';
 
 /** How long the box has to confirm that its data is cleared. */
 export const CLEAR_DATA_TIMEOUT_MS = 10_000;

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { personList, type CarePerson } from './types';
-import { problemMessage } from '../backend/problem';
-import { usePatientsQuery } from '../queries/careNetwork';
-import { problemOfError } from '../queries/queryClient';
-import { showToast } from '../platform/toast';
+import { problemMessage } from '@/backend/problem';
+import { usePatientsQuery } from '@/queries/careNetwork';
+import { problemOfError } from '@/queries/queryClient';
+import { showToast } from '@/platform/toast';
 
 /**
  * The user's care network as the profile shows it: `reload` asks the

@@ -1,8 +1,8 @@
 /** The caller's alerts with the unread count (the bell and the alerts screen share the one query). */
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { getAlerts, markAlertRead, markAllAlertsRead } from '../backend/alerts';
-import type { AlertsReply } from '../backend/types';
+import { getAlerts, markAlertRead, markAllAlertsRead } from '@/backend/alerts';
+import type { AlertsReply } from '@/backend/types';
 import { queryKeys } from './keys';
 import { dataOf } from './queryClient';
 

@@ -8,8 +8,8 @@ import {
   getCaretakerRequests,
   getPatientRequests,
   getPatients,
-} from '../backend/careNetwork';
-import type { PersonListReply } from '../backend/types';
+} from '@/backend/careNetwork';
+import type { PersonListReply } from '@/backend/types';
 import { queryKeys } from './keys';
 import { dataOf } from './queryClient';
 

@@ -1,8 +1,8 @@
 /** What is left in each compartment. */
 import { useQuery } from '@tanstack/react-query';
 
-import { getCompartments } from '../backend/alerts';
-import type { CompartmentsReply } from '../backend/types';
+import { getCompartments } from '@/backend/alerts';
+import type { CompartmentsReply } from '@/backend/types';
 import { queryKeys } from './keys';
 import { dataOf } from './queryClient';
 

@@ -1,8 +1,8 @@
 /** The user's doses: one query per day and one per week. */
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 
-import { getMedicinesByDate, getMedicinesByWeek } from '../backend/medicines';
-import type { MedicinesByDateReply, WeeklyReply } from '../backend/types';
+import { getMedicinesByDate, getMedicinesByWeek } from '@/backend/medicines';
+import type { MedicinesByDateReply, WeeklyReply } from '@/backend/types';
 import { queryKeys } from './keys';
 import { dataOf } from './queryClient';
 

@@ -7,7 +7,7 @@
 import { focusManager, QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
-import type { ApiProblem, ApiResult } from '../backend/problem';
+import type { ApiProblem, ApiResult } from '@/backend/problem';
 
 export class ProblemError extends Error {
   constructor(readonly problem: ApiProblem) {

@@ -5,10 +5,10 @@
  */
 import { act } from '@testing-library/react-native';
 
-import { BoxConnection } from '../box/BoxConnection';
-import { fakeBox } from '../platform/ble/fakeBox';
-import type { PeripheralRecord } from '../platform/ble/types';
-import type { AppStore } from '../state';
+import { BoxConnection } from '@/box/BoxConnection';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import type { AppStore } from '@/state';
 
 export function testBoxConnection(
   store: AppStore,

@@ -9,9 +9,9 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { BoxConnection } from '../box/BoxConnection';
-import { BoxSession } from '../box/BoxSession';
-import { createAppStore, type AppStore } from '../state';
+import type { BoxConnection } from '@/box/BoxConnection';
+import { BoxSession } from '@/box/BoxSession';
+import { createAppStore, type AppStore } from '@/state';
 import { testBoxConnection } from './boxSession';
 import { testQueryClient } from './queryClient';
 

@@ -5,26 +5,26 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenRoute } from '../navigation/routes';
-import { getBoxSecretKey } from '../backend/medicines';
-import { checkWifiCredentialsForBox, checkWifiTextForBox } from '../box/boxSeparatorsAlert';
-import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
-import { ActionButton } from '../box/pairing/ActionButton';
-import { IconBadge } from '../box/pairing/IconBadge';
-import { ListTile } from '../box/pairing/ListTile';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenRoute } from '@/navigation/routes';
+import { getBoxSecretKey } from '@/backend/medicines';
+import { checkWifiCredentialsForBox, checkWifiTextForBox } from '@/box/boxSeparatorsAlert';
+import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '@/box/demoAccount';
+import { ActionButton } from '@/box/pairing/ActionButton';
+import { IconBadge } from '@/box/pairing/IconBadge';
+import { ListTile } from '@/box/pairing/ListTile';
 import {
   CHARACTERISTIC_UUID,
   SERVICE_UUID,
   composeWifiCommand,
   isWifiConnectedReply,
   utf8Bytes,
-} from '../box/protocol';
-import { useBluetoothManager } from '../box/useBluetoothManager';
-import { showAlert } from '../platform/alert';
-import { bleCentral } from '../platform/ble';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { logDebug, logError, redact, registerSecret } from '../platform/log';
+} from '@/box/protocol';
+import { useBluetoothManager } from '@/box/useBluetoothManager';
+import { showAlert } from '@/platform/alert';
+import { bleCentral } from '@/platform/ble';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import { logDebug, logError, redact, registerSecret } from '@/platform/log';
 import {
   getBoxId,
   getConnectedDevice,
@@ -32,10 +32,10 @@ import {
   setConnectedWifiDetails,
   setWifiConnected,
   type RootState,
-} from '../state';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
+} from '@/state';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '@/widgets/palette';
 import { CustomPrompt } from './CustomPrompt';
 import { useMediqorWifi } from './useMediqorWifi';
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getTestWifiNetworks, isTestAccount } from '../box/demoAccount';
-import { showAlert } from '../platform/alert';
-import { logDebug, logError } from '../platform/log';
-import { wifiScanner, type WifiNetwork } from '../platform/wifi';
+import { getTestWifiNetworks, isTestAccount } from '@/box/demoAccount';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError } from '@/platform/log';
+import { wifiScanner, type WifiNetwork } from '@/platform/wifi';
 
 /** The scanning indicator stays up at least this long on a real scan. */
 export const MIN_SCAN_DISPLAY_MS = 3000;

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import type { Ctx } from '../context';
-import { isUniqueViolation, likeLiteral } from '../db';
+import { isUniqueViolation, likeLiteral, type Tables } from '../db';
 import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, weekAround } from '../dates';
 import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, optionalText, queryText, readForm, requireInt, requireText, type Form } from '../forms';
+import { field, jsonBody, optionalName, queryText, readForm, requireInt, requireName, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
 
 const SEARCH_LIMIT = 50;
@@ -74,17 +74,28 @@ export function normaliseBoxId(value: unknown): string {
   return text.replace(/^0+(?=\d)/, '');
 }
 
+const HOUR_MS = 60 * 60_000;
+/** Medicines one account may add in an hour, and in all. */
+export const MEDICINE_ADDITIONS_AN_HOUR = 20;
+export const MAX_OWN_MEDICINES = 300;
+
+/** The medicines a user may see and use: the service's catalogue and the user's own additions. */
+function visibleTo(userId: number) {
+  return (eb: ExpressionBuilder<Tables, 'medicines'>) => eb.or([eb('created_by', 'is', null), eb('created_by', '=', userId)]);
+}
+
 export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/medicines', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
-    await ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const name = (queryText(request.query.name, 'name') ?? '').trim();
     // Names that start with the text first, then those that hold it elsewhere.
     const literal = likeLiteral(name);
     const rows: MedicineRow[] = await db
       .selectFrom('medicines')
       .select(['id', 'name', 'dosage', 'description'])
+      .where(visibleTo(user.id))
       .$if(name !== '', (q) => q.where(sql<boolean>`lower(name) LIKE lower(${`%${literal}%`}) ESCAPE '\\'`))
       .orderBy(sql`CASE WHEN lower(name) LIKE lower(${`${literal}%`}) ESCAPE '\\' THEN 0 ELSE 1 END`)
       .orderBy(sql`lower(name)`)
@@ -94,19 +105,46 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows };
   });
 
+  // A medicine a user adds is that user's own: nobody else sees it, and one account
+  // cannot fill the catalogue (a few additions an hour, a few hundred in all).
   app.post('/medicines', async (request, reply) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
-    const name = requireText(field(form, 'name'), 'Name', 100).trim();
-    const dosage = (optionalText(field(form, 'dosage'), 'The dosage', 50) ?? '').trim();
-    const description = (optionalText(field(form, 'description'), 'The description', 500, true) ?? '').trim();
+    const name = requireName(field(form, 'name'), 'Name', 100);
+    const dosage = optionalName(field(form, 'dosage'), 'The dosage', 50) ?? '';
+    const description = optionalName(field(form, 'description'), 'The description', 500, true) ?? '';
+    const now = ctx.now();
+    const added = await db
+      .selectFrom('medicines')
+      .select(['created_at'])
+      .where('created_by', '=', user.id)
+      .where('created_at', '>', new Date(now.getTime() - HOUR_MS).toISOString())
+      .orderBy('created_at')
+      .execute();
+    if (added.length >= MEDICINE_ADDITIONS_AN_HOUR) {
+      const until = new Date(added[added.length - MEDICINE_ADDITIONS_AN_HOUR].created_at as string).getTime() + HOUR_MS;
+      void reply.header('Retry-After', String(Math.max(1, Math.ceil((until - now.getTime()) / 1000))));
+      throw new HttpError(429, `At most ${MEDICINE_ADDITIONS_AN_HOUR} new medicines an hour. Please try again later.`);
+    }
+    const own = await db
+      .selectFrom('medicines')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_by', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (Number(own.n) >= MAX_OWN_MEDICINES) throw unprocessable(`An account may add at most ${MAX_OWN_MEDICINES} medicines of its own.`);
+    const known = await db
+      .selectFrom('medicines')
+      .select('id')
+      .where(visibleTo(user.id))
+      .where(sql<boolean>`lower(name) = lower(${name})`)
+      .executeTakeFirst();
+    if (known) throw unprocessable('This medicine is already in the catalogue.');
     let id: number;
     try {
-      // The name is unique regardless of case: two posts of one name at once leave one row.
+      // The name is unique per owner regardless of case: two posts of one name at once leave one row.
       ({ id } = await db
         .insertInto('medicines')
-        .values({ name, dosage, description, created_by: user.id })
+        .values({ name, dosage, description, created_by: user.id, created_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow());
     } catch (err) {
@@ -154,7 +192,6 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/users/update-box-id', async (request) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const boxId = normaliseBoxId(field(form, 'box_id'));
     // The row is made if missing, then read: of two registrations at once, one makes it and both read it.
     const made = await db
@@ -186,7 +223,6 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/schedules', async (request, reply) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const seen = new Set<string>();
     for (const [key] of form.fields) {
       if (/^intakeFrequency(Daily|Weekly)\[\d+\]$/.test(key)) continue;
@@ -200,6 +236,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
       .selectFrom('medicines')
       .select(['id', 'name', 'dosage', 'description'])
       .where('id', '=', medicineId)
+      .where(visibleTo(user.id))
       .executeTakeFirst();
     if (!medicine) throw notFound('No such medicine.');
     const compartment = requireInt(field(form, 'compartment'), 'compartment', 1, 9);

@@ -2,17 +2,17 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getAlerts, markAlertRead, markAllAlertsRead } from '../../backend/alerts';
-import type { CareAlert } from '../../backend/types';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { resetNavigation } from '../../test-utils/profile/navigation';
+import { getAlerts, markAlertRead, markAllAlertsRead } from '@/backend/alerts';
+import type { CareAlert } from '@/backend/types';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { resetNavigation } from '@/test-utils/profile/navigation';
 import { alertLine } from '../alertLine';
 import { AlertsScreen } from '../AlertsScreen';
-import { testQueryClient } from '../../test-utils/queryClient';
+import { testQueryClient } from '@/test-utils/queryClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
-jest.mock('../../backend/alerts', () => ({
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@/backend/alerts', () => ({
   getAlerts: jest.fn(),
   markAlertRead: jest.fn(),
   markAllAlertsRead: jest.fn(),

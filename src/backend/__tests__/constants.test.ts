@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '@/config';
 import { BASE_URL, medicineColors, spinDuration } from '../constants';
 
 test('the constants', () => {

@@ -3,18 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { updateBoxId } from '../../backend/medicines';
-import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
-import { config } from '../../config';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { fakeWifi } from '../../platform/wifi/fake';
-import { createAppStore, type RootState } from '../../state';
+import { updateBoxId } from '@/backend/medicines';
+import { BOX_SECRET_KEY, setItem } from '@/backend/storage';
+import { config } from '@/config';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { fakeWifi } from '@/platform/wifi/fake';
+import { createAppStore, type RootState } from '@/state';
 import { BluetoothScreen } from '../BluetoothScreen';
-import { alertsShown, captureOutput, makeNavigation, withStore } from '../../test-utils/box/pairing';
+import { alertsShown, captureOutput, makeNavigation, withStore } from '@/test-utils/box/pairing';
 
 // Registering the box ID is the backend's business: here it answers as told.
-jest.mock('../../backend/medicines', () => ({
-  ...jest.requireActual('../../backend/medicines'),
+jest.mock('@/backend/medicines', () => ({
+  ...jest.requireActual('@/backend/medicines'),
   updateBoxId: jest.fn(),
 }));
 

@@ -1,9 +1,9 @@
 import { Alert } from 'react-native';
 
-import { fakeBox } from '../../platform/ble/fakeBox';
-import type { PeripheralRecord } from '../../platform/ble/types';
-import * as permissions from '../../platform/permissions';
-import { createAppStore, getBoxId, getConnectedDevice } from '../../state';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import * as permissions from '@/platform/permissions';
+import { createAppStore, getBoxId, getConnectedDevice } from '@/state';
 import { BoxConnection, isBoxSendError, type BoxEvent, type BoxMessage } from '../BoxConnection';
 import { DEMO_SCAN_MS, createDemoBox } from '../demoCentral';
 

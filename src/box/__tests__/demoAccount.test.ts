@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { USER_EMAIL, setItem } from '../../backend/storage';
-import { config } from '../../config';
+import { USER_EMAIL, setItem } from '@/backend/storage';
+import { config } from '@/config';
 import {
   TEST_ACCOUNT_EMAIL,
   TEST_BOX_ID,

@@ -2,14 +2,14 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { updateBoxId } from '../../backend/medicines';
-import { USER_EMAIL, setItem } from '../../backend/storage';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { createAppStore, getBoxId, getConnectedDevice } from '../../state';
+import { updateBoxId } from '@/backend/medicines';
+import { USER_EMAIL, setItem } from '@/backend/storage';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { createAppStore, getBoxId, getConnectedDevice } from '@/state';
 import { TEST_ACCOUNT_EMAIL, getTestBluetoothDevice } from '../demoAccount';
 import { useBluetoothManager, type BluetoothManagerObservers } from '../useBluetoothManager';
 
-jest.mock('../../backend/medicines', () => ({ updateBoxId: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ updateBoxId: jest.fn() }));
 
 const mockedUpdateBoxId = updateBoxId as jest.MockedFunction<typeof updateBoxId>;
 const DEMO = getTestBluetoothDevice();

@@ -3,15 +3,15 @@ import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { updateBoxId } from '../../backend/medicines';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import type { PeripheralRecord } from '../../platform/ble/types';
-import * as permissions from '../../platform/permissions';
+import { updateBoxId } from '@/backend/medicines';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import * as permissions from '@/platform/permissions';
 import * as demo from '../demoAccount';
-import { createAppStore, getBoxId, getConnectedDevice } from '../../state';
+import { createAppStore, getBoxId, getConnectedDevice } from '@/state';
 import { useBluetoothManager, type BluetoothManagerObservers } from '../useBluetoothManager';
 
-jest.mock('../../backend/medicines', () => ({ updateBoxId: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ updateBoxId: jest.fn() }));
 
 const mockedUpdateBoxId = updateBoxId as jest.MockedFunction<typeof updateBoxId>;
 const BOX = fakeBox.peripheral;

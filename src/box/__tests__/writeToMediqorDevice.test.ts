@@ -1,5 +1,5 @@
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { registerSecret } from '../../platform/log';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { registerSecret } from '@/platform/log';
 import { composeWifiCommand } from '../protocol';
 import { WriteStoppedError, messageToBytes, writeToMediqorDevice } from '../writeToMediqorDevice';
 

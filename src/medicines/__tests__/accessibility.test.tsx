@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { medicineColorName, medicineColors } from '../../backend/constants';
-import { sliderKeys } from '../../widgets/sliderKeys.web';
+import { medicineColorName, medicineColors } from '@/backend/constants';
+import { sliderKeys } from '@/widgets/sliderKeys.web';
 import { AddMedicinesOneScreen } from '../AddMedicinesOneScreen';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
-import { DEVICE, makeStore, renderScreen } from '../../test-utils/medicines/render';
+import { DEVICE, makeStore, renderScreen } from '@/test-utils/medicines/render';
 
 const checkedOf = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 

@@ -1,17 +1,18 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { searchMedicines } from '../../backend/medicines';
-import { showToast } from '../../platform/toast';
-import { emptyMedicineDetails } from '../../state/reducers';
+import { searchMedicines } from '@/backend/medicines';
+import { showToast } from '@/platform/toast';
+import { emptyMedicineDetails } from '@/state/reducers';
 import { AddMedicinesOneScreen } from '../AddMedicinesOneScreen';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { renderWithStore } from '../../test-utils/renderWithStore';
-import { DEVICE, fakeNavigation, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { renderWithStore } from '@/test-utils/renderWithStore';
+import { DEVICE, fakeNavigation, makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
+import { spyOnErrorLog } from '@/test-utils/logSpy';
 
-jest.mock('../../backend/medicines', () => ({ searchMedicines: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ searchMedicines: jest.fn() }));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
 const search = searchMedicines as jest.Mock;
 const toast = showToast as jest.Mock;
@@ -76,6 +77,7 @@ describe('search as the user types', () => {
   });
 
   test('nothing found: an info toast; a failed search: an error toast', async () => {
+    const errors = spyOnErrorLog();
     await open();
     search.mockResolvedValueOnce(reply([]));
     await type('xyz');
@@ -86,6 +88,7 @@ describe('search as the user types', () => {
     await type('xyzw');
     await wait(500);
     expect(toast).toHaveBeenLastCalledWith({ type: 'error', title: 'Error', message: 'Failed to fetch medicines.' });
+    expect(errors.mock.calls).toEqual([['Error fetching medicines:', { kind: 'offline' }]]);
   });
 });
 
@@ -204,6 +207,7 @@ describe('Continue', () => {
   });
 
   test('while the name is checked the controls are locked; a failed check shows the error toast', async () => {
+    const errors = spyOnErrorLog();
     let fail: (problem: never) => void = () => undefined;
     search.mockReturnValue(new Promise((resolve) => (fail = resolve)));
     const { store } = await open();
@@ -221,6 +225,7 @@ describe('Continue', () => {
     expect(screen.getByText('Continue')).toBeTruthy();
     expect(screen.getByTestId('colour-F9CEEE').props.accessibilityState.checked).toBe(true);
     expect(store.getState().medicine.medicineDetails).toEqual(emptyMedicineDetails);
+    expect(errors.mock.calls).toEqual([['Error checking medicine:', { kind: 'offline' }]]);
   });
 });
 
@@ -228,6 +233,7 @@ describe("the backend's limits", () => {
   test('a name the backend refuses (400 with a message): that message in the error toast', async () => {
     const refusal = { kind: 'invalid', status: 400, message: 'name is too long (at most 100 characters).' } as const;
     search.mockResolvedValueOnce(refusal);
+    const errors = spyOnErrorLog();
     await open();
     await type('Paracetamol');
     await fireEvent.press(screen.getByTestId('medicine-continue'));
@@ -237,6 +243,7 @@ describe("the backend's limits", () => {
       title: 'Error',
       message: 'name is too long (at most 100 characters).',
     });
+    expect(errors.mock.calls).toEqual([['Error checking medicine:', refusal]]);
   });
 
   test('the field takes at most the 100 characters the backend searches for', async () => {

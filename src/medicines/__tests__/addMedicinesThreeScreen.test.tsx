@@ -2,21 +2,22 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as alertsApi from '../../backend/alerts';
-import * as medicines from '../../backend/medicines';
-import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { REMINDERS_ON } from '../../reminders/reminderSettings';
-import { USER_EMAIL, setItem } from '../../backend/storage';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import type { MedicineDetails } from '../../state/types';
+import * as alertsApi from '@/backend/alerts';
+import * as medicines from '@/backend/medicines';
+import { TEST_ACCOUNT_EMAIL } from '@/box/demoAccount';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { REMINDERS_ON } from '@/reminders/reminderSettings';
+import { USER_EMAIL, setItem } from '@/backend/storage';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { MedicineDetails } from '@/state/types';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { submitSchedule } from '../postSchedule';
-import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { DEVICE, makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
+import { failure, messagesOf, spyOnErrorLog } from '@/test-utils/logSpy';
 
 jest.mock('../postSchedule', () => ({ submitSchedule: jest.fn() }));
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
-jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));
+jest.mock('@/widgets/TimePicker', () => jest.requireActual('@/widgets/TimePicker.web'));
 
 const save = submitSchedule as jest.Mock;
 let alert: jest.SpyInstance;
@@ -130,11 +131,13 @@ describe('checks before sending', () => {
   });
 
   test('a draft without a medicine ends in the general error alert', async () => {
+    const errors = spyOnErrorLog();
     await open({ ...DRAFT, medicine: '' });
     await setDoseTime(1, '0800');
     await add();
     expect(alerts()).toEqual([['Error', 'Failed to add medicine. Please try again.']]);
     expect(fakeBox.writes).toHaveLength(0);
+    expect(errors.mock.calls).toEqual([['Error in handleAdd:', failure('The medicine draft holds no medicine')]]);
   });
 });
 
@@ -209,6 +212,7 @@ describe('the medicine command', () => {
 
 describe('waiting for the compartment confirmation', () => {
   test('three silent attempts, 10 s each, end in the alert; the overlay shows while waiting', async () => {
+    const errors = spyOnErrorLog();
     fakeBox.silence('medicine');
     await open();
     await setDoseTime(1, '0800');
@@ -226,6 +230,7 @@ describe('waiting for the compartment confirmation', () => {
     expect(screen.queryByTestId('compartment-overlay')).toBeNull();
     await wait(60_000);
     expect(medicineCommands()).toHaveLength(3);
+    expect(messagesOf(errors)).toEqual(['All compartment confirmation attempts failed']);
   });
 
   test('a late confirmation, after attempt 2 was written, stops it: no third attempt', async () => {
@@ -256,6 +261,7 @@ describe('waiting for the compartment confirmation', () => {
   });
 
   test('writes that keep failing: three attempts of four writes, then the alert', async () => {
+    const errors = spyOnErrorLog();
     fakeBox.failNextWrites(12);
     await open();
     await setDoseTime(1, '0800');
@@ -265,14 +271,21 @@ describe('waiting for the compartment confirmation', () => {
     await wait(1);
     expect(fakeBox.writes.filter((w) => w.kind === 'medicine')).toHaveLength(12);
     expect(alerts()).toEqual([failedToConfirm]);
+    const attempt = (n: number) => [
+      ...Array(4).fill(['Error sending message:', failure('Write failed')]),
+      ['Max retries reached. Giving up.'],
+      [`Error on attempt ${n}:`, failure('Write failed')],
+    ];
+    expect(errors.mock.calls).toEqual([...attempt(1), ...attempt(2), ...attempt(3), ['All compartment confirmation attempts failed']]);
   });
 });
 
 describe('saving on the backend', () => {
   test.each([
-    ['an unexpected status', () => save.mockResolvedValue({ kind: 'ok', status: 202 })],
-    ['a failed request', () => save.mockResolvedValue({ kind: 'offline' })],
-  ])('%s: "Failed to update schedule in backend", and the user stays', async (_case, arrange) => {
+    ['an unexpected status', () => save.mockResolvedValue({ kind: 'ok', status: 202 }), []],
+    ['a failed request', () => save.mockResolvedValue({ kind: 'offline' }), [['Error updating schedule:', { kind: 'offline' }]]],
+  ])('%s: "Failed to update schedule in backend", and the user stays', async (_case, arrange, logged) => {
+    const errors = spyOnErrorLog();
     arrange();
     const { navigation } = await open();
     await setDoseTime(1, '0800');
@@ -281,9 +294,11 @@ describe('saving on the backend', () => {
     await pressOk('Message from Simulator');
     expect(alerts()).toContainEqual(['Error', 'Failed to update schedule in backend']);
     expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(errors.mock.calls).toEqual(logged);
   });
 
   test('a reply acknowledged before Add does not count: a later Add saves only after its own confirmation', async () => {
+    const errors = spyOnErrorLog();
     save.mockResolvedValue({ kind: 'ok', status: 201 });
     fakeBox.silence('medicine');
     const { navigation } = await open();
@@ -302,6 +317,7 @@ describe('saving on the backend', () => {
     await pressOk('Message from Simulator');
     expect(save).toHaveBeenCalledTimes(1);
     expect(navigations(navigation)).toEqual([['MedicineAddedScreen', { deviceDetails: DEVICE }]]);
+    expect(messagesOf(errors)).toEqual(['All compartment confirmation attempts failed']);
   });
 
   test('Add is busy from the press until the save has ended', async () => {
@@ -324,6 +340,7 @@ describe('saving on the backend', () => {
 
 describe('what the user sees while sending', () => {
   test('the attempt shows from the first write, through the writer’s retry waits; Cancel stops it and saves nothing', async () => {
+    const errors = spyOnErrorLog();
     fakeBox.failNextWrites(1);
     fakeBox.silence('medicine');
     await open();
@@ -343,9 +360,11 @@ describe('what the user sees while sending', () => {
     expect(medicineCommands()).toHaveLength(2);
     expect(alerts()).toEqual([]);
     expect(save).not.toHaveBeenCalled();
+    expect(errors.mock.calls).toEqual([['Error sending message:', failure('Write failed')]]);
   });
 
   test('leaving the screen mid-retry: no write afterwards and no alert', async () => {
+    const errors = spyOnErrorLog();
     fakeBox.failNextWrites(20);
     const { unmount } = await open();
     await setDoseTime(1, '0800');
@@ -356,6 +375,7 @@ describe('what the user sees while sending', () => {
     await wait(120_000);
     expect(fakeBox.writes).toHaveLength(written);
     expect(alerts()).toEqual([]);
+    expect(messagesOf(errors)).toEqual(['Error sending message:', 'Error sending message:']);
   });
 });
 
@@ -402,9 +422,15 @@ describe('dose reminders after a save', () => {
   }));
 
   test.each([
-    { status: 201, reply: { kind: 'ok', status: 201 }, scheduled: ['Time for Vitamin D3'] },
-    { status: 500, reply: { kind: 'server', status: 500 }, scheduled: [] },
-  ])('a save answered $status schedules $scheduled', async ({ reply, scheduled }) => {
+    { status: 201, reply: { kind: 'ok', status: 201 }, scheduled: ['Time for Vitamin D3'], logged: [] },
+    {
+      status: 500,
+      reply: { kind: 'server', status: 500 },
+      scheduled: [],
+      logged: [['Error updating schedule:', { kind: 'server', status: 500 }]],
+    },
+  ])('a save answered $status schedules $scheduled', async ({ reply, scheduled, logged }) => {
+    const errors = spyOnErrorLog();
     fakeMessaging.reset();
     await AsyncStorage.setItem(REMINDERS_ON, 'true');
     const range = jest
@@ -425,5 +451,6 @@ describe('dose reminders after a save', () => {
     await flush();
     expect(fakeMessaging.scheduled.map((n) => n.title)).toEqual(scheduled);
     expect(range).toHaveBeenCalledTimes(scheduled.length);
+    expect(errors.mock.calls).toEqual(logged);
   });
 });

@@ -1,6 +1,6 @@
-import { composeMedicineCommand } from '../../box/protocol';
-import { emptyMedicineDetails } from '../../state/reducers';
-import type { MedicineDetails } from '../../state/types';
+import { composeMedicineCommand } from '@/box/protocol';
+import { emptyMedicineDetails } from '@/state/reducers';
+import type { MedicineDetails } from '@/state/types';
 import {
   backendDay,
   colourName,

@@ -5,16 +5,16 @@
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { api } from '../../backend/client';
-import { AUTH_TOKEN, USER_EMAIL, setItem } from '../../backend/storage';
-import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { parseMultipart, startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { api } from '@/backend/client';
+import { AUTH_TOKEN, USER_EMAIL, setItem } from '@/backend/storage';
+import { TEST_ACCOUNT_EMAIL } from '@/box/demoAccount';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { parseMultipart, startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
-import { makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));
+jest.mock('@/widgets/TimePicker', () => jest.requireActual('@/widgets/TimePicker.web'));
 
 let listener: HttpListener;
 const originalBase = api.defaults.baseURL;

@@ -3,8 +3,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { createAppStore, setConnectedDevice } from '../../state';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { createAppStore, setConnectedDevice } from '@/state';
 import { submitSchedule } from '../postSchedule';
 import type { FormField } from '../schedule';
 import { transition, type DispatchState } from '../scheduleDispatch';

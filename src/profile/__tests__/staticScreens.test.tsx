@@ -1,11 +1,11 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { testQueryClient } from '../../test-utils/queryClient';
+import { testQueryClient } from '@/test-utils/queryClient';
 import { StyleSheet } from 'react-native';
 
-import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
-import { config } from '../../config';
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
+import { config } from '@/config';
 import { AddCaretakerScreen2 } from '../AddCaretakerScreen2';
 import { AddDoctorScreen } from '../AddDoctorScreen';
 import { AddPatientScreen } from '../AddPatientScreen';
@@ -16,10 +16,10 @@ import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { RateUsScreen } from '../RateUsScreen';
 import { ShareScreen } from '../ShareScreen';
 import { TermsOfUseScreen } from '../TermsOfUseScreen';
-import { resetNavigation } from '../../test-utils/profile/navigation';
+import { resetNavigation } from '@/test-utils/profile/navigation';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
 
 beforeEach(() => {
   resetNavigation('PrivacyPolicyScreen');

@@ -4,12 +4,12 @@ import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { getMedicinesByDate } from '../../backend/medicines';
+import { getMedicinesByDate } from '@/backend/medicines';
 import { useDayDosesQuery } from '../doses';
 import { clearAccountData, persistOptions, QUERY_CACHE_KEY } from '../persistence';
 import { queryKeys } from '../keys';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesByWeek: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesByWeek: jest.fn() }));
 const byDate = jest.mocked(getMedicinesByDate);
 
 const day = (medicine: string) => ({

@@ -5,10 +5,10 @@
  */
 import type { ComponentType } from 'react';
 
-import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../navigation/routes';
-import { createAppStore, type AppStore } from '../../state';
-import { emptyMedicineDetails } from '../../state/reducers';
-import type { MedicineDetails, RootState } from '../../state/types';
+import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '@/navigation/routes';
+import { createAppStore, type AppStore } from '@/state';
+import { emptyMedicineDetails } from '@/state/reducers';
+import type { MedicineDetails, RootState } from '@/state/types';
 import {
   dispatchedRoutes,
   fakeNavigation as fakeNavigator,

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
-import { getTestBluetoothDevice } from '../../box/demoAccount';
+import { BOX_SECRET_KEY, setItem } from '@/backend/storage';
+import { getTestBluetoothDevice } from '@/box/demoAccount';
 import {
   alertsShown,
   captureOutput,
@@ -12,18 +12,18 @@ import {
   navigatedTo,
   pressAlertButton,
   withStore,
-} from '../../test-utils/box/pairing';
-import { config } from '../../config';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { secureStore } from '../../platform/secureStore';
-import type { PeripheralRecord } from '../../platform/ble/types';
-import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
-import { createAppStore, setConnectedDevice, type RootState } from '../../state';
+} from '@/test-utils/box/pairing';
+import { config } from '@/config';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { secureStore } from '@/platform/secureStore';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import { fakeWifi, makeNetwork } from '@/platform/wifi/fake';
+import { createAppStore, setConnectedDevice, type RootState } from '@/state';
 import { WifiScreen } from '../WifiScreen';
 
 // The box ID registration is the backend's business; the secret key is read for real.
-jest.mock('../../backend/medicines', () => ({
-  ...jest.requireActual('../../backend/medicines'),
+jest.mock('@/backend/medicines', () => ({
+  ...jest.requireActual('@/backend/medicines'),
   updateBoxId: jest.fn(async () => ({ status: 200, data: {} })),
 }));
 

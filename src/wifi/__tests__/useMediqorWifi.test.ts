@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { config } from '../../config';
-import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
+import { config } from '@/config';
+import { fakeWifi, makeNetwork } from '@/platform/wifi/fake';
 import { useMediqorWifi } from '../useMediqorWifi';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
