@@ -29,6 +29,17 @@ async function cards(session: BrowserSession): Promise<string[]> {
   );
 }
 
+/** The cards once the list has stopped growing (it draws its rows in batches). */
+async function settledCards(session: BrowserSession): Promise<string[]> {
+  let last = await cards(session);
+  for (;;) {
+    await session.page.waitForTimeout(400);
+    const now = await cards(session);
+    if (now.join('\n') === last.join('\n')) return now;
+    last = now;
+  }
+}
+
 /** The days of the strip other than today, in order. */
 async function otherDays(session: BrowserSession, today: string): Promise<string[]> {
   const ids = await session.page.evaluate(() =>
@@ -43,7 +54,7 @@ test("with the backend stopped, another day shows that day's cached list or \"Co
   await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   await visible(page, 'home-dose-list').last().waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   const today = ymd(testDay());
-  const todays = await cards(session);
+  const todays = await settledCards(session);
   assert.ok(todays.length > 0, 'the demo has doses today');
 
   // A second day, seen while the backend is there.
@@ -52,7 +63,7 @@ test("with the backend stopped, another day shows that day's cached list or \"Co
   await tap(page, `date-chip-${seen}`);
   assert.equal((await answered).status(), 200);
   await page.waitForFunction(() => !document.querySelector('[data-testid="home-loading"]'));
-  const seenCards = await cards(session);
+  const seenCards = await settledCards(session);
 
   await backend.close();
   backend = null;
@@ -71,7 +82,7 @@ test("with the backend stopped, another day shows that day's cached list or \"Co
   await tap(page, `date-chip-${today}`);
   await visible(page, 'offline-notice').last().waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   assert.match((await visible(page, 'offline-notice').last().textContent()) ?? '', /^Offline — shown as of \d\d:\d\d$/);
-  assert.deepEqual(await cards(session), todays);
+  assert.deepEqual(await settledCards(session), todays);
 
   // And the second day: its own list, not today's.
   await tap(page, `date-chip-${seen}`);
