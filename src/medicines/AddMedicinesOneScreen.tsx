@@ -13,7 +13,6 @@ import { useHiddenTabBar } from './useHiddenTabBar';
 import { navigateTo } from '@/navigation/navigateTo';
 import type { ScreenProps } from '@/navigation/routes';
 import { problemMessage } from '@/backend/problem';
-import { medicineColorName, medicineColors } from '@/backend/constants';
 import { searchMedicines } from '@/backend/medicines';
 import { AuthWrapper } from '@/home/AuthWrapper';
 import { showAlert } from '@/platform/alert';
@@ -24,6 +23,7 @@ import { useAppDispatch } from '@/state/hooks';
 import type { MedicineRecord, RootState } from '@/state/types';
 import { Header } from '@/widgets/Header';
 import { BLACK, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { medicineColorName, medicineColors } from '@/widgets/medicineColors';
 import { ToastHost } from '@/widgets/ToastHost';
 
 export const MEDICINE_FORMS = ['Tablet', 'Capsule', 'Liquid'] as const;

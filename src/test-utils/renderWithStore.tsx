@@ -11,6 +11,7 @@ import { Provider } from 'react-redux';
 
 import type { BoxConnection } from '@/box/BoxConnection';
 import { BoxSession } from '@/box/BoxSession';
+import type { WifiScannerPort } from '@/platform/wifi/types';
 import { createAppStore, type AppStore } from '@/state';
 import { testBoxConnection } from './boxSession';
 import { testQueryClient } from './queryClient';
@@ -34,13 +35,20 @@ export async function renderWithStore(
     store = createAppStore(),
     insets = NO_INSETS,
     connection = testBoxConnection(store),
+    scanner,
     queryClient = testQueryClient(),
-  }: { store?: AppStore; insets?: Insets; connection?: BoxConnection; queryClient?: QueryClient } = {},
+  }: {
+    store?: AppStore;
+    insets?: Insets;
+    connection?: BoxConnection;
+    scanner?: WifiScannerPort;
+    queryClient?: QueryClient;
+  } = {},
 ) {
   const utils = await render(
     <Provider store={store}>
       <QueryClientProvider client={queryClient}>
-        <BoxSession connection={connection}>
+        <BoxSession connection={connection} scanner={scanner}>
           <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>
         </BoxSession>
       </QueryClientProvider>
