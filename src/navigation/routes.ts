@@ -227,7 +227,8 @@ export const ROUTES = {
     title: 'Box connected',
   },
   WifiScreen: {
-    params: params<{ mediqorDevice?: PeripheralRecord | null } | undefined>(),
+    // The box is the session's (the box link), not a parameter.
+    params: params<undefined>(),
     stacks: ['medicines'],
     path: 'medicines/connect/wifi',
     reloadTo: 'BluetoothScreen',

@@ -9,8 +9,8 @@ import {
   TEST_WIFI_SSID,
   getTestBluetoothDevice,
   getTestWifiNetworks,
-  isTestAccount,
 } from '../demoAccount';
+import { isTestAccount } from '../sessionDevices';
 
 it('takes the demo e-mail address from the settings, in lower case', () => {
   expect(TEST_ACCOUNT_EMAIL).toBe(config.demoAccountEmail.toLowerCase());

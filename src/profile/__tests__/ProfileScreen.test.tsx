@@ -473,7 +473,7 @@ describe('clear box data', () => {
     await later(11_000);
     expect(toastTitles()).toEqual(['Command Failed']);
     expect(errors.mock.calls).toEqual([
-      ['[ClearBoxData] Error sending message:', failure('Write failed')],
+      ['Error sending message:', failure('Write failed')],
       ['[ClearBoxData] Error sending clear data command:', failure('Write failed')],
     ]);
   });
