@@ -358,12 +358,26 @@ const dosesByScheduleState: Migration = {
   },
 };
 
+// The doses still to take of a schedule as one index range: by state, then by day.
+const dosesByScheduleStateDay: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('doses_schedule_status_date')
+      .ifNotExists()
+      .on('doses')
+      .columns(['schedule_id', 'status', 'date'])
+      .execute();
+    await db.schema.dropIndex('doses_schedule_status').ifExists().execute();
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0005_reset_links_own_medicines': resetLinksAndOwnMedicines(dialect),
     '0006_doses_by_schedule_state': dosesByScheduleState,
+    '0007_doses_by_schedule_state_day': dosesByScheduleStateDay,
   };
 }
 

@@ -45,7 +45,14 @@ interface StateRow {
  * grouped query: taken doses counted per schedule, the doses still to take
  * numbered in time order, and of those the one the pills do not cover and the last.
  */
-function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cutoffStamp: string, order: 'compartment' | 'id') {
+function stateRows(
+  db: Executor,
+  scope: RawBuilder<unknown>,
+  today: string,
+  cutoffStamp: string,
+  cutoffDay: string,
+  order: 'compartment' | 'id',
+) {
   return sql<StateRow>`
     WITH cur AS (
       SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count, s.created_at
@@ -68,7 +75,7 @@ function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cuto
     ahead AS (
       SELECT d.schedule_id, d.date, ROW_NUMBER() OVER (PARTITION BY d.schedule_id ORDER BY d.date, d.time, d.id) AS position
       FROM doses d JOIN cur ON cur.id = d.schedule_id
-      WHERE d.status IS NULL AND (d.date || ' ' || d.time) >= ${cutoffStamp}
+      WHERE d.status IS NULL AND d.date >= ${cutoffDay} AND (d.date || ' ' || d.time) >= ${cutoffStamp}
     )
     SELECT c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left,
       MAX(CASE WHEN c.quantity > 0 AND a.position = c.pills_left / c.quantity + 1 THEN a.date END) AS uncovered,
@@ -79,8 +86,9 @@ function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cuto
 }
 
 export function makeRefills(ctx: Ctx) {
-  const ofUser = fixedQuery(ctx.db, (p: { user: number; today: string; cutoff: string }) =>
-    stateRows(ctx.db, sql`s.user_id = ${p.user}`, p.today, p.cutoff, 'compartment'),
+  // The day of the cutoff bounds the doses to take by an index range (its text alone would not).
+  const ofUser = fixedQuery(ctx.db, (p: { user: number; today: string; cutoff: string; cutoffDay: string }) =>
+    stateRows(ctx.db, sql`s.user_id = ${p.user}`, p.today, p.cutoff, p.cutoffDay, 'compartment'),
   );
 
   const state = (row: StateRow, today: string): CompartmentState => {
@@ -121,7 +129,8 @@ export function makeRefills(ctx: Ctx) {
     /** The compartments of a patient, in compartment order. */
     async compartments(userId: number): Promise<CompartmentState[]> {
       const today = localDate(ctx.now());
-      const rows = await ofUser({ user: userId, today, cutoff: cutoff(ctx) });
+      const stamp = cutoff(ctx);
+      const rows = await ofUser({ user: userId, today, cutoff: stamp, cutoffDay: stamp.slice(0, 10) });
       return rows.map((row) => state(row, today));
     },
     /**
@@ -133,7 +142,8 @@ export function makeRefills(ctx: Ctx) {
       const today = localDate(ctx.now());
       return ctx.db.transaction().execute(async (trx) => {
         const scope = only ? sql`s.id = ${only.scheduleId}` : sql`true`;
-        const rows = (await stateRows(trx, scope, today, cutoff(ctx), 'id').execute(trx)).rows;
+        const stamp = cutoff(ctx);
+        const rows = (await stateRows(trx, scope, today, stamp, stamp.slice(0, 10), 'id').execute(trx)).rows;
         const ids: number[] = [];
         for (const row of rows) {
           const s = state(row, today);
