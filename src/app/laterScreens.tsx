@@ -5,6 +5,8 @@
  * which is what lets the web build pick its own).
  */
 export {
+  AccountDataProvider,
+  clearAccountData,
   ForgotPasswordScreen,
   HomeScreen,
   MainTabs,
