@@ -191,6 +191,8 @@ export function MedicineScreen({ navigation, route }: Props) {
     const text = `${hhmm.slice(0, 2)}:${hhmm.slice(2)}`;
     const other = times.findIndex((t, i) => i !== index && t === text);
     if (other >= 0) {
+      // A new slot left without a time goes.
+      setTimes((list) => list.filter((t) => t !== ''));
       showAlert('Validation Error', `Dose ${other + 1} is already at ${hhmm}. Please choose a different time.`);
       return;
     }
