@@ -1,16 +1,18 @@
 // Metro configuration: Expo's defaults, with import/export support kept in
 // the transform so that the production web export can drop unused exports
-// (tree shaking is switched on in .env for the web build). The phone builds
-// inline their requires (a module's code runs when first used); the web
-// build runs each module's code when its bundle loads, so that the chunk
-// loaded during the splash is ready to draw before "Sign In" is pressed.
+// (tree shaking is switched on in .env for the web build). Every build
+// inlines its requires: a module's code runs when it is first used, not when
+// its bundle loads, so the web build's first screens run only the code they
+// draw with, and the later chunk's code runs after the welcome screen is
+// drawn (src/app/laterScreens.web.tsx). Measured with bench:lighthouse and
+// bench:cold-load against the web build without inline requires.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: platform !== 'web' },
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
 // Each build keeps its transform cache in a folder of its own inside this

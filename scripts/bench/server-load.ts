@@ -1,25 +1,34 @@
 /**
  * Load benchmark of the reference backend, on loopback only, bounded in
- * request count and time. Prints requests per second and p50/p99 latency of
- * sign-in, the day report and the week report under 50 concurrent clients,
- * then compares the day report of an account with one year of history for 20
- * medicines to one with a single week of it: the ratio must stay under 2.
- * Last, schedule posts under 50 clients with the database as it runs
- * (synchronous FULL) against a second server with synchronous NORMAL.
+ * request count and time, on SQLite and on PostgreSQL (a throwaway cluster
+ * with its syncing to disk on). Each database gets PATIENTS patients with 20
+ * medicines of a year of history each (two doses a day), a caretaker who
+ * follows some of them, and the alerts the check raises. Under 50 concurrent
+ * clients it prints requests per second and p50/p99 latency of a bare Fastify
+ * route (the floor: the same machine, no database), sign-in, the day, week,
+ * alerts and compartments reports, and each report's p50 as a multiple of the
+ * floor's. It then compares the day report of an account with one year of
+ * history to one with a single week of it (the ratio must stay under 2), and
+ * on SQLite schedule posts with synchronous FULL against NORMAL.
  *
- *   npm run bench:server-load
+ *   npm run bench:server-load                       both databases, 200 patients
+ *   npm run bench:server-load -- sqlite 1000        one database, 1,000 patients
  */
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Writable } from 'node:stream';
+import { Worker } from 'node:worker_threads';
 
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import { createServer } from '../../server/src/app';
 import type { Synchronous } from '../../server/src/db';
 import { relaxedRequestLimits } from '../../server/src/limits';
+import { startCluster, type Cluster } from '../../server/test-utils/postgres';
 
 const CONCURRENCY = 50;
 const MEDICINES = 20;
@@ -28,6 +37,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 // The history is saved as it would have been: a server makes no doses before the moment a schedule is saved.
 const HISTORY_OFFSET_MS = 370 * DAY_MS;
 const SCHEDULE_POSTS = 1000;
+const PATIENTS = 200;
+// The caretaker of the alerts phase follows this many patients.
+const FOLLOWED = 5;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -50,6 +62,8 @@ interface Result {
   seconds: number;
   p50: number;
   p99: number;
+  /** Main-thread busy time per request, in µs (the phases whose clients run in worker threads). */
+  mainUs?: number;
 }
 
 async function load(label: string, total: number, concurrency: number, once: () => Promise<boolean>): Promise<Result> {
@@ -72,33 +86,141 @@ async function load(label: string, total: number, concurrency: number, once: () 
   return { label, count: latencies.length, failures, seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
 }
 
+/** What a phase sends: one method and address, with a bearer token and a JSON body taken in turn from the lists. */
+interface Phase {
+  method: 'GET' | 'POST';
+  url: string;
+  tokens?: string[];
+  bodies?: string[];
+}
+
+// The clients run in a worker thread of their own, so that the server's event loop carries only the server.
+const CLIENTS = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { performance } = require('node:perf_hooks');
+const { phase, total, concurrency, limitMs } = workerData;
+let issued = 0, failures = 0, turn = 0;
+const latencies = [];
+async function once() {
+  const i = turn++;
+  const headers = { Accept: 'application/json' };
+  if (phase.tokens) headers.Authorization = 'Bearer ' + phase.tokens[i % phase.tokens.length];
+  let body;
+  if (phase.bodies) { headers['Content-Type'] = 'application/json'; body = phase.bodies[i % phase.bodies.length]; }
+  const r = await fetch(phase.url, { method: phase.method, headers, body });
+  await r.arrayBuffer();
+  return r.status === 200;
+}
+(async () => {
+  const start = performance.now();
+  async function worker() {
+    while (issued < total && performance.now() - start < limitMs) {
+      issued += 1;
+      const t0 = performance.now();
+      const ok = await once().catch(() => false);
+      latencies.push(performance.now() - t0);
+      if (!ok) failures += 1;
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  parentPort.postMessage({ latencies, failures, seconds: (performance.now() - start) / 1000 });
+})();
+`;
+
+// The 50 clients are spread over a few threads: one thread's fetch would be the bottleneck before the server.
+const CLIENT_THREADS = 8;
+
+async function loadPhase(label: string, total: number, concurrency: number, phase: Phase): Promise<Result> {
+  const threads = Math.min(CLIENT_THREADS, concurrency);
+  // The server's share of the main thread: its busy time per request, whatever the clients cost.
+  const before = performance.eventLoopUtilization();
+  const parts = await Promise.all(
+    Array.from({ length: threads }, async (_, t) => {
+      const share = Math.floor(concurrency / threads) + (t < concurrency % threads ? 1 : 0);
+      const worker = new Worker(CLIENTS, {
+        eval: true,
+        workerData: { phase, total: Math.ceil(total / threads), concurrency: share, limitMs: PHASE_LIMIT_MS },
+      });
+      try {
+        return await new Promise<{ latencies: number[]; failures: number; seconds: number }>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        });
+      } finally {
+        await worker.terminate();
+      }
+    }),
+  );
+  const busy = performance.eventLoopUtilization(before);
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const failures = parts.reduce((n, p) => n + p.failures, 0);
+  const seconds = Math.max(...parts.map((p) => p.seconds));
+  const mainUs = (busy.active * 1000) / Math.max(1, latencies.length);
+  return { label, count: latencies.length, failures, seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), mainUs };
+}
+
 function show(r: Result): void {
   console.log(
     `${r.label.padEnd(22)} ${String(r.count).padStart(6)} req  ${(r.count / r.seconds).toFixed(0).padStart(6)} req/s  ` +
       `p50 ${r.p50.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms` +
+      (r.mainUs !== undefined ? `  main thread ${r.mainUs.toFixed(0).padStart(5)} µs/req` : '') +
       (r.failures ? `  FAILURES ${r.failures}` : ''),
   );
 }
 
-/** A bench server on a free loopback port; its clock runs `offset.ms` behind. */
+type Db = 'sqlite' | 'postgres';
+
+/** A bench server on a free loopback port; its clock runs `offset.ms` behind. Its request log is on, as in production. */
 async function benchServer(
-  dir: string,
-  name: string,
+  dbPath: string,
   synchronous: Synchronous,
   offset: { ms: number },
 ): Promise<{ app: FastifyInstance; base: string }> {
   // The sign-in phase sends hundreds of sign-ins for one account from one address: the request limits are lifted.
   const app = await createServer({
-    dbPath: path.join(dir, `${name}.sqlite`),
+    dbPath,
     devEndpoints: true,
-    logger: false,
+    logStream: discard(),
     limits: relaxedRequestLimits(),
     synchronous,
     now: () => new Date(Date.now() - offset.ms),
+    // The minute timer stays off: the bench runs the check when it chooses.
+    every: () => () => undefined,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { app, base: `http://127.0.0.1:${port}/api/v1/` };
+}
+
+/** A log stream that drops its lines at once: the cost measured is that of making them, not of a disk. */
+function discard(): Writable {
+  return new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });
+}
+
+/** The floor: a bare Fastify 5 route on the same machine, without the logger and without the database. */
+async function floorServer(logger: boolean): Promise<{ app: FastifyInstance; url: string }> {
+  const app = Fastify({ logger: logger ? { level: 'info', stream: discard() } : false });
+  app.get('/floor', async () => ({ ok: true }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { app, url: `http://127.0.0.1:${port}/floor` };
+}
+
+async function inParallel<T>(items: T[], width: number, task: (item: T, index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) {
+        const i = next;
+        next += 1;
+        await task(items[i], i);
+      }
+    }),
+  );
 }
 
 function scheduleForm(m: { id: number; name: string }, i: number, from: string, to: string): FormData {
@@ -139,15 +261,36 @@ async function schedulePosts(label: string, base: string, token: string, m: { id
   });
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-bench-'));
+async function get(base: string, p: string, token: string): Promise<boolean> {
+  const r = await fetch(base + p, { headers: { Authorization: `Bearer ${token}` } });
+  await r.arrayBuffer();
+  return r.status === 200;
+}
+
+interface Run {
+  db: Db;
+  results: Result[];
+  floor: Result;
+  ratio?: number;
+  failures: number;
+}
+
+async function benchDatabase(db: Db, patients: number, dir: string, floor: Result): Promise<Run> {
   const offset = { ms: HISTORY_OFFSET_MS };
-  const { app, base } = await benchServer(dir, 'bench', 'FULL', offset);
+  let cluster: Cluster | undefined;
+  if (db === 'postgres') {
+    cluster = await startCluster({ durable: true });
+    const client = new Client({ connectionString: cluster.url });
+    await client.connect();
+    await client.query('CREATE DATABASE bench');
+    await client.end();
+  }
+  const dbPath = cluster ? cluster.url.replace(/\/postgres$/, '/bench') : path.join(dir, 'bench.sqlite');
+  const { app, base } = await benchServer(dbPath, 'FULL', offset);
   let normal: FastifyInstance | undefined;
   try {
-
-    const json = async (method: string, p: string, body?: unknown, token?: string) => {
-      const res = await fetch(base + p, {
+    const json = async (method: string, p: string, body?: unknown, token?: string, at = base) => {
+      const res = await fetch(at + p, {
         method,
         headers: {
           Accept: 'application/json',
@@ -159,34 +302,43 @@ async function main(): Promise<void> {
       return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
     };
 
-    async function account(email: string, at = base): Promise<string> {
-      const call = async (method: string, p: string, body?: unknown, token?: string) => {
-        const res = await fetch(at + p, {
-          method,
-          headers: {
-            Accept: 'application/json',
-            ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-            ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          },
-          body: body !== undefined ? JSON.stringify(body) : undefined,
-        });
-        return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
-      };
-      const reg = await call('POST', 'register', { name: email, email, password: 'bench-pass', device_name: 'bench' });
-      const token = (reg.body.data as { accessToken: string }).accessToken;
-      const outbox = (await call('GET', 'dev/outbox')).body.data as { to: string; code?: string }[];
-      const code = outbox.filter((m) => m.to === email && m.code).pop()?.code;
-      const verified = await call('POST', 'verify/otp', { otp: code }, token);
-      if (verified.status !== 200) throw new Error(`verification failed for ${email}`);
-      return token;
+    const codes = async (at: string) => {
+      const outbox = (await json('GET', 'dev/outbox', undefined, undefined, at)).body.data as { to: string; code?: string }[];
+      const byAddress = new Map<string, string>();
+      for (const m of outbox) if (m.code) byAddress.set(m.to, m.code);
+      return byAddress;
+    };
+    async function accounts(emails: string[], at = base): Promise<string[]> {
+      const tokens: string[] = new Array(emails.length);
+      await inParallel(emails, 8, async (email, i) => {
+        const reg = await json('POST', 'register', { name: email, email, password: 'bench-pass', device_name: 'bench' }, undefined, at);
+        tokens[i] = (reg.body.data as { accessToken: string }).accessToken;
+      });
+      const mailed = await codes(at);
+      await inParallel(emails, 8, async (email, i) => {
+        const verified = await json('POST', 'verify/otp', { otp: mailed.get(email) }, tokens[i], at);
+        if (verified.status !== 200) throw new Error(`verification failed for ${email}`);
+      });
+      return tokens;
     }
 
-    const historyWeek = await account('bench-week@example.com');
-    const historyYear = await account('bench-year@example.com');
-    const medicines = ((await json('GET', 'medicines?name=', undefined, historyWeek)).body.data as { id: number; name: string }[]).slice(
+    const patientEmails = Array.from({ length: patients }, (_, i) => `bench-patient-${i}@example.com`);
+    const [weekToken0, carerToken0, ...patientTokens0] = await accounts([
+      'bench-week@example.com',
+      'bench-carer@example.com',
+      ...patientEmails,
+    ]);
+    const medicines = ((await json('GET', 'medicines?name=', undefined, weekToken0)).body.data as { id: number; name: string }[]).slice(
       0,
       MEDICINES,
     );
+    // The caretaker follows the first few patients (accepted links).
+    const followed = patientEmails.slice(0, FOLLOWED);
+    for (const [i, email] of followed.entries()) {
+      await json('POST', 'invite/patient', { email }, carerToken0);
+      const carerId = ((await json('GET', 'caretakers/requests', undefined, patientTokens0[i])).body.data as { id: number }[])[0].id;
+      await json('POST', 'approve/caretaker', { caretakerId: carerId, isRejected: false }, patientTokens0[i]);
+    }
 
     // The history is posted with the server's clock a year and a few days back, each schedule ending today.
     const past = (n: number) => {
@@ -194,86 +346,176 @@ async function main(): Promise<void> {
       d.setDate(d.getDate() + n);
       return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
     };
+    const span = Math.round(HISTORY_OFFSET_MS / DAY_MS);
     const schedule = async (token: string, m: { id: number; name: string }, i: number, days: number): Promise<number> => {
-      const span = Math.round(HISTORY_OFFSET_MS / DAY_MS);
-      const res = await fetch(`${base}schedules`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: scheduleForm(m, i, past(span - days), past(span)),
-      });
-      const body = (await res.json()) as { data: { doseCount: number } };
-      return body.data.doseCount;
+      // A connection dropped while the history is loaded is tried again (a busy machine resets one now and then).
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          const res = await fetch(`${base}schedules`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}` },
+            body: scheduleForm(m, i, past(span - days), past(span)),
+          });
+          const body = (await res.json()) as { data?: { doseCount: number } };
+          if (!body.data) throw new Error(`schedule post failed: ${res.status}`);
+          return body.data.doseCount;
+        } catch (err) {
+          if (attempt >= 3 || !(err instanceof TypeError)) throw err;
+        }
+      }
     };
-
+    const loadStart = performance.now();
     let weekDoses = 0;
     let yearDoses = 0;
-    for (const [i, m] of medicines.entries()) {
-      weekDoses += await schedule(historyWeek, m, i, 6);
-      yearDoses += await schedule(historyYear, m, i, 364);
+    for (const [i, m] of medicines.entries()) weekDoses += await schedule(weekToken0, m, i, 6);
+    const posts = patientTokens0.flatMap((token) => medicines.map((m, i) => ({ token, m, i })));
+    await inParallel(posts, 8, async (p) => {
+      const made = await schedule(p.token, p.m, p.i, 364);
+      yearDoses += made;
+    });
+    const loadSeconds = (performance.now() - loadStart) / 1000;
+    if (cluster) {
+      // As autovacuum would soon after a bulk load: the planner's statistics of the new rows.
+      const client = new Client({ connectionString: dbPath });
+      await client.connect();
+      await client.query('ANALYZE');
+      await client.end();
     }
+
     // Back to the present; sessions of a year ago would have expired.
     offset.ms = 0;
     const signedIn = async (email: string) =>
       (await json('POST', 'login', { email, password: 'bench-pass', device_name: 'bench' })).body.token as string;
     const weekToken = await signedIn('bench-week@example.com');
-    const yearToken = await signedIn('bench-year@example.com');
-    console.log(`history: ${MEDICINES} medicines; one week = ${weekDoses} doses, one year = ${yearDoses} doses`);
+    const carerToken = await signedIn('bench-carer@example.com');
+    const patientTokens: string[] = [];
+    for (const email of patientEmails) patientTokens.push(await signedIn(email));
+    // The missed doses of the last day raise the caretaker's alerts (and the refill alerts of the compartments).
+    const checkStart = performance.now();
+    await app.alerts.tick();
+    const checkMs = performance.now() - checkStart;
+    const alertCount = ((await json('GET', 'alerts', undefined, carerToken)).body.data as unknown[]).length;
+    console.log(
+      `\n[${db}] ${patients} patients x ${MEDICINES} medicines x 1 year = ${yearDoses} doses (posted in ${loadSeconds.toFixed(0)} s); ` +
+        `one week = ${weekDoses} doses; the caretaker follows ${FOLLOWED} patients and sees ${alertCount} alerts; ` +
+        `one alert check took ${checkMs.toFixed(0)} ms`,
+    );
 
     const probe = day(-3);
-    const byDate = (token: string) => async () =>
-      (await fetch(`${base}medicines/by-date?date=${probe}`, { headers: { Authorization: `Bearer ${token}` } }).then(
-        async (r) => (await r.arrayBuffer(), r.status),
-      )) === 200;
-    const byWeek = (token: string) => async () =>
-      (await fetch(`${base}medicines/by-week?date=${probe}`, { headers: { Authorization: `Bearer ${token}` } }).then(
-        async (r) => (await r.arrayBuffer(), r.status),
-      )) === 200;
-    const signIn = async () =>
-      (await json('POST', 'login', { email: 'bench-year@example.com', password: 'bench-pass', device_name: 'bench' })).status === 200;
+    const signIns = patientEmails.map((email) => JSON.stringify({ email, password: 'bench-pass', device_name: 'bench' }));
 
-    console.log(`\n${CONCURRENCY} concurrent clients (at most ${PHASE_LIMIT_MS / 1000} s a phase):`);
+    console.log(`[${db}] ${CONCURRENCY} concurrent clients (at most ${PHASE_LIMIT_MS / 1000} s a phase):`);
+    const asPatients = (p: string): Phase => ({ method: 'GET', url: base + p, tokens: patientTokens });
+    await loadPhase('warm-up', 1000, CONCURRENCY, asPatients(`medicines/by-date?date=${probe}`));
     const results = [
-      await load('sign-in', 500, CONCURRENCY, signIn),
-      await load('by-date (1 year)', 5000, CONCURRENCY, byDate(yearToken)),
-      await load('by-week (1 year)', 5000, CONCURRENCY, byWeek(yearToken)),
+      await loadPhase('sign-in', 500, CONCURRENCY, { method: 'POST', url: `${base}login`, bodies: signIns }),
+      await loadPhase('by-date (1 year)', 10000, CONCURRENCY, asPatients(`medicines/by-date?date=${probe}`)),
+      await loadPhase('by-week (1 year)', 10000, CONCURRENCY, asPatients(`medicines/by-week?date=${probe}`)),
+      await loadPhase('alerts', 10000, CONCURRENCY, { method: 'GET', url: `${base}alerts`, tokens: [carerToken] }),
+      await loadPhase('compartments', 10000, CONCURRENCY, asPatients('compartments')),
     ];
-    results.forEach(show);
+    showWithFloor(results, floor);
 
-    console.log('\nby-date, one client at a time, one year against one week of history:');
-    await load('warm-up', 200, 1, byDate(weekToken));
-    await load('warm-up', 200, 1, byDate(yearToken));
-    const week = await load('by-date (1 week)', 1000, 1, byDate(weekToken));
-    const year = await load('by-date (1 year)', 1000, 1, byDate(yearToken));
+    console.log(`[${db}] by-date, one client at a time, one year against one week of history:`);
+    const yearToken = patientTokens[0];
+    await load('warm-up', 200, 1, () => get(base, `medicines/by-date?date=${probe}`, weekToken));
+    await load('warm-up', 200, 1, () => get(base, `medicines/by-date?date=${probe}`, yearToken));
+    const week = await load('by-date (1 week)', 1000, 1, () => get(base, `medicines/by-date?date=${probe}`, weekToken));
+    const year = await load('by-date (1 year)', 1000, 1, () => get(base, `medicines/by-date?date=${probe}`, yearToken));
     show(week);
     show(year);
     const ratio = year.p50 / week.p50;
-    const failures = results.concat(week, year).reduce((n, r) => n + r.failures, 0);
     console.log(`ratio of p50 latencies (year / week): ${ratio.toFixed(2)}  (must stay under 2)`);
+    let failures = results.concat(week, year).reduce((n, r) => n + r.failures, 0);
 
-    console.log(`\nschedule posts, ${CONCURRENCY} concurrent clients, 60 doses each:`);
-    const fullPosts = await schedulePosts('schedules (FULL)', base, weekToken, medicines[0]);
-    const other = await benchServer(dir, 'normal', 'NORMAL', { ms: 0 });
-    normal = other.app;
-    const normalToken = await account('bench-normal@example.com', other.base);
-    const normalPosts = await schedulePosts('schedules (NORMAL)', other.base, normalToken, medicines[0]);
-    show(fullPosts);
-    show(normalPosts);
-    const cost = fullPosts.p50 / normalPosts.p50;
-    console.log(
-      `synchronous=FULL: schedule-post p50 ${fullPosts.p50.toFixed(2)} ms, p99 ${fullPosts.p99.toFixed(2)} ms; ` +
-        `${cost.toFixed(2)} x the p50 of NORMAL, ${(fullPosts.p99 / normalPosts.p99).toFixed(2)} x its p99, ` +
-        `${(normalPosts.count / normalPosts.seconds / (fullPosts.count / fullPosts.seconds)).toFixed(2)} x its time per post`,
-    );
-    const allFailures = failures + fullPosts.failures + normalPosts.failures;
-    if (ratio >= 2 || allFailures > 0) {
-      console.log(allFailures > 0 ? `FAIL: ${allFailures} requests failed` : 'FAIL: the day report slows down with history');
+    if (db === 'sqlite') {
+      console.log(`[${db}] schedule posts, ${CONCURRENCY} concurrent clients, 60 doses each:`);
+      const fullPosts = await schedulePosts('schedules (FULL)', base, weekToken, medicines[0]);
+      const other = await benchServer(path.join(dir, 'normal.sqlite'), 'NORMAL', { ms: 0 });
+      normal = other.app;
+      const [normalToken] = await accounts(['bench-normal@example.com'], other.base);
+      const normalPosts = await schedulePosts('schedules (NORMAL)', other.base, normalToken, medicines[0]);
+      show(fullPosts);
+      show(normalPosts);
+      const cost = fullPosts.p50 / normalPosts.p50;
+      console.log(
+        `synchronous=FULL: schedule-post p50 ${fullPosts.p50.toFixed(2)} ms, p99 ${fullPosts.p99.toFixed(2)} ms; ` +
+          `${cost.toFixed(2)} x the p50 of NORMAL, ${(fullPosts.p99 / normalPosts.p99).toFixed(2)} x its p99, ` +
+          `${(normalPosts.count / normalPosts.seconds / (fullPosts.count / fullPosts.seconds)).toFixed(2)} x its time per post`,
+      );
+      failures += fullPosts.failures + normalPosts.failures;
+    }
+    return { db, results, floor, ratio, failures };
+  } finally {
+    await normal?.close();
+    await app.close();
+    cluster?.stop();
+  }
+}
+
+function showWithFloor(results: Result[], floor: Result): void {
+  for (const r of results) {
+    show(r);
+  }
+  console.log(
+    '  p50 as a multiple of the floor: ' +
+      results
+        .filter((r) => r.label !== 'sign-in')
+        .map((r) => `${r.label} ${(r.p50 / floor.p50).toFixed(1)}x`)
+        .join(', ') +
+      `\n  main-thread time as a multiple of the floor's: ` +
+      results
+        .filter((r) => r.label !== 'sign-in')
+        .map((r) => `${r.label} ${((r.mainUs ?? NaN) / (floor.mainUs ?? NaN)).toFixed(1)}x`)
+        .join(', '),
+  );
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const chosen = (['sqlite', 'postgres'] as const).filter((d) => args.includes(d));
+  const databases: Db[] = chosen.length > 0 ? [...chosen] : ['sqlite', 'postgres'];
+  const patients = Number(args.find((a) => /^\d+$/.test(a)) ?? PATIENTS);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-bench-'));
+  try {
+    console.log(`the floor: a bare Fastify route, ${CONCURRENCY} concurrent clients`);
+    const floors: Result[] = [];
+    for (const logger of [false, true]) {
+      const { app, url } = await floorServer(logger);
+      try {
+        await loadPhase('warm-up', 2000, CONCURRENCY, { method: 'GET', url });
+        floors.push(await loadPhase(logger ? 'floor (logger on)' : 'floor', 20000, CONCURRENCY, { method: 'GET', url }));
+      } finally {
+        await app.close();
+      }
+    }
+    floors.forEach(show);
+    const runs: Run[] = [];
+    for (const db of databases) runs.push(await benchDatabase(db, patients, dir, floors[0]));
+
+    if (runs.length > 1) {
+      console.log(
+        `\nside by side, ${CONCURRENCY} clients, ${patients} patients (p50 / p99 ms, req/s, p50 / floor p50, main thread per request):`,
+      );
+      const labels = runs[0].results.map((r) => r.label);
+      console.log(`${''.padEnd(18)} ${runs.map((r) => r.db.padEnd(44)).join(' ')}`);
+      for (const label of labels) {
+        const cells = runs.map((run) => {
+          const r = run.results.find((x) => x.label === label) as Result;
+          return `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}, ${(r.count / r.seconds).toFixed(0)}/s, ${(r.p50 / run.floor.p50).toFixed(1)}x, ${(r.mainUs ?? NaN).toFixed(0)} µs`.padEnd(44);
+        });
+        console.log(`${label.padEnd(18)} ${cells.join(' ')}`);
+      }
+    }
+    const failures = runs.reduce((n, r) => n + r.failures, 0);
+    const slow = runs.filter((r) => (r.ratio ?? 0) >= 2);
+    if (failures > 0 || slow.length > 0) {
+      console.log(failures > 0 ? `FAIL: ${failures} requests failed` : 'FAIL: the day report slows down with history');
       process.exitCode = 1;
     } else {
       console.log('PASS');
     }
   } finally {
-    await normal?.close();
-    await app.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

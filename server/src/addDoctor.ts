@@ -9,7 +9,7 @@
  * theirs. No password is made up or printed here.
  */
 import { databaseLocation, openDatabase } from './db';
-import { refuseControl, requireEmail } from './forms';
+import { refuseControl, refuseHidden, requireEmail } from './forms';
 
 interface Outcome {
   id: number;
@@ -18,7 +18,7 @@ interface Outcome {
 
 export async function addDoctor(location: string, emailText: string, nameText: string, now = new Date()): Promise<Outcome> {
   const email = requireEmail(emailText);
-  const name = refuseControl(nameText.trim(), 'Name');
+  const name = refuseHidden(refuseControl(nameText.normalize('NFC').trim(), 'Name'), 'Name');
   if (!name || name.length > 200) throw new Error('Give the doctor\'s name (at most 200 characters).');
   const { db, close } = await openDatabase(location);
   try {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
@@ -13,15 +13,17 @@ import { mergeLimits, registerRateLimit } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { makeRefills } from './refill';
-import { badRequest } from './errors';
+import { badRequest, HttpError } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
 import { alertRoutes } from './routes/alerts';
+import { scheduleRoutes } from './routes/schedules';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
+import { cameThroughProxy } from './hosts';
 import { registerWebApp } from './webApp';
 
 export type { ServerOptions } from './context';
@@ -46,13 +48,25 @@ export function appAddress(value: string | undefined): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
-const SEARCH_PATHS = [`${API_PREFIX}/medicines`, `${API_PREFIX}/search/`];
-
-/** A request address as the log shows it: the search endpoints without their query string. */
+/**
+ * A request address as the log shows it: the path alone. Query strings carry
+ * what must never be logged (the reset link's code, the names people search
+ * for), so no query is kept, whatever the route.
+ */
 export function logUrl(url: string): string {
-  const [pathPart] = url.split('?');
-  const isSearch = SEARCH_PATHS.some((p) => (p.endsWith('/') ? pathPart.startsWith(p) : pathPart === p));
-  return isSearch ? pathPart : url;
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+/** One log line per request, written once it is answered (instead of one on arrival and one on answer). */
+class LeanRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, statusCode: reply.statusCode, responseTime: Math.round(reply.elapsedTime) };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else request.log.info(line, 'request');
+  }
 }
 
 declare module 'fastify' {
@@ -64,6 +78,9 @@ declare module 'fastify' {
 
 const ALERT_CHECK_MS = 60_000;
 
+/** How long a client may take to send its headers or its request, and keep an idle connection. */
+export const CONNECTION_TIMEOUT_MS = 30_000;
+
 function everyInterval(ms: number, task: () => void): () => void {
   const timer = setInterval(task, ms);
   timer.unref();
@@ -72,8 +89,7 @@ function everyInterval(ms: number, task: () => void): () => void {
 
 /** Builds the backend: the REST service under /api/v1/ and, with a webRoot, the web app beside it. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
-  // Request logs carry method and path only, never headers (bearer token) or bodies,
-  // and the searches without their query (the names people look for).
+  // Request logs carry method and path only: never headers (bearer token), bodies or queries.
   const serializers = {
     req: (request: { method: string; url: string; ip: string }) => ({
       method: request.method,
@@ -81,17 +97,24 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       remoteAddress: request.ip,
     }),
   };
+  const timeoutMs = options.timeoutMs ?? CONNECTION_TIMEOUT_MS;
   const logging = options.logStream !== undefined || options.logger === true;
   const app = Fastify({
     logger: logging
       ? { level: 'info', serializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
+    logController: new LeanRequestLog(),
     bodyLimit: 1024 * 1024,
     // Behind a TLS proxy the client address (for the rate limits and the log) comes from the proxy.
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
-    // A slow or stalled client holds a connection for at most 30 s.
-    connectionTimeout: 30_000,
-    requestTimeout: 30_000,
+    // A slow or stalled client holds a connection for at most 30 s: the headers,
+    // the whole request and an idle keep-alive connection each get that long,
+    // checked every second (Node checks every 30 s by default, which let a
+    // trickled request live almost twice as long).
+    connectionTimeout: timeoutMs,
+    requestTimeout: timeoutMs,
+    keepAliveTimeout: timeoutMs,
+    http: { headersTimeout: timeoutMs, requestTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1000, timeoutMs) },
   });
 
   const database = await openDatabase(options.dbPath, options.synchronous, (err) =>
@@ -133,6 +156,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     void alerts.tick();
   });
   app.addHook('onClose', async () => {
+    await ctx.settled();
     transport.close();
     stopTimer?.();
     await alerts.stop();
@@ -187,22 +211,40 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') status = 415;
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') message = 'The file is too large (at most 5 MB).';
     if (error.validation) status = 400;
-    if (status < 400 || status >= 500) {
+    // A server too busy to take more (uploads) says so; any other failure of ours is a plain 500.
+    const busy = status === 503 && error instanceof HttpError;
+    if ((status < 400 || status >= 500) && !busy) {
       request.log.error({ err: error }, 'request failed');
       status = 500;
       message = 'Something went wrong on the server.';
     }
+    // A form refused part way leaves the rest of its body unread: the connection ends with the
+    // answer instead of reading (or waiting for) what is left.
+    if (request.isMultipart() && !request.raw.readableEnded) void reply.header('Connection', 'close');
     void reply.code(status).send({ message });
   });
+
+  // A demo server (seeded accounts with a known password) and the dev endpoints (everyone's mail)
+  // serve this machine only: nothing that came through a proxy reaches them.
+  if (options.seedDemo || ctx.devEndpoints) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!cameThroughProxy(request.headers, options.trustProxy)) return;
+      const dev = request.url.startsWith(`${API_PREFIX}/dev/`);
+      if (options.seedDemo || dev) {
+        return reply.code(403).send({ message: 'This server serves only the machine it runs on.' });
+      }
+    });
+  }
 
   const notFoundBody = { message: 'Not found.' };
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl) });
+      accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl), uploadCaps: options.uploadCaps });
       careRoutes(api, ctx);
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
       alertRoutes(api, ctx, refills);
+      scheduleRoutes(api, ctx, refills);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },

@@ -2,9 +2,10 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 
 import crypto from 'node:crypto';
 
-import type { DB, Dialect, Executor, Synchronous } from './db';
+import { fixedQuery, type DB, type Dialect, type Executor, type Synchronous } from './db';
 import { HttpError } from './errors';
 import type { Limits } from './limits';
+import type { UploadCaps } from './uploads';
 import { mailDomain, type MailSender } from './mail';
 import { sha256 } from './security';
 
@@ -36,6 +37,8 @@ export interface ServerOptions {
   serverSecret?: string;
   /** Rate limits; the defaults suit a public server (see limits.ts). */
   limits?: Partial<Limits>;
+  /** Uploads read at once, per account and in all; see uploads.ts. */
+  uploadCaps?: UploadCaps;
   /** Disk syncing of the database; FULL unless a benchmark compares (see db.ts). */
   synchronous?: Synchronous;
   /** Proxies whose X-Forwarded-For names the client (TRUST_PROXY: addresses or CIDR, comma-separated); none by default. */
@@ -48,6 +51,8 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Minutes after sending before a push receipt is asked for; 15 by default. */
   pushReceiptDelayMinutes?: number;
+  /** Time a client has for its headers, its request and an idle keep-alive connection; 30 s by default. */
+  timeoutMs?: number;
   /** Runs a task every `ms` and yields its stop; setInterval by default (tests hand in their own). */
   every?: (ms: number, task: () => void) => () => void;
 }
@@ -95,6 +100,13 @@ export interface Ctx {
   userRecord(user: UserRow, request?: FastifyRequest): UserRecord;
   photoUrl(user: Pick<UserRow, 'photo'>, request?: FastifyRequest): string;
   sendMail(to: string, subject: string, body: string, code?: string): Promise<void>;
+  /**
+   * Runs work once the answer has gone out (a mail, say), so that how long the answer
+   * takes tells nothing of what the work found. Failures are logged.
+   */
+  afterAnswer(work: () => Promise<void>): void;
+  /** Resolves once the work handed to afterAnswer so far has ended. */
+  settled(): Promise<void>;
   /** Adds a line to the account's activity log (within the transaction given, if any). */
   note(userId: number, kind: string, message: string, on?: Executor): Promise<void>;
 }
@@ -126,15 +138,19 @@ export function makeContext(
   const { secret, transport, ...settings } = opts;
   // One look-up per request, however many times its handler and hooks ask.
   const signedIn = new WeakMap<FastifyRequest, Promise<UserRow | undefined>>();
-  const findByToken = (token: string): Promise<UserRow | undefined> =>
+  // One indexed look-up (the token's hash is the key), compiled once.
+  const byTokenHash = fixedQuery(db, (p: { hash: string; now: string }) =>
     db
       .selectFrom('tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
       .selectAll('u')
-      .where('t.token_hash', '=', sha256(token))
-      .where('t.expires_at', '>', opts.now().toISOString())
-      .executeTakeFirst();
+      .where('t.token_hash', '=', p.hash)
+      .where('t.expires_at', '>', p.now),
+  );
+  const findByToken = async (token: string): Promise<UserRow | undefined> =>
+    (await byTokenHash({ hash: sha256(token), now: opts.now().toISOString() }))[0];
 
+  const afterwards = new Set<Promise<void>>();
   const ctx: Ctx = {
     db,
     dialect,
@@ -196,6 +212,16 @@ export function makeContext(
         return;
       }
       transport({ to, subject, body });
+    },
+    afterAnswer(work) {
+      const run = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(work)
+        .catch((err: unknown) => log.error({ err: err instanceof Error ? err.message : String(err) }, 'work after the answer failed'))
+        .finally(() => afterwards.delete(run));
+      afterwards.add(run);
+    },
+    async settled() {
+      while (afterwards.size > 0) await Promise.allSettled([...afterwards]);
     },
     async note(userId, kind, message, on = db) {
       await on.insertInto('activity').values({ user_id: userId, kind, message, created_at: opts.now().toISOString() }).execute();

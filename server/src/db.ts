@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Generated, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Compilable, type CompiledQuery, type Generated, type RawBuilder, type Transaction } from 'kysely';
 
 import { migrateToLatest } from './migrations';
 
@@ -24,7 +24,7 @@ export interface Tables {
   tokens: { token_hash: string; user_id: number; created_at: string; expires_at: string };
   otps: { user_id: number; code_hash: string; expires_at: string; tries_left: number };
   otp_events: { id: Generated<number>; user_id: number; kind: string; at: string };
-  password_resets: { user_id: number; token_hash: string; expires_at: string };
+  reset_links: { id: Generated<number>; user_id: number; token_hash: string; expires_at: string };
   outbox: { id: Generated<number>; to_addr: string; subject: string; body: string; code: string | null; created_at: string };
   hospitals: { id: Generated<number>; name: string; address: string };
   medicines: {
@@ -33,6 +33,7 @@ export interface Tables {
     dosage: Generated<string>;
     description: Generated<string>;
     created_by: number | null;
+    created_at: string | null;
   };
   boxes: { box_id: string; user_id: number; secret_key: string; created_at: string };
   care_links: {
@@ -63,6 +64,10 @@ export interface Tables {
     weekdays: string;
     seeded: Generated<number>;
     created_at: string;
+    /** When the schedule was stopped or replaced; null while it runs. */
+    ended_at: string | null;
+    /** The moment its pills are counted from (its last refill); null: from created_at. */
+    counted_from: string | null;
   };
   doses: {
     id: Generated<number>;
@@ -229,4 +234,35 @@ export function databaseLocation(env: NodeJS.ProcessEnv): string {
     return url;
   }
   return env.DB_PATH ? env.DB_PATH : DEFAULT_DB_PATH;
+}
+
+const MARK = '\u0000param:';
+
+/**
+ * A query of a fixed shape, built and compiled by Kysely once and then run with
+ * new values: the hot reports skip the builder on every request (and the
+ * SQLite statement cache then finds its text prepared). `build` gets a marker
+ * for each value of `params` and must use each only as a value; the values the
+ * builder itself adds (constants) stay as compiled.
+ */
+export function fixedQuery<P extends Record<string, unknown>, R>(
+  db: Executor,
+  build: (params: P) => Compilable<R> | RawBuilder<R>,
+): (params: P) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  let slots: ({ key: keyof P } | { value: unknown })[] = [];
+  return async (params) => {
+    if (!compiled) {
+      const markers = Object.fromEntries(Object.keys(params).map((key) => [key, `${MARK}${key}`])) as P;
+      const built = build(markers);
+      // A raw query compiles against the database handle; a builder ignores it.
+      compiled = (built as RawBuilder<R>).compile(db);
+      slots = compiled.parameters.map((value) =>
+        typeof value === 'string' && value.startsWith(MARK) ? { key: value.slice(MARK.length) as keyof P } : { value },
+      );
+    }
+    const parameters = slots.map((slot) => ('key' in slot ? params[slot.key] : slot.value));
+    const result = await db.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
 }

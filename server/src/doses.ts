@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
 import type { Ctx } from './context';
-import type { Executor } from './db';
+import { fixedQuery, type Executor } from './db';
 import { addDays, dayNumber, fromDayNumber, localStamp, timeOfDay, weekdayIndex, WEEKDAYS, weekdayName, type Weekday } from './dates';
 
 export type DoseState = 'taken' | 'missed' | 'snoozed' | 'upcoming';
@@ -83,8 +83,6 @@ export async function createSchedule(
   userId: number,
   input: ScheduleInput,
 ): Promise<{ id: number; doseCount: number }> {
-  const days = new Set(input.weekdays);
-  const times = [...input.times].sort();
   const { id } = await db
     .insertInto('schedules')
     .values({
@@ -107,22 +105,42 @@ export async function createSchedule(
     .returning('id')
     .executeTakeFirstOrThrow();
   // A new schedule makes no doses before the moment it is saved: those would show as missed at once.
-  const notBefore = input.seeded ? '' : localStamp(ctx.now());
+  const doseCount = await makeDoses(db, id, userId, input, input.seeded ? '' : localStamp(ctx.now()));
+  return { id, doseCount };
+}
+
+/**
+ * Stores a schedule's doses: one per dose time on every listed weekday from start to
+ * end date, none due before `notBefore` (local "YYYY-MM-DD HH:MM"; '' for all) and
+ * none at a day and time in `skip` ("YYYY-MM-DD HH:MM" of doses it already has).
+ */
+export async function makeDoses(
+  db: Executor,
+  scheduleId: number,
+  userId: number,
+  plan: { startDate: string; endDate: string; times: readonly string[]; weekdays: readonly Weekday[] },
+  notBefore: string,
+  skip: ReadonlySet<string> = new Set(),
+): Promise<number> {
+  const days = new Set(plan.weekdays);
+  const times = [...plan.times].sort();
   const doses: { schedule_id: number; user_id: number; date: string; time: string }[] = [];
   // Days are walked as numbers: a text comparison of dates breaks past the year 9999.
-  const last = dayNumber(input.endDate);
-  for (let n = dayNumber(input.startDate); n <= last; n += 1) {
+  const last = dayNumber(plan.endDate);
+  const from = Math.max(dayNumber(plan.startDate), notBefore === '' ? -Infinity : dayNumber(notBefore.slice(0, 10)));
+  for (let n = from; n <= last; n += 1) {
     const date = fromDayNumber(n);
     if (!days.has(weekdayName(date))) continue;
     for (const time of times) {
-      if (`${date} ${time}` < notBefore) continue;
-      doses.push({ schedule_id: id, user_id: userId, date, time });
+      const due = `${date} ${time}`;
+      if (due < notBefore || skip.has(due)) continue;
+      doses.push({ schedule_id: scheduleId, user_id: userId, date, time });
     }
   }
   for (let i = 0; i < doses.length; i += DOSE_BATCH) {
     await db.insertInto('doses').values(doses.slice(i, i + DOSE_BATCH)).execute();
   }
-  return { id, doseCount: doses.length };
+  return doses.length;
 }
 
 interface DoseRow {
@@ -198,14 +216,18 @@ function doseRows(db: Executor, cutoffStamp: string) {
     ]);
 }
 
+// The day report is the app's most frequent request: its query is compiled once per database.
+const dayQueries = new WeakMap<Executor, (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>>();
+
 export async function dosesOfDay(ctx: Ctx, userId: number, date: string): Promise<{ data: DoseEntry[]; stats: Stats }> {
-  const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx))
-    .where('d.user_id', '=', userId)
-    .where('d.date', '=', date)
-    .orderBy('d.time')
-    .orderBy('s.medicine')
-    .orderBy('d.id')
-    .execute();
+  let day = dayQueries.get(ctx.db);
+  if (!day) {
+    day = fixedQuery(ctx.db, (p: { user: number; date: string; cutoff: string }) =>
+      doseRows(ctx.db, p.cutoff).where('d.user_id', '=', p.user).where('d.date', '=', p.date).orderBy('d.time').orderBy('s.medicine').orderBy('d.id'),
+    ) as (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>;
+    dayQueries.set(ctx.db, day);
+  }
+  const rows = await day({ user: userId, date, cutoff: cutoff(ctx) });
   const stats = emptyStats();
   for (const row of rows) addToStats(stats, row.state);
   return { data: rows.map(entry), stats };
@@ -218,8 +240,10 @@ export async function dosesOfRange(
   from: string,
   to: string,
 ): Promise<{ date: string; data: DoseEntry[] }[]> {
+  // The reminders plan from this: only running schedules' doses (a stopped one's past doses stay in the reports).
   const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx))
     .where('d.user_id', '=', userId)
+    .where('s.ended_at', 'is', null)
     .where('d.date', '>=', from)
     .where('d.date', '<=', to)
     .orderBy('d.date')
@@ -253,17 +277,26 @@ function capital(text: string): string {
 }
 
 /** The week from Sunday `start` to Saturday `end`, counted day by day and medicine by medicine. */
+type WeekParams = { user: number; start: string; end: string; cutoff: string };
+type WeekRow = { date: string; medicine: string; state: DoseState; n: number };
+const weekQueries = new WeakMap<Executor, (p: WeekParams) => Promise<WeekRow[]>>();
+
 export async function weekReport(ctx: Ctx, userId: number, start: string, end: string): Promise<WeekReport> {
-  const state = doseState(cutoff(ctx));
-  const rows = await ctx.db
-    .selectFrom('doses as d')
-    .innerJoin('schedules as s', 's.id', 'd.schedule_id')
-    .select(['d.date', 's.medicine', state.as('state'), sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n')])
-    .where('d.user_id', '=', userId)
-    .where('d.date', '>=', start)
-    .where('d.date', '<=', end)
-    .groupBy(['d.date', 's.medicine', sql`state`])
-    .execute();
+  let week = weekQueries.get(ctx.db);
+  if (!week) {
+    week = fixedQuery(ctx.db, (p: WeekParams) =>
+      ctx.db
+        .selectFrom('doses as d')
+        .innerJoin('schedules as s', 's.id', 'd.schedule_id')
+        .select(['d.date', 's.medicine', doseState(p.cutoff).as('state'), sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n')])
+        .where('d.user_id', '=', p.user)
+        .where('d.date', '>=', p.start)
+        .where('d.date', '<=', p.end)
+        .groupBy(['d.date', 's.medicine', sql`state`]),
+    ) as (p: WeekParams) => Promise<WeekRow[]>;
+    weekQueries.set(ctx.db, week);
+  }
+  const rows = await week({ user: userId, start, end, cutoff: cutoff(ctx) });
   const days = new Map<string, Stats>();
   for (let i = 0; i < 7; i += 1) days.set(addDays(start, i), emptyStats());
   const weekly = emptyStats();
@@ -292,12 +325,14 @@ export async function weekReport(ctx: Ctx, userId: number, start: string, end: s
   };
 }
 
-/** Today's doses that are still to take: not reported and not yet past the grace period. */
+/** Today's doses of running schedules that are still to take: not reported and not yet past the grace period. */
 export async function dosesLeftToday(ctx: Ctx, userId: number, today: string): Promise<number> {
   const row = await ctx.db
     .selectFrom('doses as d')
+    .innerJoin('schedules as s', 's.id', 'd.schedule_id')
     .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
     .where('d.user_id', '=', userId)
+    .where('s.ended_at', 'is', null)
     .where('d.date', '=', today)
     .where(doseState(cutoff(ctx)), '=', 'upcoming')
     .executeTakeFirst();

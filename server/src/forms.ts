@@ -1,3 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import url from 'node:url';
+
 import type { FastifyRequest } from 'fastify';
 
 import { badRequest, HttpError } from './errors';
@@ -6,7 +12,9 @@ export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** The temporary file the part was streamed to (removed by the form's cleanup). */
+  path: string;
+  size: number;
 }
 
 /** A field as it came: multipart fields are texts, JSON records may also carry numbers and booleans. */
@@ -16,6 +24,8 @@ export interface Form {
   /** Fields in the order they came; every name at most once. */
   fields: [string, FieldValue][];
   files: UploadedFile[];
+  /** Removes the temporary files of the uploads. */
+  cleanup(): void;
 }
 
 /*
@@ -43,11 +53,18 @@ function fieldValue(name: string, value: unknown): FieldValue {
 }
 
 /**
- * Reads a request body as a form: a multipart body part by part (order kept,
- * file parts buffered within the upload limit), or a JSON record.
+ * Reads a request body as a form: a multipart body part by part (order kept),
+ * or a JSON record. Only the file part named by `file` is taken, streamed to a
+ * temporary file within the upload limit (never held in memory); any other
+ * file part is refused as soon as its header arrives, before its data is read.
  */
-export async function readForm(request: FastifyRequest): Promise<Form> {
-  const form: Form = { fields: [], files: [] };
+export async function readForm(request: FastifyRequest, options: { file?: string } = {}): Promise<Form> {
+  let tempDir: string | undefined;
+  const cleanup = (): void => {
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    tempDir = undefined;
+  };
+  const form: Form = { fields: [], files: [], cleanup };
   const seen = new Set<string>();
   const once = (name: string): void => {
     if (seen.has(name)) throw badRequest(`${name} is given twice.`);
@@ -58,14 +75,19 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
       for await (const part of request.parts()) {
         once(part.fieldname);
         if (part.type === 'file') {
-          const data = await part.toBuffer();
-          form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+          if (options.file === undefined) throw badRequest('This form takes no files.');
+          if (part.fieldname !== options.file) throw badRequest(`This form takes one file, ${options.file}.`);
+          tempDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-upload-'));
+          const target = path.join(tempDir, `part-${form.files.length}`);
+          await pipeline(part.file, fs.createWriteStream(target, { mode: 0o600 }));
+          form.files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: target, size: fs.statSync(target).size });
         } else {
           // A part declared as JSON arrives parsed: only a plain text, number or boolean is a field.
           form.fields.push([part.fieldname, fieldValue(part.fieldname, part.value)]);
         }
       }
     } catch (err) {
+      cleanup();
       if (err instanceof HttpError) throw err;
       // A part declared as JSON that does not parse is bad input like any other.
       if ((err as { code?: unknown }).code === 'FST_INVALID_JSON_FIELD_ERROR') throw badRequest('A form field declared as JSON is not valid JSON.');
@@ -140,12 +162,65 @@ export function requireText(value: unknown, label: string, max = 200, allowTab =
   return text;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/*
+ * Characters that change how a name reads without showing themselves: bidirectional
+ * overrides, embeddings, isolates and marks; zero-width spaces, joiners and the
+ * byte-order mark; DEL and the C1 controls; the line and paragraph separators; the
+ * tag characters. A name holding one reads differently in a mail or a push than it
+ * was typed ("Metformin" with a zero-width space, text that runs backwards).
+ * A zero-width joiner between two pictographs is part of an emoji (a family, a
+ * profession) and stays.
+ */
+const HIDDEN = /[\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2028\u2029\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|[\u{e0000}-\u{e007f}]/u;
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_Pictographic})/gu;
 
+/** 400 when a text holds a character that hides itself or turns the text around. */
+export function refuseHidden(text: string, label: string): string {
+  if (HIDDEN.test(text.replace(EMOJI_JOINER, ''))) {
+    throw badRequest(`${label} must not hold invisible or direction-changing characters.`);
+  }
+  return text;
+}
+
+/** A name as people read it (a person's, a medicine's): required, composed (NFC), without hidden characters. */
+export function requireName(value: unknown, label: string, max = 200): string {
+  const text = requireText(value, label, max).normalize('NFC').trim();
+  return refuseHidden(text, label);
+}
+
+/** As requireName, for a text that may be missing or empty. */
+export function optionalName(value: unknown, label: string, max = 200, allowTab = false): string | undefined {
+  const text = optionalText(value, label, max, allowTab);
+  return text === undefined ? undefined : refuseHidden(text.normalize('NFC').trim(), label);
+}
+
+// A plain mailbox: a dot-atom local part and a host name, nothing a mail library could read as
+// a list, a display name, a comment or a quoted part (commas, angle brackets, parentheses, quotes).
+const LOCAL_PART = /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*$/;
+const DOMAIN_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+
+/**
+ * An e-mail address as the server stores and mails it: trimmed, lower case,
+ * `local@domain` with a dot-atom local part and a domain of at least two
+ * labels; an international domain is taken in its punycode (ASCII) form.
+ */
 export function requireEmail(value: unknown): string {
   const text = requireText(value, 'E-mail address', 254).trim().toLowerCase();
-  if (!EMAIL.test(text)) throw badRequest('The e-mail address is not valid.');
-  return text;
+  const invalid = (): never => {
+    throw badRequest('The e-mail address is not valid.');
+  };
+  const at = text.lastIndexOf('@');
+  if (at <= 0 || at !== text.indexOf('@')) invalid();
+  const local = text.slice(0, at);
+  if (local.length > 64 || !LOCAL_PART.test(local)) invalid();
+  const domain = url.domainToASCII(text.slice(at + 1).normalize('NFC'));
+  const labels = domain.split('.');
+  if (domain === '' || labels.length < 2 || !labels.every((l) => DOMAIN_LABEL.test(l)) || /^\d+$/.test(labels[labels.length - 1])) {
+    invalid();
+  }
+  const address = `${local}@${domain}`;
+  if (address.length > 254) invalid();
+  return address;
 }
 
 /** A whole number within bounds: a JSON integer, or its digits as text (forms carry only texts). */

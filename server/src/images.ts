@@ -1,100 +1,61 @@
 /**
- * Profile photos: JPEG, PNG or WebP whose headers decode to real dimensions.
- * Magic bytes alone let any file through under an image's first bytes.
+ * Profile photos. Every upload is decoded in full by a real image library
+ * (sharp): a file whose header names a picture but whose data does not decode,
+ * or whose size would take hundreds of megabytes to show, is refused; one that
+ * decodes is stored again as a small JPEG. What is stored and served is then
+ * always a small, valid picture, whatever was sent.
  */
+import sharp, { type Metadata } from 'sharp';
 
 export interface ImageKind {
   ext: 'jpg' | 'png' | 'webp';
   type: 'image/jpeg' | 'image/png' | 'image/webp';
 }
 
-export interface ImageInfo extends ImageKind {
-  width: number;
-  height: number;
-}
-
+/** The kinds photos stored before the re-encoding were kept in (served as they are). */
 export const IMAGE_KINDS: ImageKind[] = [
   { ext: 'jpg', type: 'image/jpeg' },
   { ext: 'png', type: 'image/png' },
   { ext: 'webp', type: 'image/webp' },
 ];
 
-/** The largest side a photo may have (a phone camera stays well below it). */
-export const MAX_IMAGE_SIDE = 12_000;
+/** The largest side a photo may have, and its largest area (a phone camera stays below both). */
+export const MAX_IMAGE_SIDE = 4_000;
+export const MAX_IMAGE_PIXELS = 16_000_000;
+/** The side of the stored photo (it is shown at most 200 points wide). */
+export const STORED_PHOTO_SIDE = 400;
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const TAKEN_FORMATS = new Set(['jpeg', 'png', 'webp']);
 
-function png(b: Buffer): { width: number; height: number } | undefined {
-  // Signature, then the IHDR chunk first: length 13, "IHDR", width, height, bit depth, colour type.
-  if (b.length < 33 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return undefined;
-  if (b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return undefined;
-  const depth = b[24];
-  const colour = b[25];
-  if (![1, 2, 4, 8, 16].includes(depth) || ![0, 2, 3, 4, 6].includes(colour)) return undefined;
-  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
-}
+export class ImageRefused extends Error {}
 
-function jpeg(b: Buffer): { width: number; height: number } | undefined {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
-  let i = 2;
-  while (i + 4 <= b.length) {
-    if (b[i] !== 0xff) return undefined;
-    const marker = b[i + 1];
-    if (marker === 0xff) {
-      i += 1;
-      continue;
-    }
-    // Markers without a length.
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      i += 2;
-      continue;
-    }
-    const length = b.readUInt16BE(i + 2);
-    if (length < 2 || i + 2 + length > b.length) return undefined;
-    // Start of frame (baseline, progressive, ...): precision, height, width.
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) {
-      if (length < 8) return undefined;
-      return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
-    }
-    if (marker === 0xda || marker === 0xd9) return undefined; // image data before any frame header
-    i += 2 + length;
+/**
+ * Decodes the photo at `source` and writes it to `target` as a JPEG of at most
+ * 400 by 400 pixels, turned upright. Refuses (ImageRefused) anything that is not
+ * a whole JPEG, PNG or WebP within the size limits, before decoding its pixels.
+ */
+export async function storePhoto(source: string, target: string): Promise<void> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(source, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'none' }).metadata();
+  } catch {
+    throw new ImageRefused('The photo must be a JPEG, PNG or WebP image.');
   }
-  return undefined;
-}
-
-function webp(b: Buffer): { width: number; height: number } | undefined {
-  if (b.length < 30 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return undefined;
-  const chunk = b.toString('latin1', 12, 16);
-  if (chunk === 'VP8 ') {
-    // Key frame start code, then 14-bit width and height.
-    if (b[23] !== 0x9d || b[24] !== 0x01 || b[25] !== 0x2a) return undefined;
-    return { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff };
+  if (!meta.format || !TAKEN_FORMATS.has(meta.format)) throw new ImageRefused('The photo must be a JPEG, PNG or WebP image.');
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  if (width < 1 || height < 1) throw new ImageRefused('The photo must be a JPEG, PNG or WebP image.');
+  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE || width * height > MAX_IMAGE_PIXELS) {
+    throw new ImageRefused(`The photo is too large: at most ${MAX_IMAGE_SIDE} pixels a side.`);
   }
-  if (chunk === 'VP8L') {
-    if (b[20] !== 0x2f) return undefined;
-    const bits = b.readUInt32LE(21);
-    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  try {
+    await sharp(source, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'truncated', pages: 1 })
+      .rotate()
+      .resize(STORED_PHOTO_SIDE, STORED_PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toFile(target);
+  } catch {
+    throw new ImageRefused('The photo could not be read: it is damaged or incomplete.');
   }
-  if (chunk === 'VP8X') {
-    return { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 };
-  }
-  return undefined;
-}
-
-/** The kind and size of a photo, or undefined when it is none of the three or its header does not decode. */
-export function imageInfo(data: Buffer): ImageInfo | undefined {
-  const readers: [ImageKind, (b: Buffer) => { width: number; height: number } | undefined][] = [
-    [IMAGE_KINDS[0], jpeg],
-    [IMAGE_KINDS[1], png],
-    [IMAGE_KINDS[2], webp],
-  ];
-  for (const [kind, read] of readers) {
-    const size = read(data);
-    if (!size) continue;
-    const { width, height } = size;
-    if (width < 1 || height < 1 || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return undefined;
-    return { ...kind, width, height };
-  }
-  return undefined;
 }

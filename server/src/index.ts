@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { createServer } from './app';
 import { databaseLocation } from './db';
-import { checkDevEndpointsHost } from './hosts';
+import { checkDevEndpointsHost, checkSeedDemoHost } from './hosts';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -24,13 +24,15 @@ async function main(): Promise<void> {
   if (!Number.isFinite(graceMinutes) || graceMinutes < 0) throw new Error('GRACE_MINUTES must be a number of minutes.');
   const webRoot = process.env.WEB_ROOT ? path.resolve(process.env.WEB_ROOT) : undefined;
   const devEndpoints = process.env.DEV_ENDPOINTS === '1';
+  const seedDemo = process.env.SEED_DEMO === '1';
   checkDevEndpointsHost(host, devEndpoints, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
+  checkSeedDemoHost(host, seedDemo, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
   const app = await createServer({
     dbPath: databaseLocation(process.env),
     dataDir: process.env.DATA_DIR || undefined,
     webRoot,
     devEndpoints,
-    seedDemo: process.env.SEED_DEMO === '1',
+    seedDemo,
     demoEmail: setting(process.env.DEMO_ACCOUNT_EMAIL, 'demo@mediqor.app'),
     demoPassword: setting(process.env.DEMO_ACCOUNT_PASSWORD, 'demo1234'),
     appUrl: process.env.APP_URL,

@@ -39,7 +39,9 @@ export function makeMailTransport(
   const transport = nodemailer.createTransport(smtpUrl);
   const send = ((mail: Mail) => {
     transport
-      .sendMail({ from, to: mail.to, subject: mail.subject, text: mail.body })
+      // The address goes as an address object: nodemailer then takes it as one mailbox and never
+      // parses it as a list or a display name.
+      .sendMail({ from, to: { name: '', address: mail.to }, subject: mail.subject, text: mail.body })
       .then(() => log.info({ mailDomain: mailDomain(mail.to), subject: mail.subject }, 'mail sent'))
       .catch((err: unknown) =>
         log.error(

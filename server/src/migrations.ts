@@ -291,17 +291,117 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Reset links: several may be open at once (a new request does not end an
+ * earlier link still valid), each its own row. Medicines added by a user are
+ * that user's own: their names are unique per owner, not across the service,
+ * and they carry the moment they were added (for the limit on additions).
+ */
+function resetLinksAndOwnMedicines(dialect: Dialect): Migration {
+  const pg = dialect === 'postgres';
+  const id = (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey());
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('reset_links')
+        .addColumn('id', 'integer', id)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reset_links_user').on('reset_links').columns(['user_id', 'expires_at']).execute();
+      await sql`INSERT INTO reset_links (user_id, token_hash, expires_at) SELECT user_id, token_hash, expires_at FROM password_resets`.execute(db);
+      await db.schema.dropTable('password_resets').execute();
+
+      if (pg) {
+        await db.schema.alterTable('medicines').addColumn('created_at', 'text').execute();
+        await db.schema.dropIndex('medicines_name').execute();
+        await sql`CREATE UNIQUE INDEX medicines_owner_name ON medicines (COALESCE(created_by, 0), lower(name))`.execute(db);
+      } else {
+        // SQLite keeps the old uniqueness in the column itself: the table is made again without it
+        // (with the foreign keys off for the swap, as SQLite's own procedure for this says).
+        await sql`PRAGMA foreign_keys = OFF`.execute(db);
+        await sql`BEGIN`.execute(db);
+        try {
+          await sql`CREATE TABLE medicines_new (
+            id integer PRIMARY KEY,
+            name text COLLATE NOCASE NOT NULL,
+            dosage text NOT NULL DEFAULT '',
+            description text NOT NULL DEFAULT '',
+            created_by integer REFERENCES users (id) ON DELETE SET NULL,
+            created_at text)`.execute(db);
+          await sql`INSERT INTO medicines_new (id, name, dosage, description, created_by)
+            SELECT id, name, dosage, description, created_by FROM medicines`.execute(db);
+          await sql`DROP TABLE medicines`.execute(db);
+          await sql`ALTER TABLE medicines_new RENAME TO medicines`.execute(db);
+          await sql`CREATE UNIQUE INDEX medicines_owner_name ON medicines (IFNULL(created_by, 0), name)`.execute(db);
+          const broken = await sql`PRAGMA foreign_key_check`.execute(db);
+          if (broken.rows.length > 0) throw new Error('the medicines table could not be made again without breaking a reference');
+          await sql`COMMIT`.execute(db);
+        } catch (err) {
+          await sql`ROLLBACK`.execute(db);
+          throw err;
+        } finally {
+          await sql`PRAGMA foreign_keys = ON`.execute(db);
+        }
+      }
+      await db.schema.createIndex('medicines_owner_added').on('medicines').columns(['created_by', 'created_at']).execute();
+    },
+  };
+}
+
+// A schedule's doses by state: the taken count and the doses still to take of the compartments
+// report and the refill check are ranges of this index instead of a walk over the schedule's doses.
+const dosesByScheduleState: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('doses_schedule_status').ifNotExists().on('doses').columns(['schedule_id', 'status']).execute();
+  },
+};
+
+/**
+ * A schedule has a life: it ends when it is stopped or when another schedule is
+ * saved into its compartment (ended_at, the moment; null while it runs), and its
+ * pills are counted from its last refill (counted_from; null: from its saving).
+ * A compartment holds one running schedule at a time. Files stored before this
+ * kept every schedule of a compartment running: the older ones end at the moment
+ * the newer one was saved, and their doses from then on go.
+ */
+const scheduleLife: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('schedules').addColumn('ended_at', 'text').execute();
+    await db.schema.alterTable('schedules').addColumn('counted_from', 'text').execute();
+    await sql`UPDATE schedules SET ended_at = (SELECT MIN(n.created_at) FROM schedules n
+        WHERE n.user_id = schedules.user_id AND n.compartment = schedules.compartment AND n.id > schedules.id)
+      WHERE EXISTS (SELECT 1 FROM schedules n
+        WHERE n.user_id = schedules.user_id AND n.compartment = schedules.compartment AND n.id > schedules.id)`.execute(db);
+    await sql`DELETE FROM doses WHERE status IS NULL AND EXISTS (SELECT 1 FROM schedules s
+      WHERE s.id = doses.schedule_id AND s.ended_at IS NOT NULL AND s.ended_at <= doses.date || 'T' || doses.time)`.execute(db);
+    await db.schema
+      .createIndex('schedules_running')
+      .unique()
+      .on('schedules')
+      .columns(['user_id', 'compartment'])
+      .where(sql<boolean>`ended_at IS NULL`)
+      .execute();
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
+    '0005_reset_links_own_medicines': resetLinksAndOwnMedicines(dialect),
+    '0006_doses_by_schedule_state': dosesByScheduleState,
+    '0007_schedule_life': scheduleLife,
   };
 }
 
 /** Applies the migrations not yet applied; the migrator locks, so that two instances starting at once take turns. */
 export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<string[]> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
+  // Migrations made on branches at the same time may land out of their numbers' order: a database
+  // that has a later one still gets an earlier one it lacks.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

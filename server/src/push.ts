@@ -2,6 +2,22 @@ import type { Ctx } from './context';
 import type { Executor } from './db';
 import { tokenTag } from './routes/devices';
 
+/**
+ * A person's name as a push shows it: letters (with their marks), digits, spaces
+ * and . ' - only, so that a name cannot carry a message of its own to another
+ * person's phone.
+ */
+export function pushName(name: string): string {
+  const kept = name
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{M}\p{N} .'-]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 60)
+    .trim();
+  return /[\p{L}\p{N}]/u.test(kept) ? kept : 'Your patient';
+}
+
 /** One push message to one phone. */
 export interface PushMessage {
   to: string;
@@ -200,6 +216,8 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
 
   const texts = (row: {
     kind: string;
+    medicine_owner: number | null;
+    catalogue: number | null;
     user_id: number;
     patient_id: number;
     patient: string;
@@ -210,11 +228,16 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
     pills_left: number | null;
     days_left: number | null;
   }) => {
-    const medicine = row.strength ? `${row.medicine} ${row.strength}` : row.medicine;
+    // A push to a caretaker carries no text the patient typed: the medicine's name only when it
+    // is one of the service's catalogue, and the patient's name reduced to letters, digits and .'-
+    const own = row.user_id === row.patient_id;
+    const named = own || (row.catalogue !== null && row.medicine_owner === null);
+    const medicine = !named ? 'a medicine' : row.strength ? `${row.medicine} ${row.strength}` : row.medicine;
+    const patient = pushName(row.patient);
     if (row.kind === 'missed') {
-      return { title: 'Missed dose', body: `${row.patient} missed ${medicine} at ${row.time ?? ''}`.trim() };
+      return { title: 'Missed dose', body: `${patient} missed ${medicine} at ${row.time ?? ''}`.trim() };
     }
-    const whose = row.user_id === row.patient_id ? 'Compartment' : `${row.patient}: compartment`;
+    const whose = own ? 'Compartment' : `${patient}: compartment`;
     const days = row.days_left === 1 ? '1 day' : `${row.days_left ?? 0} days`;
     return {
       title: 'Refill soon',
@@ -229,6 +252,8 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
     const rows = await db
       .selectFrom('alerts as a')
       .innerJoin('users as p', 'p.id', 'a.patient_id')
+      .leftJoin('schedules as s', 's.id', 'a.schedule_id')
+      .leftJoin('medicines as m', 'm.id', 's.medicine_id')
       .innerJoin('devices as dv', 'dv.user_id', 'a.user_id')
       .innerJoin('tokens as t', (join) =>
         join.onRef('t.token_hash', '=', 'dv.session_hash').on('t.expires_at', '>', now),
@@ -246,6 +271,8 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
         'a.compartment',
         'a.pills_left',
         'a.days_left',
+        'm.id as catalogue',
+        'm.created_by as medicine_owner',
       ])
       .where('a.id', 'in', alertIds)
       .orderBy('a.id')

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { Ctx } from './context';
 import { dayNumber, localDate } from './dates';
-import type { Executor } from './db';
-import { cutoff, doseState, dosageText } from './doses';
+import { fixedQuery, type Executor } from './db';
+import { cutoff, dosageText } from './doses';
 
 /** A compartment counts as running low at this many days of doses or fewer. */
 export const REFILL_DAYS = 3;
@@ -17,91 +17,91 @@ export interface CompartmentState {
   refill: boolean;
 }
 
-interface ScheduleRow {
-  id: number;
-  user_id: number;
-  compartment: number;
-  medicine: string;
-  strength: string | null;
-  quantity: number;
-  count: number;
-  created_at: string;
-}
-
 /**
  * Pills and days left of the compartments' current schedules.
  *
- * Pills left: the pills loaded less the pills per dose of every dose taken
- * since the schedule was saved. Days left: the doses still to take (not
+ * Only running schedules count (a compartment holds one). Pills left: the
+ * pills loaded (at the saving or the last refill) less the pills per dose of
+ * every dose taken since then. Days left: the doses still to take (not
  * reported, not past the grace period) are covered in time order while pills
  * last; the days left are the days from today to the day of the first dose
  * the pills do not cover (0 when that is today). When the pills cover every
  * dose still to take, no refill is needed: the days left are then the days
  * of doses the schedule still has, today included.
  */
-export function makeRefills(ctx: Ctx) {
-  // The schedules each compartment holds now: the one saved last among those that have not ended.
-  const current = (db: Executor, today: string) =>
-    db
-      .selectFrom('schedules as s')
-      .leftJoin('medicines as m', 'm.id', 's.medicine_id')
-      .select(['s.id', 's.user_id', 's.compartment', 's.medicine', 'm.dosage as strength', 's.quantity', 's.count', 's.created_at'])
-      .where('s.end_date', '>=', today)
-      .where(
-        's.id',
-        '=',
-        sql<number>`(SELECT MAX(s2.id) FROM schedules s2
-          WHERE s2.user_id = s.user_id AND s2.compartment = s.compartment AND s2.end_date >= ${today})`,
-      );
+interface StateRow {
+  id: number;
+  user_id: number;
+  compartment: number;
+  medicine: string;
+  strength: string | null;
+  quantity: number;
+  pills_left: number;
+  uncovered: string | null;
+  last_date: string | null;
+}
 
-  const state = async (db: Executor, row: ScheduleRow): Promise<CompartmentState> => {
-    const today = localDate(ctx.now());
-    const takenRow = await db
-      .selectFrom('doses as d')
-      .innerJoin('schedules as s', 's.id', 'd.schedule_id')
-      .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
-      .where('d.schedule_id', '=', row.id)
-      .where('d.status', '=', 'taken')
-      .whereRef('d.reported_at', '>=', 's.created_at')
-      .executeTakeFirst();
-    const pillsLeft = Math.max(0, row.count - row.quantity * Number(takenRow?.n ?? 0));
-    const toTake = db
-      .selectFrom('doses as d')
-      .select('d.date')
-      .where('d.schedule_id', '=', row.id)
-      .where(doseState(cutoff(ctx)), '=', 'upcoming');
-    let daysLeft: number;
-    let short = false;
-    const uncovered =
-      row.quantity > 0
-        ? await toTake
-            .orderBy('d.date')
-            .orderBy('d.time')
-            .orderBy('d.id')
-            .limit(1)
-            .offset(Math.floor(pillsLeft / row.quantity))
-            .executeTakeFirst()
-        : undefined;
-    if (uncovered) {
-      short = true;
-      daysLeft = Math.max(0, dayNumber(uncovered.date) - dayNumber(today));
-    } else {
-      const last = await toTake.orderBy('d.date', 'desc').orderBy('d.time', 'desc').limit(1).executeTakeFirst();
-      daysLeft = last ? Math.max(0, dayNumber(last.date) - dayNumber(today) + 1) : 0;
-    }
+/**
+ * The state of the current schedules in `scope` (a condition on `s`), in one
+ * grouped query: taken doses counted per schedule, the doses still to take
+ * numbered in time order, and of those the one the pills do not cover and the last.
+ */
+function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cutoffStamp: string, order: 'compartment' | 'id') {
+  return sql<StateRow>`
+    WITH cur AS (
+      SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count,
+        COALESCE(s.counted_from, s.created_at) AS counted_from
+      FROM schedules s LEFT JOIN medicines m ON m.id = s.medicine_id
+      WHERE ${scope} AND s.end_date >= ${today} AND s.ended_at IS NULL
+    ),
+    taken AS (
+      SELECT d.schedule_id, COUNT(*) AS n FROM doses d JOIN cur ON cur.id = d.schedule_id
+      WHERE d.status = 'taken' AND d.reported_at >= cur.counted_from
+      GROUP BY d.schedule_id
+    ),
+    counted AS (
+      SELECT cur.id, cur.user_id, cur.compartment, cur.medicine, cur.strength, cur.quantity,
+        CASE WHEN cur.count - cur.quantity * COALESCE(taken.n, 0) > 0
+             THEN cur.count - cur.quantity * COALESCE(taken.n, 0) ELSE 0 END AS pills_left
+      FROM cur LEFT JOIN taken ON taken.schedule_id = cur.id
+    ),
+    ahead AS (
+      SELECT d.schedule_id, d.date, ROW_NUMBER() OVER (PARTITION BY d.schedule_id ORDER BY d.date, d.time, d.id) AS position
+      FROM doses d JOIN cur ON cur.id = d.schedule_id
+      WHERE d.status IS NULL AND (d.date || ' ' || d.time) >= ${cutoffStamp}
+    )
+    SELECT c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left,
+      MAX(CASE WHEN c.quantity > 0 AND a.position = c.pills_left / c.quantity + 1 THEN a.date END) AS uncovered,
+      MAX(a.date) AS last_date
+    FROM counted c LEFT JOIN ahead a ON a.schedule_id = c.id
+    GROUP BY c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left
+    ORDER BY ${order === 'compartment' ? sql`c.compartment` : sql`c.id`}`;
+}
+
+export function makeRefills(ctx: Ctx) {
+  const ofUser = fixedQuery(ctx.db, (p: { user: number; today: string; cutoff: string }) =>
+    stateRows(ctx.db, sql`s.user_id = ${p.user}`, p.today, p.cutoff, 'compartment'),
+  );
+
+  const state = (row: StateRow, today: string): CompartmentState => {
+    const short = row.uncovered !== null;
+    const daysLeft =
+      row.uncovered !== null
+        ? Math.max(0, dayNumber(row.uncovered) - dayNumber(today))
+        : row.last_date !== null
+          ? Math.max(0, dayNumber(row.last_date) - dayNumber(today) + 1)
+          : 0;
     return {
       compartment: row.compartment,
       schedule_id: row.id,
       medicine: { name: row.medicine, dosage: dosageText(row.quantity, row.strength), strength: row.strength ?? '' },
-      pills_left: pillsLeft,
+      pills_left: Number(row.pills_left),
       days_left: daysLeft,
       refill: short && daysLeft <= REFILL_DAYS,
     };
   };
 
-  const record = async (db: Executor, row: ScheduleRow): Promise<number[]> => {
-    const s = await state(db, row);
-    if (!s.refill) return [];
+  const record = async (db: Executor, row: StateRow, s: CompartmentState): Promise<number[]> => {
     // The patient and each accepted caretaker and doctor; one alert per schedule and person.
     const rows = await sql<{ id: number }>`
       INSERT INTO alerts (user_id, kind, patient_id, schedule_id, medicine, strength, quantity, compartment,
@@ -120,10 +120,9 @@ export function makeRefills(ctx: Ctx) {
   return {
     /** The compartments of a patient, in compartment order. */
     async compartments(userId: number): Promise<CompartmentState[]> {
-      const rows = await current(ctx.db, localDate(ctx.now())).where('s.user_id', '=', userId).orderBy('s.compartment').execute();
-      const states: CompartmentState[] = [];
-      for (const row of rows) states.push(await state(ctx.db, row));
-      return states;
+      const today = localDate(ctx.now());
+      const rows = await ofUser({ user: userId, today, cutoff: cutoff(ctx) });
+      return rows.map((row) => state(row, today));
     },
     /**
      * Records a refill alert, once per schedule, for the patient and each
@@ -133,12 +132,13 @@ export function makeRefills(ctx: Ctx) {
     async record(only?: { scheduleId: number }): Promise<number[]> {
       const today = localDate(ctx.now());
       return ctx.db.transaction().execute(async (trx) => {
-        const rows = await current(trx, today)
-          .$if(only !== undefined, (q) => q.where('s.id', '=', only?.scheduleId ?? 0))
-          .orderBy('s.id')
-          .execute();
+        const scope = only ? sql`s.id = ${only.scheduleId}` : sql`true`;
+        const rows = (await stateRows(trx, scope, today, cutoff(ctx), 'id').execute(trx)).rows;
         const ids: number[] = [];
-        for (const row of rows) ids.push(...(await record(trx, row)));
+        for (const row of rows) {
+          const s = state(row, today);
+          if (s.refill) ids.push(...(await record(trx, row, s)));
+        }
         return ids;
       });
     },

@@ -15,9 +15,17 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/**
+ * True when the password matches the stored hash. An account without a usable
+ * hash (a doctor who has not set a password yet) is checked against the dummy
+ * hash, so that its answer takes as long as any other wrong password.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    await verifyPassword(password, await dummyHash());
+    return false;
+  }
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64');
   const key = await scrypt(password, Buffer.from(saltText, 'base64'), expected.length, {

@@ -175,7 +175,7 @@ describe('request limits on the account endpoints', () => {
   });
 
   test('behind a trusted proxy each client address counts on its own', async () => {
-    const s = await startServer({ trustProxy: '127.0.0.1', limits: limits({ login: small(2) }, {}) });
+    const s = await startServer({ seedDemo: false, trustProxy: '127.0.0.1', limits: limits({ login: small(2) }, {}) });
     try {
       const login = (client: string) =>
         fetch(`${s.base}login`, {

@@ -30,12 +30,13 @@ describe('uploads and bad input', () => {
     const r = await s.form<{ data: { profilePhotoUrl: string } }>('user/profile-photo', photoForm(PNG), token);
     assert.equal(r.status, 200, r.text);
     const url = r.body.data.profilePhotoUrl;
-    assert.match(url, /\/api\/v1\/uploads\/[0-9a-f]{32}\.png$/);
+    // Stored again as a JPEG, whatever kind was sent.
+    assert.match(url, /\/api\/v1\/uploads\/[0-9a-f]{32}\.jpg$/);
     assert.ok(!url.includes('profile_photo'));
     const res = await fetch(url);
     assert.equal(res.status, 200);
-    assert.equal(res.headers.get('content-type'), 'image/png');
-    assert.deepEqual(Buffer.from(await res.arrayBuffer()), PNG);
+    assert.equal(res.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()).subarray(0, 2), Buffer.from([0xff, 0xd8]));
     const login = await s.post<{ data: { profilePhotoUrl: string } }>('login', { email: 'uma@example.com', password: 'secret123' });
     assert.equal(login.body.data.profilePhotoUrl, url);
   });

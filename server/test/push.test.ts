@@ -218,7 +218,7 @@ describe('push delivery through Expo’s push service', () => {
     assert.equal(fake.seen.filter((r) => r.path.endsWith('/getReceipts') && (r.body as { ids: string[] }).ids.includes(receiptId)).length, 2);
   });
 
-  test('a token registered by another account, or a device whose session ended, gets no more pushes', async () => {
+  test('a device whose session ended, then taken by another account, gets no more pushes of the first', async () => {
     const { carer, miss } = await setUp(s, 'c');
     const moved = 'ExponentPushToken[moved-6]';
     const signedOut = 'ExponentPushToken[signed-out-7]';
@@ -229,10 +229,12 @@ describe('push delivery through Expo’s push service', () => {
     await miss(0);
     assert.deepEqual(fake.sent().filter((m) => m.to === moved || m.to === signedOut).length, 2);
 
-    // The phone is handed to someone else, who signs in there; every session of the caretaker ends.
+    // The phone is handed to someone else. While the caretaker is signed in there, her token is hers alone;
+    // once every session of hers has ended, the next account to sign in on the phone takes it.
     const other = await s.verifiedUser('Other c', 'other-c@example.com');
-    assert.equal((await s.post('devices', { token: moved, platform: 'ios' }, other.token)).status, 201);
+    assert.equal((await s.post('devices', { token: moved, platform: 'ios' }, other.token)).status, 409);
     assert.equal((await s.post('dev/revoke-tokens', { email: 'carer-c@example.com' })).status, 200);
+    assert.equal((await s.post('devices', { token: moved, platform: 'ios' }, other.token)).status, 201);
     const count = fake.sent().length;
     await miss(1);
     assert.equal(fake.sent().length, count);

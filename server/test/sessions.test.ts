@@ -5,6 +5,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
 const DAY = 24 * 60 * 60_000;
@@ -27,6 +29,14 @@ const WEBP = (() => {
   b.writeUInt32LE((2 - 1) | ((3 - 1) << 14), 21);
   return b;
 })();
+
+/** A real picture of the given kind and size, of random pixels (so that a cut-off copy is missing data). */
+async function picture(format: 'jpeg' | 'png' | 'webp', width: number, height: number, noisy = false): Promise<Buffer> {
+  const image = noisy
+    ? sharp(Buffer.from(Array.from({ length: width * height * 3 }, (_, i) => (i * 7919) % 251)), { raw: { width, height, channels: 3 } })
+    : sharp({ create: { width, height, channels: 3, background: { r: 200, g: 120, b: 40 } } });
+  return image.toFormat(format).toBuffer();
+}
 
 function pngOf(width: number, height: number): Buffer {
   const b = Buffer.from(PNG);
@@ -78,7 +88,7 @@ describe('sessions', () => {
     assert.equal(s.app.server.requestTimeout, 30_000);
   });
 
-  test('the request log leaves out the query of the searches, not of other requests', async () => {
+  test('the request log leaves out the query of every request', async () => {
     let text = '';
     const stream = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -99,7 +109,8 @@ describe('sessions', () => {
         .map((l) => (JSON.parse(l) as { req?: { url: string } }).req?.url)
         .filter(Boolean);
       assert.ok(urls.includes('/api/v1/medicines') && urls.includes('/api/v1/search/caretakers'), urls.join());
-      assert.ok(urls.includes('/api/v1/medicines/by-date?date=2026-03-04'), urls.join());
+      assert.ok(urls.includes('/api/v1/medicines/by-date'), urls.join());
+      assert.ok(!urls.some((u) => u?.includes('?')), urls.join());
       assert.ok(!text.includes('secret123') && !/authorization/i.test(text));
     } finally {
       await logged.close();
@@ -158,24 +169,27 @@ describe('profile photos', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('JPEG, PNG and WebP with real dimensions are stored under random names and served inline, never sniffed', async () => {
+  test('JPEG, PNG and WebP pictures are decoded and stored again as small JPEGs under random names, served inline, never sniffed', async () => {
     const names = new Set<string>();
-    for (const [data, type, ext] of [
-      [JPEG, 'image/jpeg', 'jpg'],
-      [PNG, 'image/png', 'png'],
-      [WEBP, 'image/webp', 'webp'],
-    ] as const) {
+    const pictures: [Buffer, string, string, number, number][] = [
+      [await picture('jpeg', 3, 2), 'image/jpeg', 'jpg', 3, 2],
+      [await picture('png', 1200, 900), 'image/png', 'png', 400, 300],
+      [await picture('webp', 300, 3000), 'image/webp', 'webp', 40, 400],
+    ];
+    for (const [data, type, ext, width, height] of pictures) {
       const r = await s.form<{ data: { profilePhotoUrl: string } }>('user/profile-photo', photoForm(data, type, `me.${ext}`), token);
       assert.equal(r.status, 200, `${ext}: ${r.text}`);
       const url = r.body.data.profilePhotoUrl;
-      const name = /uploads\/([0-9a-f]{32})\.(\w+)$/.exec(url);
-      assert.ok(name && name[2] === ext, url);
+      const name = /uploads\/([0-9a-f]{32})\.jpg$/.exec(url);
+      assert.ok(name, url);
       names.add(name[1]);
       const res = await fetch(url);
       assert.equal(res.status, 200);
-      assert.equal(res.headers.get('content-type'), type);
+      assert.equal(res.headers.get('content-type'), 'image/jpeg');
       assert.equal(res.headers.get('content-disposition'), 'inline');
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      const stored = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', width, height], ext);
     }
     assert.equal(names.size, 3);
     // Every answer says nosniff, errors included.
@@ -184,9 +198,10 @@ describe('profile photos', () => {
 
   test('a replaced photo is deleted from the disk', async () => {
     for (const f of fs.readdirSync(path.join(dir, 'uploads'))) fs.rmSync(path.join(dir, 'uploads', f));
-    const first = (await s.form<{ data: { profilePhotoUrl: string } }>('user/profile-photo', photoForm(PNG), token)).body.data.profilePhotoUrl;
-    const second = (await s.form<{ data: { profilePhotoUrl: string } }>('user/profile-photo', photoForm(JPEG, 'image/jpeg'), token)).body.data
-      .profilePhotoUrl;
+    const first = (await s.form<{ data: { profilePhotoUrl: string } }>('user/profile-photo', photoForm(await picture('png', 2, 2)), token)).body
+      .data.profilePhotoUrl;
+    const second = (await s.form<{ data: { profilePhotoUrl: string } }>('user/profile-photo', photoForm(await picture('jpeg', 2, 2), 'image/jpeg'), token))
+      .body.data.profilePhotoUrl;
     assert.equal((await fetch(first)).status, 404);
     assert.equal((await fetch(second)).status, 200);
     assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')), [path.basename(second)]);
@@ -197,6 +212,11 @@ describe('profile photos', () => {
     const cases: [string, Buffer, string][] = [
       ['PNG signature over text', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]), 'image/png'],
       ['JPEG magic bytes over text', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<?php echo 1; ?>')]), 'image/jpeg'],
+      ['a JPEG header without its picture', JPEG, 'image/jpeg'],
+      ['a WebP header without its picture', WEBP, 'image/webp'],
+      ['a PNG cut off in its data', (await picture('png', 64, 64, true)).subarray(0, 120), 'image/png'],
+      ['a PNG that says 12000 by 12000 (an image bomb)', pngOf(12_000, 12_000), 'image/png'],
+      ['over 4000 pixels a side', await picture('png', 4001, 2), 'image/png'],
       ['no pixels', pngOf(0, 1), 'image/png'],
       ['absurdly wide', pngOf(100_000, 1), 'image/png'],
       ['WebP without a known chunk', Buffer.concat([WEBP.subarray(0, 12), Buffer.from('JUNKJUNKJUNKJUNKJUNKJUNKJUNK')]), 'image/webp'],

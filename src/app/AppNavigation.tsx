@@ -2,18 +2,26 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { MainTabs, ReminderUpkeep, stopReminders, ToastHost, useLaterReady } from './laterScreens';
+import {
+  AccountDataProvider,
+  clearAccountData,
+  MainTabs,
+  ReminderUpkeep,
+  stopReminders,
+  ToastHost,
+  useLaterReady,
+} from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
-import { documentTitle, linkingFor } from '../navigation/linking';
-import { navigationRef } from '../navigation/NavigationService';
+import { documentTitle, linkingFor } from '@/navigation/linking';
+import { navigationRef } from '@/navigation/NavigationService';
 import { WelcomeStack } from './WelcomeStack';
-import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
-import { AlertHost } from '../platform/alert';
-import { logError } from '../platform/log';
-import { LOGIN_USER } from '../state/actionTypes';
-import type { AppDispatch } from '../state/store';
-import type { AuthState, UserRecord } from '../state/types';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { AUTH_TOKEN, USER_DATA, getItem } from '@/backend/storage';
+import { AlertHost } from '@/platform/alert';
+import { logError } from '@/platform/log';
+import { LOGIN_USER } from '@/state/actionTypes';
+import type { AppDispatch } from '@/state/store';
+import type { AuthState, UserRecord } from '@/state/types';
+import { PRIMARY, WHITE } from '@/widgets/palette';
 
 export interface AppNavigationProps {
   auth: AuthState;
@@ -31,9 +39,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   const { loggedIn, stackMode } = auth;
   const wasLoggedIn = useRef(loggedIn);
 
-  // Ending a session (log-out or an expired token) ends its reminders and their settings.
+  // Ending a session (log-out or an expired token) ends its reminders and their settings,
+  // and the account's server data, on the phone as in memory.
   useEffect(() => {
-    if (wasLoggedIn.current && !loggedIn) void stopReminders();
+    if (wasLoggedIn.current && !loggedIn) {
+      void stopReminders();
+      clearAccountData().catch((error: unknown) => logError('[session] Cached data not removed:', error));
+    }
     wasLoggedIn.current = loggedIn;
   }, [loggedIn]);
 
@@ -80,11 +92,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     branch = (
       <View key="main" style={styles.fill} testID="main-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <MainTabs />
-        </NavigationContainer>
-        <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
-        <ReminderUpkeep />
+        <AccountDataProvider>
+          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
+            <MainTabs />
+          </NavigationContainer>
+          <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
+          <ReminderUpkeep />
+        </AccountDataProvider>
       </View>
     );
   } else {

@@ -5,15 +5,17 @@ import {
   HomeScreen,
   OTPScreen,
   OTPVerifiedScreen,
-  prefetchLater,
   ProfileScreen,
+  prefetchLater,
   SetPasswordScreen,
   SignInScreen,
   SignUpScreen,
+  warmLater,
 } from './laterScreens';
 import { SplashScreen, type SplashScreenProps } from './SplashScreen';
 import { stackNavigator } from './stackNavigator';
-import { WelcomeScreen } from '../account/WelcomeScreen';
+import type { OnboardingScreenProps } from '@/account/types';
+import { WelcomeScreen } from '@/account/WelcomeScreen';
 
 /** The onboarding stack's first screen: the splash, during which the screens after welcome load. */
 function Splash(props: SplashScreenProps) {
@@ -21,12 +23,18 @@ function Splash(props: SplashScreenProps) {
   return <SplashScreen {...props} />;
 }
 
+/** The welcome screen; once it is drawn, the screens after it run their code. */
+function Welcome(props: OnboardingScreenProps) {
+  useEffect(() => warmLater(), []);
+  return <WelcomeScreen {...props} />;
+}
+
 /** The onboarding stack, shown while no session is open. */
 export const WelcomeStack = stackNavigator(
   'welcome',
   {
     Splash,
-    WelcomeScreen,
+    WelcomeScreen: Welcome,
     HomeScreen,
     ProfileScreen,
     SignIn: SignInScreen,

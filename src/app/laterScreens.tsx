@@ -5,6 +5,8 @@
  * which is what lets the web build pick its own).
  */
 export {
+  AccountDataProvider,
+  clearAccountData,
   ForgotPasswordScreen,
   HomeScreen,
   MainTabs,
@@ -26,3 +28,6 @@ export function useLaterReady(): boolean {
 
 /** Starts loading the later screens; they are already loaded here. */
 export function prefetchLater(): void {}
+
+/** Runs the later screens' code ahead of their first use; it ran at start here. */
+export function warmLater(): void {}

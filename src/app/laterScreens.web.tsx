@@ -2,7 +2,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactNode 
 import { StyleSheet, View } from 'react-native';
 
 import { importLater } from './importLater';
-import { WHITE } from '../widgets/palette';
+import { WHITE } from '@/widgets/palette';
 
 /**
  * The web build's first bundle holds start-up, the session gate, the splash
@@ -21,9 +21,8 @@ let loading: Promise<Later> | null = null;
 function loadLater(): Promise<Later> {
   loading ??= importLater().then(
     (module) => {
-      // Reading every export runs the chunk's module code now, while the
-      // splash turns, instead of on the first press of "Sign In".
-      for (const name of Object.keys(module)) void (module as Record<string, unknown>)[name];
+      // The chunk's modules are defined now; their code runs when first
+      // used (inline requires), or earlier through warmLater().
       loaded = module;
       return module;
     },
@@ -41,9 +40,55 @@ export function stopReminders(): Promise<void> {
   return loadLater().then((module) => module.stopReminders());
 }
 
+/** Forgets the account's server data (at log-out or a 401); the main branch has long loaded the chunk. */
+export function clearAccountData(): Promise<void> {
+  return loadLater().then((module) => module.clearAccountData());
+}
+
 /** Starts loading the later screens (once; later calls share the load). */
 export function prefetchLater(): void {
   loadLater().catch(() => undefined);
+}
+
+// The screens most likely to come next first, the main tabs (a session's) last.
+const WARM_ORDER = ['SignInScreen', 'SignUpScreen', 'ForgotPasswordScreen', 'OTPScreen', 'ToastHost'];
+let warming = false;
+
+/**
+ * Runs the later screens' module code ahead of their first use, so that
+ * "Sign In" draws its screen at once: once the welcome screen has been
+ * drawn (two frames after this call, made when it mounts), one export at a
+ * time, each in a task of its own, so that a tap between two of them is
+ * answered at once. Nothing of it runs before the welcome screen shows
+ * (run during the splash, the same code in tasks of 50 ms and more at 4×
+ * CPU slow-down blocked the page for half a second).
+ */
+export function warmLater(): void {
+  if (warming) return;
+  warming = true;
+  loadLater().then(
+    (module) => {
+      const names = Object.keys(module).sort((a, b) => rank(a) - rank(b));
+      let next = 0;
+      const step = () => {
+        if (next >= names.length) return;
+        void (module as Record<string, unknown>)[names[next]];
+        next += 1;
+        setTimeout(step, 0);
+      };
+      // Two frames: the welcome screen's commit, then its paint.
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(step, 0)));
+    },
+    () => {
+      // The chunk did not arrive; the stand-ins try again when they show.
+      warming = false;
+    },
+  );
+}
+
+function rank(name: string): number {
+  const at = WARM_ORDER.indexOf(name);
+  return at < 0 ? WARM_ORDER.length : at;
 }
 
 function useLater(): Later | null {
@@ -103,6 +148,7 @@ export const ProfileScreen = laterScreen('ProfileScreen', (m) => m.ProfileScreen
 export const SetPasswordScreen = laterScreen('SetPasswordScreen', (m) => m.SetPasswordScreen);
 export const SignInScreen = laterScreen('SignInScreen', (m) => m.SignInScreen);
 export const SignUpScreen = laterScreen('SignUpScreen', (m) => m.SignUpScreen);
+export const AccountDataProvider = laterScreen('AccountDataProvider', (m) => m.AccountDataProvider, () => null);
 export const ReminderUpkeep = laterScreen('ReminderUpkeep', (m) => m.ReminderUpkeep, () => null);
 // Nothing raises a toast before the later screens are there.
 export const ToastHost = laterScreen('ToastHost', (m) => m.ToastHost, () => null);

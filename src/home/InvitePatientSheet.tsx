@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { invitePatient } from '../backend/careNetwork';
+import { invitePatient } from '@/backend/careNetwork';
 import { showInvitePatientOutcome } from './invitePatientOutcome';
-import { logError } from '../platform/log';
-import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { MAX_EMAIL_LENGTH } from '../backend/limits';
-import { ToastHost } from '../widgets/ToastHost';
+import { useCareLinkAsked } from '@/queries/careNetwork';
+import { logError } from '@/platform/log';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { MAX_EMAIL_LENGTH } from '@/backend/limits';
+import { ToastHost } from '@/widgets/ToastHost';
 
 /** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
 const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -32,6 +33,7 @@ export interface InvitePatientSheetProps {
  */
 export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onSent }: InvitePatientSheetProps) {
   const [sending, setSending] = useState(false);
+  const careLinkAsked = useCareLinkAsked();
 
   const handleSend = async () => {
     if (sending) return;
@@ -41,7 +43,9 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
     }
     setSending(true);
     try {
-      showInvitePatientOutcome(await invitePatient(email));
+      const outcome = await invitePatient(email);
+      showInvitePatientOutcome(outcome);
+      if (outcome.kind === 'sent') careLinkAsked();
     } catch (error) {
       // The invitation reports its own failures; this only guards the sheet.
       logError('Error inviting patient:', error);

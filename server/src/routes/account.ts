@@ -7,8 +7,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, type Ctx, type UserRow } from '../context';
 import { isUniqueViolation } from '../db';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, optionalText, readForm, requireEmail, requireText } from '../forms';
-import { IMAGE_KINDS, imageInfo } from '../images';
+import { field, jsonBody, optionalText, readForm, requireEmail, requireName, requireText, type Form } from '../forms';
+import { IMAGE_KINDS, ImageRefused, storePhoto } from '../images';
+import { DEFAULT_UPLOAD_CAPS, uploadSlots, type UploadCaps } from '../uploads';
 import { emailKey, limitRoutes } from '../limits';
 import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
 
@@ -17,6 +18,8 @@ const OTP_MINUTES = 10;
 const OTP_TRIES = 5;
 const HOUR_MS = 60 * 60_000;
 const RESET_MINUTES = 60;
+// Reset links of one account that may be open at once.
+export const MAX_OPEN_RESET_LINKS = 3;
 // A doctor account is made by the operator (npm run server:add-doctor), never by sign-up.
 const SIGN_UP_ROLES = ['patient', 'caretaker'];
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -116,7 +119,7 @@ export function resetLinks(appUrl: string, email: string, code: string): { web: 
   return { web: `${appUrl}/reset-password?${query}`, app: `mediqor://reset-password?${query}` };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl: string }): void {
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl: string; uploadCaps?: UploadCaps }): void {
   const { db } = ctx;
 
   // Sign-in, sign-up and the code endpoints: limited per client address and per account.
@@ -130,7 +133,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
 
   app.post('/register', async (request, reply) => {
     const body = jsonBody(request);
-    const name = requireText(body.name, 'Name').trim();
+    const name = requireName(body.name, 'Name');
     const email = requireEmail(body.email);
     const secret = password(body.password);
     const deviceName = (optionalText(body.device_name, 'device_name', 100) ?? '').trim();
@@ -179,6 +182,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     if (deviceName) await db.updateTable('users').set({ device_name: deviceName }).where('id', '=', user.id).execute();
     // Sessions past their 30 days are kept no longer than the account's next sign-in.
     await db.deleteFrom('tokens').where('user_id', '=', user.id).where('expires_at', '<=', ctx.now().toISOString()).execute();
+    // Whoever knows the password needs no reset link: the open ones end (a mailbox read later cannot use them).
+    await db.deleteFrom('reset_links').where('user_id', '=', user.id).execute();
     const token = await issueToken(ctx, user.id);
     return { message: 'Signed in.', token, data: ctx.userRecord(await getUser(ctx, user.id), request) };
   });
@@ -266,31 +271,42 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
     const user = await userByEmail(ctx, email);
-    if (user) {
-      const code = randomToken(9);
-      await db
-        .insertInto('password_resets')
-        .values({ user_id: user.id, token_hash: ctx.codeHash('reset', user.id, code), expires_at: minutesFrom(ctx.now(), RESET_MINUTES) })
-        .onConflict((oc) =>
-          oc.column('user_id').doUpdateSet((eb) => ({
-            token_hash: eb.ref('excluded.token_hash'),
-            expires_at: eb.ref('excluded.expires_at'),
-          })),
-        )
-        .execute();
-      const links = resetLinks(options.appUrl, user.email, code);
-      await ctx.sendMail(
-        user.email,
-        'Reset your Mediqor password',
-        'Someone asked to reset the password of your Mediqor account. To choose a new password, ' +
-          `open this link within ${RESET_MINUTES} minutes:\n\n${links.web}\n\n` +
-          `On a phone with the Mediqor app installed, this link opens the app:\n\n${links.app}\n\n` +
-          'The link works once. If it was not you, ignore this mail: your password stays as it is.',
-        code,
-      );
-    }
+    // Known or not, the answer goes out before any link is made or mailed: how long it takes tells nothing.
+    if (user) ctx.afterAnswer(() => mailResetLink(user));
     return { status: 'If an account exists for this address, a password reset link has been sent to it.' };
   });
+
+  // A new link does not end an earlier one that still works (the mail that
+  // arrives first stays usable); at most MAX_OPEN_RESET_LINKS are open at once.
+  async function mailResetLink(user: UserRow): Promise<void> {
+    const now = ctx.now();
+    const code = randomToken(9);
+    const made = await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('reset_links').where('user_id', '=', user.id).where('expires_at', '<=', now.toISOString()).execute();
+      const open = await trx
+        .selectFrom('reset_links')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      if (Number(open.n) >= MAX_OPEN_RESET_LINKS) return false;
+      await trx
+        .insertInto('reset_links')
+        .values({ user_id: user.id, token_hash: ctx.codeHash('reset', user.id, code), expires_at: minutesFrom(now, RESET_MINUTES) })
+        .execute();
+      return true;
+    });
+    if (!made) return;
+    const links = resetLinks(options.appUrl, user.email, code);
+    await ctx.sendMail(
+      user.email,
+      'Reset your Mediqor password',
+      'Someone asked to reset the password of your Mediqor account. To choose a new password, ' +
+        `open this link within ${RESET_MINUTES} minutes:\n\n${links.web}\n\n` +
+        `On a phone with the Mediqor app installed, this link opens the app:\n\n${links.app}\n\n` +
+        'The link works once. If it was not you, ignore this mail: your password stays as it is.',
+      code,
+    );
+  }
 
   app.post('/reset-password', async (request) => {
     const body = jsonBody(request);
@@ -299,26 +315,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     const code = requireText(body.code ?? body.token, 'Reset code', 100);
     const secret = password(body.password);
     const user = await userByEmail(ctx, email);
-    const row = user
-      ? await db.selectFrom('password_resets').select(['token_hash', 'expires_at']).where('user_id', '=', user.id).executeTakeFirst()
-      : undefined;
-    if (
-      !user ||
-      !row ||
-      row.expires_at <= ctx.now().toISOString() ||
-      !sameHash(row.token_hash, ctx.codeHash('reset', user.id, code))
-    ) {
-      throw unprocessable('The reset code is not valid or has expired.');
-    }
+    const open = user
+      ? await db
+          .selectFrom('reset_links')
+          .select(['id', 'token_hash'])
+          .where('user_id', '=', user.id)
+          .where('expires_at', '>', ctx.now().toISOString())
+          .execute()
+      : [];
+    const given = user ? ctx.codeHash('reset', user.id, code) : '';
+    const link = open.find((row) => sameHash(row.token_hash, given));
+    if (!user || !link) throw unprocessable('The reset code is not valid or has expired.');
     const hash = await hashPassword(secret);
     // The code is used up in the same step as the password changes: it works once even when sent twice at once.
+    // A new password ends every other open link and every session.
     const changed = await db.transaction().execute(async (trx) => {
-      const used = await trx
-        .deleteFrom('password_resets')
-        .where('user_id', '=', user.id)
-        .where('token_hash', '=', row.token_hash)
-        .executeTakeFirst();
+      const used = await trx.deleteFrom('reset_links').where('id', '=', link.id).executeTakeFirst();
       if (Number(used.numDeletedRows) === 0) return false;
+      await trx.deleteFrom('reset_links').where('user_id', '=', user.id).execute();
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
       await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
       await ctx.note(user.id, 'account', 'Password changed', trx);
@@ -331,8 +345,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   app.post('/users/update', async (request) => {
     const user = await ctx.requireUser(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
-    const name = requireText(field(form, 'name'), 'Name').trim();
+    const name = requireName(field(form, 'name'), 'Name');
     const phone = requireText(field(form, 'phone'), 'Phone', 15);
     if (!/^\d{8,15}$/.test(phone)) throw badRequest('The phone number must have 8 to 15 digits.');
     await db.updateTable('users').set({ name, phone }).where('id', '=', user.id).execute();
@@ -340,35 +353,47 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     return { message: 'Account updated.', data: ctx.userRecord(await getUser(ctx, user.id), request) };
   });
 
-  app.post('/user/profile-photo', async (request) => {
+  const uploads = uploadSlots(options.uploadCaps ?? DEFAULT_UPLOAD_CAPS);
+  app.post('/user/profile-photo', async (request, reply) => {
     const user = await ctx.requireUser(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the photo as a multipart form.');
-    const form = await readForm(request);
-    const file = form.files.find((f) => f.field === 'profile_photo');
-    if (!file) throw badRequest('The form needs the file part profile_photo.');
-    if (file.data.length === 0) throw badRequest('The photo is empty.');
-    const kind = imageInfo(file.data);
-    const declared = file.mimetype.toLowerCase();
-    if (!kind || !(declared.startsWith('image/') || declared === 'application/octet-stream')) {
-      throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image.');
+    const release = uploads.take(user.id, reply);
+    let form: Form | undefined;
+    try {
+      form = await readForm(request, { file: 'profile_photo' });
+      const file = form.files.find((f) => f.field === 'profile_photo');
+      if (!file) throw badRequest('The form needs the file part profile_photo.');
+      if (file.size === 0) throw badRequest('The photo is empty.');
+      const declared = file.mimetype.toLowerCase();
+      if (!(declared.startsWith('image/') || declared === 'application/octet-stream')) {
+        throw new HttpError(415, 'The photo must be a JPEG, PNG or WebP image.');
+      }
+      fs.mkdirSync(ctx.uploadDir, { recursive: true });
+      // 128 random bits: the name is the photo's only key, since an image view cannot send a token.
+      const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+      try {
+        await storePhoto(file.path, path.join(ctx.uploadDir, name));
+      } catch (err) {
+        if (err instanceof ImageRefused) throw new HttpError(415, err.message);
+        throw err;
+      }
+      // The photo it replaces is read and swapped in one step, so that two uploads at once leave no stray file.
+      const old = await db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('users')
+          .select('photo')
+          .where('id', '=', user.id)
+          .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        await trx.updateTable('users').set({ photo: name }).where('id', '=', user.id).execute();
+        return before?.photo;
+      });
+      if (old) fs.rmSync(path.join(ctx.uploadDir, path.basename(old)), { force: true });
+      return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
+    } finally {
+      form?.cleanup();
+      release();
     }
-    fs.mkdirSync(ctx.uploadDir, { recursive: true });
-    // 128 random bits: the name is the photo's only key, since an image view cannot send a token.
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    fs.writeFileSync(path.join(ctx.uploadDir, name), file.data);
-    // The photo it replaces is read and swapped in one step, so that two uploads at once leave no stray file.
-    const old = await db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('users')
-        .select('photo')
-        .where('id', '=', user.id)
-        .$if(ctx.dialect === 'postgres', (q) => q.forUpdate())
-        .executeTakeFirst();
-      await trx.updateTable('users').set({ photo: name }).where('id', '=', user.id).execute();
-      return before?.photo;
-    });
-    if (old) fs.rmSync(path.join(ctx.uploadDir, path.basename(old)), { force: true });
-    return { message: 'Profile photo updated.', data: { profilePhotoUrl: ctx.photoUrl({ photo: name }, request) } };
   });
 
   app.get('/uploads/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { ACCEPTED_LINK } from '../alerts';
 import type { Ctx } from '../context';
+import { fixedQuery } from '../db';
 import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
@@ -34,19 +35,17 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
     sql<boolean>`a.user_id = ${me} AND (a.patient_id = ${me} OR EXISTS (SELECT 1 FROM care_links l
       WHERE l.patient_id = a.patient_id AND l.caretaker_id = ${me} AND ${sql.raw(ACCEPTED_LINK)}))`;
 
-  const unreadOf = async (me: number): Promise<number> => {
-    const row = await db
+  const unread = fixedQuery(db, (p: { me: number }) =>
+    db
       .selectFrom('alerts as a')
       .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
-      .where(visible(me))
-      .where('a.read_at', 'is', null)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
-  };
+      .where(visible(p.me))
+      .where('a.read_at', 'is', null),
+  );
+  const unreadOf = async (me: number): Promise<number> => Number((await unread({ me }))[0]?.n ?? 0);
 
-  app.get('/alerts', async (request) => {
-    const me = await ctx.requireVerified(request);
-    const rows: AlertRow[] = await db
+  const list = fixedQuery(db, (p: { me: number; limit: number }) =>
+    db
       .selectFrom('alerts as a')
       .innerJoin('users as p', 'p.id', 'a.patient_id')
       .select([
@@ -65,11 +64,15 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
         'a.pills_left',
         'a.days_left',
       ])
-      .where(visible(me.id))
+      .where(visible(p.me))
       .orderBy('a.created_at', 'desc')
       .orderBy('a.id', 'desc')
-      .limit(LIST_LIMIT)
-      .execute();
+      .limit(p.limit),
+  );
+
+  app.get('/alerts', async (request) => {
+    const me = await ctx.requireVerified(request);
+    const [rows, unreadCount]: [AlertRow[], number] = await Promise.all([list({ me: me.id, limit: LIST_LIMIT }), unreadOf(me.id)]);
     return {
       data: rows.map((r) => ({
         id: r.id,
@@ -84,7 +87,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
         pills_left: r.pills_left,
         days_left: r.days_left,
       })),
-      unread: await unreadOf(me.id),
+      unread: unreadCount,
     };
   });
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import type { Ctx, UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, queryText, readForm, requireEmail, requireFlag, requireInt, requireText } from '../forms';
+import { field, jsonBody, queryText, readForm, requireEmail, requireFlag, requireInt, requireName } from '../forms';
 import { limitRoutes } from '../limits';
 import { isUniqueViolation, likeLiteral } from '../db';
 import { getUser, issueOtp, tokenUserKey, userByEmail } from './account';
@@ -362,7 +362,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     const doctor = await getDoctor(request.params.id);
     if (doctor.id !== me.id) throw new HttpError(403, 'You may only change your own details.');
     const body = jsonBody(request);
-    const name = requireText(body.name, 'Name').trim();
+    const name = requireName(body.name, 'Name');
     const email = requireEmail(body.email);
     const taken = await byEmail(email);
     if (taken && taken.id !== me.id) throw unprocessable('An account with this e-mail address already exists.');

@@ -11,6 +11,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, alerts: AlertChecks): 
   const { db } = ctx;
 
   app.get('/dev/outbox', async () => {
+    // Mail of a request already answered may still be on its way into the outbox.
+    await ctx.settled();
     const rows = await db.selectFrom('outbox').select(['to_addr', 'subject', 'body', 'code', 'created_at']).orderBy('id').execute();
     return {
       data: rows.map((r) => ({

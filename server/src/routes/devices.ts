@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, type Ctx } from '../context';
-import { badRequest } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import { jsonBody } from '../forms';
 import { sha256 } from '../security';
 
@@ -25,7 +25,9 @@ export function tokenTag(token: string): string {
 
 export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  // A phone's push token: one row per token, moved to whoever registered it last.
+  // A phone's push token: one row per token. A token that another account holds with a live
+  // session stays with it: whoever learns someone's token cannot silence their alerts or
+  // reach their phone. (A signed-out or expired session frees the token for the next account.)
   app.post('/devices', async (request, reply) => {
     const user = await ctx.requireVerified(request);
     const body = jsonBody(request);
@@ -36,7 +38,15 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const session = sha256(bearerToken(request) as string);
     const now = ctx.now().toISOString();
-    await db.transaction().execute(async (trx) => {
+    const taken = await db.transaction().execute(async (trx) => {
+      const holder = await trx
+        .selectFrom('devices as dv')
+        .leftJoin('tokens as t', (join) => join.onRef('t.token_hash', '=', 'dv.session_hash').on('t.expires_at', '>', now))
+        .select(['dv.user_id', 't.token_hash as live'])
+        .where('dv.token', '=', token)
+        .$if(ctx.dialect === 'postgres', (q) => q.forUpdate('dv'))
+        .executeTakeFirst();
+      if (holder && holder.user_id !== user.id && holder.live) return true;
       await trx
         .insertInto('devices')
         .values({ token, user_id: user.id, platform, session_hash: session, created_at: now, updated_at: now })
@@ -66,7 +76,12 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
             .limit(MAX_DEVICES_A_USER),
         )
         .execute();
+      return false;
     });
+    if (taken) {
+      request.log.warn({ device: tokenTag(token) }, 'push device held by another account');
+      throw new HttpError(409, 'This device is registered to another account.');
+    }
     request.log.info({ device: tokenTag(token), platform }, 'push device registered');
     return reply.code(201).send({ ok: true });
   });

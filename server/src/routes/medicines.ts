@@ -1,18 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder, type Transaction } from 'kysely';
 
 import type { Ctx } from '../context';
-import { isUniqueViolation, likeLiteral } from '../db';
+import { isUniqueViolation, likeLiteral, type DB, type Tables } from '../db';
+import { endSchedules } from '../schedules';
 import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, weekAround } from '../dates';
 import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
-import { field, jsonBody, optionalText, queryText, readForm, requireInt, requireText, type Form } from '../forms';
+import { field, jsonBody, optionalName, queryText, readForm, requireInt, requireName, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
 
 const SEARCH_LIMIT = 50;
 // The end-date calendar has no latest day; ten years bounds the doses one form can make.
-const MAX_SCHEDULE_DAYS = 3660;
+export const MAX_SCHEDULE_DAYS = 3660;
 // The dose screen counts pills from 0 up without a limit.
 const MAX_PILLS_A_DOSE = 1000;
 const MAX_DOSES_A_DAY = 5;
@@ -74,17 +75,70 @@ export function normaliseBoxId(value: unknown): string {
   return text.replace(/^0+(?=\d)/, '');
 }
 
+const HOUR_MS = 60 * 60_000;
+/** Medicines one account may add in an hour, and in all. */
+export const MEDICINE_ADDITIONS_AN_HOUR = 20;
+export const MAX_OWN_MEDICINES = 300;
+
+/** The medicines a user may see and use: the service's catalogue and the user's own additions. */
+function visibleTo(userId: number) {
+  return (eb: ExpressionBuilder<Tables, 'medicines'>) => eb.or([eb('created_by', 'is', null), eb('created_by', '=', userId)]);
+}
+
+/** Dose times HH:MM, one to five of them, each once. */
+export function checkTimes(times: string[]): string[] {
+  if (times.length === 0) throw badRequest('Give at least one dose time (intakeFrequencyDaily[0]).');
+  if (times.length > MAX_DOSES_A_DAY) throw badRequest(`At most ${MAX_DOSES_A_DAY} dose times a day.`);
+  for (const time of times) if (!isClockTime(time)) throw badRequest(`The dose time ${time} is not HH:MM.`);
+  // Two slots at one time would make two doses at that time, two cards and two reminders.
+  const twice = times.find((t, i) => times.indexOf(t) !== i);
+  if (twice !== undefined) throw badRequest(`The dose time ${twice} is given twice. Choose a different time for each dose.`);
+  return times;
+}
+
+/** Weekday names, each once. */
+export function checkWeekdays(given: string[]): Weekday[] {
+  const weekdays = given.map((d) => d.trim().toLowerCase());
+  for (const day of weekdays) if (!isWeekday(day)) throw badRequest(`${day} is not a weekday name.`);
+  if (new Set(weekdays).size !== weekdays.length) throw badRequest('A weekday is given twice.');
+  return weekdays as Weekday[];
+}
+
+export function checkPlanSize(startDate: string, endDate: string, weekdays: Weekday[], times: string[]): void {
+  const planned = plannedDoseCount(startDate, endDate, weekdays, times.length);
+  if (planned > MAX_DOSES_A_SCHEDULE) {
+    throw badRequest(
+      `This schedule would make ${planned} doses; one schedule may make at most ${MAX_DOSES_A_SCHEDULE}. Choose an earlier end date or fewer dose times.`,
+    );
+  }
+}
+
+/**
+ * A transaction whose writes may meet another request's on the one running schedule of a
+ * compartment (PostgreSQL lets both read it, then the second insert breaks the index):
+ * that request is answered 409, to be tried again.
+ */
+export async function inOneCommit<T>(db: DB, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(work);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new HttpError(409, 'This compartment was changed at the same moment. Please try again.');
+    throw err;
+  }
+}
+
 export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/medicines', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
-    await ctx.requireVerified(request);
+    const user = await ctx.requireVerified(request);
     const name = (queryText(request.query.name, 'name') ?? '').trim();
     // Names that start with the text first, then those that hold it elsewhere.
     const literal = likeLiteral(name);
     const rows: MedicineRow[] = await db
       .selectFrom('medicines')
       .select(['id', 'name', 'dosage', 'description'])
+      .where(visibleTo(user.id))
       .$if(name !== '', (q) => q.where(sql<boolean>`lower(name) LIKE lower(${`%${literal}%`}) ESCAPE '\\'`))
       .orderBy(sql`CASE WHEN lower(name) LIKE lower(${`${literal}%`}) ESCAPE '\\' THEN 0 ELSE 1 END`)
       .orderBy(sql`lower(name)`)
@@ -94,19 +148,46 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows };
   });
 
+  // A medicine a user adds is that user's own: nobody else sees it, and one account
+  // cannot fill the catalogue (a few additions an hour, a few hundred in all).
   app.post('/medicines', async (request, reply) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
-    const name = requireText(field(form, 'name'), 'Name', 100).trim();
-    const dosage = (optionalText(field(form, 'dosage'), 'The dosage', 50) ?? '').trim();
-    const description = (optionalText(field(form, 'description'), 'The description', 500, true) ?? '').trim();
+    const name = requireName(field(form, 'name'), 'Name', 100);
+    const dosage = optionalName(field(form, 'dosage'), 'The dosage', 50) ?? '';
+    const description = optionalName(field(form, 'description'), 'The description', 500, true) ?? '';
+    const now = ctx.now();
+    const added = await db
+      .selectFrom('medicines')
+      .select(['created_at'])
+      .where('created_by', '=', user.id)
+      .where('created_at', '>', new Date(now.getTime() - HOUR_MS).toISOString())
+      .orderBy('created_at')
+      .execute();
+    if (added.length >= MEDICINE_ADDITIONS_AN_HOUR) {
+      const until = new Date(added[added.length - MEDICINE_ADDITIONS_AN_HOUR].created_at as string).getTime() + HOUR_MS;
+      void reply.header('Retry-After', String(Math.max(1, Math.ceil((until - now.getTime()) / 1000))));
+      throw new HttpError(429, `At most ${MEDICINE_ADDITIONS_AN_HOUR} new medicines an hour. Please try again later.`);
+    }
+    const own = await db
+      .selectFrom('medicines')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_by', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (Number(own.n) >= MAX_OWN_MEDICINES) throw unprocessable(`An account may add at most ${MAX_OWN_MEDICINES} medicines of its own.`);
+    const known = await db
+      .selectFrom('medicines')
+      .select('id')
+      .where(visibleTo(user.id))
+      .where(sql<boolean>`lower(name) = lower(${name})`)
+      .executeTakeFirst();
+    if (known) throw unprocessable('This medicine is already in the catalogue.');
     let id: number;
     try {
-      // The name is unique regardless of case: two posts of one name at once leave one row.
+      // The name is unique per owner regardless of case: two posts of one name at once leave one row.
       ({ id } = await db
         .insertInto('medicines')
-        .values({ name, dosage, description, created_by: user.id })
+        .values({ name, dosage, description, created_by: user.id, created_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow());
     } catch (err) {
@@ -154,7 +235,6 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/users/update-box-id', async (request) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const boxId = normaliseBoxId(field(form, 'box_id'));
     // The row is made if missing, then read: of two registrations at once, one makes it and both read it.
     const made = await db
@@ -186,7 +266,6 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/schedules', async (request, reply) => {
     const user = await ctx.requireVerified(request);
     const form = await readForm(request);
-    if (form.files.length > 0) throw badRequest('This form takes no files.');
     const seen = new Set<string>();
     for (const [key] of form.fields) {
       if (/^intakeFrequency(Daily|Weekly)\[\d+\]$/.test(key)) continue;
@@ -200,6 +279,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
       .selectFrom('medicines')
       .select(['id', 'name', 'dosage', 'description'])
       .where('id', '=', medicineId)
+      .where(visibleTo(user.id))
       .executeTakeFirst();
     if (!medicine) throw notFound('No such medicine.');
     const compartment = requireInt(field(form, 'compartment'), 'compartment', 1, 9);
@@ -216,23 +296,15 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest(`A schedule may span at most ${MAX_SCHEDULE_DAYS} days.`);
     }
     const intakeMode = requireText(field(form, 'intakeMode'), 'intakeMode', 20).trim();
-    const times = indexedList(form, 'intakeFrequencyDaily');
-    if (times.length === 0) throw badRequest('Give at least one dose time (intakeFrequencyDaily[0]).');
-    if (times.length > MAX_DOSES_A_DAY) throw badRequest(`At most ${MAX_DOSES_A_DAY} dose times a day.`);
-    // One time may stand in two slots (the dose screen allows it): that makes two doses at that time.
-    for (const time of times) if (!isClockTime(time)) throw badRequest(`The dose time ${time} is not HH:MM.`);
-    const weekdays = indexedList(form, 'intakeFrequencyWeekly').map((d) => d.trim().toLowerCase());
-    for (const day of weekdays) if (!isWeekday(day)) throw badRequest(`${day} is not a weekday name.`);
-    if (new Set(weekdays).size !== weekdays.length) throw badRequest('A weekday is given twice.');
-    const planned = plannedDoseCount(startDate, endDate, weekdays as Weekday[], times.length);
-    if (planned > MAX_DOSES_A_SCHEDULE) {
-      throw badRequest(
-        `This schedule would make ${planned} doses; one schedule may make at most ${MAX_DOSES_A_SCHEDULE}. Choose an earlier end date or fewer dose times.`,
-      );
-    }
+    const times = checkTimes(indexedList(form, 'intakeFrequencyDaily'));
+    const weekdays = checkWeekdays(indexedList(form, 'intakeFrequencyWeekly'));
+    checkPlanSize(startDate, endDate, weekdays, times);
 
     // The schedule, its doses and the log entry are one commit: one sync of the disk per post.
-    const { id, doseCount } = await db.transaction().execute(async (trx) => {
+    // A compartment holds one medicine: the one it held until now ends in the same commit.
+    const { id, doseCount } = await inOneCommit(db, async (trx) => {
+      const replaced = await endSchedules(ctx, trx, { userId: user.id, compartment });
+      if (replaced.length > 0) await ctx.note(user.id, 'schedule', `Ended the schedule in compartment ${compartment}`, trx);
       const saved = await createSchedule(ctx, trx, user.id, {
         medicineId,
         medicine: medicine.name,
@@ -245,7 +317,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
         endDate,
         intakeMode,
         times,
-        weekdays: weekdays as Weekday[],
+        weekdays,
       });
       await ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`, trx);
       return saved;

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 // module whose first load can be made to fail (a dropped connection).
 let mockFailNextLoad = false;
 let mockLoads = 0;
+const mockReads: string[] = [];
 jest.mock('../importLater', () => ({
   importLater: () => {
     mockLoads += 1;
@@ -13,10 +14,25 @@ jest.mock('../importLater', () => ({
       return Promise.reject(new Error('chunk failed to load'));
     }
     const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-    return Promise.resolve({
+    const screens: Record<string, unknown> = {
+      MainTabs: () => <T testID="real-main-tabs">tabs</T>,
       SignInScreen: ({ greeting }: { greeting: string }) => <T testID="real-signin">{greeting}</T>,
       ToastHost: () => <T testID="real-toast-host">toasts</T>,
-    });
+      SignUpScreen: () => <T testID="real-signup">sign up</T>,
+    };
+    // Each export is a getter, as a module of the chunk with inline requires
+    // is: reading it runs that module's code (here: notes the read).
+    const module = {};
+    for (const [name, screen] of Object.entries(screens)) {
+      Object.defineProperty(module, name, {
+        enumerable: true,
+        get: () => {
+          mockReads.push(name);
+          return screen;
+        },
+      });
+    }
+    return Promise.resolve(module);
   },
 }));
 
@@ -26,6 +42,7 @@ const standIns = require('../laterScreens.web') as {
   SignInScreen: Screen<{ greeting: string }>;
   ToastHost: Screen<object>;
   prefetchLater: () => void;
+  warmLater: () => void;
 };
 const { SignInScreen, ToastHost } = standIns;
 
@@ -70,6 +87,8 @@ test('a stand-in draws a blank screen while the chunk loads; a failed load is tr
   expect(screen.getByTestId('real-signin')).toHaveTextContent('hello');
   expect(screen.getByTestId('real-toast-host')).toBeOnTheScreen();
   expect(screen.queryByTestId('later-loading')).toBeNull();
+  // The load ran the code of the screens drawn, and of no other.
+  expect([...new Set(mockReads)].sort()).toEqual(['SignInScreen', 'ToastHost']);
 });
 
 test('once the chunk is there, a stand-in draws its screen at once', async () => {
@@ -77,4 +96,34 @@ test('once the chunk is there, a stand-in draws its screen at once', async () =>
   await act(async () => undefined);
   await render(<SignInScreen greeting="at once" />);
   expect(screen.getByTestId('real-signin')).toHaveTextContent('at once');
+});
+
+test('the code of the chunk runs two frames after the welcome screen mounts, one export per task, sign-in first', async () => {
+  mockReads.length = 0;
+  const frames: FrameRequestCallback[] = [];
+  const frame = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.push(callback);
+    return frames.length;
+  });
+  standIns.warmLater();
+  standIns.warmLater();
+  await act(async () => undefined);
+  await act(async () => jest.advanceTimersByTime(100));
+  // Nothing before the welcome screen's commit and paint.
+  expect(mockReads).toEqual([]);
+  frames.shift()!(0);
+  await act(async () => jest.advanceTimersByTime(100));
+  expect(mockReads).toEqual([]);
+  frames.shift()!(16);
+  expect(mockReads).toEqual([]);
+  // Then one export in each task: a tap between two of them is handled between them.
+  await act(async () => jest.advanceTimersToNextTimer());
+  expect(mockReads).toEqual(['SignInScreen']);
+  await act(async () => jest.advanceTimersToNextTimer());
+  expect(mockReads).toEqual(['SignInScreen', 'SignUpScreen']);
+  await act(async () => jest.runAllTimers());
+  // A second call warmed nothing twice.
+  expect(mockReads).toEqual(['SignInScreen', 'SignUpScreen', 'ToastHost', 'MainTabs']);
+  expect(frames).toEqual([]);
+  frame.mockRestore();
 });

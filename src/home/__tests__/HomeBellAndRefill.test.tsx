@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { getAlerts, getCompartments } from '../../backend/alerts';
-import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
-import { HOME_STACK_ROUTES } from '../../navigation/routes';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
+import { getAlerts, getCompartments } from '@/backend/alerts';
+import { getMedicinesByDate, getMedicinesLeft } from '@/backend/medicines';
+import { HOME_STACK_ROUTES } from '@/navigation/routes';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
 import { HomeScreen } from '../HomeScreen';
 import { REFILL_WARNING } from '../MedicineCard';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesLeft: jest.fn() }));
-jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
-jest.mock('../../backend/alerts', () => ({ getAlerts: jest.fn(), getCompartments: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesLeft: jest.fn() }));
+jest.mock('@/backend/careNetwork', () => ({ invitePatient: jest.fn() }));
+jest.mock('@/backend/alerts', () => ({ getAlerts: jest.fn(), getCompartments: jest.fn() }));
 
 const byDate = jest.mocked(getMedicinesByDate);
 const alerts = jest.mocked(getAlerts);
@@ -173,10 +173,10 @@ describe('a tapped reminder', () => {
     }
     await renderWithStore(<Routed />);
     await act(async () => {});
-    expect(byDate).toHaveBeenLastCalledWith('2026-12-24');
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-24', expect.anything());
 
     await act(async () => openDay('2026-12-29'));
-    expect(byDate).toHaveBeenLastCalledWith('2026-12-29');
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-29', expect.anything());
     expect(screen.getByTestId('date-chip-2026-12-29').props.accessibilityState).toEqual({ selected: true });
     // The strip shows that week, Sunday 27 to Saturday 2.
     expect(screen.getByTestId('date-chip-2026-12-27')).toBeTruthy();
