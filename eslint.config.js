@@ -1,6 +1,9 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
+
+const aliasRule = require('./scripts/lint/aliasAcrossFolders');
 
 /** The folders of src/ that the features build on. */
 const LOWER_LAYERS = ['platform', 'widgets', 'state', 'backend', 'navigation'];
@@ -24,17 +27,33 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Under src, an import that leaves its feature folder goes through the @/ alias.
+    files: ['src/**'],
+    plugins: { mediqor: aliasRule },
+    rules: { 'mediqor/alias-across-folders': 'error' },
+  },
+  {
+    // The import rules follow the @/ alias of src (tsconfig.json's paths) as
+    // well as relative paths, with Expo's platform extensions in Expo's order.
+    settings: {
+      'import/resolver': {
+        node: { extensions: allExtensions },
+        typescript: { project: './tsconfig.json', extensions: allExtensions },
+      },
+    },
+  },
+  {
     // No circle of files: a module never reaches itself through its imports
     // (dynamic import() included, so the web build's later chunk counts too).
     files: ['src/**', 'App.tsx', 'index.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    // The layers, lowest first: the phone's facilities (platform), the shared
-    // widgets and theme, the store (state), the backend client and the route
-    // table (navigation) serve the features; src/app assembles the features
-    // into the app. Arrows point down only: a lower layer imports no feature
-    // and nothing of src/app; no feature imports src/app.
+    // The lower layers (the phone's facilities in platform, the shared widgets
+    // and theme, the store in state, the backend client, the route table in
+    // navigation) serve the features; src/app assembles the features into the
+    // app. Arrows point down only: a lower layer imports no feature and
+    // nothing of src/app; no feature imports src/app.
     files: ['src/**'],
     ignores: ['src/app/**', '**/__tests__/**'],
     rules: {
@@ -50,42 +69,6 @@ module.exports = defineConfig([
             {
               target: './src',
               from: './src/app',
-              message:
-                'src/app only assembles the app: take routes and navigation from src/navigation, shared pieces from src/widgets.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The same arrows for imports through the "@/" alias, read as written.
-    files: LOWER_LAYERS.map((layer) => `src/${layer}/**`),
-    ignores: ['**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^@/(${[...FEATURES, 'app'].join('|')})(/|$)`,
-              message: 'a lower layer (platform, widgets, state, backend, navigation) imports no feature and nothing of src/app.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/**'],
-    ignores: ['src/app/**', ...LOWER_LAYERS.map((layer) => `src/${layer}/**`)],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^@/app(/|$)',
               message:
                 'src/app only assembles the app: take routes and navigation from src/navigation, shared pieces from src/widgets.',
             },

@@ -26,7 +26,8 @@ const esmPackages = [
   'axios',
 ];
 
-const port = (name) => [`^(\\.{1,2}/)+(.*/)?platform/${name}$`, `<rootDir>/src/platform/${name}/fake.ts`];
+// A port, imported as '@/platform/ble' or by a relative path, is its fake.
+const port = (name) => [`^(@/|(\\.{1,2}/)+(.*/)?)platform/${name}$`, `<rootDir>/src/platform/${name}/fake.ts`];
 
 module.exports = {
   preset: 'jest-expo',
@@ -39,6 +40,8 @@ module.exports = {
     ...Object.fromEntries(['ble', 'wifi', 'messaging', 'googleSignIn'].map(port)),
     // Icons one by one from the set's CommonJS build (see the file).
     '^lucide-react-native$': '<rootDir>/src/test-utils/lucideIcons.ts',
+    // The alias of src (tsconfig.json's paths); after the ports, which it would otherwise catch.
+    '^@/(.*)$': '<rootDir>/src/$1',
   },
   clearMocks: true,
   // A cold transform cache (a fresh clone, CI) makes a suite's first render slow;

@@ -105,7 +105,7 @@ test('a real box over Web Bluetooth: pairing, Wi-Fi and the medicine command, ea
     'Wi-Fi command',
   );
   const wifiOk = `Received: $boxid,${BOX_ID};ssid,${SSID};ok;#`;
-  await answerAlert(page, 'Message from Simulator', wifiOk);
+  // One alert for the box's one reply.
   await answerAlert(page, 'Message from Simulator', wifiOk);
 
   // The medicine command.
@@ -199,7 +199,7 @@ test('a box whose first medicine write fails and then confirms gets two medicine
   await visible(page, 'wifi-password-prompt-input').last().fill(WIFI_PASSWORD);
   await tap(page, 'wifi-password-prompt-submit');
   const wifiOk = `Received: $boxid,${BOX_ID};ssid,${SSID};ok;#`;
-  await answerAlert(page, 'Message from Simulator', wifiOk);
+  // One alert for the box's one reply.
   await answerAlert(page, 'Message from Simulator', wifiOk);
 
   // The writer's 10 s retry wait is skipped on the page's clock instead of waited out.

@@ -345,18 +345,18 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
 
 /**
  * The waits the demo road spends by design, in the order the road meets them
- * (ms), with the phase of the road each belongs to. The 3 s minimum of the
- * Wi-Fi scan belongs to a real scanner only; the demo list comes after 1 s.
+ * (ms), with the phase of the road each belongs to: the demo box's 600 ms
+ * answers (it needs none of a radio's waits) and the demo Wi-Fi list's 1 s.
  */
 export const DEMO_ROAD_WAITS: { phase: string; step: string; ms: number }[] = [
   { phase: 'sign-in', step: 'splash screen before the welcome screen', ms: 2000 },
   { phase: 'pairing', step: 'demo scan finds the demo box', ms: 600 },
-  { phase: 'pairing', step: 'demo connection gives the box ID', ms: 600 },
+  { phase: 'pairing', step: 'demo box answers the box-ID request', ms: 600 },
   { phase: 'pairing', step: 'demo date/time confirmation after the registration', ms: 600 },
   { phase: 'Wi-Fi', step: 'demo Wi-Fi scan lists the networks', ms: 1000 },
-  { phase: 'Wi-Fi', step: 'demo Wi-Fi credentials confirmed', ms: 600 },
+  { phase: 'Wi-Fi', step: 'demo box confirms the Wi-Fi credentials', ms: 600 },
   { phase: 'medicine', step: 'medicine search after the last keystroke', ms: 500 },
-  { phase: 'medicine', step: 'demo compartment confirmation', ms: 600 },
+  { phase: 'medicine', step: 'demo box confirms the compartment', ms: 600 },
 ];
 
 /**
@@ -383,8 +383,8 @@ export async function demoRoad(
   await shows(page, 'bluetooth-screen', 'Connected to Mediqor Device Mediqor Demo Device');
   await shows(page, 'app-alert');
   await atScreen('pairing, message alert');
-  await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;#');
   await answerAlert(page, 'Box ID Received', 'Box ID: 990011');
+  await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;#');
   await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;daydate,ok;#');
   await shows(page, 'bt-next', 'NEXT');
   await atScreen('pairing, connected');
@@ -400,11 +400,12 @@ export async function demoRoad(
   await atScreen('Wi-Fi password prompt');
   await visible(page, 'wifi-password-prompt-input').last().fill(wifiPassword);
   await tap(page, 'wifi-password-prompt-submit');
-  await answerAlert(page, 'Success', 'WiFi connected (demo mode).');
+  // The demo box answers as a box does; OK on its reply moves on.
+  await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;ssid,Mediqor Demo WiFi;ok;#');
   mark('Wi-Fi');
 
   await fillMedicine(page, medicine);
-  await answerAlert(page, 'Message from Simulator', 'Compartment ok (demo mode)');
+  await answerAlert(page, 'Message from Simulator', 'Received: $boxid,990011;compartment,ok;#');
   await shows(page, 'medicine-added', 'Medicine Added');
   await atScreen('medicine added');
   mark('medicine');

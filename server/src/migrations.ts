@@ -350,18 +350,29 @@ function resetLinksAndOwnMedicines(dialect: Dialect): Migration {
   };
 }
 
+// A schedule's doses by state: the taken count and the doses still to take of the compartments
+// report and the refill check are ranges of this index instead of a walk over the schedule's doses.
+const dosesByScheduleState: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('doses_schedule_status').ifNotExists().on('doses').columns(['schedule_id', 'status']).execute();
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0005_reset_links_own_medicines': resetLinksAndOwnMedicines(dialect),
+    '0006_doses_by_schedule_state': dosesByScheduleState,
   };
 }
 
 /** Applies the migrations not yet applied; the migrator locks, so that two instances starting at once take turns. */
 export async function migrateToLatest(db: AnyDb, dialect: Dialect): Promise<string[]> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
+  // Migrations made on branches at the same time may land out of their numbers' order: a database
+  // that has a later one still gets an earlier one it lacks.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error');

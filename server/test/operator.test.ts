@@ -208,6 +208,20 @@ describe('box claims', () => {
     assert.equal((await s.form('users/update-box-id', formOf([['box_id', '7743460']]), owner)).status, 409);
     assert.equal((await s.send('DELETE', 'users/box-id', undefined, owner)).status, 400);
   });
+
+  test('two accounts claiming one new box at the same moment: one gets it and its key, the other 409', async () => {
+    const one = (await s.verifiedUser('Claim One', 'claim-one@example.com')).token;
+    const two = (await s.verifiedUser('Claim Two', 'claim-two@example.com')).token;
+    const replies = await Promise.all(
+      [one, two].map((token) => s.form<{ box_secret_key?: string }>('users/update-box-id', formOf([['box_id', '5550001']]), token)),
+    );
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 409]);
+    const winner = replies[0].status === 200 ? one : two;
+    const key = replies.find((r) => r.status === 200)?.body.box_secret_key;
+    assert.ok(key);
+    const again = await s.form<{ box_secret_key: string }>('users/update-box-id', formOf([['box_id', '5550001']]), winner);
+    assert.equal(again.body.box_secret_key, key, 'the key handed out is the one kept');
+  });
 });
 
 describe('production start', () => {

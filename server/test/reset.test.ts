@@ -47,6 +47,20 @@ describe('password reset by link', () => {
     assert.equal((await s.post('login', { email: 'zoe+care@example.com', password: 'newpass123' })).status, 200);
   });
 
+  test('one link sent twice at the same moment sets one password: the other request is refused', async () => {
+    await s.verifiedUser('Twin Click', 'twin@example.com', 'secret123');
+    await s.post('forgot-password', { email: 'twin@example.com' });
+    const code = (await linkOfLastMail('twin@example.com')).web.searchParams.get('code');
+    const [a, b] = await Promise.all(
+      ['first-pass1', 'second-pass2'].map((password) => s.post('reset-password', { email: 'twin@example.com', code, password })),
+    );
+    assert.deepEqual([a.status, b.status].sort(), [200, 422]);
+    const won = a.status === 200 ? 'first-pass1' : 'second-pass2';
+    const lost = a.status === 200 ? 'second-pass2' : 'first-pass1';
+    assert.equal((await s.post('login', { email: 'twin@example.com', password: won })).status, 200);
+    assert.equal((await s.post('login', { email: 'twin@example.com', password: lost })).status, 401);
+  });
+
   test('a link older than an hour is refused, the earlier of two links as well as the newer', async () => {
     await s.verifiedUser('Ivo', 'ivo@example.com', 'secret123');
     await s.post('forgot-password', { email: 'ivo@example.com' });

@@ -9,10 +9,10 @@ function loadConfig(env: Partial<Record<(typeof VARS)[number], string>>) {
   const saved = Object.fromEntries(VARS.map((v) => [v, process.env[v]]));
   for (const v of VARS) delete process.env[v];
   Object.assign(process.env, env);
-  let config: typeof import('../config').config | undefined;
+  let config: typeof import('@/config').config | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    config = (require('../config') as typeof import('../config')).config;
+    config = (require('@/config') as typeof import('@/config')).config;
   });
   for (const v of VARS) {
     if (saved[v] === undefined) delete process.env[v];

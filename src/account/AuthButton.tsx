@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 export interface AuthButtonProps {
   label: string;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { WHITE } from '../widgets/palette';
+import { WHITE } from '@/widgets/palette';
 
 /** The frame of an onboarding form: it scrolls and moves up with the on-screen keyboard. */
 export function AuthScroll({ children, contentStyle }: { children: ReactNode; contentStyle?: ViewStyle }) {

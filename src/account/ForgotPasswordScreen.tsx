@@ -6,13 +6,13 @@ import { object, type InferOutput } from 'valibot';
 import { showForgotPasswordOutcome } from './accountFeedback';
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
-import { emailField, useValidatedForm } from '../widgets/validation';
-import { forgotPassword } from '../backend/account';
-import { useAppDispatch } from '../state/hooks';
-import { TextFormField } from '../widgets/TextField';
-import { BLACK } from '../widgets/palette';
-import { useOneAtATime } from '../widgets/useOneAtATime';
-import { MAX_EMAIL_LENGTH } from '../backend/limits';
+import { emailField, useValidatedForm } from '@/widgets/validation';
+import { forgotPassword } from '@/backend/account';
+import { useAppDispatch } from '@/state/hooks';
+import { TextFormField } from '@/widgets/TextField';
+import { BLACK } from '@/widgets/palette';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH } from '@/backend/limits';
 
 const forgotPasswordSchema = object({ email: emailField });
 

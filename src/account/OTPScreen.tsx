@@ -5,13 +5,13 @@ import { showResendOtpOutcome, showVerifyOtpOutcome } from './accountFeedback';
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import type { OnboardingScreenProps } from './types';
-import { resendOTP, verifyOTP } from '../backend/account';
-import { showAlert } from '../platform/alert';
-import { logError } from '../platform/log';
-import { useAppDispatch } from '../state/hooks';
-import { OTP_LENGTH, OtpInput } from '../widgets/OtpInput';
-import { BLACK, GREY_TEXT, PRIMARY_DARK } from '../widgets/palette';
-import { useOneAtATime } from '../widgets/useOneAtATime';
+import { resendOTP, verifyOTP } from '@/backend/account';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/platform/log';
+import { useAppDispatch } from '@/state/hooks';
+import { OTP_LENGTH, OtpInput } from '@/widgets/OtpInput';
+import { BLACK, GREY_TEXT, PRIMARY_DARK } from '@/widgets/palette';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
 
 /** Seconds before a new code may be asked for. */
 export const RESEND_SECONDS = 60;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CheckMark } from '../widgets/art/CheckMark';
-import { PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { CheckMark } from '@/widgets/art/CheckMark';
+import { PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /** A static confirmation that the e-mail address is verified. */
 export function OTPVerifiedScreen() {

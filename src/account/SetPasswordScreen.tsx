@@ -7,17 +7,17 @@ import { forward, minLength, object, partialCheck, pipe, string, type InferOutpu
 import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import type { OnboardingNavigation } from './types';
-import type { ScreenRoute } from '../navigation/routes';
-import { requiredField, useValidatedForm } from '../widgets/validation';
-import { forgotPassword, NETWORK_FAILURE, resetPassword, SERVER_FAILURE } from '../backend/account';
-import { problemMessage, problemStatus, type ApiProblem } from '../backend/problem';
+import type { ScreenRoute } from '@/navigation/routes';
+import { requiredField, useValidatedForm } from '@/widgets/validation';
+import { forgotPassword, NETWORK_FAILURE, resetPassword, SERVER_FAILURE } from '@/backend/account';
+import { problemMessage, problemStatus, type ApiProblem } from '@/backend/problem';
 import { showForgotPasswordOutcome } from './accountFeedback';
-import { MAX_PASSWORD_LENGTH } from '../backend/limits';
-import { showAlert } from '../platform/alert';
-import { useAppDispatch } from '../state/hooks';
-import { useOneAtATime } from '../widgets/useOneAtATime';
-import { Password } from '../widgets/Password';
-import { BLACK, ERROR_TEXT, GREY_TEXT } from '../widgets/palette';
+import { MAX_PASSWORD_LENGTH } from '@/backend/limits';
+import { showAlert } from '@/platform/alert';
+import { useAppDispatch } from '@/state/hooks';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
+import { Password } from '@/widgets/Password';
+import { BLACK, ERROR_TEXT, GREY_TEXT } from '@/widgets/palette';
 
 const MISMATCH = 'Password don’t match';
 

@@ -8,20 +8,20 @@ import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
-import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
-import { navigateTo } from '../navigation/navigateTo';
-import { loginUser } from '../backend/account';
-import { config } from '../config';
-import { getDeviceBrand } from '../platform/device';
-import { googleSignIn, googleSignInCodes, googleSignInErrorCode } from '../platform/googleSignIn';
-import { logDebug } from '../platform/log';
-import { useAppDispatch } from '../state/hooks';
-import { Logo } from '../widgets/art/Logo';
-import { LogoLettering } from '../widgets/art/LogoLettering';
-import { TextFormField } from '../widgets/TextField';
-import { BLACK, PRIMARY_DARK } from '../widgets/palette';
-import { useOneAtATime } from '../widgets/useOneAtATime';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
+import { emailField, requiredField, useValidatedForm } from '@/widgets/validation';
+import { navigateTo } from '@/navigation/navigateTo';
+import { loginUser } from '@/backend/account';
+import { config } from '@/config';
+import { getDeviceBrand } from '@/platform/device';
+import { googleSignIn, googleSignInCodes, googleSignInErrorCode } from '@/platform/googleSignIn';
+import { logDebug } from '@/platform/log';
+import { useAppDispatch } from '@/state/hooks';
+import { Logo } from '@/widgets/art/Logo';
+import { LogoLettering } from '@/widgets/art/LogoLettering';
+import { TextFormField } from '@/widgets/TextField';
+import { BLACK, PRIMARY_DARK } from '@/widgets/palette';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '@/backend/limits';
 
 const signInSchema = object({
   email: emailField,

@@ -8,18 +8,18 @@ import { AuthScroll } from './AuthScroll';
 import { showSignupOutcome } from './accountFeedback';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
 import type { OnboardingScreenProps } from './types';
-import { emailField, requiredField, useValidatedForm } from '../widgets/validation';
-import { navigateTo } from '../navigation/navigateTo';
-import { signupUser } from '../backend/account';
-import { getDeviceBrand } from '../platform/device';
-import { useAppDispatch } from '../state/hooks';
-import { Logo } from '../widgets/art/Logo';
-import { LogoLettering } from '../widgets/art/LogoLettering';
-import { CheckRow } from '../widgets/CheckRow';
-import { TextFormField } from '../widgets/TextField';
-import { BLACK, PRIMARY_DARK } from '../widgets/palette';
-import { useOneAtATime } from '../widgets/useOneAtATime';
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '../backend/limits';
+import { emailField, requiredField, useValidatedForm } from '@/widgets/validation';
+import { navigateTo } from '@/navigation/navigateTo';
+import { signupUser } from '@/backend/account';
+import { getDeviceBrand } from '@/platform/device';
+import { useAppDispatch } from '@/state/hooks';
+import { Logo } from '@/widgets/art/Logo';
+import { LogoLettering } from '@/widgets/art/LogoLettering';
+import { CheckRow } from '@/widgets/CheckRow';
+import { TextFormField } from '@/widgets/TextField';
+import { BLACK, PRIMARY_DARK } from '@/widgets/palette';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, MAX_PASSWORD_LENGTH } from '@/backend/limits';
 
 const signUpSchema = object({
   name: requiredField('Name is required'),

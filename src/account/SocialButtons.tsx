@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FacebookMark, GoogleMark } from './art/BrandMarks';
-import { GREY, GREY_TEXT } from '../widgets/palette';
+import { GREY, GREY_TEXT } from '@/widgets/palette';
 
 /** A divider line with "Or continue with" in its middle. */
 export function OrContinueWith() {

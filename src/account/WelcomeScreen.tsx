@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthButton } from './AuthButton';
 import type { OnboardingScreenProps } from './types';
-import { navigateTo } from '../navigation/navigateTo';
-import { LogoLettering } from '../widgets/art/LogoLettering';
-import { WelcomeIllustration } from '../widgets/art/WelcomeIllustration';
-import { BLACK, WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import { LogoLettering } from '@/widgets/art/LogoLettering';
+import { WelcomeIllustration } from '@/widgets/art/WelcomeIllustration';
+import { BLACK, WHITE } from '@/widgets/palette';
 
 /** The first onboarding screen: the illustration, a greeting and the ways to sign in or up. */
 export function WelcomeScreen({ navigation }: OnboardingScreenProps) {

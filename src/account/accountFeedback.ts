@@ -2,9 +2,9 @@
  * What the onboarding screens tell the user about the outcome of an account
  * request: the alert texts chosen from the outcome's kind.
  */
-import type { ForgotPasswordOutcome, ResendOtpOutcome, SignupOutcome, VerifyOtpOutcome } from '../backend/account';
-import { problemMessage, problemStatus, type ApiProblem } from '../backend/problem';
-import { showAlert } from '../platform/alert';
+import type { ForgotPasswordOutcome, ResendOtpOutcome, SignupOutcome, VerifyOtpOutcome } from '@/backend/account';
+import { problemMessage, problemStatus, type ApiProblem } from '@/backend/problem';
+import { showAlert } from '@/platform/alert';
 
 const DUPLICATE_ACCOUNT = 'Duplicate Email / Account already exists';
 

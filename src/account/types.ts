@@ -1,7 +1,7 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RouteName, ScreenRoute } from '../navigation/routes';
+import type { RouteName, ScreenRoute } from '@/navigation/routes';
 
 /** The navigation prop the onboarding screens receive from their stack. */
 export type OnboardingNavigation = NativeStackNavigationProp<ParamListBase>;

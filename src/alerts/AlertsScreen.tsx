@@ -4,13 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getAlerts, markAlertRead, markAllAlertsRead } from '../backend/alerts';
-import type { CareAlert } from '../backend/types';
-import { messaging } from '../platform/messaging';
-import { logError } from '../platform/log';
-import { Header } from '../widgets/Header';
-import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
+import { getAlerts, markAlertRead, markAllAlertsRead } from '@/backend/alerts';
+import type { CareAlert } from '@/backend/types';
+import { messaging } from '@/platform/messaging';
+import { logError } from '@/platform/log';
+import { Header } from '@/widgets/Header';
+import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { alertLine } from './alertLine';
 
 const UNREAD_BG = '#EEF2FE';

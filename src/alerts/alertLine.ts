@@ -1,5 +1,5 @@
-import type { CareAlert } from '../backend/types';
-import { formatWeekdayMonthDay, parseYMD } from '../widgets/dates';
+import type { CareAlert } from '@/backend/types';
+import { formatWeekdayMonthDay, parseYMD } from '@/widgets/dates';
 
 /** "1 x 500 mg" → "500 mg": the strength, without the pills per dose. */
 export function strengthOf(dosage: unknown): string {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getAlerts } from '../backend/alerts';
-import { logDebug } from '../platform/log';
+import { getAlerts } from '@/backend/alerts';
+import { logDebug } from '@/platform/log';
 
 /**
  * The number of unread alerts, for the home header's bell: null while it is

@@ -5,12 +5,12 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { EarlyOnboarding, opensAtSplash } from './EarlyOnboarding';
 import { AlertHost, BranchNavigation, ReminderUpkeep, stopReminders, ToastHost, useLaterReady } from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
-import { AUTH_TOKEN, USER_DATA, getItem } from '../backend/storage';
-import { logError } from '../platform/log';
-import { LOGIN_USER } from '../state/actionTypes';
-import type { AppDispatch } from '../state/store';
-import type { AuthState, UserRecord } from '../state/types';
-import { PRIMARY, WHITE } from '../widgets/palette';
+import { AUTH_TOKEN, USER_DATA, getItem } from '@/backend/storage';
+import { logError } from '@/platform/log';
+import { LOGIN_USER } from '@/state/actionTypes';
+import type { AppDispatch } from '@/state/store';
+import type { AuthState, UserRecord } from '@/state/types';
+import { PRIMARY, WHITE } from '@/widgets/palette';
 
 export interface AppNavigationProps {
   auth: AuthState;

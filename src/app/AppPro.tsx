@@ -4,9 +4,9 @@ import { Provider, useDispatch, useSelector } from 'react-redux';
 
 import { AppNavigation } from './AppNavigation';
 import { PageColumn } from './PageColumn';
-import { selectAuth } from '../state/selectors';
-import type { AppDispatch } from '../state/store';
-import { store } from '../state/store';
+import { selectAuth } from '@/state/selectors';
+import type { AppDispatch } from '@/state/store';
+import { store } from '@/state/store';
 
 function ConnectedGate() {
   const auth = useSelector(selectAuth);

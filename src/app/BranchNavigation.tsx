@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { MainTabs } from './MainTabs';
 import { WelcomeStack } from './WelcomeStack';
-import { documentTitle, linkingFor } from '../navigation/linking';
-import { navigationRef } from '../navigation/NavigationService';
+import { documentTitle, linkingFor } from '@/navigation/linking';
+import { navigationRef } from '@/navigation/NavigationService';
 
 export interface BranchNavigationProps {
   branch: 'main' | 'onboarding';

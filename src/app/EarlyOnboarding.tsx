@@ -3,11 +3,11 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { warmLater } from './laterScreens';
 import { SplashScreen } from './SplashScreen';
-import type { OnboardingNavigation } from '../account/types';
-import { WelcomeScreen } from '../account/WelcomeScreen';
-import { replaceAddress } from '../navigation/address';
-import { routeEntry, WELCOME_STACK_ROUTES } from '../navigation/routes';
-import { documentTitleOf } from '../navigation/titles';
+import type { OnboardingNavigation } from '@/account/types';
+import { WelcomeScreen } from '@/account/WelcomeScreen';
+import { replaceAddress } from '@/navigation/address';
+import { routeEntry, WELCOME_STACK_ROUTES } from '@/navigation/routes';
+import { documentTitleOf } from '@/navigation/titles';
 
 export interface EarlyOnboardingProps {
   /**

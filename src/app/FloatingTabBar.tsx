@@ -3,9 +3,9 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { currentProps } from '../widgets/currentProps';
-import { CENTRE_BUTTON_LIFT, CENTRE_BUTTON_SIZE, TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../widgets/tabBarRoom';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { currentProps } from '@/widgets/currentProps';
+import { CENTRE_BUTTON_LIFT, CENTRE_BUTTON_SIZE, TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
 
 const ACTIVE_TINT = PRIMARY_DARK;
 const INACTIVE_TINT = GREY_TEXT;

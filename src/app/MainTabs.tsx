@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 
-import { BoxSession } from '../box/BoxSession';
+import { BoxSession } from '@/box/BoxSession';
 import { FloatingTabBar } from './FloatingTabBar';
 import { HomeStack, MedicinesStack, ReportStack } from './stacks';
-import { TAB_ROUTES, type TabRoute } from '../navigation/routes';
+import { TAB_ROUTES, type TabRoute } from '@/navigation/routes';
 
 const Tab = createBottomTabNavigator();
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { COLUMN_BREAKPOINT, COLUMN_MAX_WIDTH, PAGE_BACKGROUND } from '../widgets/pageColumn';
-import { WHITE } from '../widgets/palette';
+import { COLUMN_BREAKPOINT, COLUMN_MAX_WIDTH, PAGE_BACKGROUND } from '@/widgets/pageColumn';
+import { WHITE } from '@/widgets/palette';
 
 /**
  * The frame of the whole app: on a phone the full window; on a wider window

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { Logo } from '../widgets/art/Logo';
+import { Logo } from '@/widgets/art/Logo';
 
 export interface SpinningLogoProps {
   /** How long the one clockwise turn takes, in milliseconds. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { SpinningLogoProps } from './SpinningLogo';
-import { Logo } from '../widgets/art/Logo';
+import { Logo } from '@/widgets/art/Logo';
 
 // react-native-web turns these into a CSS animation, which the browser runs
 // off the main thread: the page's script stays free to load the app.

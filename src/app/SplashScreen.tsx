@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SpinningLogo } from './SpinningLogo';
-import { replaceWith, type NavigatorLike } from '../navigation/navigateTo';
-import { spinDuration } from '../backend/constants';
-import { LogoLettering } from '../widgets/art/LogoLettering';
-import { WHITE } from '../widgets/palette';
+import { replaceWith, type NavigatorLike } from '@/navigation/navigateTo';
+import { spinDuration } from '@/backend/constants';
+import { LogoLettering } from '@/widgets/art/LogoLettering';
+import { WHITE } from '@/widgets/palette';
 
 export interface SplashScreenProps {
   navigation: NavigatorLike;

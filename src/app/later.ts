@@ -7,26 +7,26 @@
 // Loading the backend client installs its 401 handler on the one HTTP
 // client; nothing can send a request before this module has loaded. The
 // app's answer to an ended session is set here too, beside it.
-import '../backend/client';
+import '@/backend/client';
 import { installSessionExpiry } from './sessionExpiry';
 
 installSessionExpiry();
 
-export { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
-export { OTPScreen } from '../account/OTPScreen';
-export { OTPVerifiedScreen } from '../account/OTPVerifiedScreen';
-export { SetPasswordScreen } from '../account/SetPasswordScreen';
-export { SignInScreen } from '../account/SignInScreen';
-export { SignUpScreen } from '../account/SignUpScreen';
-export { HomeScreen } from '../home/HomeScreen';
-export { ProfileScreen } from '../profile/ProfileScreen';
+export { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
+export { OTPScreen } from '@/account/OTPScreen';
+export { OTPVerifiedScreen } from '@/account/OTPVerifiedScreen';
+export { SetPasswordScreen } from '@/account/SetPasswordScreen';
+export { SignInScreen } from '@/account/SignInScreen';
+export { SignUpScreen } from '@/account/SignUpScreen';
+export { HomeScreen } from '@/home/HomeScreen';
+export { ProfileScreen } from '@/profile/ProfileScreen';
 export { MainTabs } from './MainTabs';
 // The navigation of each branch of the gate: container, addresses, titles, navigators.
 export { BranchNavigation } from './BranchNavigation';
 // The in-app dialogs: only the screens above raise them.
-export { AlertHost } from '../platform/alert';
+export { AlertHost } from '@/platform/alert';
 // The reminder upkeep of the main branch and its stop at log-out.
-export { ReminderUpkeep } from '../reminders/ReminderUpkeep';
-export { stopReminders } from '../reminders/reminderScheduler';
+export { ReminderUpkeep } from '@/reminders/ReminderUpkeep';
+export { stopReminders } from '@/reminders/reminderScheduler';
 // The toast host: only the screens above raise toasts.
-export { ToastHost } from '../widgets/ToastHost';
+export { ToastHost } from '@/widgets/ToastHost';

@@ -2,7 +2,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactNode 
 import { StyleSheet, View } from 'react-native';
 
 import { importLater } from './importLater';
-import { WHITE } from '../widgets/palette';
+import { WHITE } from '@/widgets/palette';
 
 /**
  * The web build's first bundle holds start-up, the session gate, the splash

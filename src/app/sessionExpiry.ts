@@ -4,9 +4,9 @@
  * store forgets the user, and the gate, seeing no session, shows the
  * onboarding branch from its first screen.
  */
-import { onSessionExpired } from '../backend/client';
-import { LOGOUT_USER } from '../state/actionTypes';
-import { store } from '../state/store';
+import { onSessionExpired } from '@/backend/client';
+import { LOGOUT_USER } from '@/state/actionTypes';
+import { store } from '@/state/store';
 
 export function installSessionExpiry(): () => void {
   return onSessionExpired(() => {

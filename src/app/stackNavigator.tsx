@@ -9,7 +9,7 @@ import {
   type RoutesOf,
   type StackName,
   type StackParamList,
-} from '../navigation/routes';
+} from '@/navigation/routes';
 
 /** What a stack hands the screen of route K. */
 export interface StackScreenProps<S extends StackName, K extends RoutesOf<S>> {

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import { AppPro } from './AppPro';
-import { messaging } from '../platform/messaging';
-import { logDebug } from '../platform/log';
+import { messaging } from '@/platform/messaging';
+import { logDebug } from '@/platform/log';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -6,9 +6,9 @@
  * refusal always comes back here. Each yields its outcome; the screens say
  * it in their own words.
  */
-import { logDebug, logError } from '../platform/log';
-import { LOGIN_USER, LOGOUT_USER } from '../state';
-import type { Thunk } from '../state/actions';
+import { logDebug, logError } from '@/platform/log';
+import { LOGIN_USER, LOGOUT_USER } from '@/state';
+import type { Thunk } from '@/state/actions';
 import { authCall, call } from './client';
 import { problemOf, type ApiProblem, type ApiResult } from './problem';
 import {

@@ -4,7 +4,7 @@
  * and the doctor, hospital and log resources. Each yields the typed result;
  * `invitePatient` and `inviteDoctor` yield the outcome their screens report.
  */
-import { logError } from '../platform/log';
+import { logError } from '@/platform/log';
 import { authCall, authHeaders, jsonHeaders, multipartHeaders, type CallOptions } from './client';
 import type { ApiProblem, ApiResult } from './problem';
 import { AUTH_TOKEN, DEVICE_NAME, USER_EMAIL, getItem } from './storage';

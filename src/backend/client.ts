@@ -11,7 +11,7 @@
  */
 import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { logError } from '../platform/log';
+import { logError } from '@/platform/log';
 import { BASE_URL } from './constants';
 import { problemOf, type ApiResult } from './problem';
 import { ALL_KEYS, AUTH_TOKEN, getItem, multiRemove } from './storage';

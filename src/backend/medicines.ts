@@ -3,7 +3,7 @@
  * medicines left, and the registration of the connected box (which hands
  * back the box secret key).
  */
-import { logDebug, logError } from '../platform/log';
+import { logDebug, logError } from '@/platform/log';
 import { authCall, multipartHeaders, type CallOptions } from './client';
 import type { ApiResult } from './problem';
 import { AUTH_TOKEN, BOX_SECRET_KEY, getItem, setItem } from './storage';

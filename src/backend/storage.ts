@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { registerSecret } from '../platform/log';
-import { secureStore } from '../platform/secureStore';
+import { registerSecret } from '@/platform/log';
+import { secureStore } from '@/platform/secureStore';
 
 /** The session keys kept on the phone. */
 export const AUTH_TOKEN = 'authToken';

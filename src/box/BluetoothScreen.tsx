@@ -1,22 +1,22 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAlert } from '../platform/alert';
-import { logDebug, redact } from '../platform/log';
-import { showToast } from '../platform/toast';
-import { setBoxId } from '../state';
-import { useAppDispatch } from '../state/hooks';
-import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
-import { WifiScreen } from '../wifi/WifiScreen';
+import { navigateTo } from '@/navigation/navigateTo';
+import { showAlert } from '@/platform/alert';
+import { logDebug, redact } from '@/platform/log';
+import { showToast } from '@/platform/toast';
+import { Header } from '@/widgets/Header';
+import { BLACK, PRIMARY, WHITE } from '@/widgets/palette';
+import { useScreenFocused } from '@/widgets/useScreenFocused';
+import { boxName, isBoxSendError } from './BoxConnection';
+import { useBoxConnection, useBoxMessages, useBoxSnapshot } from './BoxSession';
 import { ActionButton } from './pairing/ActionButton';
 import { IconBadge } from './pairing/IconBadge';
 import { ListTile } from './pairing/ListTile';
-import { BOX_ID_REQUEST, CHARACTERISTIC_UUID, SERVICE_UUID } from './protocol';
-import { useBluetoothManager } from './useBluetoothManager';
+import { BOX_ID_REQUEST } from './protocol';
 
 /** Wait for the answer to a test read. */
 export const TEST_READ_TIMEOUT_MS = 10_000;
@@ -25,199 +25,167 @@ export const REGISTRATION_ERROR_RESET_MS = 2000;
 
 export type BluetoothScreenProps = NativeStackScreenProps<ParamListBase, string>;
 
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
  * The first screen of adding a medicine: scan for boxes, connect to one, see
- * its box ID arrive, test-read it, and go on with NEXT to the Wi-Fi
- * provisioning, which this screen shows in place of its own content (its
- * link to the box stays alive beneath it).
+ * its box ID arrive, test-read it, and go on with NEXT to the Wi-Fi step. A
+ * box the session already holds is offered at once. Leaving the screen
+ * leaves the box connected: the link belongs to the session.
  */
 export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
-  const dispatch = useAppDispatch();
-  const [showWifi, setShowWifi] = useState(false);
-  const [boxIdReceived, setBoxIdReceived] = useState(false);
-  const [connecting, setConnecting] = useState(false);
+  const connection = useBoxConnection();
+  const { status, scannedDevices, handshake } = useBoxSnapshot();
+  const focused = useScreenFocused(navigation);
   const [testReadWaiting, setTestReadWaiting] = useState(false);
-  const [updatingBoxId, setUpdatingBoxId] = useState(false);
-  /** The box-ID request went unanswered or could not be written: offer a retry. */
-  const [boxIdStalled, setBoxIdStalled] = useState(false);
-  /** The box ID could not be registered on the backend: offer a retry once the buttons have gone. */
-  const [registrationFailed, setRegistrationFailed] = useState(false);
-  /** The Wi-Fi step moved on to the medicine screens, which take the box over. */
-  const handedOver = useRef(false);
+  /** The box ID could not be registered: 2 s after the toast the buttons make way for Retry. */
+  const [registrationHidden, setRegistrationHidden] = useState(false);
+  /** A box the session held, ready, when the screen opened: offered instead of a new scan. */
+  const [offered] = useState(() => {
+    const { status: atOpen, handshake: h } = connection.getSnapshot();
+    return atOpen.kind === 'connected' && atOpen.boxId !== null && !h.waitingForDaydateOk;
+  });
 
   const testReadWaitingRef = useRef(false);
-  const testReadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const testReadStop = useRef<AbortController | null>(null);
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const stopTestRead = () => {
     testReadWaitingRef.current = false;
-    if (testReadTimer.current !== null) clearTimeout(testReadTimer.current);
-    testReadTimer.current = null;
+    testReadStop.current?.abort();
+    testReadStop.current = null;
     setTestReadWaiting(false);
   };
 
-  const manager = useBluetoothManager({
-    serviceUUID: SERVICE_UUID,
-    characteristicUUID: CHARACTERISTIC_UUID,
-    onReceiveMessage: (message) => {
-      showAlert('Message from Simulator', `Received: ${redact(message)}`);
-    },
-    onBoxIdReceived: (boxId) => {
-      setBoxIdReceived(true);
-      setBoxIdStalled(false);
-      setRegistrationFailed(false);
-      if (testReadWaitingRef.current) {
-        stopTestRead();
-        showAlert('Test Read Success', `Box ID: ${boxId}`);
-      } else {
-        showAlert('Box ID Received', `Box ID: ${boxId}`, [{ text: 'OK' }]);
-      }
-    },
-    onConnectionStart: () => {
-      setConnecting(true);
-      setBoxIdStalled(false);
-    },
-    onConnectionEnd: () => setConnecting(false),
-    onBoxIdUpdateStart: () => setUpdatingBoxId(true),
-    onBoxIdUpdateEnd: () => {
-      setUpdatingBoxId(false);
-      setRegistrationFailed(false);
-    },
-    onBoxIdUpdateError: () => {
-      setRegistrationFailed(true);
-      showToast({
-        type: 'error',
-        title: 'Connection Error',
-        message: 'Failed to update box ID. Please check your connection.',
-        position: 'top',
-      });
-      if (resetTimer.current !== null) clearTimeout(resetTimer.current);
-      resetTimer.current = setTimeout(() => {
-        resetTimer.current = null;
-        setShowWifi(false);
-        setBoxIdReceived(false);
-        setUpdatingBoxId(false);
-      }, REGISTRATION_ERROR_RESET_MS);
-    },
-    onBoxIdRequestError: () => {
-      logDebug('Connection timeout, showing retry option');
-      setBoxIdStalled(true);
-    },
-    onBoxIdTimeout: () => {
-      logDebug('Box ID request timeout - showing retry button');
-      setBoxIdStalled(true);
-    },
-    onDaydateOk: () => logDebug('Daydate ok received'),
-    onCompartmentOk: () => logDebug('Compartment ok received'),
-  });
-
-  const {
-    scannedDevices,
-    scanning,
-    connectedDevice,
-    waitingForBoxId,
-    waitingForDaydateOk,
-    startScan,
-    connectToDevice,
-    sendMessageToConnectedDevice,
-    retryBoxIdRequest,
-    retryBoxIdRegistration,
-    release,
-    cancelConnection,
-  } = manager;
-
-  const handOver = useCallback(() => {
-    handedOver.current = true;
-  }, []);
-
-  // Leaving with a box connected that no later screen took over: disconnect
-  // it, so that the box advertises again and the next scan finds it.
-  useEffect(
-    () => () => {
-      if (!handedOver.current) release();
-    },
-    [release],
-  );
-
-  // A new showing starts without a box ID, and without the tab bar.
+  // What the link reports, while this screen is the one in view.
   useEffect(() => {
-    dispatch(setBoxId(null));
+    if (!focused) return undefined;
+    return connection.onEvent((event) => {
+      switch (event.type) {
+        case 'box-id':
+          setRegistrationHidden(false);
+          if (testReadWaitingRef.current) {
+            stopTestRead();
+            showAlert('Test Read Success', `Box ID: ${event.boxId}`);
+          } else {
+            showAlert('Box ID Received', `Box ID: ${event.boxId}`, [{ text: 'OK' }]);
+          }
+          break;
+        case 'registered':
+          setRegistrationHidden(false);
+          break;
+        case 'registration-failed':
+          showToast({
+            type: 'error',
+            title: 'Connection Error',
+            message: 'Failed to update box ID. Please check your connection.',
+            position: 'top',
+          });
+          if (resetTimer.current !== null) clearTimeout(resetTimer.current);
+          resetTimer.current = setTimeout(() => {
+            resetTimer.current = null;
+            setRegistrationHidden(true);
+          }, REGISTRATION_ERROR_RESET_MS);
+          break;
+        case 'box-id-stalled':
+          logDebug('Box ID request timeout - showing retry button');
+          break;
+        case 'clock-confirmed':
+          logDebug('Daydate ok received');
+          break;
+        default:
+          break;
+      }
+    });
+  }, [connection, focused]);
+
+  useBoxMessages((message) => {
+    showAlert('Message from Simulator', `Received: ${redact(message.text)}`);
+  }, focused);
+
+  // The screen hides the tab bar while it exists; its waits end with it.
+  useEffect(() => {
     const tabs = navigation.getParent();
     tabs?.setOptions({ tabBarStyle: { display: 'none' } });
     return () => {
       tabs?.setOptions({ tabBarStyle: undefined });
-      if (testReadTimer.current !== null) clearTimeout(testReadTimer.current);
+      testReadStop.current?.abort();
+      testReadStop.current = null;
+      testReadWaitingRef.current = false;
       if (resetTimer.current !== null) clearTimeout(resetTimer.current);
-      testReadTimer.current = null;
       resetTimer.current = null;
     };
-  }, [dispatch, navigation]);
+  }, [navigation]);
 
   const handleScanDevices = () => {
-    dispatch(setBoxId(null));
-    setBoxIdReceived(false);
-    setUpdatingBoxId(false);
-    setBoxIdStalled(false);
-    setRegistrationFailed(false);
-    void startScan();
+    setRegistrationHidden(false);
+    void connection.startScan();
   };
 
   const handleCancelConnection = async () => {
     logDebug('Cancelling connection...');
-    setConnecting(false);
-    await cancelConnection();
-    setBoxIdReceived(false);
-    setUpdatingBoxId(false);
-    setBoxIdStalled(false);
-    setRegistrationFailed(false);
+    stopTestRead();
+    await connection.disconnect();
+    setRegistrationHidden(false);
   };
 
   const handleBTRead = async () => {
-    if (!connectedDevice) {
+    if (!connection.device) {
       showAlert('Error', 'No device connected');
       return;
     }
+    const stop = new AbortController();
+    testReadStop.current?.abort();
+    testReadStop.current = stop;
     testReadWaitingRef.current = true;
     setTestReadWaiting(true);
-    if (testReadTimer.current !== null) clearTimeout(testReadTimer.current);
-    testReadTimer.current = setTimeout(() => {
-      testReadTimer.current = null;
-      testReadWaitingRef.current = false;
-      setTestReadWaiting(false);
-      showAlert('Test Read Timeout', 'No response received within 10 seconds');
-    }, TEST_READ_TIMEOUT_MS);
     try {
-      await sendMessageToConnectedDevice(BOX_ID_REQUEST);
+      await connection.send(BOX_ID_REQUEST, {
+        expect: 'box-id',
+        timeoutMs: TEST_READ_TIMEOUT_MS,
+        signal: stop.signal,
+        tag: 'handleBTRead',
+      });
     } catch (error) {
+      // Answered (the box-ID report), stopped, or the screen went: nothing more to say.
+      if (!testReadWaitingRef.current || testReadStop.current !== stop) return;
       stopTestRead();
-      showAlert('Error', `Failed to send test read message: ${redact(errorText(error))}`);
+      if (isBoxSendError(error, 'timeout')) {
+        showAlert('Test Read Timeout', 'No response received within 10 seconds');
+      } else if (!isBoxSendError(error, 'stopped') && !isBoxSendError(error, 'disconnected')) {
+        showAlert(
+          'Error',
+          `Failed to send test read message: ${redact(error instanceof Error ? error.message : String(error))}`,
+        );
+      }
     }
   };
 
   const handleRetryBoxId = () => {
-    setBoxIdStalled(false);
-    void retryBoxIdRequest();
+    void connection.requestBoxId();
   };
 
   const handleRetryRegistration = async () => {
-    setRegistrationFailed(false);
-    if (await retryBoxIdRegistration()) setBoxIdReceived(true);
+    setRegistrationHidden(false);
+    await connection.retryRegistration();
   };
 
-  if (showWifi) {
-    return <WifiScreen mediqorDevice={connectedDevice} navigation={navigation} onHandOver={handOver} />;
-  }
+  const handleNext = () => navigateTo(navigation, 'WifiScreen');
 
+  const connectedDevice = status.kind === 'connected' ? status.device : null;
   const connected = connectedDevice !== null;
-  const title = connected
+  const connecting = status.kind === 'connecting';
+  const scanning = status.kind === 'scanning';
+  const boxIdKnown = status.kind === 'connected' && status.boxId !== null;
+  const title = connectedDevice
     ? `Connected to Mediqor Device ${connectedDevice.name ?? ''}`
     : 'Connect With Your Device Via Wi-fi or Bluetooth';
-  const ready = connected && !waitingForDaydateOk && boxIdReceived;
+  const ready = connected && boxIdKnown && !handshake.waitingForDaydateOk && !registrationHidden;
+  // No NEXT before the backend has the box ID (and handed out its key).
+  const registrationPending = handshake.registering || handshake.registrationFailed;
+  const nextLabel = registrationPending
+    ? 'UPDATING BOX ID...'
+    : offered && connectedDevice
+      ? `Connected to ${boxName(connectedDevice)} — Continue`
+      : 'NEXT';
 
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="bluetooth-screen">
@@ -238,7 +206,7 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
                 title={`${device.name} (Tap to Connect)`}
                 // A browser's chooser reports no RSSI: the line then shows no value.
                 lines={[`RSSI: ${device.rssi ?? ''}`, `ID: ${device.id}`]}
-                onPress={() => void connectToDevice(device)}
+                onPress={() => void connection.connect(device)}
                 testID={`bt-device-${index}`}
               />
             ))
@@ -257,23 +225,23 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
           </View>
         ) : null}
 
-        {connected && waitingForBoxId ? (
+        {connected && handshake.waitingForBoxId ? (
           <Text style={styles.status} testID="bt-waiting-box-id">
             Waiting for box ID...
           </Text>
         ) : null}
 
-        {connected && waitingForDaydateOk ? (
+        {connected && handshake.waitingForDaydateOk ? (
           <Text style={styles.status} testID="bt-waiting-daydate">
             Waiting for date/time confirmation...
           </Text>
         ) : null}
 
-        {connected && boxIdStalled && !waitingForBoxId && !boxIdReceived ? (
+        {connected && handshake.boxIdStalled && !handshake.waitingForBoxId && !boxIdKnown ? (
           <ActionButton label="Retry" onPress={handleRetryBoxId} testID="bt-retry-box-id" />
         ) : null}
 
-        {connected && registrationFailed && !boxIdReceived && !updatingBoxId ? (
+        {connected && registrationHidden && !handshake.registering ? (
           <ActionButton label="Retry" onPress={() => void handleRetryRegistration()} testID="bt-retry-registration" />
         ) : null}
 
@@ -286,13 +254,17 @@ export function BluetoothScreen({ navigation }: BluetoothScreenProps) {
               onPress={() => void handleBTRead()}
               testID="bt-test-read"
             />
-            <ActionButton
-              label={updatingBoxId ? 'UPDATING BOX ID...' : 'NEXT'}
-              disabled={updatingBoxId}
-              onPress={() => setShowWifi(true)}
-              testID="bt-next"
-            />
+            <ActionButton label={nextLabel} disabled={registrationPending} onPress={handleNext} testID="bt-next" />
           </View>
+        ) : null}
+
+        {connected && !handshake.waitingForDaydateOk ? (
+          <ActionButton
+            label="Disconnect"
+            variant="plain"
+            onPress={() => void handleCancelConnection()}
+            testID="bt-disconnect"
+          />
         ) : null}
       </ScrollView>
     </SafeAreaView>

@@ -17,19 +17,19 @@
  * The central is chosen once per session (the demo account gets the demo
  * box, `demoCentral.ts`); nothing else here knows about the demo.
  */
-import { updateBoxId } from '../backend/medicines';
-import { showAlert } from '../platform/alert';
+import { updateBoxId } from '@/backend/medicines';
+import { showAlert } from '@/platform/alert';
 import type {
   BleCentral,
   CharacteristicValueEvent,
   DisconnectEvent,
   PeripheralRecord,
   Unsubscribe,
-} from '../platform/ble/types';
-import { sameUuid } from '../platform/ble/shared';
-import { logDebug, logError } from '../platform/log';
-import { handleAndroidPermissions } from '../platform/permissions';
-import { setBoxId, setConnectedDevice, type Action } from '../state';
+} from '@/platform/ble/types';
+import { sameUuid } from '@/platform/ble/shared';
+import { logDebug, logError } from '@/platform/log';
+import { handleAndroidPermissions } from '@/platform/permissions';
+import { setBoxId, setConnectedDevice, type Action } from '@/state';
 import {
   BOX_ID_REQUEST,
   CHARACTERISTIC_UUID,
@@ -159,10 +159,19 @@ export interface BoxConnectionOptions {
   central: BleCentral;
   /** Mirrors the link into the store's `connectedDevice` and `boxId`. */
   dispatch?: (action: Action) => unknown;
-  /** Registers a box ID on the backend; fails when it could not. */
-  register?: (boxId: string) => Promise<unknown>;
-  /** How long a scan runs (10 s; the demo box is found at once). */
+  /** Registers a box ID on the backend: a problem result (or a failure) means it could not. */
+  register?: (boxId: string) => Promise<RegisterOutcome>;
+  /** The waits that suit the session's central (the demo box needs none of a radio's). */
+  timing?: LinkTiming;
+}
+
+export interface LinkTiming {
+  /** How long a scan runs (10 s). */
   scanMs?: number;
+  /** Each of the two pauses while connecting (500 ms). */
+  settleMs?: number;
+  /** From the connection to the box-ID request (1 s). */
+  boxIdRequestDelayMs?: number;
 }
 
 // ---- timing ----
@@ -205,6 +214,13 @@ class Interrupted extends Error {
   }
 }
 
+/** What a registration answers: the backend's typed result, or nothing (tests). */
+export type RegisterOutcome = { kind: string } | undefined | void;
+
+function isProblem(value: unknown): value is { kind: string } {
+  return typeof value === 'object' && value !== null && 'kind' in value && (value as { kind: unknown }).kind !== 'ok';
+}
+
 function toMatcher(expect: SendOptions['expect']): (message: BoxMessage) => boolean {
   if (typeof expect === 'function') return expect;
   return (message) => message.kind === expect;
@@ -217,8 +233,10 @@ function errorText(error: unknown): string {
 export class BoxConnection {
   private central: BleCentral;
   private readonly dispatch: (action: Action) => unknown;
-  private readonly register: (boxId: string) => Promise<unknown>;
-  private scanMs: number;
+  private readonly register: (boxId: string) => Promise<RegisterOutcome>;
+  private scanMs = SCAN_MS;
+  private settleMs = SETTLE_MS;
+  private boxIdRequestDelayMs = BOX_ID_REQUEST_DELAY_MS;
 
   private snapshot: BoxSnapshot = { status: { kind: 'idle' }, scannedDevices: [], handshake: NO_HANDSHAKE };
   private readonly statusListeners = new Set<() => void>();
@@ -244,7 +262,7 @@ export class BoxConnection {
     this.central = options.central;
     this.dispatch = options.dispatch ?? (() => undefined);
     this.register = options.register ?? updateBoxId;
-    this.scanMs = options.scanMs ?? SCAN_MS;
+    this.setTiming(options.timing);
     this.listen();
   }
 
@@ -290,15 +308,21 @@ export class BoxConnection {
    * Puts the session's central in place (at sign-in). A link open on the
    * previous central ends first.
    */
-  useCentral(central: BleCentral, options: { scanMs?: number } = {}): void {
-    this.scanMs = options.scanMs ?? SCAN_MS;
+  useCentral(central: BleCentral, timing?: LinkTiming): void {
+    this.setTiming(timing);
     if (central === this.central) return;
     this.end('log-out');
-    this.offCentral?.();
+    this.stopListening();
     this.central = central;
     this.seenIds.clear();
     this.update({ scannedDevices: [] });
     this.listen();
+  }
+
+  private setTiming(timing: LinkTiming = {}): void {
+    this.scanMs = timing.scanMs ?? SCAN_MS;
+    this.settleMs = timing.settleMs ?? SETTLE_MS;
+    this.boxIdRequestDelayMs = timing.boxIdRequestDelayMs ?? BOX_ID_REQUEST_DELAY_MS;
   }
 
   /** Ends the link (disconnecting the box) for the reason given; nothing happens without one. */
@@ -313,10 +337,11 @@ export class BoxConnection {
     if (status.kind !== 'connected' && status.kind !== 'connecting') return;
     const { device } = status;
     if (status.kind === 'connecting') this.markCancelling();
+    // The link ends here, for this reason; the central's disconnect event then finds nothing to do.
+    this.reset(device, reason);
     this.central
       .disconnect(device.id)
       .catch((error: unknown) => logError('[BoxConnection] Error disconnecting:', error));
-    this.reset(device, reason);
   }
 
   /** The user disconnects (or cancels a connection attempt). */
@@ -407,14 +432,14 @@ export class BoxConnection {
     this.update({ status: { kind: 'connecting', device }, handshake: NO_HANDSHAKE });
     try {
       await this.central.connect(device.id);
-      await this.pause(SETTLE_MS);
+      await this.pause(this.settleMs);
       await this.central.retrieveServices(device.id);
       try {
         await this.central.requestMTU(device.id, REQUESTED_MTU);
       } catch (error) {
         logError('[connectToDevice] Failed to set MTU:', error);
       }
-      await this.pause(SETTLE_MS);
+      await this.pause(this.settleMs);
       for (let attempt = 1; attempt <= NOTIFICATION_ATTEMPTS; attempt += 1) {
         try {
           await this.central.startNotification(device.id, SERVICE_UUID, CHARACTERISTIC_UUID);
@@ -442,10 +467,14 @@ export class BoxConnection {
     this.update({ status: { kind: 'connected', device, boxId: null } });
     this.dispatch(setConnectedDevice(device));
     this.dispatch(setBoxId(null));
+    if (this.boxIdRequestDelayMs <= 0) {
+      void this.requestBoxId();
+      return;
+    }
     this.boxIdRequestTimer = setTimeout(() => {
       this.boxIdRequestTimer = null;
       void this.requestBoxId();
-    }, BOX_ID_REQUEST_DELAY_MS);
+    }, this.boxIdRequestDelayMs);
   };
 
   private markCancelling(): void {
@@ -471,7 +500,8 @@ export class BoxConnection {
     for (const waiter of this.waiters) waiter.wake?.();
     this.update({ status: { kind: 'disconnected', device, reason }, handshake: NO_HANDSHAKE });
     this.dispatch(setConnectedDevice(null));
-    this.dispatch(setBoxId(null));
+    // The store keeps the last box ID across a log-out; any other end of the link forgets it.
+    if (reason !== 'log-out') this.dispatch(setBoxId(null));
   }
 
   private handleDisconnect(event: DisconnectEvent): void {
@@ -486,9 +516,13 @@ export class BoxConnection {
   /**
    * Writes a command to the connected box and, with `expect`, waits for its
    * reply: resolves with the reply (null without `expect`). A function gives
-   * the command afresh for each attempt. Fails with a `BoxSendError`.
+   * the command afresh for each attempt (a failure to make it counts as a
+   * failed write). Fails with a `BoxSendError`.
    */
-  send = async (command: string | (() => string), options: SendOptions = {}): Promise<BoxMessage | null> => {
+  send = async (
+    command: string | (() => string | Promise<string>),
+    options: SendOptions = {},
+  ): Promise<BoxMessage | null> => {
     const {
       expect,
       timeoutMs = REPLY_WAIT_MS,
@@ -503,9 +537,7 @@ export class BoxConnection {
     if (!device) throw new BoxSendError('not-connected', 'Device not connected');
     if (signal?.aborted) throw new BoxSendError('stopped', 'The write to the box was stopped');
     const epoch = this.epoch;
-    const waiter: Waiter | null = expect
-      ? { epoch, matches: toMatcher(expect), reply: null, wake: null }
-      : null;
+    const waiter: Waiter | null = expect ? { epoch, matches: toMatcher(expect), reply: null, wake: null } : null;
     if (waiter) this.waiters.add(waiter);
     const onAbort = () => waiter?.wake?.();
     signal?.addEventListener('abort', onAbort);
@@ -517,9 +549,10 @@ export class BoxConnection {
       for (let attempt = 1; ; attempt += 1) {
         check();
         options.onAttempt?.(attempt);
-        const text = typeof command === 'function' ? command() : command;
         if (waiter) waiter.reply = null;
         try {
+          const text = typeof command === 'function' ? await command() : command;
+          check();
           await this.writeWithRetries(device, text, { writeRetries, writeRetryDelayMs, signal, epoch, tag });
         } catch (error) {
           if (error instanceof Interrupted) throw error;
@@ -560,7 +593,7 @@ export class BoxConnection {
   ): Promise<void> {
     const bytes = encodeCommand(text);
     const shown = redactBoxCommand(text);
-    logDebug(`[${settings.tag}] Sending:`, shown);
+    logDebug('Sending message:', shown);
     for (let retries = 0; ; retries += 1) {
       if (settings.signal?.aborted) throw new Interrupted('stopped');
       if (settings.epoch !== this.epoch) throw new Interrupted('disconnected');
@@ -568,16 +601,16 @@ export class BoxConnection {
         await this.central.write(device.id, SERVICE_UUID, CHARACTERISTIC_UUID, bytes);
         break;
       } catch (error) {
-        logError(`[${settings.tag}] Error sending message:`, error);
+        logError('Error sending message:', error);
         if (retries >= settings.writeRetries) {
-          if (settings.writeRetries > 0) logError(`[${settings.tag}] Max retries reached. Giving up.`);
+          if (settings.writeRetries > 0) logError('Max retries reached. Giving up.');
           throw error;
         }
-        logDebug(`[${settings.tag}] Retrying in 10 seconds... (Attempt ${retries + 1}/${settings.writeRetries})`);
+        logDebug(`Retrying in 10 seconds... (Attempt ${retries + 1}/${settings.writeRetries})`);
         await this.sleep(settings.writeRetryDelayMs, settings.signal, settings.epoch);
       }
     }
-    logDebug(`[${settings.tag}] Message sent successfully, waiting 100ms for hardware processing...`);
+    logDebug('Message sent successfully, waiting 100ms for hardware processing...');
     await this.sleep(HARDWARE_PAUSE_MS, settings.signal, settings.epoch);
   }
 
@@ -625,6 +658,7 @@ export class BoxConnection {
   }
 
   private pause(ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
@@ -668,13 +702,17 @@ export class BoxConnection {
     this.updateHandshake({ registering: true });
     this.emitEvent({ type: 'registration-started' });
     try {
-      await this.register(boxId);
+      const result = await this.register(boxId);
+      if (isProblem(result)) throw result;
       logDebug('[onReceiveMessage] Box ID updated in database:', boxId);
       this.updateHandshake({ registering: false, registrationFailed: false });
       this.emitEvent({ type: 'registered', boxId });
       return true;
     } catch (error) {
       logError('[onReceiveMessage] Error updating box ID in database:', error);
+      if (isProblem(error) && error.kind === 'unauthorized') {
+        logError('[onReceiveMessage] Authentication failed - token may be expired');
+      }
       this.updateHandshake({ registering: false, registrationFailed: true });
       this.emitEvent({ type: 'registration-failed', error });
       return false;
@@ -715,7 +753,9 @@ export class BoxConnection {
 
   // ---- receiving ----
 
-  private listen(): void {
+  /** Hears the central's events (from creation on; again after `stopListening`). */
+  listen(): void {
+    if (this.offCentral) return;
     const central = this.central;
     const offDiscover = central.onDiscoverPeripheral((p) => this.handleDiscover(p));
     const offValue = central.onValueUpdate((e) => this.handleValue(e));
@@ -725,6 +765,12 @@ export class BoxConnection {
       offValue();
       offDisconnect();
     };
+  }
+
+  /** Stops hearing the central (the session is over). */
+  stopListening(): void {
+    this.offCentral?.();
+    this.offCentral = null;
   }
 
   private handleValue(event: CharacteristicValueEvent): void {
@@ -742,9 +788,11 @@ export class BoxConnection {
     this.receiveBuffer = buffer;
     const epoch = this.epoch;
     for (const message of messages) {
-      this.queue = this.queue.then(() => this.handleMessage(message, epoch)).catch((error: unknown) => {
-        logError('[onReceiveMessage] Error handling message:', error);
-      });
+      this.queue = this.queue
+        .then(() => this.handleMessage(message, epoch))
+        .catch((error: unknown) => {
+          logError('[onReceiveMessage] Error handling message:', error);
+        });
     }
   }
 

@@ -16,15 +16,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import { bleCentral } from '../platform/ble';
-import type { BleCentral } from '../platform/ble/types';
-import { logError } from '../platform/log';
-import { wifiScanner } from '../platform/wifi';
-import type { WifiScannerPort } from '../platform/wifi/types';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { bleCentral } from '@/platform/ble';
+import { wifiScanner } from '@/platform/wifi';
+import type { WifiScannerPort } from '@/platform/wifi/types';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { BoxConnection, type BoxMessage, type BoxSnapshot } from './BoxConnection';
-import { DEMO_SCAN_MS, createDemoCentral, demoWifiScanner } from './demoCentral';
-import { isTestAccount } from './demoAccount';
+import { chooseSessionDevices } from './sessionDevices';
 
 interface BoxSessionValue {
   connection: BoxConnection;
@@ -32,24 +29,6 @@ interface BoxSessionValue {
 }
 
 const BoxSessionContext = createContext<BoxSessionValue | null>(null);
-
-/** The devices a session talks to: the real ones, or the demo's. */
-export interface SessionDevices {
-  central: BleCentral;
-  wifiScanner: WifiScannerPort;
-  scanMs?: number;
-}
-
-/** Chosen once per sign-in: the demo account's, or the phone's. */
-export async function chooseSessionDevices(): Promise<SessionDevices> {
-  const demo = await isTestAccount().catch((error: unknown) => {
-    logError('[BoxSession] Failed to detect the demo account', error);
-    return false;
-  });
-  return demo
-    ? { central: createDemoCentral(), wifiScanner: demoWifiScanner, scanMs: DEMO_SCAN_MS }
-    : { central: bleCentral, wifiScanner };
-}
 
 export interface BoxSessionProps {
   children: ReactNode;
@@ -79,7 +58,7 @@ export function BoxSession({ children, connection: given, scanner, followSession
     let live = true;
     void chooseSessionDevices().then((devices) => {
       if (!live) return;
-      connection.useCentral(devices.central, { scanMs: devices.scanMs });
+      connection.useCentral(devices.central, devices.timing);
       setScanner(devices.wifiScanner);
     });
     return () => {
@@ -88,12 +67,14 @@ export function BoxSession({ children, connection: given, scanner, followSession
   }, [connection, followSession, loggedIn]);
 
   // The signed-in part of the app goes (log-out, an expired session): so does the link.
-  useEffect(
-    () => () => {
-      if (followSession) connection.end('log-out');
-    },
-    [connection, followSession],
-  );
+  useEffect(() => {
+    if (!followSession) return undefined;
+    connection.listen();
+    return () => {
+      connection.end('log-out');
+      connection.stopListening();
+    };
+  }, [connection, followSession]);
 
   const value = useMemo<BoxSessionValue>(
     () => ({ connection, wifiScanner: currentScanner }),

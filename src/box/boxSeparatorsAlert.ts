@@ -1,4 +1,4 @@
-import { showAlert } from '../platform/alert';
+import { showAlert } from '@/platform/alert';
 import { hasBoxSeparators, hasCharactersBoxRefuses } from './protocol';
 
 /** Tells the user that the network name or password cannot travel to the box. */

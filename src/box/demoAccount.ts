@@ -1,12 +1,11 @@
 /**
- * The demo account: one e-mail address (a setting) for which every box and
- * Wi-Fi step is simulated, so the app can be shown without a pill box.
+ * The demo account: one e-mail address (a setting) whose session talks to a
+ * simulated box and Wi-Fi (`demoCentral.ts`, chosen in `sessionDevices.ts`),
+ * so the app can be shown without a pill box.
  */
-import { USER_EMAIL, getItem } from '../backend/storage';
-import { config } from '../config';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { logError } from '../platform/log';
-import type { WifiNetwork } from '../platform/wifi/types';
+import { config } from '@/config';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import type { WifiNetwork } from '@/platform/wifi/types';
 
 export const TEST_ACCOUNT_EMAIL = config.demoAccountEmail.toLowerCase();
 /** The box ID the simulated box reports. */
@@ -15,17 +14,6 @@ export const TEST_BOX_ID = '990011';
 export const TEST_SIMULATED_MESSAGE_DELAY = 600;
 /** Network name of a simulated Wi-Fi reply when the command names none. */
 export const TEST_WIFI_SSID = 'Mediqor Demo WiFi';
-
-/** True when the signed-in user (stored `userEmail`) is the demo account. */
-export async function isTestAccount(): Promise<boolean> {
-  try {
-    const email = (await getItem(USER_EMAIL)) ?? '';
-    return email.toLowerCase() === TEST_ACCOUNT_EMAIL;
-  } catch (error) {
-    logError('[testAccountHelper] Failed to read user email', error);
-    return false;
-  }
-}
 
 /** The simulated box, as a device record (a fresh one each call). */
 export function getTestBluetoothDevice(): PeripheralRecord {

@@ -242,11 +242,6 @@ export function encodeCommand(command: string): number[] {
   return bytes;
 }
 
-/** The UTF-8 bytes of a text. */
-export function utf8Bytes(text: string): number[] {
-  return Array.from(Buffer.from(text, 'utf8'));
-}
-
 /** Base64 of the UTF-8 bytes of a text (the form a notification value arrives in). */
 export function encodeNotificationValue(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../state/hooks';
-import { PRIMARY } from '../widgets/palette';
+import { useAppSelector } from '@/state/hooks';
+import { PRIMARY } from '@/widgets/palette';
 
 export interface AuthWrapperProps {
   children?: ReactNode;

@@ -8,10 +8,10 @@ import {
   parseYMD,
   startOfWeekSunday,
   weekDaysSundayToSaturday,
-} from '../widgets/dates';
-import { useRevealChosen } from '../widgets/useRevealChosen';
-import { GREY, GREY_TEXT, WHITE } from '../widgets/palette';
-import { currentProps } from '../widgets/currentProps';
+} from '@/widgets/dates';
+import { useRevealChosen } from '@/widgets/useRevealChosen';
+import { GREY, GREY_TEXT, WHITE } from '@/widgets/palette';
+import { currentProps } from '@/widgets/currentProps';
 
 export interface DateSelectorProps {
   /** Runs when a day is chosen, with that day's local calendar date as YYYY-MM-DD. */

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { InviteIcon } from './art/InviteIcon';
 import { showVerificationRequiredToast } from './backendFailure';
 import { InvitePatientSheet } from './InvitePatientSheet';
-import { getMedicinesLeft } from '../backend/medicines';
-import { getItem, USER_NAME } from '../backend/storage';
-import { logError } from '../platform/log';
-import { BLACK, PRIMARY_DARK } from '../widgets/palette';
+import { getMedicinesLeft } from '@/backend/medicines';
+import { getItem, USER_NAME } from '@/backend/storage';
+import { logError } from '@/platform/log';
+import { BLACK, PRIMARY_DARK } from '@/widgets/palette';
 
 export interface HomeHeaderProps {
   onOpenProfile: () => void;

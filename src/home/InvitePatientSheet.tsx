@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { invitePatient } from '../backend/careNetwork';
+import { invitePatient } from '@/backend/careNetwork';
 import { showInvitePatientOutcome } from './invitePatientOutcome';
-import { logError } from '../platform/log';
-import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { MAX_EMAIL_LENGTH } from '../backend/limits';
-import { ToastHost } from '../widgets/ToastHost';
+import { logError } from '@/platform/log';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { MAX_EMAIL_LENGTH } from '@/backend/limits';
+import { ToastHost } from '@/widgets/ToastHost';
 
 /** Something without "@" or white space, "@", more of the same, a dot, and more of the same. */
 const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;

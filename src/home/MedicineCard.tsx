@@ -3,9 +3,10 @@ import { processColor, StyleSheet, Text, View } from 'react-native';
 import { FormPicture, type FormKind } from './art/FormPictures';
 import { DOSE_STATE_LABELS, StateIcon, type DoseState } from './art/StateIcons';
 import type { DoseEntry } from './types';
+import { DEFAULT_MEDICINE_COLOR } from '@/widgets/medicineColors';
 
-/** The circle's colour when the dose has none, or one that cannot be drawn. */
-export const DEFAULT_CARD_COLOR = '#F9CEEE';
+/** The circle's colour when the dose has none, or one that cannot be drawn: the default medicine colour. */
+export const DEFAULT_CARD_COLOR = DEFAULT_MEDICINE_COLOR;
 
 const BARE_HEX = /^[0-9a-fA-F]{6}$/;
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GREY_TEXT } from '../widgets/palette';
+import { GREY_TEXT } from '@/widgets/palette';
 
 import { EmptyDayPicture } from './art/EmptyDayPicture';
 

@@ -1,4 +1,4 @@
-import { showToast } from '../platform/toast';
+import { showToast } from '@/platform/toast';
 
 /** The toast of a 403 on the medicine and report requests: the e-mail is not verified yet. */
 export function showVerificationRequiredToast(): void {

@@ -1,7 +1,7 @@
 import Toast from 'react-native-toast-message';
 
-import type { InvitePatientOutcome } from '../backend/careNetwork';
-import { problemMessage, problemStatus, type ApiProblem } from '../backend/problem';
+import type { InvitePatientOutcome } from '@/backend/careNetwork';
+import { problemMessage, problemStatus, type ApiProblem } from '@/backend/problem';
 
 function failureText(problem: ApiProblem): string {
   const message = problemMessage(problem);

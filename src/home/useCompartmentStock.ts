@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getCompartments } from '../backend/alerts';
-import type { CompartmentStock } from '../backend/types';
-import { logDebug } from '../platform/log';
+import { getCompartments } from '@/backend/alerts';
+import type { CompartmentStock } from '@/backend/types';
+import { logDebug } from '@/platform/log';
 
 /**
  * What is left in each compartment, by schedule id, for the dose cards'

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import type { DayStats, DoseEntry } from './types';
-import { getMedicinesByDate } from '../backend/medicines';
-import type { ApiProblem } from '../backend/problem';
-import { logError } from '../platform/log';
+import { getMedicinesByDate } from '@/backend/medicines';
+import type { ApiProblem } from '@/backend/problem';
+import { logError } from '@/platform/log';
 
 const ZERO_STATS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
 

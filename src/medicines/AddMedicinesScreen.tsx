@@ -5,10 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { QuantityStepper } from './QuantityStepper';
 import { DAY_KEYS, DAY_LABELS, FREQUENCY_OPTIONS, FREQUENCY_TITLE, TIMES_A_DAY_OPTIONS, TIMES_A_DAY_TITLE } from './schedule';
-import { DropDown } from '../widgets/DropDown';
-import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-
-const COLOURS = ['#F9CEEE', '#C1B6FF', '#FF9696', '#CEFBBE', '#F9C290', '#BAE6FF'];
+import { DropDown } from '@/widgets/DropDown';
+import { drawable, MEDICINE_COLORS } from '@/widgets/medicineColors';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /** A static layout of the medicine fields; it stores nothing, sends nothing and leads nowhere. */
 export function AddMedicinesScreen() {
@@ -38,8 +37,8 @@ export function AddMedicinesScreen() {
 
       <Text style={styles.heading}>Colour</Text>
       <View style={styles.row}>
-        {COLOURS.map((c) => (
-          <View key={c} style={[styles.circle, { backgroundColor: c }]} />
+        {MEDICINE_COLORS.map((c) => (
+          <View key={c.hex} style={[styles.circle, { backgroundColor: drawable(c) }]} />
         ))}
       </View>
 

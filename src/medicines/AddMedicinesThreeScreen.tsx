@@ -20,19 +20,20 @@ import {
 import { DISPATCH_ATTEMPTS, isSending } from './scheduleDispatch';
 import { SearchField } from './SearchField';
 import { useScheduleDispatch } from './useScheduleDispatch';
-import { rescheduleReminders } from '../reminders/reminderScheduler';
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenProps } from '../navigation/routes';
-import { composeMedicineCommand } from '../box/protocol';
-import { showAlert } from '../platform/alert';
-import { logDebug, logError } from '../platform/log';
-import { selectMedicine } from '../state';
-import { useAppSelector } from '../state/hooks';
-import { formatHHMM } from '../widgets/dates';
-import { DropDown } from '../widgets/DropDown';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TimePicker } from '../widgets/TimePicker';
+import { useScreenFocused } from '@/widgets/useScreenFocused';
+import { rescheduleReminders } from '@/reminders/reminderScheduler';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenProps } from '@/navigation/routes';
+import { composeMedicineCommand } from '@/box/protocol';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError } from '@/platform/log';
+import { selectMedicine } from '@/state';
+import { useAppSelector } from '@/state/hooks';
+import { formatHHMM } from '@/widgets/dates';
+import { DropDown } from '@/widgets/DropDown';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TimePicker } from '@/widgets/TimePicker';
 
 type Props = ScreenProps<'AddMedicinesThreeScreen'>;
 
@@ -57,8 +58,9 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   const [pickerShown, setPickerShown] = useState(false);
   const [pickerStart, setPickerStart] = useState(() => new Date());
 
+  const focused = useScreenFocused(navigation);
   const scheduleDispatch = useScheduleDispatch({
-    deviceId: deviceDetails?.id,
+    focused,
     // The new doses get their reminders.
     onSaved: () => void rescheduleReminders(),
     onDone: () => navigateTo(navigation, 'MedicineAddedScreen', { deviceDetails }),
@@ -90,7 +92,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
         showAlert('Validation Error', 'Please select ' + n + " time(s) for the frequency you've chosen.");
         return;
       }
-      if (!deviceDetails?.id && !scheduleDispatch.isDemoMode()) {
+      if (!scheduleDispatch.hasBox()) {
         showAlert('Error', 'No device connected. Please connect to a device first.');
         return;
       }

@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MainButton } from './MainButton';
 import { QuantityStepper } from './QuantityStepper';
 import { SearchField } from './SearchField';
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenProps } from '../navigation/routes';
-import { addMedicineDetails2, selectMedicine } from '../state';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { Header } from '../widgets/Header';
-import { sliderKeys } from '../widgets/sliderKeys';
-import { BLACK, PRIMARY, WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenProps } from '@/navigation/routes';
+import { addMedicineDetails2, selectMedicine } from '@/state';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { Header } from '@/widgets/Header';
+import { sliderKeys } from '@/widgets/sliderKeys';
+import { BLACK, PRIMARY, WHITE } from '@/widgets/palette';
 
 type Props = ScreenProps<'AddMedicinesTwoScreen'>;
 

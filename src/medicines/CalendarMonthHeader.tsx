@@ -1,8 +1,8 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LONG_MONTHS, SHORT_WEEKDAYS } from '../widgets/dates';
-import { BLACK, GREY_TEXT, PRIMARY_DARK } from '../widgets/palette';
+import { LONG_MONTHS, SHORT_WEEKDAYS } from '@/widgets/dates';
+import { BLACK, GREY_TEXT, PRIMARY_DARK } from '@/widgets/palette';
 
 
 export interface CalendarMonthHeaderProps {

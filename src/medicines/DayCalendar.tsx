@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 
-import { formatLongWeekdayMonthDay, formatYMD, parseYMD } from '../widgets/dates';
-import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { formatLongWeekdayMonthDay, formatYMD, parseYMD } from '@/widgets/dates';
+import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 import { CalendarMonthHeader } from './CalendarMonthHeader';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { GREY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /**
  * The full-width main button at the bottom of the flow's screens. While

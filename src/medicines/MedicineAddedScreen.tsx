@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenProps } from '../navigation/routes';
-import { CheckMark } from '../widgets/art/CheckMark';
-import { PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenProps } from '@/navigation/routes';
+import { CheckMark } from '@/widgets/art/CheckMark';
+import { PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 type Props = ScreenProps<'MedicineAddedScreen'>;
 

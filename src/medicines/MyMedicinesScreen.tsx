@@ -1,9 +1,11 @@
 import { Pencil, Tablets } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { drawable, MEDICINE_COLORS } from '@/widgets/medicineColors';
+import { BLACK, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
-const CARD_COLOURS = ['#F9CEEE', '#C1B6FF', '#FF9696', '#F9CEEE', '#C1B6FF', '#FF9696', '#CEFBBE', '#F9C290', '#BAE6FF'];
+/** The sample cards' colours: the first three medicine colours twice, then the other three. */
+const CARD_COLOURS = [0, 1, 2, 0, 1, 2, 3, 4, 5].map((i) => drawable(MEDICINE_COLORS[i]));
 
 /** A fixed grid of sample medicine cards; it reads nothing and leads nowhere. */
 export function MyMedicinesScreen() {

@@ -1,7 +1,7 @@
 import { Minus, Plus } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY, WHITE } from '@/widgets/palette';
 
 /** "Take N Pill" with a minus (never below 0) and a plus (no upper limit). */
 export function QuantityStepper({ quantity, setQuantity }: { quantity: number; setQuantity: (q: number) => void }) {

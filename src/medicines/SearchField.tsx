@@ -2,8 +2,8 @@ import { Mic, Search } from 'lucide-react-native';
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
-import { MAX_SEARCH_LENGTH } from '../backend/limits';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '@/widgets/palette';
+import { MAX_SEARCH_LENGTH } from '@/backend/limits';
 
 export interface SearchFieldProps extends Pick<
   TextInputProps,

@@ -4,13 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DayCalendar } from './DayCalendar';
 import { MainButton } from './MainButton';
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenProps } from '../navigation/routes';
-import { setStartDate } from '../state';
-import { useAppDispatch } from '../state/hooks';
-import { formatDDMMYY, startOfLocalDay } from '../widgets/dates';
-import { Header } from '../widgets/Header';
-import { WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenProps } from '@/navigation/routes';
+import { setStartDate } from '@/state';
+import { useAppDispatch } from '@/state/hooks';
+import { formatDDMMYY, startOfLocalDay } from '@/widgets/dates';
+import { Header } from '@/widgets/Header';
+import { WHITE } from '@/widgets/palette';
 
 type Props = ScreenProps<'SetDateScreen'>;
 

@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Button, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenProps } from '../navigation/routes';
-import { showAlert } from '../platform/alert';
-import { setTime } from '../state';
-import { useAppDispatch } from '../state/hooks';
-import { formatHHMM } from '../widgets/dates';
-import { Header } from '../widgets/Header';
-import { BLACK, WHITE } from '../widgets/palette';
-import { TimePicker } from '../widgets/TimePicker';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenProps } from '@/navigation/routes';
+import { showAlert } from '@/platform/alert';
+import { setTime } from '@/state';
+import { useAppDispatch } from '@/state/hooks';
+import { formatHHMM } from '@/widgets/dates';
+import { Header } from '@/widgets/Header';
+import { BLACK, WHITE } from '@/widgets/palette';
+import { TimePicker } from '@/widgets/TimePicker';
 
 type Props = ScreenProps<'SetTimeScreen'>;
 

@@ -2,9 +2,9 @@
  * The `schedules` upload: one multipart form whose text fields stand in the
  * order the schedule screen composed them.
  */
-import { postSchedule } from '../backend/direct';
-import type { ApiResult } from '../backend/problem';
-import type { GenericReply } from '../backend/types';
+import { postSchedule } from '@/backend/direct';
+import type { ApiResult } from '@/backend/problem';
+import type { GenericReply } from '@/backend/types';
 import type { FormField } from './schedule';
 
 /** The fields as a multipart form, in their order. */

@@ -1,10 +1,12 @@
 /**
  * The pieces of a medicine schedule that the schedule screen turns into a box
- * command and a backend form: the option lists, the colour names the box
- * understands, the weekday list and the `schedules` form fields.
+ * command and a backend form: the option lists, the weekday list and the
+ * `schedules` form fields (the colour's word for the box comes from the
+ * colour table).
  */
-import type { MedicineCommandInput } from '../box/protocol';
-import type { MedicineDetails, MedicineRecord } from '../state/types';
+import type { MedicineCommandInput } from '@/box/protocol';
+import type { MedicineDetails, MedicineRecord } from '@/state/types';
+import { boxColorWord } from '@/widgets/medicineColors';
 
 export const FREQUENCY_TITLE = 'Frequency of Days';
 export const FREQUENCY_OPTIONS = ['Every Day', 'Days Interval', 'Weekly'] as const;
@@ -55,20 +57,6 @@ export function toggleDay(selected: readonly DayKey[], day: DayKey): DayKey[] {
 export function frequencyList(choice: string, selectedDays: readonly DayKey[]): string[] {
   if (choice === 'Days Interval') return selectedDays.map((d) => WEEKDAY_NAMES[d]);
   return [...EVERY_DAY];
-}
-
-const COLOUR_NAMES: Record<string, string> = {
-  F9CEEE: 'lavender',
-  C1B6FF: 'purple',
-  FF9696: 'red',
-  CEFBBE: 'green',
-  F9C290: 'orange',
-  BAE6FF: 'blue',
-};
-
-/** The box's name of a colour code of the draft, "unknown" for any other code. */
-export function colourName(code: string): string {
-  return COLOUR_NAMES[code] ?? 'unknown';
 }
 
 /** DDMMYY as "DD-MM-YY" for the date buttons ("" stays ""). */
@@ -142,7 +130,7 @@ export function medicineCommandInput(details: MedicineDetails, choices: Schedule
     boxId: details.boxId,
     compartment: details.compartment,
     medicine: String(medicine.name),
-    color: colourName(details.color),
+    color: boxColorWord(details.color),
     type: details.type,
     quantity: details.quantity,
     count: details.count,

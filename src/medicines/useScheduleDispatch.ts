@@ -1,24 +1,22 @@
 /**
  * `useScheduleDispatch`: sends one medicine schedule to the box and, once the
  * box has confirmed it and the user has acknowledged the box's reply, saves
- * it on the backend. Owns the schedule screen's link to the box (receive path
- * only), the writer's stop signal, every timer of the dispatch and the save.
+ * it on the backend. The command goes out through the session's box link
+ * (`send`: three attempts of 10 s, each write retried three times 10 s
+ * apart, 1 s before the next attempt when a write failed for good); this hook
+ * owns the stop signal, the alerts of this screen and the save.
  *
  * One Add is one dispatch: while it runs (box, alert, save) a second start is
  * refused. A save happens only after the box confirmed that dispatch's own
  * command. A confirmation, Cancel, the box going away or the screen going
- * away stops the writer and its retries at once.
+ * away stops the sending at once.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
-import { useBluetoothManager } from '../box/useBluetoothManager';
-import { isWriteStopped, writeToMediqorDevice } from '../box/writeToMediqorDevice';
-import { showAlert } from '../platform/alert';
-import { bleCentral } from '../platform/ble';
-import { logDebug, logError, redact } from '../platform/log';
-import { getConnectedDevice } from '../state';
-import { useAppSelector } from '../state/hooks';
+import { isBoxSendError, type BoxConnection } from '@/box/BoxConnection';
+import { useBoxConnection, useBoxMessages } from '@/box/BoxSession';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError, redact } from '@/platform/log';
 import { submitSchedule } from './postSchedule';
 import type { FormField } from './schedule';
 import {
@@ -35,10 +33,10 @@ import {
 export const COMPARTMENT_WAIT_MS = 10_000;
 /** Pause before the next attempt when a write failed for good. */
 export const WRITE_RETRY_DELAY_MS = 1000;
+/** Retries of a failed write within one attempt. */
+export const WRITE_RETRIES = 3;
 
 export interface ScheduleDispatchOptions {
-  /** The box's peripheral id (the route's device record). */
-  deviceId: string | undefined;
   /**
    * Called once for each schedule the backend accepted, also when the screen
    * has been left while the save ran (for work that follows a saved schedule).
@@ -46,39 +44,35 @@ export interface ScheduleDispatchOptions {
   onSaved?: (fields: readonly FormField[]) => void;
   /** The schedule is saved and the screen is still shown: the screen moves on. */
   onDone?: () => void;
+  /** The screen is the one in view: the box's messages show their alert here (default true). */
+  focused?: boolean;
 }
 
 export interface ScheduleDispatch {
   state: DispatchState;
   /** From the press of "Add" until the save has ended. */
   busy: boolean;
-  /** The signed-in account is the demo account (known shortly after the screen shows). */
-  isDemoMode: () => boolean;
+  /** The session holds a connected box. */
+  hasBox: () => boolean;
   /** Sends the command and later saves the form; false (and nothing done) while a dispatch runs. */
   start: (form: readonly FormField[], command: string) => boolean;
   /** Stops the sending: no further write, nothing saved. */
   cancel: () => void;
 }
 
-type Timer = ReturnType<typeof setTimeout>;
-
 class Dispatcher {
   state: DispatchState = IDLE;
-  options: ScheduleDispatchOptions = { deviceId: undefined };
-  demoMode = false;
+  options: ScheduleDispatchOptions = {};
   private alive = true;
   /** Counts dispatches and stops: a step of an earlier one finds a newer number and ends. */
   private run = 0;
   private form: readonly FormField[] = [];
-  private command = '';
-  private stopWriter: AbortController | null = null;
-  private timers = new Set<Timer>();
+  private stopSending: AbortController | null = null;
 
-  constructor(private readonly publish: (state: DispatchState) => void) {}
-
-  setDemoMode(demo: boolean): void {
-    this.demoMode = demo;
-  }
+  constructor(
+    private readonly connection: BoxConnection,
+    private readonly publish: (state: DispatchState) => void,
+  ) {}
 
   /** The owner's latest options, for every later step. */
   configure(options: ScheduleDispatchOptions): void {
@@ -93,20 +87,9 @@ class Dispatcher {
     return true;
   }
 
-  private later(ms: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, ms);
-    this.timers.add(timer);
-  }
-
-  /** Ends every write, retry and timer of the box phase. */
   private stopBoxPhase(): void {
-    this.stopWriter?.abort();
-    this.stopWriter = null;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.stopSending?.abort();
+    this.stopSending = null;
   }
 
   start = (form: readonly FormField[], command: string): boolean => {
@@ -114,10 +97,8 @@ class Dispatcher {
     this.stopBoxPhase();
     this.run += 1;
     this.form = form;
-    this.command = command;
     this.send({ type: 'start' });
-    if (this.demoMode) this.simulate(this.run);
-    else this.attempt(this.run);
+    void this.sendToBox(this.run, command);
     return true;
   };
 
@@ -125,56 +106,40 @@ class Dispatcher {
     return this.alive && run === this.run;
   }
 
-  private simulate(run: number): void {
-    this.send({ type: 'written' });
-    this.later(TEST_SIMULATED_MESSAGE_DELAY, () => {
-      if (!this.current(run)) return;
-      this.send({ type: 'confirmed' });
-      showAlert('Message from Simulator', 'Compartment ok (demo mode)', [{ text: 'OK', onPress: this.acknowledger() }]);
-      logDebug('Medicine command sent successfully, waiting for compartment confirmation...');
-    });
-  }
-
-  private attempt(run: number): void {
-    if (!this.current(run) || this.state.phase !== 'writing') return;
-    const a = this.state.attempt;
-    logDebug(`Attempt ${a} to send medicine command`);
+  private async sendToBox(run: number, command: string): Promise<void> {
     const stop = new AbortController();
-    this.stopWriter = stop;
-    writeToMediqorDevice(this.options.deviceId, this.command, { signal: stop.signal }).then(
-      () => {
-        if (!this.current(run) || stop.signal.aborted) return;
-        this.stopWriter = null;
-        this.send({ type: 'written' });
-        this.later(COMPARTMENT_WAIT_MS, () => {
-          if (!this.current(run)) return;
-          logDebug(`Compartment confirmation timeout on attempt ${a}`);
-          this.unanswered(run);
-        });
-      },
-      (error: unknown) => {
-        if (isWriteStopped(error) || !this.current(run) || stop.signal.aborted) return;
-        this.stopWriter = null;
-        logError(`Error on attempt ${a}:`, error);
-        if (this.state.phase === 'writing' && this.state.attempt < DISPATCH_ATTEMPTS) {
-          this.later(WRITE_RETRY_DELAY_MS, () => {
-            if (this.current(run)) this.unanswered(run);
-          });
-        } else {
-          this.unanswered(run);
-        }
-      },
-    );
-  }
-
-  private unanswered(run: number): void {
-    if (!this.send({ type: 'unanswered' })) return;
-    if (this.state.phase === 'writing') {
-      this.attempt(run);
+    this.stopSending = stop;
+    try {
+      await this.connection.send(command, {
+        expect: 'compartment-ok',
+        attempts: DISPATCH_ATTEMPTS,
+        timeoutMs: COMPARTMENT_WAIT_MS,
+        writeRetries: WRITE_RETRIES,
+        nextAttemptAfterWriteFailureMs: WRITE_RETRY_DELAY_MS,
+        signal: stop.signal,
+        tag: 'sendMedicineCommand',
+        onAttempt: (a) => {
+          if (a > 1) this.send({ type: 'unanswered' });
+          logDebug(`Attempt ${a} to send medicine command`);
+        },
+        onWritten: () => this.send({ type: 'written' }),
+        onWriteFailed: (a, error) => logError(`Error on attempt ${a}:`, error),
+        onTimeout: (a) => logDebug(`Compartment confirmation timeout on attempt ${a}`),
+      });
+    } catch (error) {
+      if (stop.signal.aborted || !this.current(run)) return;
+      this.stopSending = null;
+      if (isBoxSendError(error, 'disconnected')) {
+        this.lost();
+        return;
+      }
+      this.send({ type: 'unanswered' });
+      while (isSending(this.state)) this.send({ type: 'unanswered' });
+      logError('All compartment confirmation attempts failed');
+      showAlert('Error', 'Failed to confirm medicine compartment. Please try again.');
       return;
     }
-    logError('All compartment confirmation attempts failed');
-    showAlert('Error', 'Failed to confirm medicine compartment. Please try again.');
+    if (this.current(run)) this.confirm();
   }
 
   /** The box confirmed a medicine command. */
@@ -244,52 +209,29 @@ class Dispatcher {
   }
 }
 
-export function useScheduleDispatch(options: ScheduleDispatchOptions): ScheduleDispatch {
+export function useScheduleDispatch(options: ScheduleDispatchOptions = {}): ScheduleDispatch {
+  const connection = useBoxConnection();
   const [state, setState] = useState<DispatchState>(IDLE);
-  const [dispatcher] = useState(() => new Dispatcher(setState));
+  const [dispatcher] = useState(() => new Dispatcher(connection, setState));
 
   useLayoutEffect(() => {
     dispatcher.configure(options);
   });
 
-  useEffect(() => {
-    let live = true;
-    isTestAccount()
-      .then((demo) => {
-        if (live) dispatcher.setDemoMode(demo);
-      })
-      .catch(() => undefined);
-    const offDisconnect = bleCentral.onDisconnectPeripheral((event) => {
-      if (event.peripheral === dispatcher.options.deviceId) dispatcher.lost();
-    });
-    return () => {
-      live = false;
-      offDisconnect();
-      dispatcher.destroy();
-    };
-  }, [dispatcher]);
+  useEffect(() => () => dispatcher.destroy(), [dispatcher]);
 
-  // The box link of another screen resets (the box is gone): the command cannot be confirmed.
-  const connectedDevice = useAppSelector(getConnectedDevice);
-  const hadDevice = useRef(connectedDevice !== null);
-  useEffect(() => {
-    if (hadDevice.current && connectedDevice === null) dispatcher.lost();
-    hadDevice.current = connectedDevice !== null;
-  }, [connectedDevice, dispatcher]);
-
-  useBluetoothManager({
-    onReceiveMessage: (message: string) => {
-      showAlert('Message from Simulator', `Received: ${redact(message)}`, [
-        { text: 'OK', onPress: dispatcher.acknowledger() },
-      ]);
-    },
-    onCompartmentOk: dispatcher.confirm,
-  });
+  useBoxMessages((message) => {
+    // A confirmation ends the sending even while the writer waits to retry.
+    if (message.kind === 'compartment-ok') dispatcher.confirm();
+    showAlert('Message from Simulator', `Received: ${redact(message.text)}`, [
+      { text: 'OK', onPress: dispatcher.acknowledger() },
+    ]);
+  }, options.focused ?? true);
 
   return {
     state,
     busy: isBusy(state),
-    isDemoMode: () => dispatcher.demoMode,
+    hasBox: () => connection.device !== null,
     start: dispatcher.start,
     cancel: dispatcher.cancel,
   };

@@ -11,7 +11,7 @@
 import type { NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { PeripheralRecord } from '../platform/ble/types';
+import type { PeripheralRecord } from '@/platform/ble/types';
 
 /** The four stacks: the onboarding stack and one per tab of the main tree. */
 export type StackName = 'welcome' | 'home' | 'medicines' | 'report';
@@ -227,7 +227,8 @@ export const ROUTES = {
     title: 'Box connected',
   },
   WifiScreen: {
-    params: params<{ mediqorDevice?: PeripheralRecord | null } | undefined>(),
+    // The box is the session's (the box link), not a parameter.
+    params: params<undefined>(),
     stacks: ['medicines'],
     path: 'medicines/connect/wifi',
     reloadTo: 'BluetoothScreen',

@@ -6,14 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PersonPhoto } from './PersonPhoto';
 import { personList, type CarePerson } from './types';
-import type { AppParamList, InvitePurpose } from '../navigation/routes';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { getCaretakers, inviteCaretaker, searchCaretakers } from '../backend/careNetwork';
-import { showAlert } from '../platform/alert';
-import { logDebug } from '../platform/log';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { MAX_SEARCH_LENGTH } from '../backend/limits';
+import type { AppParamList, InvitePurpose } from '@/navigation/routes';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { getCaretakers, inviteCaretaker, searchCaretakers } from '@/backend/careNetwork';
+import { showAlert } from '@/platform/alert';
+import { logDebug } from '@/platform/log';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { MAX_SEARCH_LENGTH } from '@/backend/limits';
 
 /** Typing must pause this long before a search is sent. */
 export const SEARCH_DEBOUNCE_MS = 300;

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { SAMPLE_PERSON_NAME } from './CareTakerScreen';
-import { BLACK, GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 const SAMPLE_ROWS = [1, 2, 3];
 

@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddForm } from './AddForm';
-import { Header } from '../widgets/Header';
-import { WHITE } from '../widgets/palette';
+import { Header } from '@/widgets/Header';
+import { WHITE } from '@/widgets/palette';
 
 /** The doctor form: name and e-mail address of the user's doctor. */
 export function AddDoctorScreen() {

@@ -4,12 +4,12 @@ import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { object, type InferOutput } from 'valibot';
 
-import { invitePatient } from '../backend/careNetwork';
-import { showInvitePatientOutcome } from '../home/invitePatientOutcome';
-import { logDebug } from '../platform/log';
-import { GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TextFormField } from '../widgets/TextField';
-import { emailField, requiredField } from '../widgets/validation';
+import { invitePatient } from '@/backend/careNetwork';
+import { showInvitePatientOutcome } from '@/home/invitePatientOutcome';
+import { logDebug } from '@/platform/log';
+import { GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TextFormField } from '@/widgets/TextField';
+import { emailField, requiredField } from '@/widgets/validation';
 
 export const addFormSchema = object({
   name: requiredField('Name is required'),

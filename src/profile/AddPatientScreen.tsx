@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AddForm } from './AddForm';
-import { Header } from '../widgets/Header';
-import { WHITE } from '../widgets/palette';
+import { Header } from '@/widgets/Header';
+import { WHITE } from '@/widgets/palette';
 
 /** The patient form: invites a patient by e-mail address. */
 export function AddPatientScreen() {

@@ -6,11 +6,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { logError } from '../platform/log';
-import { rescheduleReminders } from '../reminders/reminderScheduler';
-import { loadReminderSettings, saveReminderSound, SOUND_MODES, type SoundMode } from '../reminders/reminderSettings';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, GREY_TEXT, PRIMARY, WHITE } from '../widgets/palette';
+import { logError } from '@/platform/log';
+import { rescheduleReminders } from '@/reminders/reminderScheduler';
+import { loadReminderSettings, saveReminderSound, SOUND_MODES, type SoundMode } from '@/reminders/reminderSettings';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, WHITE } from '@/widgets/palette';
 
 /**
  * Sound choices and a volume slider. The chosen sound is stored: it is the

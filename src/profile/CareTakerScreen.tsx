@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 export const SAMPLE_PERSON_NAME = 'Jamie Rivera';
 const SAMPLE_ROWS = [1, 2, 3];

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PersonPhoto } from './PersonPhoto';
-import { BLACK } from '../widgets/palette';
+import { BLACK } from '@/widgets/palette';
 
 export const CARETAKER_AVATAR_SIZE = 60;
 

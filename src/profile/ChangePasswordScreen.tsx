@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MAX_EMAIL_LENGTH } from '../backend/limits';
-import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TextField } from '../widgets/TextField';
+import { MAX_EMAIL_LENGTH } from '@/backend/limits';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TextField } from '@/widgets/TextField';
 
 /** A static form: nothing on it sends anything. */
 export function ChangePasswordScreen() {

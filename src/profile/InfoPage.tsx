@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { Header } from '../widgets/Header';
-import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { Header } from '@/widgets/Header';
+import { BLACK, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 export interface InfoSection {
   heading: string;

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PersonPhoto } from './PersonPhoto';
 import type { CarePerson } from './types';
-import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, PRIMARY_PRESSED, WHITE } from '../widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, PRIMARY_PRESSED, WHITE } from '@/widgets/palette';
 
 export type InviteKind = 'patient' | 'caretaker';
 

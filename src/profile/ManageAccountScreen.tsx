@@ -5,15 +5,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { maxLength, minLength, object, pipe, regex, string, type InferOutput } from 'valibot';
 
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { showAlert } from '../platform/alert';
-import { logDebug } from '../platform/log';
-import { showShortToast } from '../platform/toast';
-import { Header } from '../widgets/Header';
-import { GREY_TEXT, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TextFormField } from '../widgets/TextField';
-import { requiredField, useValidatedForm } from '../widgets/validation';
-import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../backend/limits';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { showAlert } from '@/platform/alert';
+import { logDebug } from '@/platform/log';
+import { showShortToast } from '@/platform/toast';
+import { Header } from '@/widgets/Header';
+import { GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TextFormField } from '@/widgets/TextField';
+import { requiredField, useValidatedForm } from '@/widgets/validation';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '@/backend/limits';
 
 export const accountSchema = object({
   name: requiredField('Name is required'),

@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { InviteCard, type InviteKind } from './InviteCard';
 import { personList, type CarePerson } from './types';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '../backend/careNetwork';
-import { logDebug } from '../platform/log';
-import { showToast } from '../platform/toast';
-import { Header } from '../widgets/Header';
-import { GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { useOneAtATimePerKey } from '../widgets/useOneAtATime';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '@/backend/careNetwork';
+import { logDebug } from '@/platform/log';
+import { showToast } from '@/platform/toast';
+import { Header } from '@/widgets/Header';
+import { GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { useOneAtATimePerKey } from '@/widgets/useOneAtATime';
 
 /** A request still waiting for an answer: `acceptedAt` is there and null. */
 export function isPending(person: CarePerson): boolean {

@@ -1,5 +1,5 @@
 import { InfoPage, contactUsSection, type InfoSection } from './InfoPage';
-import { config } from '../config';
+import { config } from '@/config';
 
 const INTRO =
   'Your privacy matters to us. This policy explains what information the Mediqor app and pill box collect when you use them, why we collect it, who can see it, and how we keep it safe. It covers the app on your phone, your Mediqor account and the pill box paired with it.';

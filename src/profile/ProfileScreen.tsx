@@ -6,15 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DefaultAvatar } from './art/DefaultAvatar';
 import { CaretakerAvatar } from './CaretakerAvatar';
-import { useBoxConnection } from '../box/BoxSession';
+import { useBoxConnection } from '@/box/BoxSession';
 import { handleClearBoxData } from './clearBoxData';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
 import { type CarePerson } from './types';
 import { useCaretakers } from './useCaretakers';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { navigateTo } from '../navigation/navigateTo';
-import { problemMessage, problemStatus } from '../backend/problem';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { navigateTo } from '@/navigation/navigateTo';
+import { problemMessage, problemStatus } from '@/backend/problem';
 import {
   AUTH_TOKEN,
   PROFILE_PHOTO_URL,
@@ -24,15 +24,15 @@ import {
   getItem,
   removeItem,
   setItem,
-} from '../backend/storage';
-import { AuthWrapper } from '../home/AuthWrapper';
-import { logDebug } from '../platform/log';
-import { showToast } from '../platform/toast';
-import { LOGOUT_USER } from '../state/actionTypes';
-import { useAppDispatch } from '../state/hooks';
-import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { useOneAtATime } from '../widgets/useOneAtATime';
-import { useReturnToScreen } from '../widgets/useReturnToScreen';
+} from '@/backend/storage';
+import { AuthWrapper } from '@/home/AuthWrapper';
+import { logDebug } from '@/platform/log';
+import { showToast } from '@/platform/toast';
+import { LOGOUT_USER } from '@/state/actionTypes';
+import { useAppDispatch } from '@/state/hooks';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { useOneAtATime } from '@/widgets/useOneAtATime';
+import { useReturnToScreen } from '@/widgets/useReturnToScreen';
 
 const AVATAR_SIZE = 80;
 /** The orange of the invite link, darkened for text (4.5:1 on the panel). */

@@ -1,5 +1,5 @@
 import { InfoPage, contactUsSection } from './InfoPage';
-import { config } from '../config';
+import { config } from '@/config';
 
 const INTRO =
   'Enjoying Mediqor? Your rating and feedback help other patients and caretakers find the app, and tell us what to improve next. It only takes a minute.';

@@ -1,10 +1,10 @@
 import { Camera, CircleX, Images, type LucideIcon } from 'lucide-react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imagePicker as defaultPicker, type ImagePickerPort, type PickResult } from '../platform/imagePicker';
-import { showAlert } from '../platform/alert';
-import { BLACK, GREY, PRIMARY, WHITE } from '../widgets/palette';
-import { ToastHost } from '../widgets/ToastHost';
+import { imagePicker as defaultPicker, type ImagePickerPort, type PickResult } from '@/platform/imagePicker';
+import { showAlert } from '@/platform/alert';
+import { BLACK, GREY, PRIMARY, WHITE } from '@/widgets/palette';
+import { ToastHost } from '@/widgets/ToastHost';
 
 export interface SelectImageModalProps {
   visible: boolean;

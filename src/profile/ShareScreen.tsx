@@ -1,5 +1,5 @@
 import { InfoPage, contactUsSection } from './InfoPage';
-import { config } from '../config';
+import { config } from '@/config';
 
 const INTRO =
   'Know someone who juggles several medicines, or who looks after a parent, partner or friend? Share Mediqor with your friends and family so that they can stay on schedule too, and so that the people who care about them can follow along.';

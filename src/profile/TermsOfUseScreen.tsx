@@ -1,5 +1,5 @@
 import { InfoPage, contactUsSection, type InfoSection } from './InfoPage';
-import { config } from '../config';
+import { config } from '@/config';
 
 const INTRO =
   'These terms govern your use of the Mediqor app and the Mediqor pill box. By creating an account or using the app you accept them; if you do not agree, please do not use the service.';

@@ -1,7 +1,7 @@
-import { isBoxSendError, type BoxConnection } from '../box/BoxConnection';
-import { composeClearDataCommand, isClearDataConfirmed } from '../box/protocol';
-import { logDebug, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { isBoxSendError, type BoxConnection } from '@/box/BoxConnection';
+import { composeClearDataCommand, isClearDataConfirmed } from '@/box/protocol';
+import { logDebug, logError } from '@/platform/log';
+import { showToast } from '@/platform/toast';
 
 /** How long the box has to confirm that its data is cleared. */
 export const CLEAR_DATA_TIMEOUT_MS = 10_000;
@@ -25,7 +25,12 @@ export interface ClearBoxDataInput {
  */
 export async function handleClearBoxData({ connection, openPairing }: ClearBoxDataInput): Promise<ClearBoxDataOutcome> {
   if (!connection.device) {
-    showToast({ type: 'error', title: 'Device Not Connected', message: 'Please connect to your device first.', position: 'top' });
+    showToast({
+      type: 'error',
+      title: 'Device Not Connected',
+      message: 'Please connect to your device first.',
+      position: 'top',
+    });
     openPairing();
     return 'not-connected';
   }
@@ -49,7 +54,12 @@ export async function handleClearBoxData({ connection, openPairing }: ClearBoxDa
       tag: 'ClearBoxData',
       onWritten: () => {
         logDebug('[ClearBoxData] Clear data command sent successfully');
-        showToast({ type: 'info', title: 'Command Sent', message: 'Waiting for device confirmation...', position: 'top' });
+        showToast({
+          type: 'info',
+          title: 'Command Sent',
+          message: 'Waiting for device confirmation...',
+          position: 'top',
+        });
       },
     });
   } catch (error) {
@@ -74,6 +84,10 @@ export async function handleClearBoxData({ connection, openPairing }: ClearBoxDa
   }
   logDebug('[ClearBoxData] Clear data success response received - showing toast');
   await new Promise((resolve) => setTimeout(resolve, CLEAR_DATA_SUCCESS_DELAY_MS));
-  showToast({ type: 'success', title: 'Data Deleted Successfully', message: 'All data has been cleared from the device.' });
+  showToast({
+    type: 'success',
+    title: 'Data Deleted Successfully',
+    message: 'All data has been cleared from the device.',
+  });
   return 'cleared';
 }

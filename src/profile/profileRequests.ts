@@ -5,10 +5,10 @@
  * handling applies (the reset-link address is exempt).
  */
 import { buildPhotoForm } from './photoForm';
-import * as direct from '../backend/direct';
-import { USER_EMAIL, getItem } from '../backend/storage';
-import type { ApiResult } from '../backend/problem';
-import type { GenericReply } from '../backend/types';
+import * as direct from '@/backend/direct';
+import { USER_EMAIL, getItem } from '@/backend/storage';
+import type { ApiResult } from '@/backend/problem';
+import type { GenericReply } from '@/backend/types';
 
 /** Uploads the image at the local address as the file part of user/profile-photo. */
 export async function uploadProfilePhoto(uri: string): Promise<ApiResult<GenericReply>> {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { personList, type CarePerson } from './types';
-import { getPatients } from '../backend/careNetwork';
-import { problemMessage } from '../backend/problem';
-import { showToast } from '../platform/toast';
+import { getPatients } from '@/backend/careNetwork';
+import { problemMessage } from '@/backend/problem';
+import { showToast } from '@/platform/toast';
 
 /**
  * The user's care network as the profile shows it: `reload` asks the

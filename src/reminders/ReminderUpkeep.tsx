@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { registerDevice } from '../backend/alerts';
-import { messaging } from '../platform/messaging';
-import { logDebug } from '../platform/log';
-import { addDays, startOfLocalDay } from '../widgets/dates';
+import { registerDevice } from '@/backend/alerts';
+import { messaging } from '@/platform/messaging';
+import { logDebug } from '@/platform/log';
+import { addDays, startOfLocalDay } from '@/widgets/dates';
 import { openDoseDay } from './openDoseDay';
 import { remindersNeedTopUp, rescheduleReminders } from './reminderScheduler';
 

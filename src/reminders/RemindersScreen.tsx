@@ -4,11 +4,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../navigation/navigateTo';
-import { messaging, type NotificationPermission } from '../platform/messaging';
-import { logError } from '../platform/log';
-import { Header } from '../widgets/Header';
-import { BLACK, ERROR_TEXT, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import { messaging, type NotificationPermission } from '@/platform/messaging';
+import { logError } from '@/platform/log';
+import { Header } from '@/widgets/Header';
+import { BLACK, ERROR_TEXT, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { NOTIFICATIONS_UNSUPPORTED, PERMISSION_REFUSED, REMINDER_LIMITS } from './permissionNotes';
 import { rescheduleReminders } from './reminderScheduler';
 import {

@@ -2,8 +2,8 @@
  * What to remind of: from the doses of the coming days, one notification
  * per dose still to take, `leadMinutes` before its time.
  */
-import type { LocalNotificationRequest, NotificationSound } from '../platform/messaging';
-import { addDays, parseYMD } from '../widgets/dates';
+import type { LocalNotificationRequest, NotificationSound } from '@/platform/messaging';
+import { addDays, parseYMD } from '@/widgets/dates';
 import type { LeadMinutes, SoundMode } from './reminderSettings';
 
 /** The `data.kind` of the app's own notifications. */

@@ -3,8 +3,8 @@
  * launched the app, the navigation is not ready yet: the day waits until
  * the home screen takes it.
  */
-import { NavigationService, navigationRef } from '../navigation/NavigationService';
-import { parseYMD } from '../widgets/dates';
+import { NavigationService, navigationRef } from '@/navigation/NavigationService';
+import { parseYMD } from '@/widgets/dates';
 import { DOSE_REMINDER } from './doseReminders';
 
 let pendingDay: string | null = null;

@@ -5,12 +5,12 @@
  * made while one runs is served by one more run after it. Log-out stops
  * them: a run under way schedules nothing more.
  */
-import { getCompartments } from '../backend/alerts';
-import { getMedicinesByDate, getMedicinesByRange } from '../backend/medicines';
-import { doseEntriesOf } from '../home/doseGroups';
-import { messaging } from '../platform/messaging';
-import { logDebug, logError } from '../platform/log';
-import { formatYMD, startOfLocalDay } from '../widgets/dates';
+import { getCompartments } from '@/backend/alerts';
+import { getMedicinesByDate, getMedicinesByRange } from '@/backend/medicines';
+import { doseEntriesOf } from '@/home/doseGroups';
+import { messaging } from '@/platform/messaging';
+import { logDebug, logError } from '@/platform/log';
+import { formatYMD, startOfLocalDay } from '@/widgets/dates';
 import {
   DOSE_REMINDER,
   OWN_KINDS,

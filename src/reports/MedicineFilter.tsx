@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { CheckRow } from '../widgets/CheckRow';
+import { CheckRow } from '@/widgets/CheckRow';
 
 export interface MedicineFilterProps {
   name: string;

@@ -10,16 +10,16 @@ import { passes, STATUS_TITLES, STATUSES, toggled, type MedicineStat, type Repor
 import { TypeFilter } from './TypeFilter';
 import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
-import { useColumnWidth } from '../widgets/pageColumn';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { getMedicinesByWeek } from '../backend/medicines';
-import { showVerificationRequiredToast } from '../home/backendFailure';
-import { logDebug, logError } from '../platform/log';
-import { addDays, formatWeekRange, formatYMD } from '../widgets/dates';
-import { APP_FONT_FAMILY } from '../widgets/appFont';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { currentProps } from '../widgets/currentProps';
+import { useColumnWidth } from '@/widgets/pageColumn';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { getMedicinesByWeek } from '@/backend/medicines';
+import { showVerificationRequiredToast } from '@/home/backendFailure';
+import { logDebug, logError } from '@/platform/log';
+import { addDays, formatWeekRange, formatYMD } from '@/widgets/dates';
+import { APP_FONT_FAMILY } from '@/widgets/appFont';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { currentProps } from '@/widgets/currentProps';
 
 export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };

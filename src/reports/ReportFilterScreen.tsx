@@ -5,10 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MedicineFilter } from './MedicineFilter';
 import { STATUS_TITLES, STATUSES, toggled } from './statuses';
 import { TypeFilter } from './TypeFilter';
-import type { ParamsOf, ScreenRoute } from '../navigation/routes';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { Header } from '../widgets/Header';
-import { GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import type { ParamsOf, ScreenRoute } from '@/navigation/routes';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { Header } from '@/widgets/Header';
+import { GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /** The filter's parameters: the medicines to offer, and what receives the choice. */
 export type ReportFilterParams = NonNullable<ParamsOf<'ReportFilterScreen'>>;

@@ -4,18 +4,18 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChartPicture } from './art/ChartPicture';
-import { TAB_BAR_ROOM } from '../widgets/tabBarRoom';
-import { navigateTo } from '../navigation/navigateTo';
-import type { ApiProblem } from '../backend/problem';
-import { AuthWrapper } from '../home/AuthWrapper';
-import { showVerificationRequiredToast } from '../home/backendFailure';
-import { MedicineCard } from '../home/MedicineCard';
-import type { DayStats } from '../home/types';
-import { useDayDoses } from '../home/useDayDoses';
-import { daysInMonth, formatYMD, isSameLocalDay } from '../widgets/dates';
-import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { currentProps } from '../widgets/currentProps';
-import { useRevealChosen } from '../widgets/useRevealChosen';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ApiProblem } from '@/backend/problem';
+import { AuthWrapper } from '@/home/AuthWrapper';
+import { showVerificationRequiredToast } from '@/home/backendFailure';
+import { MedicineCard } from '@/home/MedicineCard';
+import type { DayStats } from '@/home/types';
+import { useDayDoses } from '@/home/useDayDoses';
+import { daysInMonth, formatYMD, isSameLocalDay } from '@/widgets/dates';
+import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { currentProps } from '@/widgets/currentProps';
+import { useRevealChosen } from '@/widgets/useRevealChosen';
 
 type Navigation = Parameters<typeof navigateTo>[0];
 

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { filterRowStyles } from './MedicineFilter';
-import { CheckRow } from '../widgets/CheckRow';
+import { CheckRow } from '@/widgets/CheckRow';
 
 export interface TypeFilterProps {
   info: { title: string; color: string };

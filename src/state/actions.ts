@@ -1,7 +1,7 @@
 import * as T from './actionTypes';
 import type { Action, MedicineDetails, WifiCredentials } from './types';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { logDebug } from '../platform/log';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import { logDebug } from '@/platform/log';
 
 export type Dispatch = (action: Action) => Action;
 export type Thunk<R = void> = (dispatch: Dispatch) => R;

@@ -9,7 +9,7 @@ import type {
   WifiCredentials,
   WifiState,
 } from './types';
-import type { PeripheralRecord } from '../platform/ble/types';
+import type { PeripheralRecord } from '@/platform/ble/types';
 
 export const initialAuthState: AuthState = { user: null, loggedIn: false, stackMode: 'default' };
 

@@ -1,4 +1,4 @@
-import type { PeripheralRecord } from '../platform/ble/types';
+import type { PeripheralRecord } from '@/platform/ble/types';
 
 /** The signed-in user's record, as the backend gives it (fields vary). */
 export type UserRecord = Record<string, unknown>;

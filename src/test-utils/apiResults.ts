@@ -1,5 +1,5 @@
 /** Results of the backend functions, as tests hand them to the screens. */
-import { problemOfStatus, type ApiOk, type ApiProblem } from '../backend/problem';
+import { problemOfStatus, type ApiOk, type ApiProblem } from '@/backend/problem';
 
 export const okResult = <T>(data: T, status = 200): ApiOk<T> => ({ kind: 'ok', status, data });
 

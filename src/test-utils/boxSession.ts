@@ -5,14 +5,14 @@
  */
 import { act } from '@testing-library/react-native';
 
-import { BoxConnection } from '../box/BoxConnection';
-import { fakeBox } from '../platform/ble/fakeBox';
-import type { PeripheralRecord } from '../platform/ble/types';
-import type { AppStore } from '../state';
+import { BoxConnection, type RegisterOutcome } from '@/box/BoxConnection';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import type { AppStore } from '@/state';
 
 export function testBoxConnection(
   store: AppStore,
-  register: (boxId: string) => Promise<unknown> = async () => undefined,
+  register: (boxId: string) => Promise<RegisterOutcome> = async () => undefined,
 ): BoxConnection {
   return new BoxConnection({ central: fakeBox.central, dispatch: store.dispatch, register });
 }

@@ -1,4 +1,4 @@
-import * as log from '../platform/log';
+import * as log from '@/platform/log';
 
 const spies: jest.SpyInstance[] = [];
 

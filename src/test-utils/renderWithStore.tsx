@@ -8,9 +8,10 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { BoxConnection } from '../box/BoxConnection';
-import { BoxSession } from '../box/BoxSession';
-import { createAppStore, type AppStore } from '../state';
+import type { BoxConnection } from '@/box/BoxConnection';
+import { BoxSession } from '@/box/BoxSession';
+import type { WifiScannerPort } from '@/platform/wifi/types';
+import { createAppStore, type AppStore } from '@/state';
 import { testBoxConnection } from './boxSession';
 
 export interface Insets {
@@ -32,11 +33,12 @@ export async function renderWithStore(
     store = createAppStore(),
     insets = NO_INSETS,
     connection = testBoxConnection(store),
-  }: { store?: AppStore; insets?: Insets; connection?: BoxConnection } = {},
+    scanner,
+  }: { store?: AppStore; insets?: Insets; connection?: BoxConnection; scanner?: WifiScannerPort } = {},
 ) {
   const utils = await render(
     <Provider store={store}>
-      <BoxSession connection={connection}>
+      <BoxSession connection={connection} scanner={scanner}>
         <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>
       </BoxSession>
     </Provider>,

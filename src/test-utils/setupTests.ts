@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { restoreLogSpies } from './logSpy';
-import { clearSecretsForTests } from '../platform/log';
+import { clearSecretsForTests } from '@/platform/log';
 
 // Each test starts with empty storage and no remembered secrets.
 beforeEach(async () => {

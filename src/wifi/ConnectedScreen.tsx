@@ -2,10 +2,10 @@ import { Wifi } from 'lucide-react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenProps } from '../navigation/routes';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { BLACK, PRIMARY_DARK, WHITE } from '../widgets/palette';
+import { navigateTo } from '@/navigation/navigateTo';
+import type { ScreenProps } from '@/navigation/routes';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import { BLACK, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 export type ConnectedScreenProps = ScreenProps<'ConnectionScreen'>;
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BLACK, GREY, PRIMARY_DARK, WHITE } from '../widgets/palette';
-import { TextField } from '../widgets/TextField';
-import { ToastHost } from '../widgets/ToastHost';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TextField } from '@/widgets/TextField';
+import { ToastHost } from '@/widgets/ToastHost';
 
 export interface CustomPromptProps {
   visible: boolean;

@@ -1,30 +1,21 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { navigateTo } from '../navigation/navigateTo';
-import type { ScreenRoute } from '../navigation/routes';
-import { getBoxSecretKey } from '../backend/medicines';
-import { checkWifiCredentialsForBox, checkWifiTextForBox } from '../box/boxSeparatorsAlert';
-import { TEST_SIMULATED_MESSAGE_DELAY, isTestAccount } from '../box/demoAccount';
-import { ActionButton } from '../box/pairing/ActionButton';
-import { IconBadge } from '../box/pairing/IconBadge';
-import { ListTile } from '../box/pairing/ListTile';
-import {
-  CHARACTERISTIC_UUID,
-  SERVICE_UUID,
-  composeWifiCommand,
-  isWifiConnectedReply,
-  utf8Bytes,
-} from '../box/protocol';
-import { useBluetoothManager } from '../box/useBluetoothManager';
-import { showAlert } from '../platform/alert';
-import { bleCentral } from '../platform/ble';
-import type { PeripheralRecord } from '../platform/ble/types';
-import { logDebug, logError, redact, registerSecret } from '../platform/log';
+import { navigateTo } from '@/navigation/navigateTo';
+import { getBoxSecretKey } from '@/backend/medicines';
+import { checkWifiCredentialsForBox, checkWifiTextForBox } from '@/box/boxSeparatorsAlert';
+import { isBoxSendError } from '@/box/BoxConnection';
+import { useBoxConnection, useBoxMessages, useBoxSnapshot, useSessionWifiScanner } from '@/box/BoxSession';
+import { ActionButton } from '@/box/pairing/ActionButton';
+import { IconBadge } from '@/box/pairing/IconBadge';
+import { ListTile } from '@/box/pairing/ListTile';
+import { composeWifiCommand, isWifiConnectedReply } from '@/box/protocol';
+import { showAlert } from '@/platform/alert';
+import { logDebug, logError, redact, registerSecret } from '@/platform/log';
 import {
   getBoxId,
   getConnectedDevice,
@@ -32,10 +23,11 @@ import {
   setConnectedWifiDetails,
   setWifiConnected,
   type RootState,
-} from '../state';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { Header } from '../widgets/Header';
-import { BLACK, GREY, GREY_TEXT, WHITE } from '../widgets/palette';
+} from '@/state';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { Header } from '@/widgets/Header';
+import { BLACK, GREY, GREY_TEXT, WHITE } from '@/widgets/palette';
+import { useScreenFocused } from '@/widgets/useScreenFocused';
 import { CustomPrompt } from './CustomPrompt';
 import { useMediqorWifi } from './useMediqorWifi';
 
@@ -45,17 +37,11 @@ export const WIFI_ATTEMPTS = 3;
 
 export type WifiNavigation = Pick<
   NativeStackNavigationProp<ParamListBase>,
-  'goBack' | 'replace' | 'dispatch' | 'getState' | 'getParent'
+  'goBack' | 'reset' | 'dispatch' | 'getState' | 'getParent' | 'addListener'
 >;
 
 export interface WifiScreenProps {
-  /** The connected box, handed over by the pairing screen. */
-  mediqorDevice?: PeripheralRecord | null;
   navigation: WifiNavigation;
-  /** Called just before the screen moves on to the medicine screens, which take the box over. */
-  onHandOver?: () => void;
-  /** Set when the screen is shown as a route of its own. */
-  route?: ScreenRoute<'WifiScreen'>;
 }
 
 function errorText(error: unknown): string {
@@ -66,16 +52,20 @@ function errorText(error: unknown): string {
 /**
  * Hands the pill box the credentials of a Wi-Fi network: lists the networks
  * the phone sees (or, where nothing can scan, takes a typed network name),
- * asks for the password, writes the credentials command up to three times and
- * goes on to the first medicine screen once the box has confirmed and the
- * user has acknowledged its reply.
+ * asks for the password, sends the credentials command up to three times over
+ * the session's link and goes on to the first medicine screen once the box
+ * has confirmed and the user has acknowledged its reply.
  */
-export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: WifiScreenProps) {
+export function WifiScreen({ navigation }: WifiScreenProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
+  const connection = useBoxConnection();
   const connectedDevice = useAppSelector(getConnectedDevice);
   const connectedWifi = useAppSelector(getConnectedWifiDetails);
-  const device = mediqorDevice ?? route?.params?.mediqorDevice ?? null;
+  const { status } = useBoxSnapshot();
+  /** The box of the session's link, also once it has gone (NEXT still names it). */
+  const boxDevice = status.kind === 'connected' || status.kind === 'disconnected' ? status.device : null;
+  const focused = useScreenFocused(navigation);
 
   const [dialogShown, setDialogShown] = useState(false);
   const [selectedSsid, setSelectedSsid] = useState('');
@@ -84,73 +74,38 @@ export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: Wif
   const [attempt, setAttempt] = useState(0);
   const [passwordSent, setPasswordSent] = useState(false);
   const [messageAcknowledged, setMessageAcknowledged] = useState(false);
-  const [demoMode, setDemoMode] = useState(false);
-  const [demoKnown, setDemoKnown] = useState(false);
 
-  const demoRef = useRef(false);
-  const mounted = useRef(false);
-  const attemptTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const demoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  /** Counts sendings: steps of an earlier one stop once a new one has begun. */
-  const sendRun = useRef(0);
-  /** The box confirmed while the current sending ran. */
-  const confirmed = useRef(false);
+  /** Stops the sending under way (a new one, the confirmation, the screen going). */
+  const sending = useRef<AbortController | null>(null);
   const movedOn = useRef(false);
 
   const { wifiDevices, wifiState, isScanning, getWifiDevices, scannerAvailable, scannerUnavailableReason } =
-    useMediqorWifi();
+    useMediqorWifi(useSessionWifiScanner());
 
-  const clearAttemptTimer = useCallback(() => {
-    if (attemptTimer.current !== null) clearTimeout(attemptTimer.current);
-    attemptTimer.current = null;
-  }, []);
-
-  // Every message the box sends on this screen.
-  const handleReceiveMessage = useCallback(
-    (message: string) => {
-      logDebug('[WifiScreen] Message from box:', message);
-      showAlert('Message from Simulator', `Received: ${redact(message)}`, [
-        { text: 'OK', onPress: () => setMessageAcknowledged(true) },
-      ]);
-      const expectedBoxId = getBoxId(store.getState()) ?? '';
-      if (isWifiConnectedReply(message, expectedBoxId)) {
-        logDebug('[WifiScreen] WiFi connection successful - response matched');
-        confirmed.current = true;
-        clearAttemptTimer();
-        setConnecting(false);
-        dispatch(setWifiConnected(true));
-        setPasswordSent(true);
-      }
-    },
-    [clearAttemptTimer, dispatch, store],
-  );
-
-  useBluetoothManager({
-    serviceUUID: SERVICE_UUID,
-    characteristicUUID: CHARACTERISTIC_UUID,
-    onReceiveMessage: handleReceiveMessage,
-  });
+  // Every message the box sends while this screen is the one in view.
+  useBoxMessages((message) => {
+    logDebug('[WifiScreen] Message from box:', message.text);
+    showAlert('Message from Simulator', `Received: ${redact(message.text)}`, [
+      { text: 'OK', onPress: () => setMessageAcknowledged(true) },
+    ]);
+    const expectedBoxId = getBoxId(store.getState()) ?? '';
+    if (isWifiConnectedReply(message.text, expectedBoxId)) {
+      logDebug('[WifiScreen] WiFi connection successful - response matched');
+      sending.current?.abort();
+      sending.current = null;
+      setConnecting(false);
+      dispatch(setWifiConnected(true));
+      setPasswordSent(true);
+    }
+  }, focused);
 
   useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    isTestAccount()
-      .catch(() => false)
-      .then((demo) => {
-        if (!live) return;
-        demoRef.current = demo;
-        setDemoMode(demo);
-        setDemoKnown(true);
-      });
     void getWifiDevices();
     return () => {
-      live = false;
-      mounted.current = false;
-      sendRun.current += 1;
-      if (attemptTimer.current !== null) clearTimeout(attemptTimer.current);
-      if (demoTimer.current !== null) clearTimeout(demoTimer.current);
+      sending.current?.abort();
+      sending.current = null;
     };
-    // The first showing only: one demo check and one scan.
+    // The first showing only: one scan.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -161,95 +116,78 @@ export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: Wif
     if (connectedDevice && connectedWifi && passwordSent && messageAcknowledged) {
       movedOn.current = true;
       logDebug('WifiScreen: All conditions met, navigating to AddMedicinesOneScreen');
-      onHandOver?.();
-      navigation.replace('AddMedicinesOneScreen', { deviceDetails: connectedDevice });
+      // The medicine screens take the place of the pairing and Wi-Fi steps (the box stays
+      // connected: the link is the session's), so Back from the first one leaves the tab.
+      navigation.reset({
+        index: 0,
+        routes: [{ name: 'AddMedicinesOneScreen', params: { deviceDetails: connectedDevice } }],
+      });
     }
-  }, [connectedDevice, connectedWifi, passwordSent, messageAcknowledged, navigation, onHandOver]);
+  }, [connectedDevice, connectedWifi, passwordSent, messageAcknowledged, navigation]);
 
-  const isCurrent = (run: number) => mounted.current && run === sendRun.current;
-
-  const attemptWifiConnection = async (n: number, ssid: string, password: string, run: number) => {
-    logDebug(`[WifiScreen] Attempt ${n + 1} - Sending WiFi credentials`);
-    try {
-      const secretKey = await getBoxSecretKey();
-      registerSecret(secretKey);
-      // The box confirmed (or the screen went) while the key was read: no further write.
-      if (!isCurrent(run) || confirmed.current) return;
-      const state = store.getState();
-      const target = getConnectedDevice(state);
-      if (!target) throw new Error('No Bluetooth device connected');
-      const command = composeWifiCommand(ssid, getBoxId(state) ?? '', password, secretKey);
-      await bleCentral.write(target.id, SERVICE_UUID, CHARACTERISTIC_UUID, utf8Bytes(command));
-      logDebug('[WifiScreen] WiFi credentials sent successfully');
-    } catch (error) {
-      if (!isCurrent(run)) return;
-      logError('[WifiScreen] Error sending WiFi credentials:', error);
-      setConnecting(false);
-      showAlert('Error', `Failed to send WiFi credentials: ${redact(errorText(error))}`);
-      return;
-    }
-    // A confirmation that came in while the command was being written ends the sending.
-    if (!isCurrent(run) || confirmed.current) return;
-    clearAttemptTimer();
-    attemptTimer.current = setTimeout(() => {
-      attemptTimer.current = null;
-      if (!isCurrent(run)) return;
-      logDebug(`[WifiScreen] Attempt ${n + 1} timeout`);
-      if (n < WIFI_ATTEMPTS - 1) {
-        setAttempt(n + 1);
-        void attemptWifiConnection(n + 1, ssid, password, run);
-        return;
-      }
-      logDebug('[WifiScreen] All WiFi connection attempts failed');
-      setConnecting(false);
-      showAlert('Connection Failed', 'Failed to connect to WiFi after 3 attempts. Please try again.', [
-        {
-          text: 'OK',
-          onPress: () => {
-            setPasswordSent(false);
-            setAttempt(0);
-            dispatch(setConnectedWifiDetails(null));
-            dispatch(setWifiConnected(false));
-          },
-        },
-      ]);
-    }, WIFI_ATTEMPT_TIMEOUT_MS);
-  };
-
-  const sendWifiCredentials = (ssid: string, password: string) => {
-    const demo = demoRef.current;
+  const sendWifiCredentials = async (ssid: string, password: string) => {
     const state = store.getState();
-    if (!demo && !getConnectedDevice(state)) {
+    if (!connection.device) {
       showAlert('Error', 'No Bluetooth device connected');
       return;
     }
-    if (!demo && !getBoxId(state)) {
+    const boxId = getBoxId(state);
+    if (!boxId) {
       showAlert('Box ID not available', 'Please reconnect to the device.');
       return;
     }
-    sendRun.current += 1;
-    const run = sendRun.current;
-    confirmed.current = false;
-    clearAttemptTimer();
+    sending.current?.abort();
+    const stop = new AbortController();
+    sending.current = stop;
     setConnecting(true);
     setAttempt(0);
     dispatch(setWifiConnected(false));
-    if (demo) {
-      // Nothing is written to a box: the demo box "joins" after a short delay.
-      demoTimer.current = setTimeout(() => {
-        demoTimer.current = null;
-        if (!isCurrent(run)) return;
-        setConnecting(false);
-        setAttempt(0);
-        clearAttemptTimer();
-        dispatch(setWifiConnected(true));
-        setPasswordSent(true);
-        setMessageAcknowledged(true);
-        showAlert('Success', 'WiFi connected (demo mode).');
-      }, TEST_SIMULATED_MESSAGE_DELAY);
+    try {
+      await connection.send(
+        async () => {
+          const secretKey = await getBoxSecretKey();
+          registerSecret(secretKey);
+          return composeWifiCommand(ssid, boxId, password, secretKey);
+        },
+        {
+          expect: (message) => isWifiConnectedReply(message.text, boxId),
+          timeoutMs: WIFI_ATTEMPT_TIMEOUT_MS,
+          attempts: WIFI_ATTEMPTS,
+          signal: stop.signal,
+          tag: 'WifiScreen',
+          onAttempt: (a) => {
+            setAttempt(a - 1);
+            logDebug(`[WifiScreen] Attempt ${a} - Sending WiFi credentials`);
+          },
+          onWritten: () => logDebug('[WifiScreen] WiFi credentials sent successfully'),
+          onTimeout: (a) => logDebug(`[WifiScreen] Attempt ${a} timeout`),
+        },
+      );
+    } catch (error) {
+      // Confirmed meanwhile, or a new sending began, or the screen went.
+      if (stop.signal.aborted || sending.current !== stop) return;
+      sending.current = null;
+      setConnecting(false);
+      if (isBoxSendError(error, 'timeout')) {
+        logDebug('[WifiScreen] All WiFi connection attempts failed');
+        showAlert('Connection Failed', 'Failed to connect to WiFi after 3 attempts. Please try again.', [
+          {
+            text: 'OK',
+            onPress: () => {
+              setPasswordSent(false);
+              setAttempt(0);
+              dispatch(setConnectedWifiDetails(null));
+              dispatch(setWifiConnected(false));
+            },
+          },
+        ]);
+        return;
+      }
+      logError('[WifiScreen] Error sending WiFi credentials:', error);
+      showAlert('Error', `Failed to send WiFi credentials: ${redact(errorText(error))}`);
       return;
     }
-    void attemptWifiConnection(0, ssid, password, run);
+    if (sending.current === stop) sending.current = null;
   };
 
   const handleWifiDetails = (ssid: string) => {
@@ -272,10 +210,10 @@ export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: Wif
     setDialogShown(false);
     if (!checkWifiCredentialsForBox(selectedSsid, password)) return;
     handleWifiConnect(selectedSsid, password);
-    sendWifiCredentials(selectedSsid, password);
+    void sendWifiCredentials(selectedSsid, password);
   };
 
-  const typedEntry = !scannerAvailable && demoKnown && !demoMode;
+  const typedEntry = !scannerAvailable;
   const showList = !isScanning && !connecting && wifiState && wifiDevices.length > 0;
 
   return (
@@ -347,7 +285,7 @@ export function WifiScreen({ mediqorDevice, navigation, route, onHandOver }: Wif
         {passwordSent && !connecting && messageAcknowledged ? (
           <ActionButton
             label="NEXT"
-            onPress={() => navigateTo(navigation, 'ConnectionScreen', { deviceDetails: device })}
+            onPress={() => navigateTo(navigation, 'ConnectionScreen', { deviceDetails: boxDevice })}
             testID="wifi-next"
           />
         ) : null}

@@ -1,5 +1,5 @@
-import { composeWifiCommand } from '../box/protocol';
-import { registerSecret } from '../platform/log';
+import { composeWifiCommand } from '@/box/protocol';
+import { registerSecret } from '@/platform/log';
 
 /**
  * The Wi-Fi credentials command for the box. It holds the Wi-Fi password and

@@ -1,11 +1,11 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { forgotPassword } from '../../backend/account';
+import { forgotPassword } from '@/backend/account';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { renderScreen } from '../../test-utils/account/render';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { renderScreen } from '@/test-utils/account/render';
 
-jest.mock('../../backend/account', () => ({
+jest.mock('@/backend/account', () => ({
   loginUser: jest.fn(),
   signupUser: jest.fn(),
   forgotPassword: jest.fn(),

@@ -5,15 +5,15 @@ import { Alert, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigateTo } from '../../navigation/navigateTo';
-import { resendOTP, verifyOTP } from '../../backend/account';
-import * as log from '../../platform/log';
-import { createAppStore } from '../../state';
+import { navigateTo } from '@/navigation/navigateTo';
+import { resendOTP, verifyOTP } from '@/backend/account';
+import * as log from '@/platform/log';
+import { createAppStore } from '@/state';
 import { OTPScreen } from '../OTPScreen';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { renderScreen } from '../../test-utils/account/render';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { renderScreen } from '@/test-utils/account/render';
 
-jest.mock('../../backend/account', () => ({
+jest.mock('@/backend/account', () => ({
   loginUser: jest.fn(),
   signupUser: jest.fn(),
   forgotPassword: jest.fn(),

@@ -2,18 +2,18 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { findFocusedRoute } from '@react-navigation/native';
 import { Alert } from 'react-native';
 
-import { forgotPassword, resetPassword } from '../../backend/account';
-import { problemOfStatus, type ApiProblem, type ApiResult } from '../../backend/problem';
-import type { GenericReply } from '../../backend/types';
-import { stateForPath } from '../../navigation/linking';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { renderWithStore } from '../../test-utils/renderWithStore';
+import { forgotPassword, resetPassword } from '@/backend/account';
+import { problemOfStatus, type ApiProblem, type ApiResult } from '@/backend/problem';
+import type { GenericReply } from '@/backend/types';
+import { stateForPath } from '@/navigation/linking';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { renderWithStore } from '@/test-utils/renderWithStore';
 import { LINK_EXPIRED, LINK_INCOMPLETE, SetPasswordScreen } from '../SetPasswordScreen';
-import { mockNavigation } from '../../test-utils/account/render';
+import { mockNavigation } from '@/test-utils/account/render';
 import type { OnboardingNavigation } from '../types';
 
-jest.mock('../../backend/account', () => ({
-  ...jest.requireActual('../../backend/account'),
+jest.mock('@/backend/account', () => ({
+  ...jest.requireActual('@/backend/account'),
   resetPassword: jest.fn(),
   forgotPassword: jest.fn(),
 }));

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { loginUser } from '../../backend/account';
-import { config } from '../../config';
-import { fakeGoogleSignIn } from '../../platform/googleSignIn/fake';
-import * as log from '../../platform/log';
+import { loginUser } from '@/backend/account';
+import { config } from '@/config';
+import { fakeGoogleSignIn } from '@/platform/googleSignIn/fake';
+import * as log from '@/platform/log';
 import { SignInScreen } from '../SignInScreen';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { lastNavigatedTo, mockNavigation, renderScreen } from '../../test-utils/account/render';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { lastNavigatedTo, mockNavigation, renderScreen } from '@/test-utils/account/render';
 import type { OnboardingNavigation } from '../types';
-import { renderWithStore } from '../../test-utils/renderWithStore';
+import { renderWithStore } from '@/test-utils/renderWithStore';
 
-jest.mock('../../backend/account', () => ({
+jest.mock('@/backend/account', () => ({
   loginUser: jest.fn(),
   signupUser: jest.fn(),
   forgotPassword: jest.fn(),

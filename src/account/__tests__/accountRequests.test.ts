@@ -1,10 +1,10 @@
 import { Alert } from 'react-native';
 
-import { createAppStore, type AppStore } from '../../state';
-import { forgotPassword, loginUser, logoutUser, resendOTP, signupUser, verifyOTP } from '../../backend/account';
-import type { ForgotPasswordForm, LoginCredentials, SignupDetails } from '../../backend/types';
-import { api } from '../../backend/client';
-import { navigateTo } from '../../navigation/navigateTo';
+import { createAppStore, type AppStore } from '@/state';
+import { forgotPassword, loginUser, logoutUser, resendOTP, signupUser, verifyOTP } from '@/backend/account';
+import type { ForgotPasswordForm, LoginCredentials, SignupDetails } from '@/backend/types';
+import { api } from '@/backend/client';
+import { navigateTo } from '@/navigation/navigateTo';
 import {
   showForgotPasswordOutcome,
   showResendOtpOutcome,
@@ -25,8 +25,8 @@ import {
   USER_ROLE,
   getItem,
   setItem,
-} from '../../backend/storage';
-import { startHttpListener, unreachableBaseUrl, type HttpListener } from '../../test-utils/httpListener';
+} from '@/backend/storage';
+import { startHttpListener, unreachableBaseUrl, type HttpListener } from '@/test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

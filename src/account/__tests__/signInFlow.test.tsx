@@ -6,9 +6,9 @@ import { Alert, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api } from '../../backend/client';
-import { createAppStore } from '../../state';
-import { startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { api } from '@/backend/client';
+import { createAppStore } from '@/state';
+import { startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 import { OTPScreen } from '../OTPScreen';
 import { SignInScreen } from '../SignInScreen';
 

@@ -2,7 +2,7 @@ import { screen, userEvent } from '@testing-library/react-native';
 
 import { OTPVerifiedScreen } from '../OTPVerifiedScreen';
 import { WelcomeScreen } from '../WelcomeScreen';
-import { lastNavigatedTo, renderScreen } from '../../test-utils/account/render';
+import { lastNavigatedTo, renderScreen } from '@/test-utils/account/render';
 
 describe('WelcomeScreen', () => {
   test('greets and leads to sign-in and sign-up', async () => {

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getAlerts, markAlertRead, markAllAlertsRead } from '../../backend/alerts';
-import type { CareAlert } from '../../backend/types';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { resetNavigation } from '../../test-utils/profile/navigation';
+import { getAlerts, markAlertRead, markAllAlertsRead } from '@/backend/alerts';
+import type { CareAlert } from '@/backend/types';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { resetNavigation } from '@/test-utils/profile/navigation';
 import { alertLine } from '../alertLine';
 import { AlertsScreen } from '../AlertsScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
-jest.mock('../../backend/alerts', () => ({ getAlerts: jest.fn(), markAlertRead: jest.fn(), markAllAlertsRead: jest.fn() }));
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@/backend/alerts', () => ({ getAlerts: jest.fn(), markAlertRead: jest.fn(), markAllAlertsRead: jest.fn() }));
 
 const list = jest.mocked(getAlerts);
 const markOne = jest.mocked(markAlertRead);

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import Toast from 'react-native-toast-message';
 
-import { SCREEN_MODULES, makeScreen } from '../../test-utils/screenMocks';
-import { spyOnErrorLog, failure } from '../../test-utils/logSpy';
+import { SCREEN_MODULES, makeScreen } from '@/test-utils/screenMocks';
+import { spyOnErrorLog, failure } from '@/test-utils/logSpy';
 
 jest.mock('react-native/Libraries/Components/StatusBar/StatusBar', () => {
   const View = jest.requireActual('react-native/Libraries/Components/View/View').default;
@@ -16,7 +16,7 @@ jest.mock('react-native/Libraries/Components/StatusBar/StatusBar', () => {
   return { __esModule: true, default: StatusBarStandIn };
 });
 
-jest.doMock('../../backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
+jest.doMock('@/backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
 for (const [path, name] of Object.entries(SCREEN_MODULES)) {
   jest.doMock(`../../${path}`, () => makeScreen(name));
 }
@@ -24,16 +24,16 @@ for (const [path, name] of Object.entries(SCREEN_MODULES)) {
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { AppNavigation } = require('../AppNavigation') as typeof import('../AppNavigation');
 const { NavigationService, navigationRef } =
-  require('../../navigation/NavigationService') as typeof import('../../navigation/NavigationService');
-const storage = require('../../backend/storage') as typeof import('../../backend/storage');
-const { createAppStore } = require('../../state/store') as typeof import('../../state/store');
-const { selectAuth } = require('../../state/selectors') as typeof import('../../state/selectors');
-const { setStackMode } = require('../../state/actions') as typeof import('../../state/actions');
-const { api } = require('../../backend/client') as typeof import('../../backend/client');
-const { loginUser } = require('../../backend/account') as typeof import('../../backend/account');
-const { fakeMessaging } = require('../../platform/messaging/fake') as typeof import('../../platform/messaging/fake');
+  require('@/navigation/NavigationService') as typeof import('@/navigation/NavigationService');
+const storage = require('@/backend/storage') as typeof import('@/backend/storage');
+const { createAppStore } = require('@/state/store') as typeof import('@/state/store');
+const { selectAuth } = require('@/state/selectors') as typeof import('@/state/selectors');
+const { setStackMode } = require('@/state/actions') as typeof import('@/state/actions');
+const { api } = require('@/backend/client') as typeof import('@/backend/client');
+const { loginUser } = require('@/backend/account') as typeof import('@/backend/account');
+const { fakeMessaging } = require('@/platform/messaging/fake') as typeof import('@/platform/messaging/fake');
 const reminderSettings =
-  require('../../reminders/reminderSettings') as typeof import('../../reminders/reminderSettings');
+  require('@/reminders/reminderSettings') as typeof import('@/reminders/reminderSettings');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Store = ReturnType<typeof createAppStore>;

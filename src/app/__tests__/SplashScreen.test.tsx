@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-jest.doMock('../../backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
+jest.doMock('@/backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { SplashScreen } = require('../SplashScreen') as typeof import('../SplashScreen');

@@ -4,21 +4,21 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 
-import { SCREEN_MODULES, makeScreen, screenNavigation } from '../../test-utils/screenMocks';
+import { SCREEN_MODULES, makeScreen, screenNavigation } from '@/test-utils/screenMocks';
 
-jest.doMock('../../backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
+jest.doMock('@/backend/constants', () => ({ spinDuration: 2000 }), { virtual: true });
 for (const [path, name] of Object.entries(SCREEN_MODULES)) {
   jest.doMock(`../../${path}`, () => makeScreen(name));
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { MainTabs } = require('../MainTabs') as typeof import('../MainTabs');
-const { TAB_BAR_REACH, TAB_BAR_ROOM } = require('../../widgets/tabBarRoom') as typeof import('../../widgets/tabBarRoom');
+const { TAB_BAR_REACH, TAB_BAR_ROOM } = require('@/widgets/tabBarRoom') as typeof import('@/widgets/tabBarRoom');
 const { WelcomeStack } = require('../WelcomeStack') as typeof import('../WelcomeStack');
-const { NavigationService, navigationRef } = require('../../navigation/NavigationService') as typeof import('../../navigation/NavigationService');
-const { navigateTo } = require('../../navigation/navigateTo') as typeof import('../../navigation/navigateTo');
-const { TAB_STACKS } = require('../../navigation/routes') as typeof import('../../navigation/routes');
-const { createAppStore } = require('../../state') as typeof import('../../state');
+const { NavigationService, navigationRef } = require('@/navigation/NavigationService') as typeof import('@/navigation/NavigationService');
+const { navigateTo } = require('@/navigation/navigateTo') as typeof import('@/navigation/navigateTo');
+const { TAB_STACKS } = require('@/navigation/routes') as typeof import('@/navigation/routes');
+const { createAppStore } = require('@/state') as typeof import('@/state');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Nav = NavigationProp<ParamListBase>;

@@ -1,7 +1,7 @@
-import { handleResponseError } from '../../backend/client';
-import { AUTH_TOKEN, getItem, setItem } from '../../backend/storage';
-import { LOGIN_USER } from '../../state';
-import { store } from '../../state/store';
+import { handleResponseError } from '@/backend/client';
+import { AUTH_TOKEN, getItem, setItem } from '@/backend/storage';
+import { LOGIN_USER } from '@/state';
+import { store } from '@/state/store';
 import { installSessionExpiry } from '../sessionExpiry';
 
 const unauthorized = (url: string) =>

@@ -1,4 +1,4 @@
-import { fakeMessaging, messaging } from '../../platform/messaging/fake';
+import { fakeMessaging, messaging } from '@/platform/messaging/fake';
 
 jest.mock('../AppPro', () => ({ AppPro: () => null }));
 

@@ -21,7 +21,7 @@ import {
 } from '../careNetwork';
 import { api } from '../client';
 import { AUTH_TOKEN, DEVICE_NAME, USER_EMAIL, setItem } from '../storage';
-import { parseMultipart, startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { parseMultipart, startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

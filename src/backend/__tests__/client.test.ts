@@ -1,6 +1,6 @@
 import type { AxiosError } from 'axios';
 
-import { store } from '../../state';
+import { store } from '@/state';
 import {
   api,
   authHeaders,
@@ -16,7 +16,7 @@ import { requestPasswordResetLink, uploadProfilePhoto } from '../direct';
 import { getMedicinesByDate, getMedicinesLeft } from '../medicines';
 import { loginUser } from '../account';
 import { ALL_KEYS, AUTH_TOKEN, BOX_SECRET_KEY, getItem, setItem } from '../storage';
-import { startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

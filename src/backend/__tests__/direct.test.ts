@@ -1,7 +1,7 @@
 import { api } from '../client';
 import { postSchedule, requestPasswordResetLink, updateAccount, uploadProfilePhoto } from '../direct';
 import { AUTH_TOKEN, setItem } from '../storage';
-import { parseMultipart, startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { parseMultipart, startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

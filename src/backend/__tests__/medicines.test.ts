@@ -10,7 +10,7 @@ import {
   updateBoxId,
 } from '../medicines';
 import { ALL_KEYS, AUTH_TOKEN, BOX_SECRET_KEY, getItem, setItem } from '../storage';
-import { parseMultipart, startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { parseMultipart, startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 
 // The Node build of axios (hoisted above the imports), so that requests really go over a socket.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { logDebug } from '../../platform/log';
+import { logDebug } from '@/platform/log';
 import { ALL_KEYS, SESSION_KEYS, getItem, multiRemove, removeItem, setItem } from '../storage';
 
 const secureValues = (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values;

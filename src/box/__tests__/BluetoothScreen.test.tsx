@@ -1,20 +1,22 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { updateBoxId } from '../../backend/medicines';
-import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
-import { config } from '../../config';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { fakeWifi } from '../../platform/wifi/fake';
-import { createAppStore, type RootState } from '../../state';
+import { updateBoxId } from '@/backend/medicines';
+import { BOX_SECRET_KEY, setItem } from '@/backend/storage';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { fakeWifi } from '@/platform/wifi/fake';
+import { createAppStore } from '@/state';
 import { BluetoothScreen } from '../BluetoothScreen';
-import { alertsShown, captureOutput, makeNavigation, withStore } from '../../test-utils/box/pairing';
+import { BoxConnection } from '../BoxConnection';
+import { DEMO_LINK_TIMING, createDemoBox } from '../demoCentral';
+import { alertsShown, captureOutput, makeNavigation, navigatedTo } from '@/test-utils/box/pairing';
+import { connectTestBox } from '@/test-utils/boxSession';
+import { renderWithStore } from '@/test-utils/renderWithStore';
 
 // Registering the box ID is the backend's business: here it answers as told.
-jest.mock('../../backend/medicines', () => ({
-  ...jest.requireActual('../../backend/medicines'),
+jest.mock('@/backend/medicines', () => ({
+  ...jest.requireActual('@/backend/medicines'),
   updateBoxId: jest.fn(),
 }));
 
@@ -53,16 +55,28 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showScreen(preloaded?: Partial<RootState>) {
-  const store = createAppStore(preloaded);
-  const { Wrapper } = withStore(store);
+/**
+ * The pairing screen over a session link: to the fake box (default) or the
+ * demo account's box; with `connected`, the session already holds the box,
+ * its handshake done, when the screen opens.
+ */
+async function showScreen({ demo = false, connected = false }: { demo?: boolean; connected?: boolean } = {}) {
+  const store = createAppStore();
+  const demoBox = demo ? createDemoBox() : null;
+  const connection = new BoxConnection({
+    central: demoBox ? demoBox.central : fakeBox.central,
+    dispatch: store.dispatch,
+    register: (boxId) => mockedUpdateBoxId(boxId),
+    timing: demo ? DEMO_LINK_TIMING : undefined,
+  });
+  if (connected) await connectTestBox(connection);
   const nav = makeNavigation();
   const route = { key: 'BluetoothScreen-1', name: 'BluetoothScreen' };
-  const view = await render(<BluetoothScreen navigation={nav as never} route={route as never} />, {
-    wrapper: Wrapper,
+  const view = await renderWithStore(<BluetoothScreen navigation={nav as never} route={route as never} />, {
+    store,
+    connection,
   });
-  await advance(0); // the demo check answers
-  return { store, nav, view };
+  return { store, nav, view, connection, demoBox };
 }
 
 const TILE = 'Mediqor Box (Tap to Connect)';
@@ -86,7 +100,7 @@ async function connectReady() {
 const titles = () => alertsShown(alertSpy).map((a) => a.title);
 
 describe('BluetoothScreen', () => {
-  test('typical run: scan, tiles, connect, box ID, registration, clock, NEXT shows the Wi-Fi view', async () => {
+  test('typical run: scan, tiles, connect, box ID, registration, clock, NEXT opens the Wi-Fi step', async () => {
     let finishRegistration: () => void = () => undefined;
     mockedUpdateBoxId.mockImplementation(
       () =>
@@ -146,28 +160,21 @@ describe('BluetoothScreen', () => {
     });
 
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
-    expect(screen.getByTestId('wifi-screen')).toBeTruthy();
-    expect(screen.queryByTestId('bluetooth-screen')).toBeNull();
+    expect(navigatedTo(nav)).toEqual([{ name: 'WifiScreen', params: undefined }]);
   });
 
-  test('the Wi-Fi view sends the credentials to the box this screen connected, and moves on', async () => {
-    const { nav, store } = await connectReady();
-    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
-    await advance(3000); // the Wi-Fi scan
-    await fireEvent.press(screen.getByText('Home Network ( Send to Device )'));
-    await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), PASSWORD);
-    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    expect(fakeBox.commandsOf('wifi')).toEqual([
-      `$boxid,${BOX_ID};ssid,Home Network;pass,${PASSWORD};box_secret_key,${SECRET_KEY};#`,
+  test('each box message raises one alert, and none while another screen is over this one', async () => {
+    const { nav } = await connectReady();
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};hello;#`));
+    expect(alertsShown(alertSpy)).toEqual([
+      { title: 'Message from Simulator', message: `Received: $boxid,${BOX_ID};hello;#` },
     ]);
-    await advance(200);
-    // Both screens show the reply; OK on the Wi-Fi screen's alert moves on.
-    expect(titles().filter((t) => t === 'Message from Simulator')).toHaveLength(2);
-    const last = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
-    await act(async () => last[2][0].onPress());
-    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', {
-      deviceDetails: store.getState().bluetooth.connectedDevice,
-    });
+    await act(async () => nav.emit('blur'));
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};ssid,Home;ok;#`));
+    expect(alertsShown(alertSpy)).toHaveLength(1);
+    await act(async () => nav.emit('focus'));
+    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};again;#`));
+    expect(alertsShown(alertSpy)).toHaveLength(2);
   });
 
   test('a tile of a peripheral that reports no RSSI (as a browser does) shows no value for it', async () => {
@@ -185,11 +192,25 @@ describe('BluetoothScreen', () => {
     expect(nav.parent.setOptions).toHaveBeenLastCalledWith({ tabBarStyle: undefined });
   });
 
-  test('opening the screen clears the box ID in the store', async () => {
-    const { store } = await showScreen({
-      bluetooth: { boxId: '123456', connectedDevice: null },
-    } as Partial<RootState>);
-    expect(store.getState().bluetooth.boxId).toBeNull();
+  test('a box the session holds is offered at once: no scan, the box ID kept, "Connected to … — Continue"', async () => {
+    const { store, nav } = await showScreen({ connected: true });
+    expect(store.getState().bluetooth.boxId).toBe(BOX_ID);
+    expect(screen.getByText('Connected to Mediqor Device Mediqor Box')).toBeTruthy();
+    expect(screen.queryByText('Scan for Devices')).toBeNull();
+    expect(fakeBox.callsTo('scan')).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Connected to Mediqor Box — Continue' }));
+    expect(navigatedTo(nav)).toEqual([{ name: 'WifiScreen', params: undefined }]);
+  });
+
+  test('Disconnect ends the link: the scan and the old tiles come back, the store forgets the box', async () => {
+    const { store, connection } = await connectReady();
+    await fireEvent.press(screen.getByRole('button', { name: 'Disconnect' }));
+    await advance(0);
+    expect(fakeBox.callsTo('disconnect')).toEqual([[fakeBox.peripheral.id]]);
+    expect(connection.status).toMatchObject({ kind: 'disconnected', reason: 'user' });
+    expect(store.getState().bluetooth).toEqual({ boxId: null, connectedDevice: null });
+    expect(screen.getByRole('button', { name: 'Scan for Devices' })).toBeTruthy();
+    expect(screen.getByText(TILE)).toBeTruthy();
   });
 
   describe('test read', () => {
@@ -211,7 +232,7 @@ describe('BluetoothScreen', () => {
       const { store } = await connectReady();
       fakeBox.silence('box-id');
       await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
-      await advance(9999);
+      await advance(10_099); // the request's 100 ms pause, then the 10 s wait
       expect(titles()).not.toContain('Test Read Timeout');
       await advance(1);
       expect(alertsShown(alertSpy)).toContainEqual({
@@ -312,41 +333,15 @@ describe('BluetoothScreen', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
   });
 
-  test('leaving the screen with a box connected disconnects it and clears the store', async () => {
-    const { store, view } = await connectReady();
-    await act(async () => view.unmount());
-    expect(fakeBox.callsTo('disconnect')).toEqual([[fakeBox.peripheral.id]]);
-    expect(store.getState().bluetooth).toEqual({ boxId: null, connectedDevice: null });
-    await advance(0);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  test('once the Wi-Fi step has handed the box to the medicine screens, leaving keeps it connected', async () => {
-    const { store, view } = await connectReady();
-    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
-    await advance(3000);
-    await fireEvent.press(screen.getByText('Home Network ( Send to Device )'));
-    await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), PASSWORD);
-    await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await advance(200);
-    const last = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
-    await act(async () => last[2][0].onPress());
+  test('leaving the screen leaves the box connected and the store as it was; no alert of the screen follows', async () => {
+    const { store, view, connection } = await connectReady();
+    await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
     await act(async () => view.unmount());
     expect(fakeBox.callsTo('disconnect')).toEqual([]);
-    expect(store.getState().bluetooth.connectedDevice).not.toBeNull();
-  });
-
-  test('a failed registration while the Wi-Fi view shows brings the pairing view back', async () => {
-    await connectReady();
-    await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
-    expect(screen.getByTestId('wifi-screen')).toBeTruthy();
-    mockedUpdateBoxId.mockResolvedValue({ kind: 'offline' });
-    await act(async () => fakeBox.notify(`$boxid,${BOX_ID};#`));
-    expect(toastSpy).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Connection Error', position: 'top' }));
-    await advance(2000);
-    expect(screen.queryByTestId('wifi-screen')).toBeNull();
-    expect(screen.getByText('Connected to Mediqor Device Mediqor Box')).toBeTruthy();
-    expect(screen.queryByText('NEXT')).toBeNull();
+    expect(store.getState().bluetooth).toEqual({ boxId: BOX_ID, connectedDevice: fakeBox.peripheral });
+    expect(connection.boxId).toBe(BOX_ID);
+    await advance(20_000);
+    expect(titles()).not.toContain('Test Read Timeout');
   });
 
   test('a disconnect returns to the idle view with the old tiles', async () => {
@@ -359,12 +354,18 @@ describe('BluetoothScreen', () => {
     expect(store.getState().bluetooth).toEqual({ boxId: null, connectedDevice: null });
   });
 
-  test('after a reconnection TEST READ and NEXT show before the box ID arrives anew', async () => {
+  test('after a reconnection TEST READ and NEXT wait for the new connection’s box ID', async () => {
     await connectReady();
     await act(async () => fakeBox.disconnect());
     fakeBox.silence('box-id');
     await fireEvent.press(screen.getByText(TILE));
     await advance(1000);
+    expect(screen.queryByText('TEST READ')).toBeNull();
+    await advance(11_100); // the request goes unanswered
+    expect(screen.queryByText('TEST READ')).toBeNull();
+    fakeBox.unsilence('box-id');
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await advance(800);
     expect(screen.getByText('TEST READ')).toBeTruthy();
     expect(screen.getByText('NEXT')).toBeTruthy();
   });
@@ -429,7 +430,6 @@ describe('BluetoothScreen', () => {
     fakeBox.failNextWrites(1);
     await advance(1000);
     expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
-    expect(output.lines).toContain('Connection timeout, showing retry option');
   });
 
   test('the back arrow goes back', async () => {
@@ -438,42 +438,37 @@ describe('BluetoothScreen', () => {
     expect(nav.goBack).toHaveBeenCalledTimes(1);
   });
 
-  describe('demo account', () => {
-    beforeEach(async () => {
-      await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
-    });
-
-    test('the demo road: one tile, box ID 990011, NEXT, demo Wi-Fi, "WiFi connected (demo mode)." and on', async () => {
-      const { nav, store } = await showScreen();
+  describe("the demo account's box", () => {
+    test('one tile after 600 ms, box ID 990011 600 ms after the tap, the clock, NEXT', async () => {
+      const { nav, store, demoBox } = await showScreen({ demo: true });
       await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
       await advance(600);
       expect(screen.getAllByText(/\(Tap to Connect\)/)).toHaveLength(1);
       await fireEvent.press(screen.getByText('Mediqor Demo Device (Tap to Connect)'));
+      await advance(0);
       expect(screen.getByText('Connected to Mediqor Device Mediqor Demo Device')).toBeTruthy();
-      await advance(600);
+      await advance(599);
+      expect(titles()).not.toContain('Box ID Received');
+      await advance(1);
       expect(alertsShown(alertSpy)).toContainEqual({ title: 'Box ID Received', message: 'Box ID: 990011' });
       expect(store.getState().bluetooth.boxId).toBe('990011');
-      await advance(600);
-      await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
-
-      await advance(1000);
-      await fireEvent.press(screen.getByText('Mediqor Guest ( Send to Device )'));
-      await fireEvent.changeText(screen.getByPlaceholderText('WiFi Password'), PASSWORD);
-      await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-      await advance(600);
-      expect(alertsShown(alertSpy)).toContainEqual({ title: 'Success', message: 'WiFi connected (demo mode).' });
-      expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', {
-        deviceDetails: expect.objectContaining({ id: 'PLAYSTORE-DEMO-DEVICE' }),
+      await advance(700);
+      expect(alertsShown(alertSpy)).toContainEqual({
+        title: 'Message from Simulator',
+        message: 'Received: $boxid,990011;daydate,ok;#',
       });
+      await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+      expect(navigatedTo(nav)).toEqual([{ name: 'WifiScreen', params: undefined }]);
       expect(fakeBox.writes).toHaveLength(0);
+      expect(demoBox?.commands[0]).toBe('$boxid,?;#');
     });
 
-    test('a demo test read answers with the whole simulated handshake', async () => {
-      await showScreen();
+    test('a demo test read is answered after 600 ms', async () => {
+      await showScreen({ demo: true });
       await fireEvent.press(screen.getByRole('button', { name: 'Scan for Devices' }));
       await advance(600);
       await fireEvent.press(screen.getByText('Mediqor Demo Device (Tap to Connect)'));
-      await advance(1200);
+      await advance(1300);
       alertSpy.mockClear();
       await fireEvent.press(screen.getByRole('button', { name: 'TEST READ' }));
       await advance(600);

@@ -1,11 +1,11 @@
 import { Alert } from 'react-native';
 
-import { fakeBox } from '../../platform/ble/fakeBox';
-import type { PeripheralRecord } from '../../platform/ble/types';
-import * as permissions from '../../platform/permissions';
-import { createAppStore, getBoxId, getConnectedDevice } from '../../state';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { PeripheralRecord } from '@/platform/ble/types';
+import * as permissions from '@/platform/permissions';
+import { createAppStore, getBoxId, getConnectedDevice } from '@/state';
 import { BoxConnection, isBoxSendError, type BoxEvent, type BoxMessage } from '../BoxConnection';
-import { DEMO_SCAN_MS, createDemoBox } from '../demoCentral';
+import { DEMO_LINK_TIMING, createDemoBox } from '../demoCentral';
 
 const BOX = fakeBox.peripheral;
 const DATE_TIME = /^\$boxid,990011;daydate,\d{7};time,\d{6};#$/;
@@ -119,7 +119,12 @@ describe('connecting', () => {
     const { connection, store } = setup();
     fakeBox.silence();
     await connect(connection);
-    expect(fakeBox.calls.map((c) => c.name)).toEqual(['connect', 'retrieveServices', 'requestMTU', 'startNotification']);
+    expect(fakeBox.calls.map((c) => c.name)).toEqual([
+      'connect',
+      'retrieveServices',
+      'requestMTU',
+      'startNotification',
+    ]);
     expect(fakeBox.callsTo('requestMTU')).toEqual([[BOX.id, 512]]);
     expect(connection.status).toEqual({ kind: 'connected', device: BOX, boxId: null });
     expect(getConnectedDevice(store.getState())).toEqual(BOX);
@@ -162,7 +167,11 @@ describe('connecting', () => {
     const { connection } = setup();
     await connection.connect(BOX);
     expect(logs).toContain('[connectToDevice] Error connecting to Mediqor Box: Error: 133');
-    expect(Alert.alert).toHaveBeenCalledWith('Connection Error', 'Failed to connect to Mediqor Box. Please try again.', undefined);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Connection Error',
+      'Failed to connect to Mediqor Box. Please try again.',
+      undefined,
+    );
     expect(connection.status).toEqual({ kind: 'idle' });
   });
 
@@ -230,9 +239,7 @@ describe('handshake', () => {
     expect(connection.getSnapshot().handshake).toMatchObject({ waitingForDaydateOk: false, clockConfirmed: true });
     expect(messages).toEqual(['$boxid,990011;#', '$boxid,990011;daydate,ok;#']);
     expect(events).toEqual(['box-id', 'registration-started', 'registered', 'clock-confirmed']);
-    expect(logs).toContain(
-      '[sendDateTime] Sending: $boxid,990011;daydate,5171226;time,165607;#',
-    );
+    expect(logs).toContain('Sending message: $boxid,990011;daydate,5171226;time,165607;#');
     await advance(60_000);
     expect(fakeBox.commands).toHaveLength(2);
     expect(events).not.toContain('box-id-stalled');
@@ -380,7 +387,11 @@ describe('handshake', () => {
     const { connection, events } = setup();
     await connect(connection);
     await advance(1500);
-    expect(connection.getSnapshot().handshake).toMatchObject({ waitingForBoxId: false, waitingForDaydateOk: false, clockConfirmed: true });
+    expect(connection.getSnapshot().handshake).toMatchObject({
+      waitingForBoxId: false,
+      waitingForDaydateOk: false,
+      clockConfirmed: true,
+    });
     await advance(60_000);
     expect(events).not.toContain('box-id-stalled');
     expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
@@ -409,7 +420,12 @@ describe('messages', () => {
     const central = fakeBox.central;
     // A value of another characteristic of the box.
     const emit = (fakeBox as unknown as { valueUpdates: { emit: (e: unknown) => void } }).valueUpdates;
-    emit.emit({ value: Buffer.from('$boxid,1;compartment,ok;#').toString('base64'), peripheral: BOX.id, service: '180f', characteristic: '2a19' });
+    emit.emit({
+      value: Buffer.from('$boxid,1;compartment,ok;#').toString('base64'),
+      peripheral: BOX.id,
+      service: '180f',
+      characteristic: '2a19',
+    });
     await advance(0);
     expect(messages).toEqual([]);
     expect(central).toBe(fakeBox.central);
@@ -455,7 +471,11 @@ describe('send', () => {
     const sending = connection.send('$boxid,990011;compartment,1;#', { expect: 'compartment-ok' });
     fakeBox.notify('$boxid,990011;#');
     await advance(200);
-    await expect(sending).resolves.toEqual({ text: '$boxid,990011;compartment,ok;#', kind: 'compartment-ok', boxId: null });
+    await expect(sending).resolves.toEqual({
+      text: '$boxid,990011;compartment,ok;#',
+      kind: 'compartment-ok',
+      boxId: null,
+    });
   });
 
   it('makes the attempts, 10.1 s apart, and reports each; then fails with timeout', async () => {
@@ -473,7 +493,17 @@ describe('send', () => {
     await advance(30_300);
     await failed;
     expect(fakeBox.writes.map((w) => w.at - fakeBox.writes[0].at)).toEqual([0, 10_100, 20_200]);
-    expect(seen).toEqual(['attempt 1', 'written 1', 'timeout 1', 'attempt 2', 'written 2', 'timeout 2', 'attempt 3', 'written 3', 'timeout 3']);
+    expect(seen).toEqual([
+      'attempt 1',
+      'written 1',
+      'timeout 1',
+      'attempt 2',
+      'written 2',
+      'timeout 2',
+      'attempt 3',
+      'written 3',
+      'timeout 3',
+    ]);
   });
 
   it('retries a failed write 10 s later and fails with the last error after all retries', async () => {
@@ -482,7 +512,7 @@ describe('send', () => {
     const once = connection.send('$boxid,990011;compartment,1;#', { expect: 'compartment-ok', writeRetries: 3 });
     await advance(10_000 + 100 + 200);
     await expect(once).resolves.toMatchObject({ kind: 'compartment-ok' });
-    expect(logs).toContain('[send] Retrying in 10 seconds... (Attempt 1/3)');
+    expect(logs).toContain('Retrying in 10 seconds... (Attempt 1/3)');
 
     fakeBox.writes = [];
     fakeBox.failNextWrites(4, new Error('gone'));
@@ -513,7 +543,11 @@ describe('send', () => {
     const { connection } = await ready();
     fakeBox.silence('medicine');
     const stop = new AbortController();
-    const sending = connection.send('$boxid,990011;compartment,1;#', { expect: 'compartment-ok', attempts: 3, signal: stop.signal });
+    const sending = connection.send('$boxid,990011;compartment,1;#', {
+      expect: 'compartment-ok',
+      attempts: 3,
+      signal: stop.signal,
+    });
     await advance(5000);
     stop.abort();
     await expect(sending).rejects.toMatchObject({ kind: 'stopped' });
@@ -605,13 +639,14 @@ describe('ending the link', () => {
     expect(connection.getSnapshot().handshake.clockConfirmed).toBe(true);
   });
 
-  it('log-out ends the link and every wait, leaving no timer behind', async () => {
+  it('log-out ends the link and every wait, leaving no timer behind; the store keeps the box ID', async () => {
     fakeBox.silence('daydate');
-    const { connection } = setup();
+    const { connection, store } = setup();
     await connect(connection);
     await advance(1500);
     connection.end('log-out');
     expect(connection.status).toEqual({ kind: 'disconnected', device: BOX, reason: 'log-out' });
+    expect(store.getState().bluetooth).toEqual({ boxId: '990011', connectedDevice: null });
     await advance(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(fakeBox.connectedIds.size).toBe(0);
@@ -619,17 +654,24 @@ describe('ending the link', () => {
 });
 
 describe('the demo box', () => {
-  it('is found by a 600 ms scan and runs the whole handshake as box 990011', async () => {
+  it('is found by a 600 ms scan, reports box 990011 600 ms after the tap and confirms the clock', async () => {
     const demo = createDemoBox();
     const store = createAppStore();
-    const connection = new BoxConnection({ central: demo.central, dispatch: store.dispatch, register, scanMs: DEMO_SCAN_MS });
+    const connection = new BoxConnection({
+      central: demo.central,
+      dispatch: store.dispatch,
+      register,
+      timing: DEMO_LINK_TIMING,
+    });
     await connection.startScan();
     await advance(600);
     expect(connection.status).toEqual({ kind: 'idle' });
     const [device] = connection.getSnapshot().scannedDevices;
     expect(device).toMatchObject({ id: 'PLAYSTORE-DEMO-DEVICE', name: 'Mediqor Demo Device' });
     void connection.connect(device);
-    await advance(1000 + 1000 + 600);
+    await advance(599);
+    expect(getBoxId(store.getState())).toBeNull();
+    await advance(1);
     expect(getBoxId(store.getState())).toBe('990011');
     expect(register).toHaveBeenCalledWith('990011');
     await advance(700);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { USER_EMAIL, setItem } from '../../backend/storage';
-import { config } from '../../config';
+import { USER_EMAIL, setItem } from '@/backend/storage';
+import { config } from '@/config';
 import {
   TEST_ACCOUNT_EMAIL,
   TEST_BOX_ID,
@@ -9,8 +9,8 @@ import {
   TEST_WIFI_SSID,
   getTestBluetoothDevice,
   getTestWifiNetworks,
-  isTestAccount,
 } from '../demoAccount';
+import { isTestAccount } from '../sessionDevices';
 
 it('takes the demo e-mail address from the settings, in lower case', () => {
   expect(TEST_ACCOUNT_EMAIL).toBe(config.demoAccountEmail.toLowerCase());

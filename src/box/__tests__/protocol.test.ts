@@ -14,7 +14,7 @@ import {
   isWifiConnectedReply,
   redactBoxCommand,
   toBoxText,
-  utf8Bytes,
+  encodeCommand,
   type MedicineCommandInput,
 } from '../protocol';
 
@@ -167,7 +167,7 @@ describe('composeMedicineCommand', () => {
 
 describe('other commands and replies', () => {
   it('has the 10-byte box-ID request', () => {
-    expect(utf8Bytes(BOX_ID_REQUEST)).toHaveLength(10);
+    expect(encodeCommand(BOX_ID_REQUEST)).toHaveLength(10);
   });
 
   it('composes the clear-data command', () => {
@@ -211,8 +211,9 @@ describe('notification values', () => {
     expect(decodeNotificationValue([0x6f, 0x6b, 0x23])).toBe('ok#');
   });
 
-  it('encodes the UTF-8 bytes of a text', () => {
-    expect(utf8Bytes('é#')).toEqual([0xc3, 0xa9, 0x23]);
+  it('encodes a command one byte per character, and refuses what is not ASCII', () => {
+    expect(encodeCommand('$boxid,?;#')).toEqual([0x24, 0x62, 0x6f, 0x78, 0x69, 0x64, 0x2c, 0x3f, 0x3b, 0x23]);
+    expect(() => encodeCommand('é#')).toThrow('The command holds a character the box cannot receive (code 233 at position 1)');
   });
 });
 

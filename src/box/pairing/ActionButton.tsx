@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '../../widgets/palette';
+import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 export interface ActionButtonProps {
   label: string;

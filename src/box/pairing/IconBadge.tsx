@@ -1,7 +1,7 @@
 import { Bluetooth, Wifi } from 'lucide-react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { BLACK, WHITE } from '../../widgets/palette';
+import { BLACK, WHITE } from '@/widgets/palette';
 
 export interface IconBadgeProps {
   icon: 'bluetooth' | 'wifi';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { BLACK, GREY, WHITE } from '../../widgets/palette';
+import { BLACK, GREY, WHITE } from '@/widgets/palette';
 
 export interface ListTileProps {
   /** First line, in bold. */

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LOGOUT_USER } from '../../state';
-import { renderWithStore } from '../../test-utils/home/render';
+import { LOGOUT_USER } from '@/state';
+import { renderWithStore } from '@/test-utils/home/render';
 import { AuthWrapper } from '../AuthWrapper';
 
 describe('AuthWrapper', () => {

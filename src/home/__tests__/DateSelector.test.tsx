@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { setToday } from '../../test-utils/home/render';
+import { setToday } from '@/test-utils/home/render';
 import { DateSelector } from '../DateSelector';
 
 const chips = () => screen.getAllByTestId(/^date-chip-/).map((c) => c.props.testID.replace('date-chip-', ''));

@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { getAlerts, getCompartments } from '../../backend/alerts';
-import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
-import { HOME_STACK_ROUTES } from '../../navigation/routes';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
+import { getAlerts, getCompartments } from '@/backend/alerts';
+import { getMedicinesByDate, getMedicinesLeft } from '@/backend/medicines';
+import { HOME_STACK_ROUTES } from '@/navigation/routes';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
 import { HomeScreen } from '../HomeScreen';
 import { REFILL_WARNING } from '../MedicineCard';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesLeft: jest.fn() }));
-jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
-jest.mock('../../backend/alerts', () => ({ getAlerts: jest.fn(), getCompartments: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesLeft: jest.fn() }));
+jest.mock('@/backend/careNetwork', () => ({ invitePatient: jest.fn() }));
+jest.mock('@/backend/alerts', () => ({ getAlerts: jest.fn(), getCompartments: jest.fn() }));
 
 const byDate = jest.mocked(getMedicinesByDate);
 const alerts = jest.mocked(getAlerts);

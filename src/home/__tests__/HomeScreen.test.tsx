@@ -1,25 +1,25 @@
-import type { ApiProblem } from '../../backend/problem';
+import type { ApiProblem } from '@/backend/problem';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
-import { HOME_STACK_ROUTES } from '../../navigation/routes';
-import { invitePatient } from '../../backend/careNetwork';
-import { getMedicinesByDate, getMedicinesLeft } from '../../backend/medicines';
-import { setItem, USER_NAME } from '../../backend/storage';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
+import { HOME_STACK_ROUTES } from '@/navigation/routes';
+import { invitePatient } from '@/backend/careNetwork';
+import { getMedicinesByDate, getMedicinesLeft } from '@/backend/medicines';
+import { setItem, USER_NAME } from '@/backend/storage';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
 import { HomeScreen } from '../HomeScreen';
 import type { DoseEntry } from '../types';
 
-jest.mock('../../backend/medicines', () => ({
+jest.mock('@/backend/medicines', () => ({
   getMedicinesByDate: jest.fn(),
   getMedicinesLeft: jest.fn(),
 }));
-jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
+jest.mock('@/backend/careNetwork', () => ({ invitePatient: jest.fn() }));
 // A backend without alerts and compartments, as before they existed.
-jest.mock('../../backend/alerts', () => {
+jest.mock('@/backend/alerts', () => {
   const missing = () => Promise.resolve({ kind: 'not-found', status: 404 });
   return { getAlerts: jest.fn(missing), getCompartments: jest.fn(missing) };
 });

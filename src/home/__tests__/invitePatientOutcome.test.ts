@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 
-import type { InvitePatientOutcome } from '../../backend/careNetwork';
+import type { InvitePatientOutcome } from '@/backend/careNetwork';
 import { showInvitePatientOutcome } from '../invitePatientOutcome';
 
 const errorToast = (text2: string) => ({ type: 'error', text1: 'Error', text2 });

@@ -1,6 +1,6 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { PRIMARY } from '../../widgets/palette';
+import { PRIMARY } from '@/widgets/palette';
 
 /** A person with a plus sign: invite someone. */
 export function InviteIcon({ size = 20, color = PRIMARY }: { size?: number; color?: string }) {

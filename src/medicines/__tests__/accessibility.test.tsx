@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { medicineColorName, medicineColors } from '../../backend/constants';
-import { sliderKeys } from '../../widgets/sliderKeys.web';
+import { medicineColors } from '@/widgets/medicineColors';
+import { sliderKeys } from '@/widgets/sliderKeys.web';
 import { AddMedicinesOneScreen } from '../AddMedicinesOneScreen';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
-import { DEVICE, makeStore, renderScreen } from '../../test-utils/medicines/render';
+import { DEVICE, makeStore, renderScreen } from '@/test-utils/medicines/render';
 
 const checkedOf = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 
@@ -77,11 +77,6 @@ describe('the choices of the add-medicine screens tell assistive tech which one 
     expect(checkedOf('day-chip-mon')).toBe(true);
     expect(checkedOf('day-chip-tue')).toBe(false);
   });
-});
-
-test('an unknown colour code is still named', () => {
-  expect(medicineColorName('bae6ff')).toBe('Blue');
-  expect(medicineColorName('#123456')).toBe('Colour #123456');
 });
 
 describe('the slider keys of the web build', () => {

@@ -1,18 +1,18 @@
 import { Alert } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { searchMedicines } from '../../backend/medicines';
-import { showToast } from '../../platform/toast';
-import { emptyMedicineDetails } from '../../state/reducers';
+import { searchMedicines } from '@/backend/medicines';
+import { showToast } from '@/platform/toast';
+import { emptyMedicineDetails } from '@/state/reducers';
 import { AddMedicinesOneScreen } from '../AddMedicinesOneScreen';
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { renderWithStore } from '../../test-utils/renderWithStore';
-import { DEVICE, fakeNavigation, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
-import { spyOnErrorLog } from '../../test-utils/logSpy';
+import { renderWithStore } from '@/test-utils/renderWithStore';
+import { DEVICE, fakeNavigation, makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
+import { spyOnErrorLog } from '@/test-utils/logSpy';
 
-jest.mock('../../backend/medicines', () => ({ searchMedicines: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ searchMedicines: jest.fn() }));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
 const search = searchMedicines as jest.Mock;
 const toast = showToast as jest.Mock;

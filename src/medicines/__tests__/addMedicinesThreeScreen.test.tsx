@@ -2,22 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as alertsApi from '../../backend/alerts';
-import * as medicines from '../../backend/medicines';
-import { TEST_ACCOUNT_EMAIL } from '../../box/demoAccount';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { REMINDERS_ON } from '../../reminders/reminderSettings';
-import { USER_EMAIL, setItem } from '../../backend/storage';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import type { MedicineDetails } from '../../state/types';
+import * as alertsApi from '@/backend/alerts';
+import * as medicines from '@/backend/medicines';
+import { BoxConnection } from '@/box/BoxConnection';
+import { DEMO_LINK_TIMING, createDemoBox } from '@/box/demoCentral';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { REMINDERS_ON } from '@/reminders/reminderSettings';
+import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { MedicineDetails } from '@/state/types';
 import { AddMedicinesThreeScreen } from '../AddMedicinesThreeScreen';
 import { submitSchedule } from '../postSchedule';
-import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
-import { failure, messagesOf, spyOnErrorLog } from '../../test-utils/logSpy';
+import { DEVICE, makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
+import { failure, messagesOf, spyOnErrorLog } from '@/test-utils/logSpy';
 
 jest.mock('../postSchedule', () => ({ submitSchedule: jest.fn() }));
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
-jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));
+jest.mock('@/widgets/TimePicker', () => jest.requireActual('@/widgets/TimePicker.web'));
 
 const save = submitSchedule as jest.Mock;
 let alert: jest.SpyInstance;
@@ -46,10 +47,37 @@ async function wait(ms: number) {
   });
 }
 
-async function open(draft: Partial<MedicineDetails> = DRAFT, params: object = { deviceDetails: DEVICE }) {
-  const utils = await renderScreen(AddMedicinesThreeScreen, { store: makeStore(draft), params });
-  await flush(); // the demo check and the link manager's subscriptions
-  return utils;
+/**
+ * The screen over a session link: to the fake box, connected and ready
+ * (default), to the demo account's box, or to none.
+ */
+async function open(
+  draft: Partial<MedicineDetails> = DRAFT,
+  params: object = { deviceDetails: DEVICE },
+  box: 'fake' | 'demo' | 'none' = 'fake',
+) {
+  const store = makeStore(draft);
+  const demoBox = box === 'demo' ? createDemoBox() : null;
+  const connection = demoBox
+    ? new BoxConnection({
+        central: demoBox.central,
+        dispatch: store.dispatch,
+        register: async () => undefined,
+        timing: DEMO_LINK_TIMING,
+      })
+    : testBoxConnection(store);
+  if (demoBox) {
+    await act(async () => {
+      void connection.connect(demoBox.peripheral);
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    demoBox.writes = [];
+  } else if (box === 'fake') {
+    await connectTestBox(connection);
+  }
+  const utils = await renderScreen(AddMedicinesThreeScreen, { store, params, connection });
+  await flush();
+  return { ...utils, demoBox };
 }
 
 async function pick(dropdown: string, option: string) {
@@ -87,7 +115,6 @@ const failedToConfirm: [string, string] = ['Error', 'Failed to confirm medicine 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 17, 9, 0) });
   fakeBox.reset();
-  fakeBox.pretendConnected();
   save.mockReset();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
@@ -123,8 +150,8 @@ describe('checks before sending', () => {
     expect(fakeBox.writes).toHaveLength(0);
   });
 
-  test('without a device record (and not the demo account)', async () => {
-    await open(DRAFT, {});
+  test('without a connected box', async () => {
+    await open(DRAFT, {}, 'none');
     await setDoseTime(1, '0800');
     await add();
     expect(alerts()).toEqual([['Error', 'No device connected. Please connect to a device first.']]);
@@ -154,9 +181,13 @@ describe('the medicine command', () => {
       '$boxid,990011;compartment,2;medicine,VitaminD3;color,red;type,Tablet;quantity,1;count,10;' +
       'startdate,171226;enddate,241226;frequency,{friday};perday,1;time1,0805;#';
     expect(medicineCommands()).toEqual([command]);
-    // One write to the route's peripheral on the short UUIDs, one byte per character.
+    // One write to the connected box's serial characteristic, one byte per character.
     const [write] = fakeBox.writes.filter((w) => w.kind === 'medicine');
-    expect([write.peripheralId, write.service, write.characteristic]).toEqual([DEVICE.id, 'ffe0', 'ffe1']);
+    expect([write.peripheralId, write.service, write.characteristic]).toEqual([
+      DEVICE.id,
+      '0000ffe0-0000-1000-8000-00805f9b34fb',
+      '0000ffe1-0000-1000-8000-00805f9b34fb',
+    ]);
     expect(write.bytes).toEqual([...command].map((c) => c.charCodeAt(0)));
     expect(screen.getByTestId('compartment-overlay')).toBeTruthy();
 
@@ -262,8 +293,8 @@ describe('waiting for the compartment confirmation', () => {
 
   test('writes that keep failing: three attempts of four writes, then the alert', async () => {
     const errors = spyOnErrorLog();
-    fakeBox.failNextWrites(12);
     await open();
+    fakeBox.failNextWrites(12);
     await setDoseTime(1, '0800');
     await add();
     await wait(3 * 30_000 + 2 * 1000 - 1);
@@ -341,9 +372,9 @@ describe('saving on the backend', () => {
 describe('what the user sees while sending', () => {
   test('the attempt shows from the first write, through the writer’s retry waits; Cancel stops it and saves nothing', async () => {
     const errors = spyOnErrorLog();
-    fakeBox.failNextWrites(1);
     fakeBox.silence('medicine');
     await open();
+    fakeBox.failNextWrites(1);
     await setDoseTime(1, '0800');
     await add();
     expect(screen.getByTestId('dispatch-status')).toHaveTextContent('Sending to the box… (attempt 1 of 3)');
@@ -365,8 +396,8 @@ describe('what the user sees while sending', () => {
 
   test('leaving the screen mid-retry: no write afterwards and no alert', async () => {
     const errors = spyOnErrorLog();
-    fakeBox.failNextWrites(20);
     const { unmount } = await open();
+    fakeBox.failNextWrites(20);
     await setDoseTime(1, '0800');
     await add();
     await wait(12_000);
@@ -379,18 +410,19 @@ describe('what the user sees while sending', () => {
   });
 });
 
-describe('the demo account', () => {
-  test('nothing goes to a box; after 600 ms the demo alert, whose OK saves the schedule', async () => {
-    await setItem(USER_EMAIL, TEST_ACCOUNT_EMAIL.toUpperCase());
+describe("the demo account's box", () => {
+  test('gets the command and confirms it after 600 ms; OK on its reply saves the schedule', async () => {
     save.mockResolvedValue({ kind: 'ok', status: 201 });
-    const { navigation } = await open(DRAFT, {});
+    const { navigation, demoBox } = await open(DRAFT, {}, 'demo');
     await setDoseTime(1, '0800');
     await add();
+    await wait(100);
     expect(screen.getByTestId('compartment-overlay')).toBeTruthy();
-    await wait(599);
+    expect(demoBox?.commandsOf('medicine')).toHaveLength(1);
+    await wait(499);
     expect(alerts()).toEqual([]);
     await wait(1);
-    expect(alerts()).toEqual([['Message from Simulator', 'Compartment ok (demo mode)']]);
+    expect(alerts()).toEqual([['Message from Simulator', `Received: ${COMPARTMENT_OK}`]]);
     expect(screen.queryByTestId('compartment-overlay')).toBeNull();
     expect(save).not.toHaveBeenCalled();
     await pressOk('Message from Simulator');

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { DropDown } from '../../widgets/DropDown';
+import { DropDown } from '@/widgets/DropDown';
 import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
-import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { DEVICE, makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
 
 const quantityText = () => screen.getByTestId('quantity-text').props.children;
 

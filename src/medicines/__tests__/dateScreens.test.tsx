@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SetDateScreen } from '../SetDateScreen';
 import { SetEndDateScreen } from '../SetEndDateScreen';
-import { DEVICE, makeStore, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { DEVICE, makeStore, navigations, renderScreen } from '@/test-utils/medicines/render';
 
 afterEach(() => {
   jest.useRealTimers();

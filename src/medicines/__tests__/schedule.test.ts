@@ -1,9 +1,8 @@
-import { composeMedicineCommand } from '../../box/protocol';
-import { emptyMedicineDetails } from '../../state/reducers';
-import type { MedicineDetails } from '../../state/types';
+import { composeMedicineCommand } from '@/box/protocol';
+import { emptyMedicineDetails } from '@/state/reducers';
+import type { MedicineDetails } from '@/state/types';
 import {
   backendDay,
-  colourName,
   frequencyList,
   medicineCommandInput,
   scheduleFormFields,
@@ -43,18 +42,6 @@ describe('schedule pieces', () => {
       'thursday',
       'friday',
     ]);
-  });
-
-  test.each([
-    ['F9CEEE', 'lavender'],
-    ['C1B6FF', 'purple'],
-    ['FF9696', 'red'],
-    ['CEFBBE', 'green'],
-    ['F9C290', 'orange'],
-    ['BAE6FF', 'blue'],
-    ['123456', 'unknown'],
-  ])('colour %s is %s for the box', (code, name) => {
-    expect(colourName(code)).toBe(name);
   });
 
   test.each([

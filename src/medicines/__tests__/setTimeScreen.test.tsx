@@ -2,10 +2,10 @@ import { Alert } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SetTimeScreen } from '../SetTimeScreen';
-import { DEVICE, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { DEVICE, navigations, renderScreen } from '@/test-utils/medicines/render';
 
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
-jest.mock('../../widgets/TimePicker', () => jest.requireActual('../../widgets/TimePicker.web'));
+jest.mock('@/widgets/TimePicker', () => jest.requireActual('@/widgets/TimePicker.web'));
 
 async function pickTime(hours: string, minutes: string) {
   await fireEvent.press(screen.getByTestId('select-doses-time'));

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { TimePicker, typedInto } from '../../widgets/TimePicker.web';
+import { TimePicker, typedInto } from '@/widgets/TimePicker.web';
 import { MedicineAddedScreen } from '../MedicineAddedScreen';
 import { MyMedicinesScreen } from '../MyMedicinesScreen';
-import { DEVICE, navigations, renderScreen } from '../../test-utils/medicines/render';
+import { DEVICE, navigations, renderScreen } from '@/test-utils/medicines/render';
 
 test.each([
   [{ deviceDetails: DEVICE }, { deviceDetails: DEVICE, freshDraft: expect.any(Number) }],

@@ -3,8 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { createAppStore, setConnectedDevice } from '../../state';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import type { BoxConnection } from '@/box/BoxConnection';
+import { BoxSession } from '@/box/BoxSession';
+import { createAppStore } from '@/state';
+import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
 import { submitSchedule } from '../postSchedule';
 import type { FormField } from '../schedule';
 import { transition, type DispatchState } from '../scheduleDispatch';
@@ -13,7 +16,6 @@ import { useScheduleDispatch, type ScheduleDispatchOptions } from '../useSchedul
 jest.mock('../postSchedule', () => ({ submitSchedule: jest.fn() }));
 
 const save = submitSchedule as jest.Mock;
-const BOX = fakeBox.peripheral.id;
 const COMMAND = '$boxid,990011;compartment,2;medicine,Aspirin;perday,1;time1,0800;#';
 const FORM: FormField[] = [['medicine', 'Aspirin']];
 const COMPARTMENT_OK = '$boxid,990011;compartment,ok;#';
@@ -23,7 +25,6 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   fakeBox.reset();
-  fakeBox.pretendConnected();
   save.mockReset();
   save.mockResolvedValue({ kind: 'ok', status: 201 });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -41,13 +42,19 @@ async function advance(ms: number) {
   });
 }
 
+/** The hook over a session link to the fake box, connected and ready. */
 async function renderDispatch(extra: Partial<ScheduleDispatchOptions> = {}) {
   const store = createAppStore();
+  const connection = testBoxConnection(store);
+  await connectTestBox(connection);
   const onSaved = jest.fn();
   const onDone = jest.fn();
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const hook = await renderHook(() => useScheduleDispatch({ deviceId: BOX, onSaved, onDone, ...extra }), { wrapper });
-  await advance(0); // the demo check and the link's subscriptions
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>
+      <BoxSession connection={connection}>{children}</BoxSession>
+    </Provider>
+  );
+  const hook = await renderHook(() => useScheduleDispatch({ onSaved, onDone, ...extra }), { wrapper });
   const start = async () => {
     let accepted = false;
     await act(async () => {
@@ -55,7 +62,7 @@ async function renderDispatch(extra: Partial<ScheduleDispatchOptions> = {}) {
     });
     return accepted;
   };
-  return { ...hook, store, onSaved, onDone, start };
+  return { ...hook, store, connection, onSaved, onDone, start };
 }
 
 const medicineWrites = () => fakeBox.writes.filter((w) => w.kind === 'medicine');
@@ -117,6 +124,35 @@ describe('the states of a dispatch', () => {
 });
 
 describe('one Add, one dispatch', () => {
+  test('with the sending rules of the box link: three attempts 10.1 s apart, then the failure alert', async () => {
+    fakeBox.silence('medicine');
+    const { result, start } = await renderDispatch();
+    await start();
+    expect(result.current.state).toEqual({ phase: 'writing', attempt: 1 });
+    await advance(100);
+    expect(result.current.state).toEqual({ phase: 'waiting', attempt: 1 });
+    await advance(10_000);
+    expect(result.current.state).toEqual({ phase: 'writing', attempt: 2 });
+    await advance(20_200);
+    expect(medicineWrites().map((w) => w.at - medicineWrites()[0].at)).toEqual([0, 10_100, 20_200]);
+    expect(result.current.state).toEqual({ phase: 'failed', reason: 'unconfirmed' });
+    expect(alerts()).toEqual([FAILED_TO_CONFIRM]);
+  });
+
+  test('a write that fails for good (four writes, 10 s apart) goes on with the next attempt 1 s later', async () => {
+    const { result, start } = await renderDispatch();
+    fakeBox.failNextWrites(4);
+    await start();
+    await advance(30_000);
+    expect(medicineWrites()).toHaveLength(4);
+    expect(result.current.state).toEqual({ phase: 'writing', attempt: 1 });
+    await advance(1_000);
+    expect(result.current.state).toEqual({ phase: 'writing', attempt: 2 });
+    expect(medicineWrites()).toHaveLength(5);
+    await advance(300);
+    expect(result.current.state).toEqual({ phase: 'confirmed' });
+  });
+
   test('Add during the save posts nothing more, writes nothing more and moves on once', async () => {
     let answer: (value: { kind: 'ok'; status: number }) => void = () => undefined;
     save.mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -156,8 +192,8 @@ describe('one Add, one dispatch', () => {
 
 describe('the writer stops', () => {
   test('a confirmation during the writer’s retry wait: no second write', async () => {
-    fakeBox.failNextWrites(1);
     const { result, start } = await renderDispatch();
+    fakeBox.failNextWrites(1);
     await start();
     await advance(4_000); // the first write failed; the writer waits 10 s
     expect(result.current.state).toEqual({ phase: 'writing', attempt: 1 });
@@ -170,8 +206,8 @@ describe('the writer stops', () => {
   });
 
   test('leaving the screen mid-retry: no write afterwards, no alert, no timer left', async () => {
-    fakeBox.failNextWrites(20);
     const { start, unmount, onSaved } = await renderDispatch();
+    fakeBox.failNextWrites(20);
     await start();
     await advance(15_000); // in the writer's second retry wait
     expect(medicineWrites()).toHaveLength(2);
@@ -204,30 +240,21 @@ describe('the writer stops', () => {
     expect(result.current.busy).toBe(false);
   });
 
-  test.each([['the box disconnects', () => fakeBox.disconnect()]])(
+  test.each([
+    ['the box disconnects', () => fakeBox.disconnect()],
+    ['the session ends (log-out)', (connection: BoxConnection) => connection.end('log-out')],
+  ])(
     '%s while the command is out: the sending ends with the failure alert',
     async (_case, arrange) => {
+      const { result, start, connection } = await renderDispatch();
       fakeBox.failNextWrites(20);
-      const { result, start } = await renderDispatch();
       await start();
       await advance(5_000);
-      await act(async () => arrange());
+      await act(async () => arrange(connection));
       expect(result.current.state).toEqual({ phase: 'failed', reason: 'unconfirmed' });
       expect(alerts()).toEqual([FAILED_TO_CONFIRM]);
       await advance(60_000);
       expect(medicineWrites()).toHaveLength(1);
     },
   );
-
-  test('the pairing link resets the store (box gone) while the command is out: the sending ends', async () => {
-    fakeBox.silence('medicine');
-    const { result, start, store } = await renderDispatch();
-    await act(async () => void store.dispatch(setConnectedDevice(fakeBox.peripheral)));
-    await start();
-    await advance(2_000);
-    await act(async () => void store.dispatch(setConnectedDevice(null)));
-    expect(result.current.state).toEqual({ phase: 'failed', reason: 'unconfirmed' });
-    await advance(60_000);
-    expect(medicineWrites()).toHaveLength(1);
-  });
 });

@@ -1,7 +1,7 @@
 import { NavigationService } from '../NavigationService';
 import { navigateTo, replaceWith } from '../navigateTo';
 import { HOME_STACK_ROUTES, MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../routes';
-import { dispatchedRoutes, fakeNavigation, fakeParentNavigation } from '../../test-utils/navigation';
+import { dispatchedRoutes, fakeNavigation, fakeParentNavigation } from '@/test-utils/navigation';
 
 const DEVICE = { id: 'AA:BB', name: 'Mediqor Box' };
 

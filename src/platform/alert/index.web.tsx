@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './types';
-import { BLACK, ERROR_TEXT, PRIMARY_DARK, WHITE } from '../../widgets/palette';
-import { ToastHost } from '../../widgets/ToastHost';
+import { BLACK, ERROR_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { ToastHost } from '@/widgets/ToastHost';
 
 export type { AlertButton } from './types';
 

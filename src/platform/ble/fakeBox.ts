@@ -4,7 +4,7 @@
  * Jest maps every import of `platform/ble` to `fake.ts`, whose `bleCentral`
  * is `fakeBox.central`; tests steer the box through `fakeBox`:
  *
- *   import { fakeBox } from '../../platform/ble/fakeBox';
+ *   import { fakeBox } from '@/platform/ble/fakeBox';
  *   beforeEach(() => fakeBox.reset());
  *
  * (Import it by this path: TypeScript reads `platform/ble` as the phone

@@ -30,6 +30,8 @@ export interface WifiScannerPort {
   readonly available: boolean;
   /** Why there is no scanner, in words for the user; empty when there is one. */
   readonly unavailableReason: string;
+  /** How long the scanning indicator stays up at least (3 s unless the scanner says otherwise). */
+  readonly minScanDisplayMs?: number;
   /**
    * Asks for the permissions that scanning needs (location on Android).
    * True when every one is granted; true without asking where none is needed.

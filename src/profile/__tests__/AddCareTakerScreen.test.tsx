@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { getCaretakers, inviteCaretaker, searchCaretakers } from '../../backend/careNetwork';
+import { getCaretakers, inviteCaretaker, searchCaretakers } from '@/backend/careNetwork';
 import { AddCareTakerScreen, SEARCH_DEBOUNCE_MS } from '../AddCareTakerScreen';
-import { resetNavigation } from '../../test-utils/profile/navigation';
-import { renderWithStore } from '../../test-utils/profile/render';
+import { resetNavigation } from '@/test-utils/profile/navigation';
+import { renderWithStore } from '@/test-utils/profile/render';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
-jest.mock('../../backend/careNetwork', () => ({
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@/backend/careNetwork', () => ({
   getCaretakers: jest.fn(),
   searchCaretakers: jest.fn(),
   inviteCaretaker: jest.fn(),

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
 
-import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '../../backend/careNetwork';
-import { showToast } from '../../platform/toast';
+import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '@/backend/careNetwork';
+import { showToast } from '@/platform/toast';
 import { NotificationScreen } from '../NotificationScreen';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { resetNavigation } from '../../test-utils/profile/navigation';
-import { renderWithStore } from '../../test-utils/profile/render';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { resetNavigation } from '@/test-utils/profile/navigation';
+import { renderWithStore } from '@/test-utils/profile/render';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
-jest.mock('../../backend/careNetwork', () => ({
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
+jest.mock('@/backend/careNetwork', () => ({
   getPatientRequests: jest.fn(),
   getCaretakerRequests: jest.fn(),
   approvePatient: jest.fn(),

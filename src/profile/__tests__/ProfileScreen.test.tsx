@@ -1,26 +1,26 @@
-import { problemResult } from '../../test-utils/apiResults';
+import { problemResult } from '@/test-utils/apiResults';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getPatients } from '../../backend/careNetwork';
-import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_NAME, USER_ROLE, getItem, setItem } from '../../backend/storage';
-import { fakeBox, resetFakeBle } from '../../platform/ble/fakeBox';
-import { fakeImagePicker, type PickResult } from '../../platform/imagePicker/fake';
-import { showToast } from '../../platform/toast';
-import { createAppStore, type RootState } from '../../state';
-import { connectTestBox, testBoxConnection } from '../../test-utils/boxSession';
+import { getPatients } from '@/backend/careNetwork';
+import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_NAME, USER_ROLE, getItem, setItem } from '@/backend/storage';
+import { fakeBox, resetFakeBle } from '@/platform/ble/fakeBox';
+import { fakeImagePicker, type PickResult } from '@/platform/imagePicker/fake';
+import { showToast } from '@/platform/toast';
+import { createAppStore, type RootState } from '@/state';
+import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
 import { CLEAR_DATA_SUCCESS_DELAY_MS } from '../clearBoxData';
 import { ProfileScreen } from '../ProfileScreen';
 import { uploadProfilePhoto } from '../profileRequests';
-import { navigations, resetNavigation } from '../../test-utils/profile/navigation';
-import { renderWithStore, signedIn } from '../../test-utils/profile/render';
-import { pressTwiceInOneTurn } from '../../test-utils/doubleTap';
-import { failure, spyOnErrorLog } from '../../test-utils/logSpy';
+import { navigations, resetNavigation } from '@/test-utils/profile/navigation';
+import { renderWithStore, signedIn } from '@/test-utils/profile/render';
+import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
+import { failure, spyOnErrorLog } from '@/test-utils/logSpy';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
-jest.mock('../../platform/imagePicker', () => require('../../platform/imagePicker/fake'));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
-jest.mock('../../backend/careNetwork', () => ({ getPatients: jest.fn() }));
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@/platform/imagePicker', () => require('@/platform/imagePicker/fake'));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
+jest.mock('@/backend/careNetwork', () => ({ getPatients: jest.fn() }));
 jest.mock('../profileRequests', () => ({ uploadProfilePhoto: jest.fn() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -473,7 +473,7 @@ describe('clear box data', () => {
     await later(11_000);
     expect(toastTitles()).toEqual(['Command Failed']);
     expect(errors.mock.calls).toEqual([
-      ['[ClearBoxData] Error sending message:', failure('Write failed')],
+      ['Error sending message:', failure('Write failed')],
       ['[ClearBoxData] Error sending clear data command:', failure('Write failed')],
     ]);
   });

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { invitePatient } from '../../backend/careNetwork';
-import { showShortToast } from '../../platform/toast';
+import { invitePatient } from '@/backend/careNetwork';
+import { showShortToast } from '@/platform/toast';
 import { AddDoctorScreen } from '../AddDoctorScreen';
 import { AddPatientScreen } from '../AddPatientScreen';
 import { ManageAccountScreen } from '../ManageAccountScreen';
 import { requestPasswordResetLink, updateAccount } from '../profileRequests';
-import { resetNavigation } from '../../test-utils/profile/navigation';
-import { renderWithStore } from '../../test-utils/profile/render';
+import { resetNavigation } from '@/test-utils/profile/navigation';
+import { renderWithStore } from '@/test-utils/profile/render';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
-jest.mock('../../backend/careNetwork', () => ({ invitePatient: jest.fn() }));
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
+jest.mock('@/backend/careNetwork', () => ({ invitePatient: jest.fn() }));
 jest.mock('../profileRequests', () => ({ updateAccount: jest.fn(), requestPasswordResetLink: jest.fn() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 

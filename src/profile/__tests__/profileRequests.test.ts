@@ -1,6 +1,6 @@
-import { api } from '../../backend/client';
-import { AUTH_TOKEN, USER_EMAIL, setItem } from '../../backend/storage';
-import { startHttpListener, type HttpListener } from '../../test-utils/httpListener';
+import { api } from '@/backend/client';
+import { AUTH_TOKEN, USER_EMAIL, setItem } from '@/backend/storage';
+import { startHttpListener, type HttpListener } from '@/test-utils/httpListener';
 import { requestPasswordResetLink, updateAccount, uploadProfilePhoto } from '../profileRequests';
 
 // Real requests over the wire to the local listener (axios's Node build), and

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '../../widgets/tabBarRoom';
-import { config } from '../../config';
+import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
+import { config } from '@/config';
 import { AddCaretakerScreen2 } from '../AddCaretakerScreen2';
 import { AddDoctorScreen } from '../AddDoctorScreen';
 import { AddPatientScreen } from '../AddPatientScreen';
@@ -13,10 +13,10 @@ import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { RateUsScreen } from '../RateUsScreen';
 import { ShareScreen } from '../ShareScreen';
 import { TermsOfUseScreen } from '../TermsOfUseScreen';
-import { resetNavigation } from '../../test-utils/profile/navigation';
+import { resetNavigation } from '@/test-utils/profile/navigation';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
 
 beforeEach(() => {
   resetNavigation('PrivacyPolicyScreen');

@@ -1,6 +1,6 @@
 import Svg, { Circle, ClipPath, Defs, G, Path } from 'react-native-svg';
 
-import { PRIMARY } from '../../widgets/palette';
+import { PRIMARY } from '@/widgets/palette';
 
 export interface DefaultAvatarProps {
   /** Width and height in points. */

@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { registerDevice } from '../../backend/alerts';
-import { fakeMessaging } from '../../platform/messaging/fake';
+import { registerDevice } from '@/backend/alerts';
+import { fakeMessaging } from '@/platform/messaging/fake';
 import { openDoseDay } from '../openDoseDay';
 import { ReminderUpkeep } from '../ReminderUpkeep';
 import { remindersNeedTopUp, rescheduleReminders } from '../reminderScheduler';
 
-jest.mock('../../backend/alerts', () => ({ registerDevice: jest.fn() }));
+jest.mock('@/backend/alerts', () => ({ registerDevice: jest.fn() }));
 jest.mock('../reminderScheduler', () => ({
   rescheduleReminders: jest.fn(async () => undefined),
   remindersNeedTopUp: jest.fn(() => false),

@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppSoundScreen } from '../../profile/AppSoundScreen';
-import { navigations, resetNavigation } from '../../test-utils/profile/navigation';
-import { fakeMessaging } from '../../platform/messaging/fake';
+import { AppSoundScreen } from '@/profile/AppSoundScreen';
+import { navigations, resetNavigation } from '@/test-utils/profile/navigation';
+import { fakeMessaging } from '@/platform/messaging/fake';
 import { rescheduleReminders } from '../reminderScheduler';
 import { REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
 import { RemindersScreen } from '../RemindersScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
 jest.mock('../reminderScheduler', () => ({ rescheduleReminders: jest.fn(async () => undefined) }));
 
 const reschedule = jest.mocked(rescheduleReminders);

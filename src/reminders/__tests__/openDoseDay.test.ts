@@ -1,4 +1,4 @@
-import { NavigationService, navigationRef } from '../../navigation/NavigationService';
+import { NavigationService, navigationRef } from '@/navigation/NavigationService';
 import { openDoseDay, takePendingDoseDay } from '../openDoseDay';
 
 describe('a tapped reminder', () => {

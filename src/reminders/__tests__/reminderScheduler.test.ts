@@ -1,10 +1,10 @@
-import { problemResult } from '../../test-utils/apiResults';
+import { problemResult } from '@/test-utils/apiResults';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getCompartments } from '../../backend/alerts';
-import { getMedicinesByDate, getMedicinesByRange } from '../../backend/medicines';
-import { fakeMessaging } from '../../platform/messaging/fake';
-import { formatYMD } from '../../widgets/dates';
+import { getCompartments } from '@/backend/alerts';
+import { getMedicinesByDate, getMedicinesByRange } from '@/backend/medicines';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { formatYMD } from '@/widgets/dates';
 import { remindersNeedTopUp, rescheduleReminders, stopReminders } from '../reminderScheduler';
 import {
   REFILLS_NOTIFIED,
@@ -14,8 +14,8 @@ import {
   REMINDERS_ON,
 } from '../reminderSettings';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByRange: jest.fn(), getMedicinesByDate: jest.fn() }));
-jest.mock('../../backend/alerts', () => ({ getCompartments: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByRange: jest.fn(), getMedicinesByDate: jest.fn() }));
+jest.mock('@/backend/alerts', () => ({ getCompartments: jest.fn() }));
 
 const byRange = jest.mocked(getMedicinesByRange);
 const byDate = jest.mocked(getMedicinesByDate);

@@ -3,11 +3,11 @@ import { StyleSheet } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import Toast from 'react-native-toast-message';
 
-import { getMedicinesByWeek } from '../../backend/medicines';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
+import { getMedicinesByWeek } from '@/backend/medicines';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
 import { ReportDashboardScreen } from '../ReportDashboardScreen';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByWeek: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByWeek: jest.fn() }));
 jest.mock('react-native-chart-kit', () => ({ LineChart: jest.fn(() => null) }));
 
 const byWeek = getMedicinesByWeek as jest.Mock;

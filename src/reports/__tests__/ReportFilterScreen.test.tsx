@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithStore } from '../../test-utils/home/render';
+import { fakeNavigation, renderWithStore } from '@/test-utils/home/render';
 import { ReportFilterScreen, type ReportFilterParams } from '../ReportFilterScreen';
 
 const ALL_TYPES = ['Taken', 'Missed', 'Snoozed', 'Left'];

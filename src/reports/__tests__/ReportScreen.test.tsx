@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { REPORT_STACK_ROUTES } from '../../navigation/routes';
-import { getMedicinesByDate } from '../../backend/medicines';
-import { fakeNavigation, httpFailure, renderWithStore, setToday } from '../../test-utils/home/render';
-import type { DoseEntry } from '../../home/types';
+import { REPORT_STACK_ROUTES } from '@/navigation/routes';
+import { getMedicinesByDate } from '@/backend/medicines';
+import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
+import type { DoseEntry } from '@/home/types';
 import { ReportScreen } from '../ReportScreen';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByDate: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByDate: jest.fn() }));
 
 const byDate = getMedicinesByDate as jest.Mock;
 

@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { getMedicinesByWeek } from '../../backend/medicines';
-import { fakeNavigation, renderWithStore } from '../../test-utils/home/render';
-import { APP_FONT_FAMILY } from '../../widgets/appFont';
+import { getMedicinesByWeek } from '@/backend/medicines';
+import { fakeNavigation, renderWithStore } from '@/test-utils/home/render';
+import { APP_FONT_FAMILY } from '@/widgets/appFont';
 import { ReportDashboardScreen } from '../ReportDashboardScreen';
 import { yAxisScale } from '../yAxisScale';
 
-jest.mock('../../backend/medicines', () => ({ getMedicinesByWeek: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ getMedicinesByWeek: jest.fn() }));
 
 /** A node of the drawn chart as the test renderer gives it. */
 interface DrawnNode {

@@ -4,8 +4,8 @@
  */
 import type { ComponentType } from 'react';
 
-import type { OnboardingNavigation } from '../../account/types';
-import type { AppStore } from '../../state';
+import type { OnboardingNavigation } from '@/account/types';
+import type { AppStore } from '@/state';
 import { fakeNavigation, type FakeNavigation } from '../navigation';
 import { renderWithStore } from '../renderWithStore';
 

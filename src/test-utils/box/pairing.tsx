@@ -5,8 +5,8 @@
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../navigation/routes';
-import { createAppStore, type AppStore } from '../../state';
+import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '@/navigation/routes';
+import { createAppStore, type AppStore } from '@/state';
 import {
   dispatchedRoutes,
   fakeNavigation,

@@ -5,9 +5,9 @@
  */
 import type { ReactElement } from 'react';
 
-import { createAppStore, LOGIN_USER } from '../../state';
+import { createAppStore, LOGIN_USER } from '@/state';
 import { renderWithStore as renderInStore, PHONE_INSETS } from '../renderWithStore';
-import type { DoseEntry } from '../../home/types';
+import type { DoseEntry } from '@/home/types';
 
 export { fakeNavigation, type FakeNavigation } from '../navigation';
 

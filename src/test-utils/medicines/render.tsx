@@ -5,10 +5,11 @@
  */
 import type { ComponentType } from 'react';
 
-import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '../../navigation/routes';
-import { createAppStore, type AppStore } from '../../state';
-import { emptyMedicineDetails } from '../../state/reducers';
-import type { MedicineDetails, RootState } from '../../state/types';
+import type { BoxConnection } from '@/box/BoxConnection';
+import { MEDICINES_STACK_ROUTES, TAB_ROUTES } from '@/navigation/routes';
+import { createAppStore, type AppStore } from '@/state';
+import { emptyMedicineDetails } from '@/state/reducers';
+import type { MedicineDetails, RootState } from '@/state/types';
 import {
   dispatchedRoutes,
   fakeNavigation as fakeNavigator,
@@ -43,11 +44,15 @@ export const DEVICE = { id: 'FAKE-BOX-01', name: 'Mediqor Box', rssi: -50 };
 
 export async function renderScreen(
   Screen: ComponentType<never>,
-  { store = makeStore(), params }: { store?: AppStore; params?: object } = {},
+  {
+    store = makeStore(),
+    params,
+    connection,
+  }: { store?: AppStore; params?: object; connection?: BoxConnection } = {},
 ) {
   const navigation = fakeNavigation();
   const route = { key: 'route-1', name: 'Screen', params };
   const Any = Screen as unknown as ComponentType<{ navigation: unknown; route: unknown }>;
-  const utils = await renderWithStore(<Any navigation={navigation} route={route} />, { store });
+  const utils = await renderWithStore(<Any navigation={navigation} route={route} />, { store, connection });
   return { ...utils, navigation };
 }

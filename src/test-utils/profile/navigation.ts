@@ -3,9 +3,9 @@
  * inside the main tabs), for component tests. Tests route `useNavigation`
  * and `useRoute` to `mockNav` with:
  *
- *   jest.mock('@react-navigation/native', () => require('../../test-utils/profile/navigation').navigationModuleMock());
+ *   jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
  */
-import { HOME_STACK_ROUTES, TAB_ROUTES } from '../../navigation/routes';
+import { HOME_STACK_ROUTES, TAB_ROUTES } from '@/navigation/routes';
 import { fakeNavigation, fakeParentNavigation, type FakeNavigation } from '../navigation';
 
 export interface NavigatedTo {

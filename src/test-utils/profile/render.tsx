@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import type { BoxConnection } from '../../box/BoxConnection';
-import { createAppStore, type AppStore, type RootState } from '../../state';
+import type { BoxConnection } from '@/box/BoxConnection';
+import { createAppStore, type AppStore, type RootState } from '@/state';
 import { renderWithStore as renderInStore } from '../renderWithStore';
 
 export const signedIn: Partial<RootState> = {

@@ -1,7 +1,7 @@
 import { valibotResolver } from '@hookform/resolvers/valibot';
 import * as v from 'valibot';
 
-import { accountSchema } from '../../profile/ManageAccountScreen';
+import { accountSchema } from '@/profile/ManageAccountScreen';
 import { emailField } from '../validation';
 
 /** The message a form shows for each field, as the form's resolver reports it. */

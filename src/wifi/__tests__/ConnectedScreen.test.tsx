@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeNavigation, navigatedTo } from '../../test-utils/box/pairing';
-import type { PeripheralRecord } from '../../platform/ble/types';
+import { makeNavigation, navigatedTo } from '@/test-utils/box/pairing';
+import type { PeripheralRecord } from '@/platform/ble/types';
 import { ConnectedScreen, type ConnectedScreenProps } from '../ConnectedScreen';
 
 async function show(deviceDetails: PeripheralRecord | null | undefined) {

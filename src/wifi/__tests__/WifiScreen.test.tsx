@@ -1,29 +1,29 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { BOX_SECRET_KEY, setItem } from '../../backend/storage';
-import { getTestBluetoothDevice } from '../../box/demoAccount';
+import { BOX_SECRET_KEY, setItem } from '@/backend/storage';
+import { BoxConnection } from '@/box/BoxConnection';
+import { DEMO_LINK_TIMING, createDemoBox, demoWifiScanner } from '@/box/demoCentral';
 import {
   alertsShown,
   captureOutput,
   makeNavigation,
   navigatedTo,
   pressAlertButton,
-  withStore,
-} from '../../test-utils/box/pairing';
-import { config } from '../../config';
-import { fakeBox } from '../../platform/ble/fakeBox';
-import { secureStore } from '../../platform/secureStore';
-import type { PeripheralRecord } from '../../platform/ble/types';
-import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
-import { createAppStore, setConnectedDevice, type RootState } from '../../state';
+} from '@/test-utils/box/pairing';
+import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
+import { renderWithStore } from '@/test-utils/renderWithStore';
+import { fakeBox } from '@/platform/ble/fakeBox';
+import { secureStore } from '@/platform/secureStore';
+import { fakeWifi, makeNetwork } from '@/platform/wifi/fake';
+import { createAppStore } from '@/state';
 import { WifiScreen } from '../WifiScreen';
 
 // The box ID registration is the backend's business; the secret key is read for real.
-jest.mock('../../backend/medicines', () => ({
-  ...jest.requireActual('../../backend/medicines'),
+jest.mock('@/backend/medicines', () => ({
+  ...jest.requireActual('@/backend/medicines'),
   updateBoxId: jest.fn(async () => ({ status: 200, data: {} })),
 }));
 
@@ -58,19 +58,39 @@ afterEach(() => {
 });
 
 interface Options {
-  device?: PeripheralRecord | null;
-  boxId?: string | null;
+  /** The session holds the fake box (default), the box without its box ID, or no box. */
+  box?: 'ready' | 'no-box-id' | 'none';
+  /** The session's box and Wi-Fi: the fake ones (default), or the demo account's. */
+  demo?: boolean;
 }
 
-async function showScreen({ device = fakeBox.peripheral, boxId = BOX_ID }: Options = {}) {
-  if (device) fakeBox.pretendConnected(device.id);
-  const store = createAppStore({
-    bluetooth: { boxId, connectedDevice: device },
-  } as Partial<RootState>);
-  const { Wrapper } = withStore(store);
+async function showScreen({ box = 'ready', demo = false }: Options = {}) {
+  const store = createAppStore();
+  const demoBox = demo ? createDemoBox() : null;
+  const connection = demoBox
+    ? new BoxConnection({
+        central: demoBox.central,
+        dispatch: store.dispatch,
+        register: async () => undefined,
+        timing: DEMO_LINK_TIMING,
+      })
+    : testBoxConnection(store);
+  if (demoBox) {
+    await act(async () => {
+      void connection.connect(demoBox.peripheral);
+      await jest.advanceTimersByTimeAsync(4000);
+    });
+    demoBox.writes = [];
+  } else if (box !== 'none') {
+    await connectTestBox(connection, { withBoxId: box === 'ready' });
+  }
   const nav = makeNavigation();
-  const view = await render(<WifiScreen mediqorDevice={device} navigation={nav as never} />, { wrapper: Wrapper });
-  return { store, nav, view };
+  const view = await renderWithStore(<WifiScreen navigation={nav as never} />, {
+    store,
+    connection,
+    scanner: demo ? demoWifiScanner : undefined,
+  });
+  return { store, nav, view, connection, demoBox };
 }
 
 /** Shows the screen and lets its first scan finish (3 s minimum). */
@@ -127,11 +147,14 @@ describe('WifiScreen', () => {
     });
     expect(screen.queryByText('Sending WiFi credentials to device')).toBeNull();
     expect(store.getState().wifi.wifiConnected).toBe(true);
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
 
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
-    expect(nav.replace).toHaveBeenCalledTimes(1);
-    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: fakeBox.peripheral });
+    expect(nav.reset).toHaveBeenCalledTimes(1);
+    expect(nav.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'AddMedicinesOneScreen', params: { deviceDetails: fakeBox.peripheral } }],
+    });
     expect(output.lines).toEqual(
       expect.arrayContaining([
         '[WifiScreen] Attempt 1 - Sending WiFi credentials',
@@ -153,15 +176,15 @@ describe('WifiScreen', () => {
     await submitPassword();
     expect(screen.getByText('Connecting to WiFi... Attempt 1/3')).toBeTruthy();
 
-    await advance(10_000);
+    await advance(10_100);
     expect(screen.getByText('Connecting to WiFi... Attempt 2/3')).toBeTruthy();
     expect(wifiCommands()).toHaveLength(2);
-    await advance(10_000);
+    await advance(10_100);
     expect(screen.getByText('Connecting to WiFi... Attempt 3/3')).toBeTruthy();
     expect(wifiCommands()).toHaveLength(3);
     expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Connection Failed');
 
-    await advance(10_000);
+    await advance(10_100);
     expect(alertsShown(alertSpy)).toContainEqual({
       title: 'Connection Failed',
       message: 'Failed to connect to WiFi after 3 attempts. Please try again.',
@@ -188,7 +211,7 @@ describe('WifiScreen', () => {
     expect(screen.queryByText('NEXT')).toBeNull();
     await advance(30_000);
     expect(wifiCommands()).toHaveLength(3);
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
   });
 
   test('each attempt reads the stored key afresh', async () => {
@@ -197,7 +220,7 @@ describe('WifiScreen', () => {
     await choose('Office ( Send to Device )');
     await submitPassword();
     await setItem(BOX_SECRET_KEY, `${SECRET_KEY}-new`);
-    await advance(10_000);
+    await advance(10_100);
     expect(wifiCommands()[1]).toContain(`box_secret_key,${SECRET_KEY}-new;#`);
   });
 
@@ -208,7 +231,7 @@ describe('WifiScreen', () => {
     expect(screen.queryByText('NEXT')).toBeNull(); // not yet acknowledged
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
     // No network chosen on this screen: the store has no Wi-Fi details, so NEXT is offered.
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(navigatedTo(nav)).toEqual([{ name: 'ConnectionScreen', params: { deviceDetails: fakeBox.peripheral } }]);
   });
@@ -226,9 +249,12 @@ describe('WifiScreen', () => {
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
     await choose('Home Network ( Send to Device )');
     await submitPassword();
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     await advance(200);
-    expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: fakeBox.peripheral });
+    expect(nav.reset).toHaveBeenCalledWith({
+      index: 0,
+      routes: [{ name: 'AddMedicinesOneScreen', params: { deviceDetails: fakeBox.peripheral } }],
+    });
   });
 
   test('a confirmation that arrives before the write completes starts no timer and no second attempt', async () => {
@@ -272,7 +298,7 @@ describe('WifiScreen', () => {
       await held;
       return read(key);
     });
-    await advance(10_000); // attempt 1 timed out; attempt 2 is reading the key
+    await advance(10_100); // attempt 1 timed out; attempt 2 is reading the key
     await act(async () => fakeBox.notify(`$boxid,${BOX_ID};ssid,Office;ok;#`));
     await act(async () => release());
     await advance(30_000);
@@ -355,9 +381,9 @@ describe('WifiScreen', () => {
   });
 
   test.each([
-    ['no connected box', { device: null }, 'Error', 'No Bluetooth device connected'],
-    ['no box ID', { boxId: null }, 'Box ID not available', 'Please reconnect to the device.'],
-  ])('with %s nothing is sent', async (_label, options, title, message) => {
+    ['no connected box', { box: 'none' }, 'Error', 'No Bluetooth device connected'],
+    ['no box ID', { box: 'no-box-id' }, 'Box ID not available', 'Please reconnect to the device.'],
+  ] as const)('with %s nothing is sent', async (_label, options, title, message) => {
     await showScanned(options);
     await choose('Home Network ( Send to Device )');
     await submitPassword();
@@ -367,8 +393,8 @@ describe('WifiScreen', () => {
   });
 
   test('a failing write ends the sending with an error and no further attempt', async () => {
-    fakeBox.failNextWrites(1, new Error('GATT write failed'));
     const { store } = await showScanned();
+    fakeBox.failNextWrites(1, new Error('GATT write failed'));
     await choose('Home Network ( Send to Device )');
     await submitPassword();
     await advance(0);
@@ -390,11 +416,10 @@ describe('WifiScreen', () => {
     await choose('Home Network ( Send to Device )');
     await submitPassword();
     await advance(200);
-    await act(async () => {
-      store.dispatch(setConnectedDevice(null));
-    });
+    await act(async () => fakeBox.disconnect());
+    expect(store.getState().bluetooth.connectedDevice).toBeNull();
     await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
-    expect(nav.replace).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(navigatedTo(nav)).toEqual([{ name: 'ConnectionScreen', params: { deviceDetails: fakeBox.peripheral } }]);
   });
@@ -405,28 +430,38 @@ describe('WifiScreen', () => {
     expect(nav.goBack).toHaveBeenCalledTimes(1);
   });
 
-  describe('demo account', () => {
-    beforeEach(async () => {
-      await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
-    });
-
-    test('simulated list after 1 s; "WiFi connected (demo mode)." after 600 ms and on at once', async () => {
-      const demoDevice = getTestBluetoothDevice();
-      const { nav, store } = await showScreen({ device: demoDevice, boxId: '990011' });
-      await advance(1000);
+  describe("the demo account's session", () => {
+    test('the demo networks after 1 s, the demo box answers the command, OK moves on', async () => {
+      const { nav, store, demoBox } = await showScreen({ demo: true });
+      await advance(999);
+      expect(screen.queryByText('Mediqor Demo WiFi ( Send to Device )')).toBeNull();
+      await advance(1);
       expect(screen.getByText('Mediqor Demo WiFi ( Send to Device )')).toBeTruthy();
       expect(screen.getByText('Pharmacy WiFi ( Send to Device )')).toBeTruthy();
       await choose('Mediqor Demo WiFi ( Send to Device )');
       await submitPassword();
       expect(screen.getByText('Connecting to WiFi... Attempt 1/3')).toBeTruthy();
-      await advance(599);
-      expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Success');
-      await advance(1);
-      expect(alertsShown(alertSpy)).toContainEqual({ title: 'Success', message: 'WiFi connected (demo mode).' });
+      expect(demoBox?.commandsOf('wifi')).toEqual([
+        `$boxid,990011;ssid,Mediqor Demo WiFi;pass,${PASSWORD};box_secret_key,${SECRET_KEY};#`,
+      ]);
+      await advance(600);
+      expect(alertsShown(alertSpy)).toContainEqual({
+        title: 'Message from Simulator',
+        message: 'Received: $boxid,990011;ssid,Mediqor Demo WiFi;ok;#',
+      });
       expect(store.getState().wifi.wifiConnected).toBe(true);
-      expect(nav.replace).toHaveBeenCalledWith('AddMedicinesOneScreen', { deviceDetails: demoDevice });
+      await act(async () => pressAlertButton(alertSpy, 'Message from Simulator'));
+      expect(nav.reset).toHaveBeenCalledWith({
+        index: 0,
+        routes: [
+          {
+            name: 'AddMedicinesOneScreen',
+            params: { deviceDetails: expect.objectContaining({ id: 'PLAYSTORE-DEMO-DEVICE' }) },
+          },
+        ],
+      });
       expect(fakeBox.writes).toHaveLength(0);
-      expect(fakeWifi.calls).not.toContain('loadWifiList');
+      expect(fakeWifi.calls).toEqual([]);
     });
   });
 
@@ -456,9 +491,8 @@ describe('WifiScreen', () => {
     });
 
     test('the demo account still sees its simulated list', async () => {
-      await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
-      await showScreen();
-      await advance(1000);
+      await showScreen({ demo: true });
+      await advance(3000);
       expect(screen.queryByPlaceholderText('WiFi Network Name')).toBeNull();
       expect(screen.getByText('Mediqor Guest ( Send to Device )')).toBeTruthy();
     });

@@ -1,9 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { config } from '../../config';
-import { fakeWifi, makeNetwork } from '../../platform/wifi/fake';
+import { demoWifiScanner } from '@/box/demoCentral';
+import { fakeWifi, makeNetwork } from '@/platform/wifi/fake';
 import { useMediqorWifi } from '../useMediqorWifi';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -43,7 +42,6 @@ describe('useMediqorWifi', () => {
     expect(fakeWifi.calls).toEqual(['requestPermissions', 'isEnabled']);
     expect(hook.result.current.wifiState).toBe(true);
     expect(hook.result.current.isScanning).toBe(false);
-    expect(hook.result.current.demoMode).toBe(false);
   });
 
   test('a scanner that answers at once still shows the scanning indicator for 3 s', async () => {
@@ -155,32 +153,22 @@ describe('useMediqorWifi', () => {
     expect(hook.result.current.isScanning).toBe(false);
   });
 
-  test('the demo account gets the three demo networks after 1 s, asked for permissions once', async () => {
-    await AsyncStorage.setItem('userEmail', config.demoAccountEmail.toUpperCase());
-    const hook = await mount();
-    expect(hook.result.current.demoMode).toBe(true);
+  test("the demo session's scanner gives the three demo networks, with no permission to ask", async () => {
+    const hook = await renderHook(() => useMediqorWifi(demoWifiScanner));
+    await advance(0);
     expect(hook.result.current.wifiState).toBe(true);
     await scan(hook);
     await advance(999);
+    expect(hook.result.current.wifiDevices).toEqual([]);
     expect(hook.result.current.isScanning).toBe(true);
     await advance(1);
-    expect(hook.result.current.isScanning).toBe(false);
     expect(hook.result.current.wifiDevices.map((n) => n.SSID)).toEqual([
       'Mediqor Demo WiFi',
       'Mediqor Guest',
       'Pharmacy WiFi',
     ]);
-    expect(calls('requestPermissions')).toBe(1);
-    expect(calls('loadWifiList')).toBe(0);
-  });
-
-  test('a scan started before the demo answer is in still gives the demo list', async () => {
-    await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
-    const hook = await renderHook(() => useMediqorWifi());
-    await scan(hook);
-    await advance(1000);
-    expect(hook.result.current.wifiDevices).toHaveLength(3);
-    expect(calls('loadWifiList')).toBe(0);
+    expect(hook.result.current.isScanning).toBe(false);
+    expect(fakeWifi.calls).toEqual([]);
   });
 
   describe('without a scanner (the browser)', () => {
@@ -199,15 +187,6 @@ describe('useMediqorWifi', () => {
       expect(hook.result.current.wifiDevices).toEqual([]);
       expect(fakeWifi.calls).toEqual([]);
       expect(alertSpy).not.toHaveBeenCalled();
-    });
-
-    test('the demo account still gets its simulated list', async () => {
-      await AsyncStorage.setItem('userEmail', config.demoAccountEmail);
-      const hook = await mount();
-      await scan(hook);
-      await advance(1000);
-      expect(hook.result.current.wifiDevices).toHaveLength(3);
-      expect(hook.result.current.wifiState).toBe(true);
     });
   });
 

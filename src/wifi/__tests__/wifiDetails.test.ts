@@ -1,4 +1,4 @@
-import { logDebug } from '../../platform/log';
+import { logDebug } from '@/platform/log';
 import { wifiDetails } from '../wifiDetails';
 
 test.each([
