@@ -348,14 +348,21 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
     };
     const span = Math.round(HISTORY_OFFSET_MS / DAY_MS);
     const schedule = async (token: string, m: { id: number; name: string }, i: number, days: number): Promise<number> => {
-      const res = await fetch(`${base}schedules`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: scheduleForm(m, i, past(span - days), past(span)),
-      });
-      const body = (await res.json()) as { data?: { doseCount: number } };
-      if (!body.data) throw new Error(`schedule post failed: ${res.status}`);
-      return body.data.doseCount;
+      // A connection dropped while the history is loaded is tried again (a busy machine resets one now and then).
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          const res = await fetch(`${base}schedules`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}` },
+            body: scheduleForm(m, i, past(span - days), past(span)),
+          });
+          const body = (await res.json()) as { data?: { doseCount: number } };
+          if (!body.data) throw new Error(`schedule post failed: ${res.status}`);
+          return body.data.doseCount;
+        } catch (err) {
+          if (attempt >= 3 || !(err instanceof TypeError)) throw err;
+        }
+      }
     };
     const loadStart = performance.now();
     let weekDoses = 0;

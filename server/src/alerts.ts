@@ -30,8 +30,8 @@ export interface AlertChecks {
 }
 
 export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): AlertChecks {
-  // One alert per accepted caretaker or doctor of the patient, for each dose
-  // that is missed: reported so by the box, or unreported past the grace period.
+  // One alert per accepted caretaker or doctor of the patient, for each dose of a
+  // running schedule that is missed: reported so by the box, or unreported past the grace period.
   const recordMissed = async (only?: { doseId: number }): Promise<number[]> => {
     const now = ctx.now();
     const since = new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000);
@@ -47,7 +47,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): Ale
       JOIN doses d ON d.user_id = l.patient_id
       JOIN schedules s ON s.id = d.schedule_id
       LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE ${sql.raw(ACCEPTED_LINK)} AND ${scope} AND ${doseState(cutoff(ctx))} = 'missed'
+      WHERE ${sql.raw(ACCEPTED_LINK)} AND ${scope} AND s.ended_at IS NULL AND ${doseState(cutoff(ctx))} = 'missed'
       ORDER BY d.date, d.time, d.id
       ON CONFLICT DO NOTHING
       RETURNING id`.execute(ctx.db);

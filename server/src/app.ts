@@ -17,6 +17,7 @@ import { badRequest, HttpError } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
 import { alertRoutes } from './routes/alerts';
+import { scheduleRoutes } from './routes/schedules';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
@@ -243,6 +244,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
       alertRoutes(api, ctx, refills);
+      scheduleRoutes(api, ctx, refills);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },

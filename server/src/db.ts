@@ -64,6 +64,10 @@ export interface Tables {
     weekdays: string;
     seeded: Generated<number>;
     created_at: string;
+    /** When the schedule was stopped or replaced; null while it runs. */
+    ended_at: string | null;
+    /** The moment its pills are counted from (its last refill); null: from created_at. */
+    counted_from: string | null;
   };
   doses: {
     id: Generated<number>;

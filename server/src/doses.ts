@@ -83,8 +83,6 @@ export async function createSchedule(
   userId: number,
   input: ScheduleInput,
 ): Promise<{ id: number; doseCount: number }> {
-  const days = new Set(input.weekdays);
-  const times = [...input.times].sort();
   const { id } = await db
     .insertInto('schedules')
     .values({
@@ -107,22 +105,42 @@ export async function createSchedule(
     .returning('id')
     .executeTakeFirstOrThrow();
   // A new schedule makes no doses before the moment it is saved: those would show as missed at once.
-  const notBefore = input.seeded ? '' : localStamp(ctx.now());
+  const doseCount = await makeDoses(db, id, userId, input, input.seeded ? '' : localStamp(ctx.now()));
+  return { id, doseCount };
+}
+
+/**
+ * Stores a schedule's doses: one per dose time on every listed weekday from start to
+ * end date, none due before `notBefore` (local "YYYY-MM-DD HH:MM"; '' for all) and
+ * none at a day and time in `skip` ("YYYY-MM-DD HH:MM" of doses it already has).
+ */
+export async function makeDoses(
+  db: Executor,
+  scheduleId: number,
+  userId: number,
+  plan: { startDate: string; endDate: string; times: readonly string[]; weekdays: readonly Weekday[] },
+  notBefore: string,
+  skip: ReadonlySet<string> = new Set(),
+): Promise<number> {
+  const days = new Set(plan.weekdays);
+  const times = [...plan.times].sort();
   const doses: { schedule_id: number; user_id: number; date: string; time: string }[] = [];
   // Days are walked as numbers: a text comparison of dates breaks past the year 9999.
-  const last = dayNumber(input.endDate);
-  for (let n = dayNumber(input.startDate); n <= last; n += 1) {
+  const last = dayNumber(plan.endDate);
+  const from = Math.max(dayNumber(plan.startDate), notBefore === '' ? -Infinity : dayNumber(notBefore.slice(0, 10)));
+  for (let n = from; n <= last; n += 1) {
     const date = fromDayNumber(n);
     if (!days.has(weekdayName(date))) continue;
     for (const time of times) {
-      if (`${date} ${time}` < notBefore) continue;
-      doses.push({ schedule_id: id, user_id: userId, date, time });
+      const due = `${date} ${time}`;
+      if (due < notBefore || skip.has(due)) continue;
+      doses.push({ schedule_id: scheduleId, user_id: userId, date, time });
     }
   }
   for (let i = 0; i < doses.length; i += DOSE_BATCH) {
     await db.insertInto('doses').values(doses.slice(i, i + DOSE_BATCH)).execute();
   }
-  return { id, doseCount: doses.length };
+  return doses.length;
 }
 
 interface DoseRow {
@@ -222,8 +240,10 @@ export async function dosesOfRange(
   from: string,
   to: string,
 ): Promise<{ date: string; data: DoseEntry[] }[]> {
+  // The reminders plan from this: only running schedules' doses (a stopped one's past doses stay in the reports).
   const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx))
     .where('d.user_id', '=', userId)
+    .where('s.ended_at', 'is', null)
     .where('d.date', '>=', from)
     .where('d.date', '<=', to)
     .orderBy('d.date')
@@ -305,12 +325,14 @@ export async function weekReport(ctx: Ctx, userId: number, start: string, end: s
   };
 }
 
-/** Today's doses that are still to take: not reported and not yet past the grace period. */
+/** Today's doses of running schedules that are still to take: not reported and not yet past the grace period. */
 export async function dosesLeftToday(ctx: Ctx, userId: number, today: string): Promise<number> {
   const row = await ctx.db
     .selectFrom('doses as d')
+    .innerJoin('schedules as s', 's.id', 'd.schedule_id')
     .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
     .where('d.user_id', '=', userId)
+    .where('s.ended_at', 'is', null)
     .where('d.date', '=', today)
     .where(doseState(cutoff(ctx)), '=', 'upcoming')
     .executeTakeFirst();

@@ -358,12 +358,41 @@ const dosesByScheduleState: Migration = {
   },
 };
 
+/**
+ * A schedule has a life: it ends when it is stopped or when another schedule is
+ * saved into its compartment (ended_at, the moment; null while it runs), and its
+ * pills are counted from its last refill (counted_from; null: from its saving).
+ * A compartment holds one running schedule at a time. Files stored before this
+ * kept every schedule of a compartment running: the older ones end at the moment
+ * the newer one was saved, and their doses from then on go.
+ */
+const scheduleLife: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('schedules').addColumn('ended_at', 'text').execute();
+    await db.schema.alterTable('schedules').addColumn('counted_from', 'text').execute();
+    await sql`UPDATE schedules SET ended_at = (SELECT MIN(n.created_at) FROM schedules n
+        WHERE n.user_id = schedules.user_id AND n.compartment = schedules.compartment AND n.id > schedules.id)
+      WHERE EXISTS (SELECT 1 FROM schedules n
+        WHERE n.user_id = schedules.user_id AND n.compartment = schedules.compartment AND n.id > schedules.id)`.execute(db);
+    await sql`DELETE FROM doses WHERE status IS NULL AND EXISTS (SELECT 1 FROM schedules s
+      WHERE s.id = doses.schedule_id AND s.ended_at IS NOT NULL AND s.ended_at <= doses.date || 'T' || doses.time)`.execute(db);
+    await db.schema
+      .createIndex('schedules_running')
+      .unique()
+      .on('schedules')
+      .columns(['user_id', 'compartment'])
+      .where(sql<boolean>`ended_at IS NULL`)
+      .execute();
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0005_reset_links_own_medicines': resetLinksAndOwnMedicines(dialect),
     '0006_doses_by_schedule_state': dosesByScheduleState,
+    '0007_schedule_life': scheduleLife,
   };
 }
 

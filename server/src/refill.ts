@@ -20,8 +20,9 @@ export interface CompartmentState {
 /**
  * Pills and days left of the compartments' current schedules.
  *
- * Pills left: the pills loaded less the pills per dose of every dose taken
- * since the schedule was saved. Days left: the doses still to take (not
+ * Only running schedules count (a compartment holds one). Pills left: the
+ * pills loaded (at the saving or the last refill) less the pills per dose of
+ * every dose taken since then. Days left: the doses still to take (not
  * reported, not past the grace period) are covered in time order while pills
  * last; the days left are the days from today to the day of the first dose
  * the pills do not cover (0 when that is today). When the pills cover every
@@ -48,15 +49,14 @@ interface StateRow {
 function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cutoffStamp: string, order: 'compartment' | 'id') {
   return sql<StateRow>`
     WITH cur AS (
-      SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count, s.created_at
+      SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count,
+        COALESCE(s.counted_from, s.created_at) AS counted_from
       FROM schedules s LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE ${scope} AND s.end_date >= ${today}
-        AND s.id = (SELECT MAX(s2.id) FROM schedules s2
-                    WHERE s2.user_id = s.user_id AND s2.compartment = s.compartment AND s2.end_date >= ${today})
+      WHERE ${scope} AND s.end_date >= ${today} AND s.ended_at IS NULL
     ),
     taken AS (
       SELECT d.schedule_id, COUNT(*) AS n FROM doses d JOIN cur ON cur.id = d.schedule_id
-      WHERE d.status = 'taken' AND d.reported_at >= cur.created_at
+      WHERE d.status = 'taken' AND d.reported_at >= cur.counted_from
       GROUP BY d.schedule_id
     ),
     counted AS (

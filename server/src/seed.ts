@@ -164,6 +164,15 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
     for (const m of DEMO_MEDICINES) {
       const row = await trx.selectFrom('medicines').select('id').where('name', '=', m.name).where('created_by', 'is', null).executeTakeFirst();
       if (!row) continue;
+      // A compartment the demo user has loaded with a medicine of their own keeps it.
+      const taken = await trx
+        .selectFrom('schedules')
+        .select('id')
+        .where('user_id', '=', demo.id)
+        .where('compartment', '=', m.compartment)
+        .where('ended_at', 'is', null)
+        .executeTakeFirst();
+      if (taken) continue;
       // The seeded history is as if the schedule had been saved at the start of its first day.
       const [y, mo, d] = addDays(today, m.fromDay).split('-').map(Number);
       const { id } = await createSchedule(ctx, trx, demo.id, {

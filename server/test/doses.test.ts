@@ -93,7 +93,7 @@ describe('schedules, doses and reports', () => {
     const r = await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(0, 5), savedAt: sunday });
     assert.equal(r.status, 201, r.text);
     assert.equal(
-      (await postSchedule(s, own, { startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(5), savedAt: sunday })).status,
+      (await postSchedule(s, own, { compartment: '3', startDate: '2026-03-02', endDate: '2026-03-02', times: times.slice(5), savedAt: sunday })).status,
       201,
     );
     const day = await s.get<Day>('medicines/by-date?date=2026-03-02', own);
@@ -207,13 +207,12 @@ describe('schedules, doses and reports', () => {
     assert.equal((await s.get('medicines/by-week?date=tomorrow', token)).status, 400);
   });
 
-  // The dose screen allows 0 pills and any number above, the time slots may hold one time twice,
-  // and the end-date calendar has no latest day: the box has taken such a medicine already.
+  // The dose screen allows 0 pills and any number above, and the end-date calendar has no
+  // latest day: the box has taken such a medicine already.
   test('schedules the app can compose are stored', async () => {
     const cases: [string, Parameters<typeof postSchedule>[2], number][] = [
       ['no pills per dose', { quantity: '0', startDate: '2026-03-02', endDate: '2026-03-02' }, 1],
       ['many pills per dose', { quantity: '60', startDate: '2026-03-02', endDate: '2026-03-02' }, 1],
-      ['one time twice', { times: ['08:00', '08:00'], startDate: '2026-03-02', endDate: '2026-03-02' }, 2],
       ['three years', { weekdays: ['monday'], startDate: '2026-03-02', endDate: '2029-03-01' }, 157],
     ];
     for (const [label, form, doses] of cases) {
@@ -236,6 +235,7 @@ describe('schedules, doses and reports', () => {
       ['compartment 10', scheduleFields({ ...base, compartment: '10' }), 400],
       ['a bad colour', scheduleFields({ ...base, colour: 'pink' }), 400],
       ['no dose time', scheduleFields({ ...base, times: [] }), 400],
+      ['one time twice', scheduleFields({ ...base, times: ['08:00', '20:00', '08:00'] }), 400],
       ['over ten years', scheduleFields({ ...base, startDate: '2026-01-01', endDate: '2036-02-01' }), 400],
       ['a negative quantity', scheduleFields({ ...base, quantity: '-1' }), 400],
       [

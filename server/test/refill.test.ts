@@ -168,7 +168,8 @@ describe('pills and days left, and refill alerts', () => {
     const four = async () => (await compartments()).find((c) => c.compartment === 4) as Compartment;
     assert.deepEqual([(await four()).pills_left, (await four()).days_left, (await four()).refill], [1, 0, true]);
     await s.app.alerts.tick();
-    assert.deepEqual((await refills(pat)).map((a) => [a.compartment, a.pills_left, a.days_left]), [[4, 1, 0], [1, 12, 3]]);
+    // Compartment 1's warning, not yet read, went with its old schedule when the compartment was loaded anew.
+    assert.deepEqual((await refills(pat)).map((a) => [a.compartment, a.pills_left, a.days_left]), [[4, 1, 0]]);
     const day8 = await s.get<{ data: { id: number; scheduleId: number }[] }>('medicines/by-date?date=2026-03-08', pat.token);
     for (const dose of day8.body.data.filter((d) => d.scheduleId === tight.body.data.id)) {
       assert.equal((await s.post(`dev/doses/${dose.id}/report`, { status: 'taken' }, pat.token)).status, 200);

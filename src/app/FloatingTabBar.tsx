@@ -3,6 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isTabRoute, type TabRoute } from '@/navigation/routes';
 import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { currentProps } from '@/widgets/currentProps';
 import { CENTRE_BUTTON_LIFT, CENTRE_BUTTON_SIZE, TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
@@ -10,7 +11,8 @@ import { CENTRE_BUTTON_LIFT, CENTRE_BUTTON_SIZE, TAB_BAR_BOTTOM_OFFSET, TAB_BAR_
 const ACTIVE_TINT = PRIMARY_DARK;
 const INACTIVE_TINT = GREY_TEXT;
 
-const TAB_LOOK: Record<string, { Icon: LucideIcon; label: string } | undefined> = {
+/** The icon and label of the side tabs; the centre tab (AddMedicine) is the raised button. */
+const TAB_LOOK: Partial<Record<TabRoute, { Icon: LucideIcon; label: string }>> = {
   Home: { Icon: House, label: 'Home' },
   Home2: { Icon: ChartColumn, label: 'Reports' },
 };
@@ -49,7 +51,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (!isFocused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         };
-        const look = TAB_LOOK[route.name];
+        const look = isTabRoute(route.name) ? TAB_LOOK[route.name] : undefined;
         if (!look) {
           return (
             <View key={route.key} style={styles.centreSlot}>

@@ -82,6 +82,16 @@ export function WifiScreen({ navigation }: WifiScreenProps) {
   const { wifiDevices, wifiState, isScanning, getWifiDevices, scannerAvailable, scannerUnavailableReason } =
     useMediqorWifi(useSessionWifiScanner());
 
+  /** The box joined the network (its reply seen here, or the sending's answer). */
+  const wifiConfirmed = () => {
+    logDebug('[WifiScreen] WiFi connection successful - response matched');
+    sending.current?.abort();
+    sending.current = null;
+    setConnecting(false);
+    dispatch(setWifiConnected(true));
+    setPasswordSent(true);
+  };
+
   // Every message the box sends while this screen is the one in view.
   useBoxMessages((message) => {
     logDebug('[WifiScreen] Message from box:', message.text);
@@ -89,14 +99,7 @@ export function WifiScreen({ navigation }: WifiScreenProps) {
       { text: 'OK', onPress: () => setMessageAcknowledged(true) },
     ]);
     const expectedBoxId = getBoxId(store.getState()) ?? '';
-    if (isWifiConnectedReply(message.text, expectedBoxId)) {
-      logDebug('[WifiScreen] WiFi connection successful - response matched');
-      sending.current?.abort();
-      sending.current = null;
-      setConnecting(false);
-      dispatch(setWifiConnected(true));
-      setPasswordSent(true);
-    }
+    if (isWifiConnectedReply(message.text, expectedBoxId)) wifiConfirmed();
   }, focused);
 
   useEffect(() => {
@@ -187,7 +190,8 @@ export function WifiScreen({ navigation }: WifiScreenProps) {
       showAlert('Error', `Failed to send WiFi credentials: ${redact(errorText(error))}`);
       return;
     }
-    if (sending.current === stop) sending.current = null;
+    // Answered: also when the reply came while another screen was in view.
+    if (sending.current === stop) wifiConfirmed();
   };
 
   const handleWifiDetails = (ssid: string) => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Transaction } from 'kysely';
 
 import type { Ctx } from '../context';
-import { isUniqueViolation, likeLiteral, type Tables } from '../db';
+import { isUniqueViolation, likeLiteral, type DB, type Tables } from '../db';
+import { endSchedules } from '../schedules';
 import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, weekAround } from '../dates';
 import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
@@ -12,7 +13,7 @@ import { randomToken } from '../security';
 
 const SEARCH_LIMIT = 50;
 // The end-date calendar has no latest day; ten years bounds the doses one form can make.
-const MAX_SCHEDULE_DAYS = 3660;
+export const MAX_SCHEDULE_DAYS = 3660;
 // The dose screen counts pills from 0 up without a limit.
 const MAX_PILLS_A_DOSE = 1000;
 const MAX_DOSES_A_DAY = 5;
@@ -82,6 +83,48 @@ export const MAX_OWN_MEDICINES = 300;
 /** The medicines a user may see and use: the service's catalogue and the user's own additions. */
 function visibleTo(userId: number) {
   return (eb: ExpressionBuilder<Tables, 'medicines'>) => eb.or([eb('created_by', 'is', null), eb('created_by', '=', userId)]);
+}
+
+/** Dose times HH:MM, one to five of them, each once. */
+export function checkTimes(times: string[]): string[] {
+  if (times.length === 0) throw badRequest('Give at least one dose time (intakeFrequencyDaily[0]).');
+  if (times.length > MAX_DOSES_A_DAY) throw badRequest(`At most ${MAX_DOSES_A_DAY} dose times a day.`);
+  for (const time of times) if (!isClockTime(time)) throw badRequest(`The dose time ${time} is not HH:MM.`);
+  // Two slots at one time would make two doses at that time, two cards and two reminders.
+  const twice = times.find((t, i) => times.indexOf(t) !== i);
+  if (twice !== undefined) throw badRequest(`The dose time ${twice} is given twice. Choose a different time for each dose.`);
+  return times;
+}
+
+/** Weekday names, each once. */
+export function checkWeekdays(given: string[]): Weekday[] {
+  const weekdays = given.map((d) => d.trim().toLowerCase());
+  for (const day of weekdays) if (!isWeekday(day)) throw badRequest(`${day} is not a weekday name.`);
+  if (new Set(weekdays).size !== weekdays.length) throw badRequest('A weekday is given twice.');
+  return weekdays as Weekday[];
+}
+
+export function checkPlanSize(startDate: string, endDate: string, weekdays: Weekday[], times: string[]): void {
+  const planned = plannedDoseCount(startDate, endDate, weekdays, times.length);
+  if (planned > MAX_DOSES_A_SCHEDULE) {
+    throw badRequest(
+      `This schedule would make ${planned} doses; one schedule may make at most ${MAX_DOSES_A_SCHEDULE}. Choose an earlier end date or fewer dose times.`,
+    );
+  }
+}
+
+/**
+ * A transaction whose writes may meet another request's on the one running schedule of a
+ * compartment (PostgreSQL lets both read it, then the second insert breaks the index):
+ * that request is answered 409, to be tried again.
+ */
+export async function inOneCommit<T>(db: DB, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(work);
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new HttpError(409, 'This compartment was changed at the same moment. Please try again.');
+    throw err;
+  }
 }
 
 export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -253,23 +296,15 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest(`A schedule may span at most ${MAX_SCHEDULE_DAYS} days.`);
     }
     const intakeMode = requireText(field(form, 'intakeMode'), 'intakeMode', 20).trim();
-    const times = indexedList(form, 'intakeFrequencyDaily');
-    if (times.length === 0) throw badRequest('Give at least one dose time (intakeFrequencyDaily[0]).');
-    if (times.length > MAX_DOSES_A_DAY) throw badRequest(`At most ${MAX_DOSES_A_DAY} dose times a day.`);
-    // One time may stand in two slots (the dose screen allows it): that makes two doses at that time.
-    for (const time of times) if (!isClockTime(time)) throw badRequest(`The dose time ${time} is not HH:MM.`);
-    const weekdays = indexedList(form, 'intakeFrequencyWeekly').map((d) => d.trim().toLowerCase());
-    for (const day of weekdays) if (!isWeekday(day)) throw badRequest(`${day} is not a weekday name.`);
-    if (new Set(weekdays).size !== weekdays.length) throw badRequest('A weekday is given twice.');
-    const planned = plannedDoseCount(startDate, endDate, weekdays as Weekday[], times.length);
-    if (planned > MAX_DOSES_A_SCHEDULE) {
-      throw badRequest(
-        `This schedule would make ${planned} doses; one schedule may make at most ${MAX_DOSES_A_SCHEDULE}. Choose an earlier end date or fewer dose times.`,
-      );
-    }
+    const times = checkTimes(indexedList(form, 'intakeFrequencyDaily'));
+    const weekdays = checkWeekdays(indexedList(form, 'intakeFrequencyWeekly'));
+    checkPlanSize(startDate, endDate, weekdays, times);
 
     // The schedule, its doses and the log entry are one commit: one sync of the disk per post.
-    const { id, doseCount } = await db.transaction().execute(async (trx) => {
+    // A compartment holds one medicine: the one it held until now ends in the same commit.
+    const { id, doseCount } = await inOneCommit(db, async (trx) => {
+      const replaced = await endSchedules(ctx, trx, { userId: user.id, compartment });
+      if (replaced.length > 0) await ctx.note(user.id, 'schedule', `Ended the schedule in compartment ${compartment}`, trx);
       const saved = await createSchedule(ctx, trx, user.id, {
         medicineId,
         medicine: medicine.name,
@@ -282,7 +317,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
         endDate,
         intakeMode,
         times,
-        weekdays: weekdays as Weekday[],
+        weekdays,
       });
       await ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`, trx);
       return saved;

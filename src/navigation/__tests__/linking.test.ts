@@ -1,7 +1,16 @@
 import { findFocusedRoute, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import { documentTitleOf, MAIN_PATHS, ONBOARDING_PATHS, pathForState, stateForPath } from '../linking';
-import { HOME_STACK_ROUTES, MEDICINES_STACK_ROUTES, REPORT_STACK_ROUTES, WELCOME_STACK_ROUTES } from '../routes';
+import {
+  homeStackOf,
+  HOME_STACK_ROUTES,
+  MEDICINES_STACK_ROUTES,
+  REPORT_STACK_ROUTES,
+  routeEntry,
+  ROUTES,
+  type RouteName,
+  WELCOME_STACK_ROUTES,
+} from '../routes';
 
 type AnyState = PartialState<NavigationState>;
 
@@ -137,6 +146,19 @@ describe('the address of a state', () => {
     expect(new Set(Object.keys(ONBOARDING_PATHS))).toEqual(
       new Set(WELCOME_STACK_ROUTES.filter((n) => n !== 'HomeScreen' && n !== 'ProfileScreen')),
     );
+  });
+
+  test('a route opened from its address lands on a stack of its own: its parent and reload target are routes of its stack', () => {
+    const strays: string[] = [];
+    for (const name of Object.keys(ROUTES) as RouteName[]) {
+      const { parent, reloadTo } = routeEntry(name);
+      for (const other of [parent, reloadTo]) {
+        if (other && !(routeEntry(other as RouteName).stacks as readonly string[]).includes(homeStackOf(name))) {
+          strays.push(`${name} → ${other}`);
+        }
+      }
+    }
+    expect(strays).toEqual([]);
   });
 });
 

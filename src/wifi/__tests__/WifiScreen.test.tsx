@@ -236,6 +236,20 @@ describe('WifiScreen', () => {
     expect(navigatedTo(nav)).toEqual([{ name: 'ConnectionScreen', params: { deviceDetails: fakeBox.peripheral } }]);
   });
 
+  test('a confirmation while another screen is in view ends the sending without an alert here', async () => {
+    const { store, nav } = await showScanned();
+    await choose('Home Network ( Send to Device )');
+    await submitPassword();
+    await act(async () => nav.emit('blur'));
+    await advance(200);
+    expect(alertsShown(alertSpy).map((a) => a.title)).not.toContain('Message from Simulator');
+    expect(store.getState().wifi.wifiConnected).toBe(true);
+    await act(async () => nav.emit('focus'));
+    expect(screen.queryByText(/Connecting to WiFi/)).toBeNull();
+    await advance(30_000);
+    expect(wifiCommands()).toHaveLength(1);
+  });
+
   test('a reply for another box ID, or without ok, is only shown', async () => {
     const { store } = await showScanned();
     await act(async () => fakeBox.notify(['$boxid,123456;ssid,Home;ok;#', `$boxid,${BOX_ID};ssid,Home;fail;#`]));
