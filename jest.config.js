@@ -17,11 +17,8 @@ const esmPackages = [
   'native-base',
   'react-native-svg',
   'react-native-.*',
-  '@reduxjs/toolkit',
   'redux',
   'react-redux',
-  'immer',
-  'reselect',
   'redux-thunk',
   'axios',
 ];

@@ -3,7 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
 import { EarlyOnboarding, opensAtSplash } from './EarlyOnboarding';
-import { AlertHost, BranchNavigation, ReminderUpkeep, stopReminders, ToastHost, useLaterReady } from './laterScreens';
+import {
+  AccountDataProvider,
+  AlertHost,
+  BranchNavigation,
+  clearAccountData,
+  ReminderUpkeep,
+  stopReminders,
+  ToastHost,
+  useLaterReady,
+} from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
 import { AUTH_TOKEN, USER_DATA, getItem } from '@/backend/storage';
 import { logError } from '@/platform/log';
@@ -28,9 +37,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   const { loggedIn, stackMode } = auth;
   const wasLoggedIn = useRef(loggedIn);
 
-  // Ending a session (log-out or an expired token) ends its reminders and their settings.
+  // Ending a session (log-out or an expired token) ends its reminders and their settings,
+  // and the account's server data, on the phone as in memory.
   useEffect(() => {
-    if (wasLoggedIn.current && !loggedIn) void stopReminders();
+    if (wasLoggedIn.current && !loggedIn) {
+      void stopReminders();
+      clearAccountData().catch((error: unknown) => logError('[session] Cached data not removed:', error));
+    }
     wasLoggedIn.current = loggedIn;
   }, [loggedIn]);
 
@@ -94,9 +107,11 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     branch = (
       <View key="main" style={styles.fill} testID="main-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
-        <BranchNavigation branch="main" />
-        <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
-        <ReminderUpkeep />
+        <AccountDataProvider>
+          <BranchNavigation branch="main" />
+          <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
+          <ReminderUpkeep />
+        </AccountDataProvider>
       </View>
     );
   } else {

@@ -25,6 +25,9 @@ export { MainTabs } from './MainTabs';
 export { BranchNavigation } from './BranchNavigation';
 // The in-app dialogs: only the screens above raise them.
 export { AlertHost } from '@/platform/alert';
+// The main branch's server data, and its end with the session.
+export { AccountDataProvider } from '@/queries/AccountDataProvider';
+export { clearAccountData } from '@/queries/persistence';
 // The reminder upkeep of the main branch and its stop at log-out.
 export { ReminderUpkeep } from '@/reminders/ReminderUpkeep';
 export { stopReminders } from '@/reminders/reminderScheduler';

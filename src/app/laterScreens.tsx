@@ -5,8 +5,10 @@
  * which is what lets the web build pick its own).
  */
 export {
+  AccountDataProvider,
   AlertHost,
   BranchNavigation,
+  clearAccountData,
   ForgotPasswordScreen,
   HomeScreen,
   MainTabs,

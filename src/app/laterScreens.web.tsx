@@ -40,6 +40,11 @@ export function stopReminders(): Promise<void> {
   return loadLater().then((module) => module.stopReminders());
 }
 
+/** Forgets the account's server data (at log-out or a 401); the main branch has long loaded the chunk. */
+export function clearAccountData(): Promise<void> {
+  return loadLater().then((module) => module.clearAccountData());
+}
+
 /** Starts loading the later screens (once; later calls share the load). */
 export function prefetchLater(): void {
   loadLater().catch(() => undefined);
@@ -147,6 +152,7 @@ export const ProfileScreen = laterScreen('ProfileScreen', (m) => m.ProfileScreen
 export const SetPasswordScreen = laterScreen('SetPasswordScreen', (m) => m.SetPasswordScreen);
 export const SignInScreen = laterScreen('SignInScreen', (m) => m.SignInScreen);
 export const SignUpScreen = laterScreen('SignUpScreen', (m) => m.SignUpScreen);
+export const AccountDataProvider = laterScreen('AccountDataProvider', (m) => m.AccountDataProvider, () => null);
 export const ReminderUpkeep = laterScreen('ReminderUpkeep', (m) => m.ReminderUpkeep, () => null);
 // Nothing raises a toast before the later screens are there.
 export const ToastHost = laterScreen('ToastHost', (m) => m.ToastHost, () => null);

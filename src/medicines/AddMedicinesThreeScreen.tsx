@@ -34,6 +34,7 @@ import { DropDown } from '@/widgets/DropDown';
 import { Header } from '@/widgets/Header';
 import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TimePicker } from '@/widgets/TimePicker';
+import { useScheduleSaved } from '@/queries/schedules';
 
 type Props = ScreenProps<'AddMedicinesThreeScreen'>;
 
@@ -59,10 +60,14 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   const [pickerStart, setPickerStart] = useState(() => new Date());
 
   const focused = useScreenFocused(navigation);
+  const scheduleSaved = useScheduleSaved();
   const scheduleDispatch = useScheduleDispatch({
     focused,
-    // The new doses get their reminders.
-    onSaved: () => void rescheduleReminders(),
+    // The new doses get their reminders, and the days, the count and the compartments are read again.
+    onSaved: () => {
+      scheduleSaved();
+      void rescheduleReminders();
+    },
     onDone: () => navigateTo(navigation, 'MedicineAddedScreen', { deviceDetails }),
   });
   const { state } = scheduleDispatch;

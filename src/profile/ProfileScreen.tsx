@@ -130,11 +130,10 @@ export function ProfileScreen() {
       }
     };
     void fetchUserData();
-    void fetchCaretakers();
     return () => {
       live = false;
     };
-  }, [fetchCaretakers]);
+  }, []);
 
   const handleImageSelect = async (uri: string) => {
     try {

@@ -1,4 +1,7 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { testQueryClient } from '@/test-utils/queryClient';
 import { StyleSheet } from 'react-native';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
@@ -23,8 +26,31 @@ beforeEach(() => {
 });
 
 describe.each([
-  [PrivacyPolicyScreen, 'Privacy Policy', ['Information Collection', 'Use of Information', 'Information Sharing', 'Security', 'Changes to This Policy', 'Contact Us']],
-  [TermsOfUseScreen, 'Terms of Use', ['Acceptance of Terms', 'User Responsibilities', 'Prohibited Activities', 'Intellectual Property', 'Limitation of Liability', 'Changes to Terms', 'Contact Us']],
+  [
+    PrivacyPolicyScreen,
+    'Privacy Policy',
+    [
+      'Information Collection',
+      'Use of Information',
+      'Information Sharing',
+      'Security',
+      'Changes to This Policy',
+      'Contact Us',
+    ],
+  ],
+  [
+    TermsOfUseScreen,
+    'Terms of Use',
+    [
+      'Acceptance of Terms',
+      'User Responsibilities',
+      'Prohibited Activities',
+      'Intellectual Property',
+      'Limitation of Liability',
+      'Changes to Terms',
+      'Contact Us',
+    ],
+  ],
   [RateUsScreen, 'Rate Us', ['How to Rate', 'Contact Us']],
   [ShareScreen, 'Share', ['How to Share', 'Contact Us']],
 ])('information page %#', (Page, title, headings) => {
@@ -52,7 +78,9 @@ test('the back arrow of an information page goes back one step', async () => {
 test('sound: choosing "Vibrate" then "Silent" leaves only "Silent" ticked; choosing it again keeps it', async () => {
   await render(<AppSoundScreen />);
   const checked = () =>
-    ['Ringing', 'Vibrate', 'Silent'].filter((label) => screen.getByRole('checkbox', { name: label }).props.accessibilityState.checked);
+    ['Ringing', 'Vibrate', 'Silent'].filter(
+      (label) => screen.getByRole('checkbox', { name: label }).props.accessibilityState.checked,
+    );
   expect(checked()).toEqual([]);
   await fireEvent.press(screen.getByRole('checkbox', { name: 'Vibrate' }));
   await fireEvent.press(screen.getByRole('checkbox', { name: 'Silent' }));
@@ -70,6 +98,10 @@ test.each([
   ['add-doctor-screen', AddDoctorScreen],
   ['add-patient-screen', AddPatientScreen],
 ])('%s keeps its top clear of the status bar', async (testID, Page) => {
-  await render(<Page />);
+  await render(
+    <QueryClientProvider client={testQueryClient()}>
+      <Page />
+    </QueryClientProvider>,
+  );
   expect(screen.getByTestId(testID).props.edges).toMatchObject({ top: 'additive' });
 });
