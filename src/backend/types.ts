@@ -32,6 +32,8 @@ export interface LoginUserRecord {
 
 export interface LoginReply {
   token?: string;
+  /** Names this phone at its next sign-in (see deviceToken.ts). */
+  deviceToken?: string;
   data?: LoginUserRecord;
   message?: string;
 }
@@ -42,6 +44,7 @@ export interface SignupUserRecord extends LoginUserRecord {
 
 export interface SignupReply {
   data?: SignupUserRecord;
+  deviceToken?: string;
   error?: string;
   message?: string;
 }
