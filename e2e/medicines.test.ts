@@ -111,7 +111,7 @@ test('My Medicines, refill, a new time, stop, replace and a time chosen twice, w
     els.map((e) => e.getAttribute('data-testid')).filter((id) => /^my-medicine-\d$/.test(id ?? '')),
   );
   assert.deepEqual(rows, ['my-medicine-1', 'my-medicine-2', 'my-medicine-4']);
-  await shows(page, 'my-medicine-4-refill', 'Refill soon');
+  assert.match(String(await visible(page, 'my-medicine-4').last().getAttribute('aria-label')), /Omeprazole 20 mg, .*3 pills left, Refill soon/);
 
   // "Refilled" with 30 pills: one command to the box, then the backend; the refill line goes.
   await tap(page, 'my-medicine-4');
