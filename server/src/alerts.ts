@@ -33,7 +33,7 @@ export interface AlertChecks {
   check(only?: { doseId: number }): Promise<number[]>;
   /** The run of the minute timer: the check, then delivery and receipts, waited for. */
   tick(): Promise<void>;
-  /** Resolves once no push delivery is running. */
+  /** Resolves once no check and no push delivery is running. */
   idle(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -192,7 +192,11 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
       }
       await pusher.run();
     },
-    idle: () => pusher.idle(),
+    // A check under way (a tick of the timer, say) first, then the deliveries it queued.
+    async idle() {
+      while (running.size > 0) await Promise.allSettled([...running]);
+      await pusher.idle();
+    },
     async stop() {
       stopped = true;
       await Promise.allSettled([...running]);

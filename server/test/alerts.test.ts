@@ -240,18 +240,22 @@ describe('the alert check across a restart, and its timer', () => {
         };
       },
     });
-    const pat = await s.verifiedUser('Tia Ros', 'tia@example.com');
-    const carer = await s.verifiedUser('Ugo Ros', 'ugo@example.com');
-    await link(s, pat, 'ugo@example.com', carer);
-    assert.equal((await postSchedule(s, pat.token, { startDate: '2026-03-04', endDate: '2026-03-04', times: ['08:00'] })).status, 201);
-    assert.equal(timers.length, 1);
-    assert.equal(timers[0].ms, 60_000);
-    s.clock.now = at(9, 1);
-    timers[0].task();
-    await s.app.alerts.idle();
-    assert.equal((await s.get<Alerts>('alerts', carer.token)).body.data.length, 1);
-    assert.equal(timers[0].stopped, false);
-    await s.close();
+    try {
+      const pat = await s.verifiedUser('Tia Ros', 'tia@example.com');
+      const carer = await s.verifiedUser('Ugo Ros', 'ugo@example.com');
+      await link(s, pat, 'ugo@example.com', carer);
+      assert.equal((await postSchedule(s, pat.token, { startDate: '2026-03-04', endDate: '2026-03-04', times: ['08:00'] })).status, 201);
+      assert.equal(timers.length, 1);
+      assert.equal(timers[0].ms, 60_000);
+      s.clock.now = at(9, 1);
+      // The timer's task starts the check without waiting for it; idle() waits for it and its pushes.
+      timers[0].task();
+      await s.app.alerts.idle();
+      assert.equal((await s.get<Alerts>('alerts', carer.token)).body.data.length, 1);
+      assert.equal(timers[0].stopped, false);
+    } finally {
+      await s.close();
+    }
     assert.equal(timers[0].stopped, true);
   });
 });

@@ -291,14 +291,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     await countAccount(ctx, 'forgotPassword', email, reply);
     const user = await userByEmail(ctx, email);
     // Known or not, the answer goes out before any link is made or mailed: how long it takes tells nothing.
-    if (user) ctx.afterAnswer(() => mailResetLink(user));
+    // The link's hour counts from the request, whenever the work after the answer runs.
+    const asked = ctx.now();
+    if (user) ctx.afterAnswer(() => mailResetLink(user, asked));
     return { status: 'If an account exists for this address, a password reset link has been sent to it.' };
   });
 
   // A new link does not end an earlier one that still works (the mail that
   // arrives first stays usable); at most MAX_OPEN_RESET_LINKS are open at once.
-  async function mailResetLink(user: UserRow): Promise<void> {
-    const now = ctx.now();
+  async function mailResetLink(user: UserRow, now: Date): Promise<void> {
     const code = randomToken(9);
     const made = await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('reset_links').where('user_id', '=', user.id).where('expires_at', '<=', now.toISOString()).execute();
