@@ -17,6 +17,7 @@ import { makeRefills } from './refill';
 import { badRequest, HttpError } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
+import { timeZoneRoutes } from './routes/timeZone';
 import { alertRoutes } from './routes/alerts';
 import { scheduleRoutes } from './routes/schedules';
 import { careRoutes } from './routes/care';
@@ -254,6 +255,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
       alertRoutes(api, ctx, refills);
+      timeZoneRoutes(api, ctx, alerts);
       scheduleRoutes(api, ctx, refills);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },

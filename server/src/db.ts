@@ -17,6 +17,8 @@ export interface UsersTable {
   device_name: Generated<string>;
   otp_verified_at: string | null;
   created_at: string;
+  /** IANA zone the account told; null: the server's. */
+  time_zone: Generated<string | null>;
 }
 
 export interface Tables {

@@ -442,6 +442,14 @@ const takenSinceRefill: Migration = {
   },
 };
 
+/** Each account's own time zone (null: the server's, as before). */
+const userTimeZone: Migration = {
+  async up(db) {
+    await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+    await db.schema.createIndex('users_time_zone').ifNotExists().on('users').column('time_zone').execute();
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -452,6 +460,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_doses_by_schedule_state': dosesByScheduleState,
     '0007_schedule_life': scheduleLife,
     '0008_taken_since_refill': takenSinceRefill,
+    '0009_user_time_zone': userTimeZone,
   };
 }
 
