@@ -86,7 +86,16 @@ export interface Tables {
   };
   dose_reports: { id: Generated<number>; dose_id: number; status: string; reported_at: string };
   activity: { id: Generated<number>; user_id: number; kind: string; message: string; created_at: string };
-  devices: { token: string; user_id: number; platform: string; session_hash: string; created_at: string; updated_at: string };
+  devices: {
+    token: string;
+    user_id: number;
+    platform: string;
+    session_hash: string;
+    created_at: string;
+    updated_at: string;
+    /** 1: the phone tells its owner of a refill itself (its reminders are on), so it gets no refill push of the owner's own. */
+    local_refills: Generated<number>;
+  };
   alerts: {
     id: Generated<number>;
     user_id: number;

@@ -442,9 +442,13 @@ const takenSinceRefill: Migration = {
   },
 };
 
-/** Each account's own time zone (null: the server's, as before). */
+/**
+ * Each account's own time zone (null: the server's, as before); and whether a
+ * phone tells its owner of a refill itself.
+ */
 const userTimeZone: Migration = {
   async up(db) {
+    await db.schema.alterTable('devices').addColumn('local_refills', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
     await db.schema.createIndex('users_time_zone').ifNotExists().on('users').column('time_zone').execute();
   },
