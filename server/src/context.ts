@@ -92,7 +92,7 @@ export interface Ctx {
   uploadDir: string;
   limits: Limits;
   /** Keyed hash of a one-time code, bound to its purpose and account. */
-  codeHash(purpose: 'otp' | 'reset', userId: number, code: string): string;
+  codeHash(purpose: 'otp' | 'reset' | 'email', userId: number, code: string): string;
   /** The signed-in user of a request; 401 without a valid bearer token. */
   requireUser(request: FastifyRequest): Promise<UserRow>;
   /** As requireUser, and 403 while the account's e-mail address is not verified. */
