@@ -131,6 +131,12 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   const handleTimePicked = (time: Date) => {
     setPickerShown(false);
     const text = formatHHMM(time);
+    // One time in two slots would be two doses at once (two cards, two reminders): refused.
+    const other = doseTimes.findIndex((slot, i) => i !== selectedDose && slot === text);
+    if (other >= 0) {
+      showAlert('Validation Error', `Dose ${other + 1} is already at ${text}. Please choose a different time.`);
+      return;
+    }
     setDoseTimes((slots) => slots.map((slot, i) => (i === selectedDose ? text : slot)));
   };
 

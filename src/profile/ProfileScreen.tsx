@@ -8,6 +8,7 @@ import { DefaultAvatar } from './art/DefaultAvatar';
 import { CaretakerAvatar } from './CaretakerAvatar';
 import { useBoxConnection } from '@/box/BoxSession';
 import { handleClearBoxData } from './clearBoxData';
+import { rescheduleReminders } from '@/reminders/reminderScheduler';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
 import { type CarePerson } from './types';
@@ -191,6 +192,8 @@ export function ProfileScreen() {
     void handleClearBoxData({
       connection: boxConnection,
       openPairing: () => navigateTo(navigation, 'BluetoothScreen'),
+      // The box's medicines have ended: no reminders for them any more.
+      onSchedulesEnded: () => void rescheduleReminders(),
     });
   };
 

@@ -83,8 +83,10 @@ describe('HomeScreen', () => {
       ok([dose('morning', '08:00', 'A1'), dose('evening', '20:00', 'B1'), dose('morning', '09:00', 'A2')]),
     );
     await showHome();
-    expect(sectionTitles()).toEqual(['Morning 08:00', 'Evening 20:00']);
+    // The header names the part of the day; each card its own time (09:00 is not read as 08:00).
+    expect(sectionTitles()).toEqual(['Morning', 'Evening']);
     expect(cardTexts()).toEqual(['A1 1 pill tablet', 'A2 1 pill tablet', 'B1 1 pill tablet']);
+    expect(screen.getAllByTestId('medicine-card-time', { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(['08:00', '09:00', '20:00']);
     // The last card can be scrolled clear of the floating tab bar.
     const room = StyleSheet.flatten(screen.getByTestId('home-dose-list').props.contentContainerStyle)?.paddingBottom;
     expect(room).toBeGreaterThan(TAB_BAR_BOTTOM_OFFSET + TAB_BAR_HEIGHT);
@@ -94,7 +96,7 @@ describe('HomeScreen', () => {
     const odd = dose('morning', '07:00', 'N1', { toBeTakenAt: { timeOfDay: 2 as unknown as string, time: '07:00' } });
     byDate.mockResolvedValue(ok([odd, dose('evening', '20:00', 'E1')]));
     await showHome();
-    expect(sectionTitles()).toEqual(['2 07:00', 'Evening 20:00']);
+    expect(sectionTitles()).toEqual(['2', 'Evening']);
     expect(cardTexts()).toEqual(['N1 1 pill tablet', 'E1 1 pill tablet']);
   });
 
@@ -125,7 +127,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await act(async () => pending.resolve(ok([dose('noon', '12:00', 'N')])));
     expect(screen.queryByTestId('home-loading')).toBeNull();
-    expect(sectionTitles()).toEqual(['Noon 12:00']);
+    expect(sectionTitles()).toEqual(['Noon']);
   });
 
   test.each([

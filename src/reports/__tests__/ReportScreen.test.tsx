@@ -65,7 +65,8 @@ describe('ReportScreen', () => {
     await showReport();
     expect(screen.getByText('Today’s Report')).toBeTruthy();
     expect(counters()).toEqual([3, 1, 1, 0, 1]);
-    expect(headings()).toEqual(['Evening 19:00', 'Morning 07:30']);
+    expect(headings()).toEqual(['Evening', 'Morning']);
+    expect(screen.getAllByTestId('medicine-card-time', { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(['19:00', '21:00', '07:30']);
     expect(screen.getAllByTestId('medicine-card').map((c) => c.props.accessibilityLabel.split(',')[0])).toEqual([
       'E1 5ml liquid',
       'E2 5ml liquid',
@@ -143,7 +144,7 @@ describe('ReportScreen', () => {
       await fireEvent.press(cell(10));
       await act(async () => {});
       expect(counters()).toEqual([3, 1, 1, 0, 1]);
-      expect(headings()).toEqual(['Morning 08:00']);
+      expect(headings()).toEqual(['Morning']);
     },
   );
 
@@ -156,7 +157,7 @@ describe('ReportScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(async () => {});
     expect(screen.queryByText("Couldn't load this day")).toBeNull();
-    expect(headings()).toEqual(['Evening 20:00']);
+    expect(headings()).toEqual(['Evening']);
   });
 
   test('days picked in quick succession: only the reply for the marked day fills the screen', async () => {
@@ -175,7 +176,7 @@ describe('ReportScreen', () => {
     await act(async () =>
       answerEarlier(reply([dose('noon', '12:00', 'Day 2')], { total: 9, taken: 9, missed: 0, snoozed: 0, left: 0 })),
     );
-    expect(headings()).toEqual(['Noon 12:00']);
+    expect(headings()).toEqual(['Noon']);
     expect(screen.getAllByTestId('medicine-card').map((c) => c.props.accessibilityLabel.split(',')[0])).toEqual([
       'Day 3 5ml liquid',
     ]);
