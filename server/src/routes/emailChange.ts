@@ -52,7 +52,7 @@ export async function startEmailChange(ctx: Ctx, user: UserRow, email: string): 
 
 export function emailChangeRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  limitRoutes(app, ctx.limits, { '/email/verify': ['resendOtp', (r) => tokenUserKey(ctx, r)] });
+  limitRoutes(app, ctx, { '/email/verify': ['resendOtp', (r) => tokenUserKey(ctx, r), 'requests'] });
 
   // The code mailed to the new address: the address changes, and every other session ends.
   app.post('/email/verify', async (request) => {
