@@ -279,11 +279,15 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
     const typed = typedEmail(field(form, 'email'));
-    const target = await inviteTarget(me, email);
+    // `relation` "doctor" asks a doctor to be mine (no hospital named); any other address gets the same answer.
+    const asDoctor = field(form, 'relation') === 'doctor';
+    const asWhat = asDoctor ? 'doctor' : 'caretaker';
+    const found = await inviteTarget(me, email);
+    const target = asDoctor && found?.role !== 'doctor' ? undefined : found;
     if (target) {
-      await requestLink(me, target, me, target, 'caretaker', null, typed);
-      await announce(me, target, 'caretaker');
-    } else {
+      await requestLink(me, target, me, target, asWhat, null, typed);
+      await announce(me, target, asWhat);
+    } else if (!asDoctor) {
       await inviteToSignUp(me, email, 'caretaker');
     }
     return { message: 'Caretaker invited.' };
