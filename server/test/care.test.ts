@@ -10,6 +10,7 @@ interface Person {
   role: string;
   acceptedAt: string | null;
   profilePhotoUrl: string;
+  relation?: string;
 }
 type List = { data: Person[] };
 
@@ -54,7 +55,7 @@ describe('care network', () => {
     assert.ok(patients.body.data[0].acceptedAt);
     // The caretaker's own list holds the person cared for, as a patient.
     assert.deepEqual(
-      (await s.get<List & { data: { relation?: string }[] }>('patients', care.token)).body.data.map((p) => [p.id, p.relation]),
+      (await s.get<List>('patients', care.token)).body.data.map((p) => [p.id, p.relation]),
       [[pat.id, 'patient']],
     );
     // Answering twice finds no pending request.
