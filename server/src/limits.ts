@@ -103,6 +103,16 @@ export async function countAddress(deps: LimitDeps, route: LimitedRoute, request
   if (refused) throw tooManyRequests(reply, refused);
 }
 
+/**
+ * Counts one request against an account's limit of the route, inside a handler
+ * that knows the account only once it has read the body (a form of any
+ * encoding) or once the request has done what is limited; 429 once spent.
+ */
+export async function countAccount(deps: LimitDeps, route: LimitedRoute, key: string, reply: FastifyReply): Promise<void> {
+  const refused = await countRequest(deps.counters, `${route}|account|${key}`, deps.limits.perAccount[route], deps.now().getTime());
+  if (refused) throw tooManyRequests(reply, refused);
+}
+
 const pending = new WeakMap<FastifyRequest, () => Promise<void>>();
 
 /**

@@ -1,22 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import type { NavigationAction } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
+import { EarlyOnboarding, opensAtSplash } from './EarlyOnboarding';
 import {
   AccountDataProvider,
+  AlertHost,
+  BranchNavigation,
   clearAccountData,
-  MainTabs,
   ReminderUpkeep,
   stopReminders,
   ToastHost,
   useLaterReady,
 } from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
-import { documentTitle, linkingFor } from '@/navigation/linking';
-import { navigationRef } from '@/navigation/NavigationService';
-import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '@/backend/storage';
-import { AlertHost } from '@/platform/alert';
 import { logError } from '@/platform/log';
 import { LOGIN_USER } from '@/state/actionTypes';
 import type { AppDispatch } from '@/state/store';
@@ -77,9 +75,26 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   // The main branch waits for its screens (on the web they come in a chunk of their own).
   const waiting = loading || (!laterReady && (hasStoredSession || loggedIn));
   const showMain = !waiting && (hasStoredSession || loggedIn);
-  const shown = waiting ? null : showMain ? 'main' : 'onboarding';
-  // New options for each branch shown: only the first takes its screen from the address.
-  const linking = useMemo(() => (shown ? linkingFor(shown) : undefined), [shown]);
+
+  // On the web, a first load at the app's root draws the splash and the
+  // welcome screen before the navigation has loaded (it comes with the later
+  // chunk); the navigation takes over once the welcome screen's next screens
+  // are ready, or when a press on it asks to move on.
+  const [early] = useState(() => !laterReady && opensAtSplash());
+  const [earlyDone, setEarlyDone] = useState(false);
+  // A move asked for on the early welcome screen, made once by the navigation that takes over.
+  const pendingMove = useRef<NavigationAction | null>(null);
+  const onEarlyDone = useCallback((action: NavigationAction | null) => {
+    pendingMove.current ??= action;
+    setEarlyDone(true);
+  }, []);
+  const takePendingMove = useCallback(() => {
+    const action = pendingMove.current;
+    pendingMove.current = null;
+    return action;
+  }, []);
+  // Once the navigation has taken over, the early screens never come back (the chunk stays loaded).
+  const showEarly = early && !(earlyDone && laterReady);
 
   let branch;
   if (waiting) {
@@ -93,9 +108,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
       <View key="main" style={styles.fill} testID="main-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
         <AccountDataProvider>
-          <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-            <MainTabs />
-          </NavigationContainer>
+          <BranchNavigation branch="main" />
           <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
           <ReminderUpkeep />
         </AccountDataProvider>
@@ -105,9 +118,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     branch = (
       <View key="onboarding" style={styles.fill} testID="onboarding-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <WelcomeStack />
-        </NavigationContainer>
+        {showEarly ? <EarlyOnboarding onDone={onEarlyDone} /> : <BranchNavigation branch="onboarding" takePendingMove={takePendingMove} />}
       </View>
     );
   }

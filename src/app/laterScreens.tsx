@@ -6,6 +6,8 @@
  */
 export {
   AccountDataProvider,
+  AlertHost,
+  BranchNavigation,
   clearAccountData,
   ForgotPasswordScreen,
   HomeScreen,
@@ -30,4 +32,6 @@ export function useLaterReady(): boolean {
 export function prefetchLater(): void {}
 
 /** Runs the later screens' code ahead of their first use; it ran at start here. */
-export function warmLater(): void {}
+export function warmLater(): Promise<void> {
+  return Promise.resolve();
+}

@@ -18,6 +18,8 @@ export interface HomeHeaderProps {
   /** Unread alerts for the bell; null: the backend offers no alerts, and no bell shows. */
   unreadAlerts?: number | null;
   onOpenAlerts?: () => void;
+  /** The "My Medicines" link under the count. */
+  onOpenMedicines?: () => void;
 }
 
 const BADGE_RED = '#C62828';
@@ -32,7 +34,7 @@ export function bellLabel(unread: number): string {
  * the invite and profile buttons on the right. Name and count are read when
  * the header is created and again on each change of `refreshKey`.
  */
-export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts }: HomeHeaderProps) {
+export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts, onOpenMedicines }: HomeHeaderProps) {
   const [userName, setUserName] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [email, setEmail] = useState('');
@@ -83,6 +85,11 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null,
         <Text style={styles.count} testID="home-medicines-left">
           {`${medicinesLeft} Medicines Left`}
         </Text>
+        {onOpenMedicines ? (
+          <Pressable onPress={onOpenMedicines} accessibilityRole="link" hitSlop={8} testID="home-my-medicines">
+            <Text style={styles.link}>My Medicines</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View style={styles.right}>
         <Pressable
@@ -144,6 +151,7 @@ const styles = StyleSheet.create({
   left: { flex: 1, marginRight: 12 },
   greeting: { fontSize: 22, fontWeight: '700', color: BLACK },
   count: { marginTop: 2, fontSize: 14, color: PRIMARY_DARK },
+  link: { marginTop: 4, fontSize: 14, fontWeight: '600', color: PRIMARY_DARK, textDecorationLine: 'underline' },
   right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
   badge: {

@@ -155,6 +155,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           refreshKey={returns}
           unreadAlerts={unread}
           onOpenAlerts={() => navigateTo(navigation, 'AlertsScreen')}
+          onOpenMedicines={() => navigateTo(navigation, 'MyMedicines')}
         />
         <DateSelector chosenDate={stripDay} onSelectDate={onSelectDate} />
         {view === 'offline' && updatedAt ? <OfflineNotice since={updatedAt} /> : null}

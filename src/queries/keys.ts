@@ -6,6 +6,7 @@ export const queryKeys = {
   medicinesLeft: ['medicines', 'left'] as const,
   alerts: ['alerts'] as const,
   compartments: ['compartments'] as const,
+  schedules: ['schedules'] as const,
   careNetwork: ['careNetwork'] as const,
   patients: ['careNetwork', 'patients'] as const,
   careRequests: ['careNetwork', 'requests'] as const,

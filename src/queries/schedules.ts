@@ -1,18 +1,33 @@
-/** What a saved schedule changes: the days' doses, the count of medicines left and the compartments. */
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+/**
+ * The user's medicine schedules, and what a saved, changed or stopped one
+ * changes: the list itself, the days' doses, the count of medicines left, the
+ * compartments (refill lines) and the alerts (the bell: a stopped medicine's
+ * unread alerts are withdrawn).
+ */
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { getSchedules } from '@/backend/medicines';
+import type { SchedulesReply } from '@/backend/types';
 import { queryKeys } from './keys';
+import { dataOf } from './queryClient';
 
-export function invalidateAfterScheduleSaved(client: QueryClient): Promise<void> {
-  return Promise.all([
-    client.invalidateQueries({ queryKey: queryKeys.doses }),
-    client.invalidateQueries({ queryKey: queryKeys.medicinesLeft }),
-    client.invalidateQueries({ queryKey: queryKeys.compartments }),
-  ]).then(() => undefined);
+export function useSchedulesQuery() {
+  return useQuery({
+    queryKey: queryKeys.schedules,
+    queryFn: async ({ signal }): Promise<SchedulesReply> => dataOf(await getSchedules({ signal })),
+  });
 }
 
-/** For the schedule screen: call once the backend has taken the schedule. */
+export function invalidateAfterScheduleSaved(client: QueryClient): Promise<void> {
+  return Promise.all(
+    [queryKeys.schedules, queryKeys.doses, queryKeys.medicinesLeft, queryKeys.compartments, queryKeys.alerts].map(
+      (queryKey) => client.invalidateQueries({ queryKey }),
+    ),
+  ).then(() => undefined);
+}
+
+/** For the screens that save, change or stop a schedule: call once the backend has taken it. */
 export function useScheduleSaved(): () => void {
   const client = useQueryClient();
   return useCallback(() => void invalidateAfterScheduleSaved(client), [client]);

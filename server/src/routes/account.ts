@@ -11,7 +11,7 @@ import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalText, readForm, requireEmail, requireName, requireText, type Form } from '../forms';
 import { IMAGE_KINDS, ImageRefused, storePhoto } from '../images';
 import { DEFAULT_UPLOAD_CAPS, uploadSlots, type UploadCaps } from '../uploads';
-import { emailKey, limitRoutes, tooManyRequests } from '../limits';
+import { countAccount, countAddress, emailKey, limitRoutes, tooManyRequests } from '../limits';
 import { beginLogin, deviceOfToken, issueDeviceToken, type DeviceSigner } from '../loginGuard';
 import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
 
@@ -130,9 +130,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   limitRoutes(app, ctx, {
     '/login': ['login', () => undefined, 'failures'],
     '/register': ['register', emailKey, 'failures'],
-    '/forgot-password': ['forgotPassword', (r) => emailKey(r) ?? tokenUserKey(ctx, r), 'requests'],
+    // Counted per target address in the handler, once the form is read (JSON or multipart alike).
+    '/forgot-password': ['forgotPassword', () => undefined, 'requests'],
     '/reset-password': ['resetPassword', emailKey, 'failures'],
-    '/resend/otp': ['resendOtp', (r) => tokenUserKey(ctx, r), 'requests'],
   });
   const signDevice: DeviceSigner = (userId, text) => ctx.codeHash('device', userId, text);
 
@@ -278,6 +278,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
       const until = new Date(new Date(resends[resends.length - ctx.limits.otpResendsPerHour]).getTime() + HOUR_MS);
       throw tooMany(reply, now, until, `At most ${ctx.limits.otpResendsPerHour} new codes an hour. Please try again later.`);
     }
+    // Only a code that is sent counts: a tap refused above ("wait a minute") costs nothing.
+    await countAddress(ctx, 'resendOtp', request, reply);
+    await countAccount(ctx, 'resendOtp', `user:${user.id}`, reply);
     await issueOtp(ctx, user, 'resend');
     return reply.code(204).send();
   });
@@ -285,9 +288,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   // Without a token from the sign-in screens (JSON), with one from the account
   // settings (multipart). The answer is the same whether or not the address
   // belongs to an account, so that it tells nobody which addresses exist.
-  app.post('/forgot-password', async (request) => {
+  app.post('/forgot-password', async (request, reply) => {
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
+    await countAccount(ctx, 'forgotPassword', email, reply);
     const user = await userByEmail(ctx, email);
     // Known or not, the answer goes out before any link is made or mailed: how long it takes tells nothing.
     if (user) ctx.afterAnswer(() => mailResetLink(user));
