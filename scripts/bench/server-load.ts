@@ -371,10 +371,12 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
     let weekDoses = 0;
     let yearDoses = 0;
     for (const [i, m] of medicines.entries()) weekDoses += await schedule(weekToken0, m, i, 6);
-    const posts = patientTokens0.flatMap((token) => medicines.map((m, i) => ({ token, m, i })));
-    await inParallel(posts, 8, async (p) => {
-      const made = await schedule(p.token, p.m, p.i, 364);
-      yearDoses += made;
+    // One patient's schedules go one after the other (a compartment takes one new schedule at a time); patients in parallel.
+    await inParallel(patientTokens0, 8, async (token) => {
+      for (const [i, m] of medicines.entries()) {
+        const made = await schedule(token, m, i, 364);
+        yearDoses += made;
+      }
     });
     const loadSeconds = (performance.now() - loadStart) / 1000;
     if (cluster) {

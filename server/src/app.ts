@@ -24,6 +24,8 @@ import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
+import { patientRoutes } from './routes/patients';
+import { emailChangeRoutes } from './routes/emailChange';
 import { seedCatalogue, seedDemo } from './seed';
 import { parseTrustProxy } from './trustProxy';
 import { cameThroughProxy } from './hosts';
@@ -257,6 +259,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       alertRoutes(api, ctx, refills);
       timeZoneRoutes(api, ctx, alerts);
       scheduleRoutes(api, ctx, refills);
+      patientRoutes(api, ctx, refills);
+      emailChangeRoutes(api, ctx);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },
