@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { ACCEPTED_LINK } from '../alerts';
 import type { Ctx } from '../context';
 import { localDate, weekAround } from '../dates';
-import { dosesOfDay, weekReport } from '../doses';
+import { dosesOfDay, weekReport, zoneOf } from '../doses';
 import { HttpError } from '../errors';
 import { queryText } from '../forms';
 import type { Refills } from '../refill';
@@ -41,15 +41,17 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills):
   app.get('/patients/:id/medicines/by-date', async (request: PatientRequest) => {
     const patientId = await followed(request);
     const date = requireDate(request.query.date, 'date');
-    return { date, ...(await dosesOfDay(ctx, patientId, date)) };
+    // On the patient's clock, wherever the caretaker is.
+    return { date, ...(await dosesOfDay(ctx, patientId, await zoneOf(db, patientId), date)) };
   });
 
   app.get('/patients/:id/medicines/by-week', async (request: PatientRequest) => {
     const patientId = await followed(request);
     const given = queryText(request.query.date, 'date', 10);
-    const date = given === undefined || given === '' ? localDate(ctx.now()) : requireDate(given, 'date');
+    const zone = await zoneOf(db, patientId);
+    const date = given === undefined || given === '' ? localDate(ctx.now(), zone) : requireDate(given, 'date');
     const { start, end } = weekAround(date);
-    return weekReport(ctx, patientId, start, end);
+    return weekReport(ctx, patientId, zone, start, end);
   });
 
   app.get('/patients/:id/schedules', async (request: PatientRequest) => {
