@@ -14,7 +14,7 @@ import { logError } from '@/platform/log';
 import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
-import { alertLine } from './alertLine';
+import { alertIsUnread, alertLine } from './alertLine';
 
 const UNREAD_BG = '#EEF2FE';
 
@@ -115,21 +115,22 @@ export function AlertsScreen() {
         }
         renderItem={({ item }) => {
           const line = alertLine(item);
+          const unread = alertIsUnread(item);
           return (
             <Pressable
               onPress={() => void markRead(item)}
               accessibilityRole="button"
-              accessibilityLabel={item.read ? line : `Unread: ${line}`}
-              accessibilityHint={item.read ? undefined : 'Marks it as read'}
-              style={[styles.item, item.read ? null : styles.itemUnread]}
+              accessibilityLabel={!unread ? line : `Unread: ${line}`}
+              accessibilityHint={!unread ? undefined : 'Marks it as read'}
+              style={[styles.item, !unread ? null : styles.itemUnread]}
               testID={`alert-${item.id}`}
             >
-              {item.read ? (
+              {!unread ? (
                 <View style={styles.dotSpace} />
               ) : (
                 <View style={styles.dot} testID={`alert-${item.id}-unread`} aria-hidden />
               )}
-              <Text style={[styles.line, item.read ? null : styles.lineUnread]}>{line}</Text>
+              <Text style={[styles.line, !unread ? null : styles.lineUnread]}>{line}</Text>
             </Pressable>
           );
         }}

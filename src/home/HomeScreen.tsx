@@ -134,7 +134,13 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
             {section.title}
           </Text>
         )}
-        renderItem={({ item }) => <MedicineCard item={item} pillsLeft={refillWarningOf(stock, item.scheduleId)} />}
+        renderItem={({ item }) => (
+          // What is left now says nothing about a day gone by: its cards carry no refill line.
+          <MedicineCard
+            item={item}
+            pillsLeft={markedDay < formatYMD(new Date()) ? null : refillWarningOf(stock, item.scheduleId)}
+          />
+        )}
         stickySectionHeadersEnabled={false}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
