@@ -9,10 +9,10 @@ import { messaging, type NotificationPermission } from '@/platform/messaging';
 import { logError } from '@/platform/log';
 import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { NOTIFICATIONS_UNSUPPORTED, PERMISSION_REFUSED, REMINDER_LIMITS } from './permissionNotes';
 import { rescheduleReminders } from './reminderScheduler';
 import {
-import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
   DEFAULT_SOUND,
   LEAD_CHOICES,
   loadReminderSettings,
