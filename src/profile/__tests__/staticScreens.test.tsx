@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
@@ -14,12 +15,14 @@ import { RateUsScreen } from '../RateUsScreen';
 import { ShareScreen } from '../ShareScreen';
 import { TermsOfUseScreen } from '../TermsOfUseScreen';
 import { resetNavigation } from '@/test-utils/profile/navigation';
+import { loadReminderSettings, saveReminderSound } from '@/reminders/reminderSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
 
-beforeEach(() => {
+beforeEach(async () => {
   resetNavigation('PrivacyPolicyScreen');
+  await AsyncStorage.clear();
 });
 
 describe.each([
@@ -49,16 +52,31 @@ test('the back arrow of an information page goes back one step', async () => {
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
 
-test('sound: choosing "Vibrate" then "Silent" leaves only "Silent" ticked; choosing it again keeps it', async () => {
-  await render(<AppSoundScreen />);
-  const checked = () =>
-    ['Ringing', 'Vibrate', 'Silent'].filter((label) => screen.getByRole('checkbox', { name: label }).props.accessibilityState.checked);
-  expect(checked()).toEqual([]);
-  await fireEvent.press(screen.getByRole('checkbox', { name: 'Vibrate' }));
-  await fireEvent.press(screen.getByRole('checkbox', { name: 'Silent' }));
-  expect(checked()).toEqual(['Silent']);
-  await fireEvent.press(screen.getByRole('checkbox', { name: 'Silent' }));
-  expect(checked()).toEqual(['Silent']);
+describe('sound', () => {
+  const chosen = () =>
+    ['Ringing', 'Vibrate', 'Silent'].filter((label) => screen.getByRole('radio', { name: label }).props.accessibilityState.checked);
+
+  test('with no sound stored yet, "Ringing" (what the reminders use) shows as chosen', async () => {
+    await render(<AppSoundScreen />);
+    await waitFor(() => expect(chosen()).toEqual(['Ringing']));
+  });
+
+  test('the stored sound shows as chosen', async () => {
+    await saveReminderSound('Vibrate');
+    await render(<AppSoundScreen />);
+    await waitFor(() => expect(chosen()).toEqual(['Vibrate']));
+  });
+
+  test('choosing "Vibrate" then "Silent" leaves only "Silent" chosen, and stores it; choosing it again keeps it', async () => {
+    await render(<AppSoundScreen />);
+    await waitFor(() => expect(chosen()).toEqual(['Ringing']));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Vibrate' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Silent' }));
+    expect(chosen()).toEqual(['Silent']);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Silent' }));
+    expect(chosen()).toEqual(['Silent']);
+    await waitFor(async () => expect((await loadReminderSettings()).sound).toBe('Silent'));
+  });
 });
 
 test.each([
