@@ -63,7 +63,7 @@ test('a new user signs up, verifies the code from the mail and reaches the main 
   assert.equal(await terms.getAttribute('aria-invalid'), 'true');
   assert.equal((await readOutbox(backend.url)).filter((m) => m.to === email).length, 0, 'no code was mailed');
   // The field names stay in sight while the fields are filled in.
-  for (const label of ['Name', 'Email', 'Password']) await page.getByRole('textbox', { name: label, exact: true }).last().waitFor();
+  for (const label of ['Name', 'Email', 'Password']) await page.getByLabel(label, { exact: true }).last().waitFor();
 
   await terms.click();
   await refused.waitFor({ state: 'detached' });
