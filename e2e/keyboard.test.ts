@@ -88,12 +88,20 @@ test('closing an alert with Escape gives the focus back to the control that open
   await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   await tap(page, 'home-profile-button');
   await shows(page, 'profile-name');
-  await tabTo(page, 'profile-row-clear-box-data', 30);
-  await page.keyboard.press('Enter');
-  await shows(page, 'app-alert');
-  assert.notEqual((await focused(page)).testID, 'profile-row-clear-box-data', 'the alert takes the focus');
-  await page.keyboard.press('Escape');
-  await page.waitForSelector('[data-testid="app-alert"]', { state: 'detached' });
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'profile-row-clear-box-data', null, { timeout: 2000 });
-  assert.equal((await focused(page)).body, false);
+  await tap(page, 'profile-row-manage-account');
+  await shows(page, 'manage-account-change-password');
+  const opener = 'manage-account-change-password';
+  for (const close of ['Escape', 'the alert’s Cancel']) {
+    await tabTo(page, opener, 12);
+    await page.keyboard.press('Enter');
+    await shows(page, 'app-alert');
+    assert.notEqual((await focused(page)).testID, opener, 'the alert takes the focus');
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else await page.getByTestId('app-alert').getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForSelector('[data-testid="app-alert"]', { state: 'detached' });
+    await page
+      .waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, opener, { timeout: 2000 })
+      .catch(async () => assert.fail(`after ${close} the focus is on ${JSON.stringify(await focused(page))}`));
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  }
 });

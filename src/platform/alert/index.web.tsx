@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './types';
@@ -80,6 +80,14 @@ export function AlertHost() {
     () => undefined,
   );
   const open = current !== undefined;
+  // Each alert takes the focus when it shows, on its cancel button (the safe answer) or its first one.
+  const safeButton = useRef<View | null>(null);
+  const key = current?.key;
+  useEffect(() => {
+    if (key === undefined) return;
+    const timer = setTimeout(() => (safeButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [key]);
   useEffect(() => {
     if (open) return;
     // The dialog's own focus trap puts the focus back on unmount (to the wrong
@@ -88,6 +96,10 @@ export function AlertHost() {
     return () => clearTimeout(timer);
   }, [open]);
   if (!current) return null;
+  const safeIndex = Math.max(
+    0,
+    current.buttons.findIndex((b) => b.style === 'cancel'),
+  );
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => escape(current)} accessibilityLabel={current.title}>
       <View style={styles.backdrop}>
@@ -99,6 +111,7 @@ export function AlertHost() {
             {current.buttons.map((b, i) => (
               <Pressable
                 key={`${b.text}-${i}`}
+                ref={i === safeIndex ? safeButton : undefined}
                 accessibilityRole="button"
                 onPress={() => press(current, b)}
                 style={styles.button}
