@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, tap, visible } from './road';
+import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, tap, tapSelector, visible } from './road';
 
 let backend: RunningBackend;
 let session: BrowserSession;
@@ -95,10 +95,14 @@ test('closing an alert with Escape gives the focus back to the control that open
     await tabTo(page, opener, 12);
     await page.keyboard.press('Enter');
     await shows(page, 'app-alert');
-    assert.notEqual((await focused(page)).testID, opener, 'the alert takes the focus');
+    // The alert takes the focus, on its safe answer.
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="app-alert"]') != null, null, { timeout: 2000 });
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement).innerText.trim()), 'Cancel');
     if (close === 'Escape') await page.keyboard.press('Escape');
-    else await page.getByTestId('app-alert').getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForSelector('[data-testid="app-alert"]', { state: 'detached' });
+    else await tapSelector(page, '[data-testid="app-alert"] [role="button"]', 'Cancel');
+    await page
+      .waitForSelector('[data-testid="app-alert"]', { state: 'detached', timeout: 5000 })
+      .catch(() => assert.fail(`${close} did not close the alert`));
     await page
       .waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, opener, { timeout: 2000 })
       .catch(async () => assert.fail(`after ${close} the focus is on ${JSON.stringify(await focused(page))}`));

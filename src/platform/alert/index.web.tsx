@@ -45,6 +45,8 @@ function subscribe(listener: () => void) {
 }
 
 function press(alert: QueuedAlert, button: AlertButton) {
+  // Answered already (Escape is heard twice: on its key going down, and by the dialog on its key coming up).
+  if (!queue.includes(alert)) return;
   queue = queue.filter((a) => a.key !== alert.key);
   emit();
   button.onPress?.();
@@ -88,6 +90,15 @@ export function AlertHost() {
     const timer = setTimeout(() => (safeButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
     return () => clearTimeout(timer);
   }, [key]);
+  // Escape answers the alert as soon as it is pressed, wherever the focus is.
+  useEffect(() => {
+    if (!current || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') escape(current);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current]);
   useEffect(() => {
     if (open) return;
     // The dialog's own focus trap puts the focus back on unmount (to the wrong
