@@ -6,7 +6,7 @@ const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 const aliasRule = require('./scripts/lint/aliasAcrossFolders');
 
 /** The folders of src/ that the features build on. */
-const LOWER_LAYERS = ['platform', 'widgets', 'state', 'backend', 'navigation'];
+const LOWER_LAYERS = ['platform', 'widgets', 'state', 'backend', 'navigation', 'queries'];
 /** The feature folders: each holds the screens and hooks of one part of the app. */
 const FEATURES = ['account', 'alerts', 'box', 'home', 'medicines', 'profile', 'reminders', 'reports', 'wifi'];
 
@@ -64,7 +64,7 @@ module.exports = defineConfig([
             {
               target: LOWER_LAYERS.map((layer) => `./src/${layer}`),
               from: FEATURES.map((feature) => `./src/${feature}`),
-              message: 'a lower layer (platform, widgets, state, backend, navigation) imports no feature: move the shared piece down.',
+              message: 'a lower layer (platform, widgets, state, backend, navigation, queries) imports no feature: move the shared piece down.',
             },
             {
               target: './src',

@@ -17,11 +17,8 @@ const esmPackages = [
   'native-base',
   'react-native-svg',
   'react-native-.*',
-  '@reduxjs/toolkit',
   'redux',
   'react-redux',
-  'immer',
-  'reselect',
   'redux-thunk',
   'axios',
 ];
@@ -44,7 +41,9 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   clearMocks: true,
-  // A cold transform cache (a fresh clone, CI) makes a suite's first render slow;
+  // A cold transform cache (a fresh clone, CI) makes a suite's first render slow,
+  // the more so while the other stages of `npm test` share the machine (a fresh
+  // clone's first test of the add-medicine and Wi-Fi suites took over 30 s so);
   // no test waits on real time, so a generous limit only guards against hangs.
-  testTimeout: 30000,
+  testTimeout: 120000,
 };

@@ -92,7 +92,9 @@ function newestSourceMtime(): number {
 export function ensureWebBuild(): string {
   const newest = newestSourceMtime();
   if (fs.existsSync(STAMP) && Number(fs.readFileSync(STAMP, 'utf8')) >= newest) return WEB_BUILD;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear'], {
+  // METRO_MAX_WORKERS: the share of the cores a test run gives this stage.
+  const workers = process.env.METRO_MAX_WORKERS ? ['--max-workers', process.env.METRO_MAX_WORKERS] : [];
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD, '--clear', ...workers], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
     // Its own Metro cache: the --clear leaves the other builds' caches warm.

@@ -340,6 +340,13 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
     await visible(page, 'dose-time-picker-hours').last().fill(time.slice(0, 2));
     await visible(page, 'dose-time-picker-minutes').last().fill(time.slice(2));
     await tap(page, 'dose-time-picker-confirm');
+    // The dialog fades out before the next dose row opens a new one: on a busy machine the old one,
+    // still drawn, could otherwise take the next dose's typing and "Set".
+    await page.waitForFunction(
+      () => ![...document.querySelectorAll('[data-testid="dose-time-picker-hours"]')].some((el) => el.getClientRects().length > 0),
+      undefined,
+      { timeout: STEP_TIMEOUT },
+    );
     assert.equal(await textOf(page, `dose-time-${i + 1}`), `Selected Time: ${time}`);
   }
   await tap(page, 'schedule-add');

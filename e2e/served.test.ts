@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
 import { assertCleanConsole, openBrowser, startBackend, WEB_BUILD, type BrowserSession, type RunningBackend } from './harness';
+import { shows, tap } from './road';
 
 let backend: RunningBackend;
 let session: BrowserSession;
@@ -102,6 +103,44 @@ describe('in the browser', () => {
       const res = await fetch(`${backend.url}${href}`);
       assert.equal(res.status, 200, href);
       assert.match(res.headers.get('content-type') ?? '', /^image\//, href);
+    }
+  });
+});
+
+describe('the first bundle alone', () => {
+  test('draws the splash and the welcome screen at their addresses and titles; a press waits for the navigation, which keeps Back', async () => {
+    const { page } = session;
+    // The later chunk (navigation, every other screen) is held back until released.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const laterRequests: string[] = [];
+    await page.route(/\/_expo\/static\/js\/web\/later-[^/]*\.js$/, async (route) => {
+      laterRequests.push(route.request().url());
+      await released;
+      await route.continue();
+    });
+    try {
+      await page.goto(`${backend.url}/`);
+      await shows(page, 'splash-screen');
+      assert.equal(await page.title(), 'Mediqor');
+      await shows(page, 'welcome-signin');
+      await page.waitForFunction(() => location.pathname === '/welcome' && document.title === 'Welcome · Mediqor');
+      assert.equal(laterRequests.length, 1, 'the later chunk was asked for during the splash');
+      // A press before the navigation is there: nothing moves yet, then the sign-in screen.
+      await tap(page, 'welcome-signin');
+      assert.equal(await page.getByTestId('signin-email').count(), 0);
+      release();
+      await shows(page, 'signin-email');
+      await page.waitForFunction(() => location.pathname === '/sign-in' && document.title === 'Sign in · Mediqor');
+      await page.goBack();
+      await shows(page, 'welcome-signin');
+      await page.waitForFunction(() => location.pathname === '/welcome' && document.title === 'Welcome · Mediqor');
+      assertCleanConsole(session, []);
+    } finally {
+      release();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     }
   });
 });

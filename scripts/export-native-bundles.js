@@ -30,7 +30,9 @@ const NATIVE_EXPORT_ENV = {
 
 function exportPlatform(platform, out) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
+    // METRO_MAX_WORKERS: the share of the cores a test run gives this stage.
+    const workers = process.env.METRO_MAX_WORKERS ? ['--max-workers', process.env.METRO_MAX_WORKERS] : [];
+    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', out, ...workers], {
       cwd: root,
       stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, ...NATIVE_EXPORT_ENV, METRO_CACHE_NAME: `native-${platform}` },

@@ -14,17 +14,24 @@
  * Metro cache, backend, database and port.
  */
 const { spawn } = require('node:child_process');
+const os = require('node:os');
 const path = require('node:path');
 
 const STAGES = [
   { name: 'typecheck', script: 'typecheck' },
-  { name: 'lint', script: 'lint' },
-  { name: 'unit', script: 'test:unit' },
+  { name: 'lint', script: 'lint', args: (workers) => ['--concurrency', String(workers)] },
+  { name: 'unit', script: 'test:unit', args: (workers) => [`--maxWorkers=${workers}`] },
   { name: 'server-sqlite', script: 'test:server:sqlite' },
   { name: 'server-postgres', script: 'test:server:postgres' },
-  { name: 'native-bundles', script: 'test:native-bundles' },
-  { name: 'e2e', script: 'test:e2e' },
+  { name: 'native-bundles', script: 'test:native-bundles', env: (workers) => ({ METRO_MAX_WORKERS: String(workers) }) },
+  { name: 'e2e', script: 'test:e2e', env: (workers) => ({ METRO_MAX_WORKERS: String(workers) }) },
 ];
+
+// Run at once, every tool that spreads over the cores (ESLint, Jest, Metro) would take them all,
+// and the stages would starve each other (a cold run on a busy machine saw Jest tests time out):
+// each such stage gets a share of the cores instead. Alone or one after another, each takes all.
+const CORES = os.availableParallelism();
+const SHARE = Math.max(2, Math.floor(CORES / 4));
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -40,14 +47,16 @@ const stages = chosen.length > 0 ? STAGES.filter((s) => chosen.includes(s.name))
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 /** Runs one stage with its output kept, and prints it whole at the end. */
-function run(stage) {
+function run(stage, shared) {
   return new Promise((resolve) => {
     const started = Date.now();
-    console.log(`[test] ${stage.name}: started (npm run ${stage.script})`);
-    const child = spawn('npm', ['run', '--silent', stage.script], {
+    const args = shared && stage.args ? ['--', ...stage.args(SHARE)] : [];
+    const env = shared && stage.env ? stage.env(SHARE) : {};
+    console.log(`[test] ${stage.name}: started (npm run ${[stage.script, ...args].join(' ')})`);
+    const child = spawn('npm', ['run', '--silent', stage.script, ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+      env: { ...process.env, ...env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
     });
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
@@ -66,10 +75,10 @@ function run(stage) {
 async function main() {
   const started = Date.now();
   let results = [];
-  if (serial) {
-    for (const stage of stages) results.push(await run(stage));
+  if (serial || stages.length === 1) {
+    for (const stage of stages) results.push(await run(stage, false));
   } else {
-    results = await Promise.all(stages.map(run));
+    results = await Promise.all(stages.map((stage) => run(stage, true)));
   }
   console.log(`\n${'stage'.padEnd(18)}${'result'.padEnd(8)}${'wall time'.padStart(10)}`);
   for (const { stage, ok, ms } of results) {

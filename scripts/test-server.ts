@@ -29,7 +29,8 @@ function testFiles(given: string[]): string[] {
 function runSuite(db: Db, files: string[], env: Record<string, string>): boolean {
   const started = Date.now();
   console.log(`\n== server tests on ${db} ==`);
-  const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=4', ...files], {
+  // A test that takes two minutes has hung (a stuck connection, say): it fails instead of holding the run.
+  const result = spawnSync('npx', ['tsx', '--test', '--test-concurrency=4', '--test-timeout=120000', ...files], {
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });

@@ -9,7 +9,9 @@
  * alerts and compartments reports, and each report's p50 as a multiple of the
  * floor's. It then compares the day report of an account with one year of
  * history to one with a single week of it (the ratio must stay under 2), and
- * on SQLite schedule posts with synchronous FULL against NORMAL.
+ * on SQLite schedule posts with synchronous FULL against NORMAL. Last, the
+ * minute alert check under the same size of history, with every patient
+ * followed, and the event-loop delay (p99, max) while it runs (alert-check.ts).
  *
  *   npm run bench:server-load                       both databases, 200 patients
  *   npm run bench:server-load -- sqlite 1000        one database, 1,000 patients
@@ -25,6 +27,7 @@ import { Worker } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 
+import { runAlertCheckBenches, showAlertCheck } from './alert-check';
 import { createServer } from '../../server/src/app';
 import type { Synchronous } from '../../server/src/db';
 import { relaxedRequestLimits } from '../../server/src/limits';
@@ -368,10 +371,12 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
     let weekDoses = 0;
     let yearDoses = 0;
     for (const [i, m] of medicines.entries()) weekDoses += await schedule(weekToken0, m, i, 6);
-    const posts = patientTokens0.flatMap((token) => medicines.map((m, i) => ({ token, m, i })));
-    await inParallel(posts, 8, async (p) => {
-      const made = await schedule(p.token, p.m, p.i, 364);
-      yearDoses += made;
+    // One patient's schedules go one after the other (a compartment takes one new schedule at a time); patients in parallel.
+    await inParallel(patientTokens0, 8, async (token) => {
+      for (const [i, m] of medicines.entries()) {
+        const made = await schedule(token, m, i, 364);
+        yearDoses += made;
+      }
     });
     const loadSeconds = (performance.now() - loadStart) / 1000;
     if (cluster) {
@@ -507,6 +512,11 @@ async function main(): Promise<void> {
         console.log(`${label.padEnd(18)} ${cells.join(' ')}`);
       }
     }
+    // The minute alert check under the same history, with the event-loop delay while it runs.
+    const checks = await runAlertCheckBenches(databases, [patients]);
+    showAlertCheck(checks.results);
+    const worstLoop = Math.max(0, ...checks.results.flatMap((r) => r.phases.filter((ph) => ph.name !== 'no check').map((ph) => ph.loopMax)));
+    console.log(`largest event-loop delay while the check ran: ${worstLoop.toFixed(1)} ms (goal at 1,000 patients: under 50 ms)`);
     const failures = runs.reduce((n, r) => n + r.failures, 0);
     const slow = runs.filter((r) => (r.ratio ?? 0) >= 2);
     if (failures > 0 || slow.length > 0) {

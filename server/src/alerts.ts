@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 
+import { yieldToLoop } from './batches';
 import type { Ctx } from './context';
-import { localDate, localStamp } from './dates';
+import { localStamp } from './dates';
+import type { Executor } from './db';
 import { cutoff, doseState } from './doses';
 import type { Pusher } from './push';
 import type { Refills } from './refill';
@@ -13,6 +15,13 @@ export const MISSED_LOOKBACK_HOURS = 24;
 
 // A care link counts once it is accepted and not rejected.
 export const ACCEPTED_LINK = 'l.accepted_at IS NOT NULL AND l.rejected_at IS NULL';
+
+/** Doses looked at in one batch (one short transaction) of the missed-dose check. */
+export const ALERT_BATCH = 200;
+const MARK = 'missed';
+
+/** A dose's due time, as the index doses_due holds it. */
+const DUE = sql<string>`d.date || ' ' || d.time`;
 
 export interface AlertChecks {
   /**
@@ -29,37 +38,117 @@ export interface AlertChecks {
   stop(): Promise<void>;
 }
 
-export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): AlertChecks {
-  // One alert per accepted caretaker or doctor of the patient, for each dose of a
-  // running schedule that is missed: reported so by the box, or unreported past the grace period.
-  const recordMissed = async (only?: { doseId: number }): Promise<number[]> => {
-    const now = ctx.now();
-    const since = new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000);
-    const scope = only
-      ? sql`d.id = ${only.doseId}`
-      : sql`d.date >= ${localDate(since)} AND (d.date || ' ' || d.time) >= ${localStamp(since)}`;
+export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts: { batch?: number } = {}): AlertChecks {
+  const batchSize = opts.batch ?? ALERT_BATCH;
+  // One alert per accepted caretaker or doctor of the patient, for each dose
+  // given that is missed: reported so by the box, or unreported past the grace period.
+  // The doses come first (CROSS JOIN keeps SQLite from starting at the links and
+  // walking every dose of each linked patient).
+  const insertMissed = async (on: Executor, doseIds: number[]): Promise<number[]> => {
+    if (doseIds.length === 0) return [];
     const rows = await sql<{ id: number }>`
       INSERT INTO alerts (user_id, kind, patient_id, dose_id, schedule_id, medicine, strength, quantity, date, time,
         compartment, created_at)
       SELECT l.caretaker_id, 'missed', d.user_id, d.id, s.id, s.medicine, COALESCE(m.dosage, ''), s.quantity, d.date, d.time,
-        s.compartment, ${now.toISOString()}
-      FROM care_links l
-      JOIN doses d ON d.user_id = l.patient_id
+        s.compartment, ${ctx.now().toISOString()}
+      FROM doses d
+      CROSS JOIN care_links l
       JOIN schedules s ON s.id = d.schedule_id
       LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE ${sql.raw(ACCEPTED_LINK)} AND ${scope} AND s.ended_at IS NULL AND ${doseState(cutoff(ctx))} = 'missed'
+      WHERE l.patient_id = d.user_id AND ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND s.ended_at IS NULL AND ${doseState(cutoff(ctx))} = 'missed'
       ORDER BY d.date, d.time, d.id
       ON CONFLICT DO NOTHING
-      RETURNING id`.execute(ctx.db);
+      RETURNING id`.execute(on);
     return rows.rows.map((r) => r.id);
   };
 
-  const record = async (only?: { doseId: number }): Promise<number[]> => {
-    const ids = await recordMissed(only);
-    if (!only) return [...ids, ...(await refills.record())];
-    const dose = await ctx.db.selectFrom('doses').select('schedule_id').where('id', '=', only.doseId).executeTakeFirst();
-    return dose ? [...ids, ...(await refills.record({ scheduleId: dose.schedule_id }))] : ids;
+  // The mark row, taken for this transaction: on PostgreSQL locked, and passed over when another instance
+  // holds it (that one is doing the work); on SQLite the first write of the transaction, which makes any
+  // other instance on the file wait for this batch to end and then go on from where it ended.
+  const takeMark = async (trx: Executor): Promise<{ stamp: string; dose_id: number } | undefined> =>
+    ctx.dialect === 'postgres'
+      ? trx.selectFrom('alert_marks').select(['stamp', 'dose_id']).where('name', '=', MARK).forUpdate().skipLocked().executeTakeFirst()
+      : trx
+          .updateTable('alert_marks')
+          .set({ stamp: sql<string>`stamp` })
+          .where('name', '=', MARK)
+          .returning(['stamp', 'dose_id'])
+          .executeTakeFirst();
+
+  /**
+   * The missed-dose pass of the minute check: only the doses whose grace
+   * period has ended since the last pass (found through the index on their
+   * due time, after the mark of the last dose looked at), in batches of
+   * batchSize, each one short transaction that records the alerts, queues
+   * their pushes and moves the mark, and the event loop gets its turn between
+   * two. Instances at once take batches in turn: each dose is looked at by one.
+   */
+  const recordMissedDue = async (): Promise<number[]> => {
+    const now = ctx.now();
+    const cut = cutoff(ctx);
+    const since = localStamp(new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000));
+    await ctx.db
+      .insertInto('alert_marks')
+      .values({ name: MARK, stamp: since, dose_id: 0 })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const ids: number[] = [];
+    while (!stopped) {
+      const batch = await ctx.db.transaction().execute(async (trx) => {
+        const mark = await takeMark(trx);
+        if (!mark) return { more: false, ids: [] };
+        const from = mark.stamp < since ? { stamp: since, dose_id: 0 } : mark;
+        const doses = await trx
+          .selectFrom('doses as d')
+          .select(['d.id', DUE.as('due')])
+          .where((eb) => eb.or([eb('d.status', 'is', null), eb('d.status', '=', 'missed')]))
+          .where(DUE, '<', cut)
+          // The lower end of the index range, then the doses of that same minute already looked at.
+          .where(DUE, '>=', from.stamp)
+          .where(sql<boolean>`(${DUE}, d.id) > (${from.stamp}, ${from.dose_id})`)
+          .orderBy(DUE)
+          .orderBy('d.id')
+          .limit(batchSize)
+          .execute();
+        const last = doses[doses.length - 1];
+        const recorded = await insertMissed(
+          trx,
+          doses.map((d) => d.id),
+        );
+        await pusher.queue(recorded, trx);
+        const to = last ? { stamp: last.due, dose_id: last.id } : from;
+        if (to !== mark) await trx.updateTable('alert_marks').set(to).where('name', '=', MARK).execute();
+        return { more: doses.length === batchSize, ids: recorded };
+      });
+      ids.push(...batch.ids);
+      if (!batch.more) break;
+      await yieldToLoop();
+    }
+    return ids;
   };
+
+  // The one dose just reported, and its schedule: at once, with their pushes.
+  const recordOne = async (doseId: number): Promise<number[]> => {
+    const ids = await ctx.db.transaction().execute(async (trx) => {
+      const recorded = await insertMissed(trx, [doseId]);
+      await pusher.queue(recorded, trx);
+      return recorded;
+    });
+    const dose = await ctx.db.selectFrom('doses').select('schedule_id').where('id', '=', doseId).executeTakeFirst();
+    if (!dose) return ids;
+    const refill = await refills.record({ scheduleId: dose.schedule_id });
+    await pusher.queue(refill);
+    return [...ids, ...refill];
+  };
+
+  const recordDue = async (): Promise<number[]> => [
+    ...(await recordMissedDue()),
+    ...(await refills.recordDue((ids, on) => pusher.queue(ids, on), {
+      // A schedule's look costs two or three queries: fewer of them to a batch.
+      size: Math.max(1, Math.ceil(batchSize / 8)),
+      stopped: () => stopped,
+    })),
+  ];
 
   // The checks under way: closing waits for them, so that none runs on a closed database.
   const running = new Set<Promise<unknown>>();
@@ -70,13 +159,21 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): Ale
     return work;
   };
 
+  // One pass of the minute check at a time: a pass asked for while one runs shares it.
+  let passing: Promise<number[]> | null = null;
+  const pass = (): Promise<number[]> => {
+    passing ??= track(recordDue()).finally(() => {
+      passing = null;
+    });
+    return passing;
+  };
+
   const check = async (only?: { doseId: number }): Promise<number[]> => {
     if (stopped) return [];
     // A failing check is logged; the report that triggered it has been stored and stands.
     let ids: number[] = [];
     try {
-      ids = await track(record(only));
-      await track(pusher.queue(ids));
+      ids = only ? await track(recordOne(only.doseId)) : await pass();
     } catch (err) {
       ctx.log.error({ err: (err as Error).message }, 'alert check failed');
     }
@@ -89,7 +186,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills): Ale
     async tick() {
       if (stopped) return;
       try {
-        await track(record().then((ids) => pusher.queue(ids)));
+        await pass();
       } catch (err) {
         ctx.log.error({ err: (err as Error).message }, 'alert check failed');
       }

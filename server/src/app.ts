@@ -9,7 +9,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { makeAlertChecks, type AlertChecks } from './alerts';
 import { makeContext, type ServerOptions } from './context';
 import { DEFAULT_DB_PATH, isPostgresUrl, openDatabase } from './db';
-import { mergeLimits, registerRateLimit } from './limits';
+import { dbCounters } from './dbCounters';
+import { mergeLimits } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { makeRefills } from './refill';
@@ -23,6 +24,7 @@ import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
 import { seedCatalogue, seedDemo } from './seed';
+import { parseTrustProxy } from './trustProxy';
 import { cameThroughProxy } from './hosts';
 import { registerWebApp } from './webApp';
 
@@ -97,6 +99,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       remoteAddress: request.ip,
     }),
   };
+  // A TRUST_PROXY the server cannot read as addresses and ranges stops it here, before anything opens.
+  const trustedProxies = parseTrustProxy(options.trustProxy);
   const timeoutMs = options.timeoutMs ?? CONNECTION_TIMEOUT_MS;
   const logging = options.logStream !== undefined || options.logger === true;
   const app = Fastify({
@@ -106,7 +110,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     logController: new LeanRequestLog(),
     bodyLimit: 1024 * 1024,
     // Behind a TLS proxy the client address (for the rate limits and the log) comes from the proxy.
-    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+    ...(trustedProxies.length > 0 ? { trustProxy: trustedProxies } : {}),
     // A slow or stalled client holds a connection for at most 30 s: the headers,
     // the whole request and an idle keep-alive connection each get that long,
     // checked every second (Node checks every 30 s by default, which let a
@@ -137,6 +141,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     devEndpoints: options.devEndpoints ?? false,
     uploadDir,
     limits: mergeLimits(options.limits),
+    counters: dbCounters(db),
     secret: serverSecret(options.serverSecret, temporaryUploads ? undefined : dataDir),
     transport,
   });
@@ -147,13 +152,19 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
   const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
   const refills = makeRefills(ctx);
-  const alerts = makeAlertChecks(ctx, pusher, refills);
+  const alerts = makeAlertChecks(ctx, pusher, refills, { batch: options.alertBatch });
   app.decorate('alerts', alerts);
   // The check runs once the server is ready (doses missed while it was down) and then every minute.
   let stopTimer: (() => void) | null = null;
   app.addHook('onReady', async () => {
-    stopTimer = (options.every ?? everyInterval)(ALERT_CHECK_MS, () => void alerts.tick());
-    void alerts.tick();
+    stopTimer = (options.every ?? everyInterval)(ALERT_CHECK_MS, () => {
+      // Counters whose window has ended go, so that the table holds only live ones.
+      ctx.counters.prune(ctx.now().getTime()).catch((err: unknown) => {
+        ctx.log.error({ err: (err as Error).message }, 'rate counters could not be pruned');
+      });
+      void alerts.tick();
+    });
+    if (options.checkAtStart !== false) void alerts.tick();
   });
   app.addHook('onClose', async () => {
     await ctx.settled();
@@ -200,7 +211,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   if (corsOrigins.length > 0) {
     await app.register(cors, { origin: corsOrigins, methods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'] });
   }
-  await registerRateLimit(app);
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 60, fieldSize: 10 * 1024, parts: 61 },
   });

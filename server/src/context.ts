@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 
 import { fixedQuery, type DB, type Dialect, type Executor, type Synchronous } from './db';
+import type { DbCounterStore } from './dbCounters';
 import { HttpError } from './errors';
 import type { Limits } from './limits';
 import type { UploadCaps } from './uploads';
@@ -51,6 +52,10 @@ export interface ServerOptions {
   expoAccessToken?: string;
   /** Minutes after sending before a push receipt is asked for; 15 by default. */
   pushReceiptDelayMinutes?: number;
+  /** Runs the alert check as soon as the server is ready (doses missed while it was down); true by default. */
+  checkAtStart?: boolean;
+  /** Doses per batch of the minute alert check (schedules: an eighth as many); 200 by default. */
+  alertBatch?: number;
   /** Time a client has for its headers, its request and an idle keep-alive connection; 30 s by default. */
   timeoutMs?: number;
   /** Runs a task every `ms` and yields its stop; setInterval by default (tests hand in their own). */
@@ -91,8 +96,10 @@ export interface Ctx {
   devEndpoints: boolean;
   uploadDir: string;
   limits: Limits;
-  /** Keyed hash of a one-time code, bound to its purpose and account. */
-  codeHash(purpose: 'otp' | 'reset', userId: number, code: string): string;
+  /** The rate-limit counters, shared by every instance on the database. */
+  counters: DbCounterStore;
+  /** Keyed hash of a one-time code or a device token, bound to its purpose and account. */
+  codeHash(purpose: 'otp' | 'reset' | 'device', userId: number, code: string): string;
   /** The signed-in user of a request; 401 without a valid bearer token. */
   requireUser(request: FastifyRequest): Promise<UserRow>;
   /** As requireUser, and 403 while the account's e-mail address is not verified. */
@@ -131,6 +138,7 @@ export function makeContext(
     devEndpoints: boolean;
     uploadDir: string;
     limits: Limits;
+    counters: DbCounterStore;
     secret: Buffer;
     transport: MailSender;
   },

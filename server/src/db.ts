@@ -64,6 +64,10 @@ export interface Tables {
     weekdays: string;
     seeded: Generated<number>;
     created_at: string;
+    /** Doses taken since the schedule was saved, kept up to date at each report. */
+    taken_count: Generated<number>;
+    /** The local day from which the refill state is to be looked at again; '' for at once. */
+    refill_check: Generated<string>;
     /** When the schedule was stopped or replaced; null while it runs. */
     ended_at: string | null;
     /** The moment its pills are counted from (its last refill); null: from created_at. */
@@ -113,8 +117,13 @@ export interface Tables {
     error: string | null;
     sent_at: string | null;
     created_at: string;
+    /** When an instance took the push for sending (state 'sending'). */
+    claimed_at: string | null;
   };
   push_outbox: { id: Generated<number>; to_token: string; title: string; body: string; data: string; created_at: string };
+  rate_counters: { key: string; count: number; reset_at: number };
+  /** How far the missed-dose check has come: the due time and id of the last dose it looked at. */
+  alert_marks: { name: string; stamp: string; dose_id: number };
 }
 
 /** The query layer: Kysely over SQLite (better-sqlite3) or PostgreSQL (pg). */

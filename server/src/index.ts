@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createServer } from './app';
 import { databaseLocation } from './db';
 import { checkDevEndpointsHost, checkSeedDemoHost } from './hosts';
+import { parseTrustProxy } from './trustProxy';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   const devEndpoints = process.env.DEV_ENDPOINTS === '1';
   const seedDemo = process.env.SEED_DEMO === '1';
   checkDevEndpointsHost(host, devEndpoints, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
+  parseTrustProxy(process.env.TRUST_PROXY);
   checkSeedDemoHost(host, seedDemo, process.env.DEV_ENDPOINTS_ALLOW_REMOTE === '1');
   const app = await createServer({
     dbPath: databaseLocation(process.env),

@@ -1,13 +1,10 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onResponseAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 
+import { addressGroup } from './addresses';
+import { claimAttempt, countRequest, type CounterStore, type Rate, type Refusal } from './counters';
 import { HttpError } from './errors';
 
-/** At most `max` requests in `windowMs`. */
-export interface Rate {
-  max: number;
-  windowMs: number;
-}
+export type { Rate } from './counters';
 
 /** The endpoints that guess or send secrets, each limited per client address and per account. */
 export type LimitedRoute = 'login' | 'register' | 'forgotPassword' | 'resetPassword' | 'resendOtp' | 'invite';
@@ -72,68 +69,105 @@ export function mergeLimits(given: Partial<Limits> | undefined): Limits {
   };
 }
 
-/** Registers the rate-limit plugin (on no route by itself); routes take their hooks from `limiter`. */
-export async function registerRateLimit(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, {
-    global: false,
-  });
+/** What the limited routes need: the limits, the shared counters and the clock. */
+export interface LimitDeps {
+  limits: Limits;
+  counters: CounterStore;
+  now: () => Date;
 }
 
 export type AccountKey = (request: FastifyRequest) => string | undefined | Promise<string | undefined>;
 
 /**
+ * What a route's per-account limit counts: every request (the routes that
+ * send mail, where the mail is what is limited), or failures only (the routes
+ * that check a secret, where a right answer must never be refused because of
+ * others' wrong ones).
+ */
+export type Counting = 'requests' | 'failures';
+
+/** The 429 of a spent limit, with Retry-After. */
+export function tooManyRequests(reply: FastifyReply, refusal: Refusal): HttpError {
+  void reply.header('Retry-After', String(refusal.retryAfterSeconds));
+  return new HttpError(429, `Too many requests. Please try again in ${refusal.retryAfterSeconds} s.`);
+}
+
+/** The key of a client address in the per-address counts: IPv4 by address, IPv6 by /64, in one spelling. */
+export function addressKey(route: LimitedRoute, request: FastifyRequest): string {
+  return `${route}|ip|${addressGroup(request.ip)}`;
+}
+
+/** Counts a request against its client address's limit of the route; 429 once spent. */
+export async function countAddress(deps: LimitDeps, route: LimitedRoute, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const refused = await countRequest(deps.counters, addressKey(route, request), deps.limits.perIp[route], deps.now().getTime());
+  if (refused) throw tooManyRequests(reply, refused);
+}
+
+/**
+ * Counts one request against an account's limit of the route, inside a handler
+ * that knows the account only once it has read the body (a form of any
+ * encoding) or once the request has done what is limited; 429 once spent.
+ */
+export async function countAccount(deps: LimitDeps, route: LimitedRoute, key: string, reply: FastifyReply): Promise<void> {
+  const refused = await countRequest(deps.counters, `${route}|account|${key}`, deps.limits.perAccount[route], deps.now().getTime());
+  if (refused) throw tooManyRequests(reply, refused);
+}
+
+const pending = new WeakMap<FastifyRequest, () => Promise<void>>();
+
+/**
  * The pre-handler of a limited route: one count per client address and one per
  * account (the e-mail address of the body, or the signed-in user). Either, once
  * spent, answers 429 with Retry-After. A request without an account to name
- * counts against its address only. (The plugin runs one of its own hooks per
- * request, so both counts are checked here in one.)
+ * counts against its address only. The counts live in the database (shared by
+ * every instance, never evicted).
  */
-export function limiter(
-  app: FastifyInstance,
-  limits: Limits,
-  route: LimitedRoute,
-  account: AccountKey,
-): preHandlerAsyncHookHandler {
-  const ip = limits.perIp[route];
-  const acct = limits.perAccount[route];
-  const byIp = app.createRateLimit({
-    max: ip.max,
-    timeWindow: ip.windowMs,
-    keyGenerator: (request) => `${route}|ip|${request.ip}`,
-  });
-  // The account of a request is looked up once, before the counts.
-  const accounts = new WeakMap<FastifyRequest, string>();
-  const byAccount = app.createRateLimit({
-    max: acct.max,
-    timeWindow: acct.windowMs,
-    keyGenerator: (request) => `${route}|account|${accounts.get(request) ?? ''}`,
-  });
+export function limiter(deps: LimitDeps, route: LimitedRoute, account: AccountKey, counting: Counting): preHandlerAsyncHookHandler {
   return async (request, reply) => {
+    await countAddress(deps, route, request, reply);
     const key = await account(request);
-    if (key !== undefined) accounts.set(request, key);
-    const checks = key === undefined ? [byIp] : [byIp, byAccount];
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        const seconds = Math.max(1, result.ttlInSeconds);
-        void reply.header('Retry-After', String(seconds));
-        throw new HttpError(429, `Too many requests. Please try again in ${seconds} s.`);
-      }
+    if (key === undefined) return;
+    const rate = deps.limits.perAccount[route];
+    const now = deps.now().getTime();
+    const accountKey = `${route}|account|${key}`;
+    if (counting === 'requests') {
+      const refused = await countRequest(deps.counters, accountKey, rate, now);
+      if (refused) throw tooManyRequests(reply, refused);
+      return;
     }
+    const ticket = await claimAttempt(deps.counters, accountKey, rate, now);
+    if (ticket.refused) throw tooManyRequests(reply, ticket.refused);
+    pending.set(request, ticket.succeeded);
   };
 }
+
+/** Gives back the place of a failure-counted request that succeeded. */
+const settle: onResponseAsyncHookHandler = async (request, reply) => {
+  const succeeded = pending.get(request);
+  pending.delete(request);
+  if (succeeded && reply.statusCode < 400) await succeeded();
+};
 
 /**
  * Gives the routes of `table` (paths as registered, without the prefix) their
  * limiter. Called before the routes are added; the handlers stay as they are.
  */
-export function limitRoutes(app: FastifyInstance, limits: Limits, table: Record<string, [LimitedRoute, AccountKey]>): void {
+export function limitRoutes(
+  app: FastifyInstance,
+  deps: LimitDeps,
+  table: Record<string, [LimitedRoute, AccountKey, Counting]>,
+): void {
   app.addHook('onRoute', (route) => {
     const entry = Object.entries(table).find(([p]) => route.url === `${route.prefix}${p}`);
     if (!entry) return;
-    const hook = limiter(app, limits, entry[1][0], entry[1][1]);
+    const [name, account, counting] = entry[1];
+    const hook = limiter(deps, name, account, counting);
     const existing = route.preHandler;
     route.preHandler = existing === undefined ? [hook] : Array.isArray(existing) ? [hook, ...existing] : [hook, existing];
+    if (counting === 'failures') {
+      const after = route.onResponse;
+      route.onResponse = after === undefined ? [settle] : Array.isArray(after) ? [...after, settle] : [after, settle];
+    }
   });
 }
 

@@ -292,6 +292,51 @@ function initial(dialect: Dialect): Migration {
 }
 
 /**
+ * The rate-limit counters: a count per (hashed) key in a window that ends at
+ * reset_at (ms since the epoch). In the database, every instance counts on the
+ * same rows, and no count is pushed out by other keys.
+ */
+const rateCounters: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_counters_reset').on('rate_counters').column('reset_at').execute();
+  },
+};
+
+/**
+ * What the alert check needs to work incrementally: doses found by their due
+ * time (local "YYYY-MM-DD HH:MM"), only those that can still be missed; the
+ * doses of a schedule in time order; each schedule's count of doses taken,
+ * kept up to date at every report, and the day its refill state is next
+ * looked at ('' for at once); the mark up to which doses have been checked;
+ * and when a push was claimed for sending.
+ */
+const incrementalAlerts: Migration = {
+  async up(db: AnyDb) {
+    await sql`CREATE INDEX doses_due ON doses ((date || ' ' || time), id) WHERE status IS NULL OR status = 'missed'`.execute(db);
+    await db.schema.createIndex('doses_schedule_due').on('doses').columns(['schedule_id', 'date', 'time', 'id']).execute();
+    await db.schema.dropIndex('doses_schedule').ifExists().execute();
+    await db.schema.alterTable('schedules').addColumn('taken_count', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('schedules').addColumn('refill_check', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await sql`UPDATE schedules SET taken_count = (SELECT COUNT(*) FROM doses d
+      WHERE d.schedule_id = schedules.id AND d.status = 'taken' AND d.reported_at >= schedules.created_at)`.execute(db);
+    await db.schema.createIndex('schedules_refill_check').on('schedules').column('refill_check').execute();
+    await db.schema.alterTable('pushes').addColumn('claimed_at', 'text').execute();
+    await db.schema
+      .createTable('alert_marks')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('stamp', 'text', (c) => c.notNull())
+      .addColumn('dose_id', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
+/**
  * Reset links: several may be open at once (a new request does not end an
  * earlier link still valid), each its own row. Medicines added by a user are
  * that user's own: their names are unique per owner, not across the service,
@@ -386,13 +431,27 @@ const scheduleLife: Migration = {
   },
 };
 
+/**
+ * The kept counts of doses taken, counted again from each schedule's last
+ * refill (a database may have had its refills before it had the counts).
+ */
+const takenSinceRefill: Migration = {
+  async up(db: AnyDb) {
+    await sql`UPDATE schedules SET taken_count = (SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id
+      AND d.status = 'taken' AND d.reported_at >= COALESCE(schedules.counted_from, schedules.created_at)), refill_check = ''`.execute(db);
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
+    '0002_rate_counters': rateCounters,
+    '0003_incremental_alerts': incrementalAlerts,
     '0005_reset_links_own_medicines': resetLinksAndOwnMedicines(dialect),
     '0006_doses_by_schedule_state': dosesByScheduleState,
     '0007_schedule_life': scheduleLife,
+    '0008_taken_since_refill': takenSinceRefill,
   };
 }
 

@@ -1,5 +1,8 @@
+import type { ExpressionBuilder } from 'kysely';
+
+import { yieldToLoop } from './batches';
 import type { Ctx } from './context';
-import type { Executor } from './db';
+import type { Executor, Tables } from './db';
 import { tokenTag } from './routes/devices';
 
 /**
@@ -164,6 +167,8 @@ export function outboxPushPort(ctx: Pick<Ctx, 'db' | 'now'>): PushPort {
 }
 
 const MAX_ATTEMPTS = 5;
+// A push taken for sending and not settled in this time is taken again (its instance stopped midway).
+const CLAIM_TIMEOUT_MS = 10 * 60_000;
 const RETRY_BASE_MS = 30_000;
 // Receipts are ready some minutes after sending; after a day the service has forgotten them.
 const RECEIPT_GIVE_UP_MS = 24 * 60 * 60 * 1000;
@@ -180,7 +185,7 @@ interface PushRow {
 
 export interface Pusher {
   /** Queues one message per live device of each alert's recipient. */
-  queue(alertIds: number[]): Promise<void>;
+  queue(alertIds: number[], on?: Executor): Promise<void>;
   /** Sends what is due, then reads the receipts that are ready. One run at a time. */
   run(): Promise<void>;
   /** Resolves once no delivery is running. */
@@ -245,11 +250,11 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
     };
   };
 
-  const queueSlice = async (alertIds: number[]): Promise<void> => {
+  const queueSlice = async (alertIds: number[], on: Executor): Promise<void> => {
     if (alertIds.length === 0) return;
     const now = ctx.now().toISOString();
     // One message per live device of each alert's recipient: a device whose session has ended gets none.
-    const rows = await db
+    const rows = await on
       .selectFrom('alerts as a')
       .innerJoin('users as p', 'p.id', 'a.patient_id')
       .leftJoin('schedules as s', 's.id', 'a.schedule_id')
@@ -289,7 +294,7 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
       created_at: now,
     }));
     for (let i = 0; i < pushes.length; i += 200) {
-      await db
+      await on
         .insertInto('pushes')
         .values(pushes.slice(i, i + 200))
         .onConflict((oc) => oc.doNothing())
@@ -297,17 +302,57 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
     }
   };
 
+  // Pushes that are due: queued and past their next time, or taken for sending by an instance that
+  // did not finish within CLAIM_TIMEOUT_MS (it stopped; they are sent again).
+  const free = (now: Date) => (eb: ExpressionBuilder<Tables, 'pushes'>) =>
+    eb.or([
+      eb.and([eb('state', '=', 'queued'), eb('next_at', '<=', now.toISOString())]),
+      eb.and([eb('state', '=', 'sending'), eb('claimed_at', '<', new Date(now.getTime() - CLAIM_TIMEOUT_MS).toISOString())]),
+    ]);
+  const COLUMNS = ['id', 'token', 'title', 'body', 'data', 'attempts', 'receipt_id'] as const;
+
+  /**
+   * Takes up to `limit` due pushes for this instance to send (state
+   * 'sending'): with several instances on one database each push is taken by
+   * one. PostgreSQL: the rows are locked FOR UPDATE SKIP LOCKED, so that an
+   * instance passes over the rows another is taking at that moment. SQLite
+   * (one writer at a time): one UPDATE takes the rows, and its own condition
+   * on the state leaves any row already taken.
+   */
+  const claim = async (now: Date, limit: number): Promise<PushRow[]> => {
+    const take = { state: 'sending', claimed_at: now.toISOString() };
+    const rows =
+      ctx.dialect === 'postgres'
+        ? await db.transaction().execute(async (trx) => {
+            const ids = await trx.selectFrom('pushes').select('id').where(free(now)).orderBy('id').limit(limit).forUpdate().skipLocked().execute();
+            if (ids.length === 0) return [];
+            return trx
+              .updateTable('pushes')
+              .set(take)
+              .where(
+                'id',
+                'in',
+                ids.map((r) => r.id),
+              )
+              .returning(COLUMNS)
+              .execute();
+          })
+        : await db
+            .updateTable('pushes')
+            .set(take)
+            .where('id', 'in', (eb) => eb.selectFrom('pushes').select('id').where(free(now)).orderBy('id').limit(limit))
+            .where(free(now))
+            .returning(COLUMNS)
+            .execute();
+    return rows.sort((a, b) => a.id - b.id);
+  };
+
   async function deliver(): Promise<void> {
-    for (;;) {
+    for (let first = true; ; first = false) {
+      // Between two batches the event loop gets its turn (a push port may answer without any I/O).
+      if (!first) await yieldToLoop();
       const now = ctx.now();
-      const batch: PushRow[] = await db
-        .selectFrom('pushes')
-        .select(['id', 'token', 'title', 'body', 'data', 'attempts', 'receipt_id'])
-        .where('state', '=', 'queued')
-        .where('next_at', '<=', now.toISOString())
-        .orderBy('id')
-        .limit(port.batchSize)
-        .execute();
+      const batch = await claim(now, port.batchSize);
       if (batch.length === 0) return;
       const stamp = now.toISOString();
       const sendable = batch.filter((row) => port.accepts(row.token));
@@ -381,7 +426,8 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
   }
 
   async function readReceipts(): Promise<void> {
-    for (;;) {
+    for (let first = true; ; first = false) {
+      if (!first) await yieldToLoop();
       const now = ctx.now();
       const rows = await db
         .selectFrom('pushes')
@@ -441,9 +487,9 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
   }
 
   return {
-    async queue(alertIds) {
+    async queue(alertIds, on = db) {
       // In slices, so that no statement carries more ids than a database takes.
-      for (let i = 0; i < alertIds.length; i += 500) await queueSlice(alertIds.slice(i, i + 500));
+      for (let i = 0; i < alertIds.length; i += 500) await queueSlice(alertIds.slice(i, i + 500), on);
     },
     run() {
       if (aborter.signal.aborted) return Promise.resolve();

@@ -1,12 +1,16 @@
 import { sql, type RawBuilder } from 'kysely';
 
+import { eachBatch } from './batches';
 import type { Ctx } from './context';
-import { dayNumber, localDate } from './dates';
+import { addDays, dayNumber, localDate } from './dates';
 import { fixedQuery, type Executor } from './db';
 import { cutoff, dosageText } from './doses';
 
 /** A compartment counts as running low at this many days of doses or fewer. */
 export const REFILL_DAYS = 3;
+
+/** The refill state of a schedule is not looked at again (it has its alert, or its pills last to its end). */
+export const NEVER = '9999-12-31';
 
 export interface CompartmentState {
   compartment: number;
@@ -22,7 +26,8 @@ export interface CompartmentState {
  *
  * Only running schedules count (a compartment holds one). Pills left: the
  * pills loaded (at the saving or the last refill) less the pills per dose of
- * every dose taken since then. Days left: the doses still to take (not
+ * every dose taken since then (the schedule's count of doses taken, kept up to
+ * date at each report: see storeDoseReport). Days left: the doses still to take (not
  * reported, not past the grace period) are covered in time order while pills
  * last; the days left are the days from today to the day of the first dose
  * the pills do not cover (0 when that is today). When the pills cover every
@@ -43,32 +48,27 @@ interface StateRow {
 
 /**
  * The state of the current schedules in `scope` (a condition on `s`), in one
- * grouped query: taken doses counted per schedule, the doses still to take
- * numbered in time order, and of those the one the pills do not cover and the last.
+ * grouped query: the doses still to take numbered in time order, and of those
+ * the one the pills do not cover and the last.
  */
 function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cutoffStamp: string, order: 'compartment' | 'id') {
   return sql<StateRow>`
     WITH cur AS (
-      SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count,
-        COALESCE(s.counted_from, s.created_at) AS counted_from
+      SELECT s.id, s.user_id, s.compartment, s.medicine, m.dosage AS strength, s.quantity, s.count, s.taken_count
       FROM schedules s LEFT JOIN medicines m ON m.id = s.medicine_id
       WHERE ${scope} AND s.end_date >= ${today} AND s.ended_at IS NULL
     ),
-    taken AS (
-      SELECT d.schedule_id, COUNT(*) AS n FROM doses d JOIN cur ON cur.id = d.schedule_id
-      WHERE d.status = 'taken' AND d.reported_at >= cur.counted_from
-      GROUP BY d.schedule_id
-    ),
     counted AS (
       SELECT cur.id, cur.user_id, cur.compartment, cur.medicine, cur.strength, cur.quantity,
-        CASE WHEN cur.count - cur.quantity * COALESCE(taken.n, 0) > 0
-             THEN cur.count - cur.quantity * COALESCE(taken.n, 0) ELSE 0 END AS pills_left
-      FROM cur LEFT JOIN taken ON taken.schedule_id = cur.id
+        CASE WHEN cur.count - cur.quantity * cur.taken_count > 0
+             THEN cur.count - cur.quantity * cur.taken_count ELSE 0 END AS pills_left
+      FROM cur
     ),
     ahead AS (
       SELECT d.schedule_id, d.date, ROW_NUMBER() OVER (PARTITION BY d.schedule_id ORDER BY d.date, d.time, d.id) AS position
       FROM doses d JOIN cur ON cur.id = d.schedule_id
-      WHERE d.status IS NULL AND (d.date || ' ' || d.time) >= ${cutoffStamp}
+      -- The day bound lets the index on (schedule, date, time) skip the days behind.
+      WHERE d.status IS NULL AND d.date >= substr(${cutoffStamp}, 1, 10) AND (d.date || ' ' || d.time) >= ${cutoffStamp}
     )
     SELECT c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left,
       MAX(CASE WHEN c.quantity > 0 AND a.position = c.pills_left / c.quantity + 1 THEN a.date END) AS uncovered,
@@ -101,6 +101,15 @@ export function makeRefills(ctx: Ctx) {
     };
   };
 
+  /**
+   * The day from which a schedule's refill state is to be looked at again, if no dose is reported meanwhile:
+   * doses taken leave the first dose the pills do not cover where it is, doses going by unreported move it
+   * later, so the schedule runs low no sooner than REFILL_DAYS before that dose. Never again once it has
+   * its alert, or when its pills cover every dose it has left.
+   */
+  const nextCheck = (row: StateRow, s: CompartmentState): string =>
+    s.refill || row.uncovered === null ? NEVER : addDays(row.uncovered, -REFILL_DAYS);
+
   const record = async (db: Executor, row: StateRow, s: CompartmentState): Promise<number[]> => {
     // The patient and each accepted caretaker and doctor; one alert per schedule and person.
     const rows = await sql<{ id: number }>`
@@ -115,6 +124,17 @@ export function makeRefills(ctx: Ctx) {
       ON CONFLICT DO NOTHING
       RETURNING id`.execute(db);
     return rows.rows.map((r) => r.id);
+  };
+
+  // Records the refill alerts of the states that run low and sets each schedule's next look.
+  const assess = async (trx: Executor, rows: StateRow[], today: string): Promise<number[]> => {
+    const ids: number[] = [];
+    for (const row of rows) {
+      const s = state(row, today);
+      if (s.refill) ids.push(...(await record(trx, row, s)));
+      await trx.updateTable('schedules').set({ refill_check: nextCheck(row, s) }).where('id', '=', row.id).execute();
+    }
+    return ids;
   };
 
   return {
@@ -133,16 +153,103 @@ export function makeRefills(ctx: Ctx) {
       const today = localDate(ctx.now());
       return ctx.db.transaction().execute(async (trx) => {
         const scope = only ? sql`s.id = ${only.scheduleId}` : sql`true`;
-        const rows = (await stateRows(trx, scope, today, cutoff(ctx), 'id').execute(trx)).rows;
-        const ids: number[] = [];
-        for (const row of rows) {
-          const s = state(row, today);
-          if (s.refill) ids.push(...(await record(trx, row, s)));
-        }
-        return ids;
+        return assess(trx, (await stateRows(trx, scope, today, cutoff(ctx), 'id').execute(trx)).rows, today);
       });
+    },
+    /**
+     * The minute check: only the current schedules whose day to be looked at
+     * has come, in small batches that give the event loop back between them.
+     * Each batch's alerts go to `queue` (their pushes) in the batch's
+     * transaction. Two instances at once record each alert once (one per
+     * schedule and person).
+     */
+    async recordDue(
+      queue: (ids: number[], on: Executor) => Promise<void>,
+      run: { size: number; stopped?: () => boolean },
+    ): Promise<number[]> {
+      const today = localDate(ctx.now());
+      const ids: number[] = [];
+      await eachBatch({
+        size: run.size,
+        stopped: run.stopped,
+        // Through the index on refill_check; every schedule looked at leaves the range (its next day is later).
+        fetch: (after: { check: string; id: number } | undefined, limit: number) =>
+          ctx.db
+            .selectFrom('schedules as s')
+            .select(['s.id', 's.end_date', 's.ended_at', 's.refill_check'])
+            .where('s.refill_check', '<=', today)
+            .$if(after !== undefined, (q) =>
+              q
+                .where('s.refill_check', '>=', after?.check ?? '')
+                .where(sql<boolean>`(s.refill_check, s.id) > (${after?.check ?? ''}, ${after?.id ?? 0})`),
+            )
+            .orderBy('s.refill_check')
+            .orderBy('s.id')
+            .limit(limit)
+            .execute(),
+        cursor: (row) => ({ check: row.refill_check, id: row.id }),
+        handle: async (rows) => {
+          const recorded = await ctx.db.transaction().execute(async (trx) => {
+            const current: number[] = [];
+            for (const row of rows) {
+              if (row.end_date < today || row.ended_at !== null) {
+                // Past its last day, stopped or replaced: nothing to refill any more.
+                await trx.updateTable('schedules').set({ refill_check: NEVER }).where('id', '=', row.id).execute();
+              } else {
+                current.push(row.id);
+              }
+            }
+            if (current.length === 0) return [];
+            const states = await stateRows(trx, sql`s.id IN (${sql.join(current)})`, today, cutoff(ctx), 'id').execute(trx);
+            const batch = await assess(trx, states.rows, today);
+            await queue(batch, trx);
+            return batch;
+          });
+          ids.push(...recorded);
+        },
+      });
+      return ids;
     },
   };
 }
 
 export type Refills = ReturnType<typeof makeRefills>;
+
+/**
+ * Stores a report of the box for a dose and keeps its schedule's count of
+ * doses taken up to date. A dose counts while it is reported taken since the
+ * schedule's pills were counted (its saving or its last refill): one more when
+ * a dose comes to count, one less when a counted dose is reported otherwise.
+ * Each step is a conditional update of the dose itself, so that two reports of
+ * one dose at once count once. The schedule's refill state is looked at again
+ * at the next check.
+ */
+export async function storeDoseReport(trx: Executor, dose: { id: number; schedule_id: number }, status: string, at: string): Promise<void> {
+  await trx.insertInto('dose_reports').values({ dose_id: dose.id, status, reported_at: at }).execute();
+  const counts = sql<boolean>`(COALESCE(doses.status, '') = 'taken' AND COALESCE(doses.reported_at, '') >=
+    (SELECT COALESCE(s.counted_from, s.created_at) FROM schedules s WHERE s.id = doses.schedule_id))`;
+  const updateDose = () => trx.updateTable('doses').set({ status, reported_at: at }).where('id', '=', dose.id);
+  const changed = async (q: ReturnType<typeof updateDose>) => Number((await q.executeTakeFirst()).numUpdatedRows) > 0;
+  let delta = 0;
+  if (status === 'taken') {
+    if (await changed(updateDose().where(sql<boolean>`NOT ${counts}`))) delta = 1;
+  } else if (await changed(updateDose().where(counts))) {
+    delta = -1;
+  }
+  if (delta === 0) await updateDose().execute();
+  await trx
+    .updateTable('schedules')
+    .set({ taken_count: sql<number>`taken_count + ${delta}`, refill_check: '' })
+    .where('id', '=', dose.schedule_id)
+    .execute();
+}
+
+/** A schedule's pills counted again from now (a refill): none taken yet, and its refill state looked at again. */
+export function countedFromNow(now: Date) {
+  return { counted_from: now.toISOString(), taken_count: 0, refill_check: '' };
+}
+
+/** Asks the next check to look at the refill state of a patient's schedules again (a follower was added). */
+export async function lookAgainAtRefills(on: Executor, patientId: number): Promise<void> {
+  await on.updateTable('schedules').set({ refill_check: '' }).where('user_id', '=', patientId).where('refill_check', '=', NEVER).execute();
+}

@@ -223,6 +223,18 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
       await trx.updateTable('doses').set({ status: r.status, reported_at: r.at }).where('id', '=', r.id).execute();
     }
 
+    // The counts of doses taken that reports keep up to date, for the history laid out here at once.
+    await trx
+      .updateTable('schedules')
+      .set({
+        taken_count: sql<number>`(SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id AND d.status = 'taken'
+          AND d.reported_at >= COALESCE(schedules.counted_from, schedules.created_at))`,
+        refill_check: '',
+      })
+      .where('user_id', '=', demo.id)
+      .where('seeded', '=', 1)
+      .execute();
+
     for (const m of DEMO_MEDICINES) {
       if (m.dosesLeft === undefined) continue;
       const doses = m.dosesLeft;

@@ -125,23 +125,15 @@ describe('request limits on the account endpoints', () => {
     }
   });
 
-  test('register keeps 422 for a taken address, and is limited per address and per client', async () => {
+  test('register keeps 422 for a taken address, and is limited per address and per account', async () => {
     const s = await startServer({ limits: limits({ register: small(4) }, { register: small(2) }) });
     try {
+      const again = (email: string) => s.post('register', { name: 'X', email, password: 'secret123' }).then((r) => r.status);
       await register(s, 'taken@example.com');
-      assert.equal(
-        (await s.post('register', { name: 'X', email: 'taken@example.com', password: 'secret123' })).status,
-        422,
-      );
-      assert.equal(
-        (await s.post('register', { name: 'X', email: 'taken@example.com', password: 'secret123' })).status,
-        429,
-      );
-      await register(s, 'second@example.com');
-      assert.equal(
-        (await s.post('register', { name: 'X', email: 'fourth@example.com', password: 'secret123' })).status,
-        429,
-      );
+      // Per account only the refusals count: the sign-up that made the account does not.
+      assert.deepEqual([await again('taken@example.com'), await again('taken@example.com'), await again('taken@example.com')], [422, 422, 429]);
+      // The address has spent its four (the refused one counts there too).
+      assert.equal(await again('fourth@example.com'), 429);
     } finally {
       await s.close();
     }
@@ -149,7 +141,7 @@ describe('request limits on the account endpoints', () => {
 
   test('forgot-password, reset-password and resend have limits of their own', async () => {
     const s = await startServer({
-      limits: limits({ forgotPassword: small(2), resetPassword: small(2), resendOtp: small(2) }, {}),
+      limits: limits({ forgotPassword: small(2), resetPassword: small(2), resendOtp: { max: 2, windowMs: 15 * MINUTE } }, {}),
     });
     try {
       const token = await register(s, 'many@example.com');

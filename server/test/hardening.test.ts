@@ -11,11 +11,13 @@ import { describe, test } from 'node:test';
 import { CONNECTION_TIMEOUT_MS } from '../src/app';
 import { addDoctor } from '../src/addDoctor';
 import { databaseLocation } from '../src/db';
+import { DEFAULT_LIMITS, relaxedRequestLimits } from '../src/limits';
 import { databaseEnv } from '../test-utils/databases';
 import { postSchedule, scheduleFields } from '../test-utils/schedule';
 import { startServer, formOf, type TestServer } from '../test-utils/testServer';
 
 const MINUTE = 60_000;
+const relaxed = relaxedRequestLimits() as { perIp: typeof DEFAULT_LIMITS.perIp };
 
 function later(s: TestServer, ms: number): void {
   s.clock.now = new Date(s.clock.now.getTime() + ms);
@@ -577,6 +579,53 @@ describe('push tokens and push texts', () => {
       const { body } = pushed.body.data[0];
       assert.equal(body, 'Eve Call me 555-0100 missed a medicine at 08:00');
       assert.ok(!body.includes('refund'));
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('limits that count what they limit', () => {
+  test('forgot-password counts per target address whatever the encoding, from any client address', async () => {
+    // Behind a proxy (to have many client addresses), so without the dev endpoints and demo accounts.
+    const s = await startServer({
+      seedDemo: false,
+      devEndpoints: false,
+      trustProxy: '127.0.0.1',
+      limits: { perAccount: { ...DEFAULT_LIMITS.perAccount }, perIp: { ...relaxed.perIp } },
+    });
+    try {
+      assert.equal((await s.post('register', { name: 'Vic', email: 'vic@example.com', password: 'secret123' })).status, 201);
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        // Twelve clients, half with a form, half with JSON.
+        const headers = { 'X-Forwarded-For': `198.51.100.${i + 1}` };
+        const res =
+          i % 2 === 0
+            ? await fetch(`${s.base}forgot-password`, { method: 'POST', headers, body: formOf([['email', 'VIC@example.com']]) })
+            : await fetch(`${s.base}forgot-password`, {
+                method: 'POST',
+                headers: { ...headers, 'Content-Type': 'application/json' },
+                body: JSON.stringify({ email: 'vic@example.com' }),
+              });
+        statuses.push(res.status);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, ...Array(9).fill(429)]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('resends refused for coming too early do not use up the hour', async () => {
+    const s = await startServer({ limits: { perAccount: { ...DEFAULT_LIMITS.perAccount }, perIp: { ...relaxed.perIp } } });
+    try {
+      const reg = await s.post<{ data: { accessToken: string } }>('register', { name: 'Wyn', email: 'wyn@example.com', password: 'secret123' });
+      const token = reg.body.data.accessToken;
+      const early: number[] = [];
+      for (let i = 0; i < 12; i += 1) early.push((await s.post('resend/otp', {}, token)).status);
+      assert.deepEqual(early, Array(12).fill(429));
+      later(s, MINUTE + 1000);
+      assert.equal((await s.post('resend/otp', {}, token)).status, 204, 'a code is sent once the minute is over');
     } finally {
       await s.close();
     }

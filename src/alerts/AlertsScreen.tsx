@@ -1,10 +1,13 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { BellOff } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getAlerts, markAlertRead, markAllAlertsRead } from '@/backend/alerts';
+import { isNoAnswer } from '@/backend/problem';
+import { useAlertsQuery, useMarkAlertsRead } from '@/queries/alerts';
+import { problemOfError } from '@/queries/queryClient';
+import { OfflineNotice } from '@/widgets/ServerDataNotice';
 import type { CareAlert } from '@/backend/types';
 import { messaging } from '@/platform/messaging';
 import { logError } from '@/platform/log';
@@ -27,58 +30,50 @@ const sortNewestFirst = (list: CareAlert[]) =>
  */
 export function AlertsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [alerts, setAlerts] = useState<CareAlert[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const latest = useRef(0);
-  const live = useRef(true);
+  const query = useAlertsQuery();
+  const { data, error, errorUpdatedAt, isFetching, refetch } = query;
+  const mark = useMarkAlertsRead();
+  const [pulled, setPulled] = useState(false);
+  const alerts = useMemo(() => (data ? sortNewestFirst(Array.isArray(data.data) ? data.data : []) : null), [data]);
+  const failed = Boolean(error) && !isFetching;
+  const problem = problemOfError(error);
+  const refreshing = pulled && isFetching;
 
-  const load = useCallback(async (pulled: boolean) => {
-    const asked = ++latest.current;
-    if (pulled) setRefreshing(true);
-    const reply = await getAlerts();
-    if (!live.current || asked !== latest.current) return;
-    if (reply.kind === 'ok') {
-      setAlerts(sortNewestFirst(Array.isArray(reply.data?.data) ? reply.data.data : []));
-      setFailed(false);
-    } else {
-      logError('[alerts] Could not load the alerts:', reply.kind);
-      setFailed(true);
-    }
-    setRefreshing(false);
-  }, []);
-
+  // Each failed read is logged once.
+  const told = useRef(0);
   useEffect(() => {
-    live.current = true;
-    // The state is set once the reads have answered, not synchronously.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load(false);
-    const unsubscribeFocus = navigation.addListener('focus', () => void load(false));
-    const unsubscribePush = messaging.onForegroundMessage(() => void load(false));
-    return () => {
-      live.current = false;
-      unsubscribeFocus();
-      unsubscribePush();
-    };
-  }, [navigation, load]);
+    if (!error || errorUpdatedAt === told.current) return;
+    told.current = errorUpdatedAt;
+    logError('[alerts] Could not load the alerts:', problem?.kind ?? error);
+  }, [error, errorUpdatedAt, problem]);
 
-  const markRead = async (alert: CareAlert) => {
-    if (alert.read) return;
-    setAlerts((list) => list?.map((a) => (a.id === alert.id ? { ...a, read: true } : a)) ?? list);
-    const result = await markAlertRead(alert.id);
-    if (result.kind !== 'ok') {
-      logError('[alerts] Could not mark the alert as read:', result.kind);
-      if (live.current) void load(false);
-    }
+  // Coming into view and a push message read the list again (a read under way is not asked twice).
+  useEffect(() => {
+    const again = () => void refetch({ cancelRefetch: false });
+    const offFocus = navigation.addListener('focus', again);
+    const offPush = messaging.onForegroundMessage(again);
+    return () => {
+      offFocus();
+      offPush();
+    };
+  }, [navigation, refetch]);
+
+  const load = (byPull: boolean) => {
+    setPulled(byPull);
+    void refetch();
   };
 
-  const markAll = async () => {
-    setAlerts((list) => list?.map((a) => ({ ...a, read: true })) ?? list);
-    const result = await markAllAlertsRead();
-    if (result.kind !== 'ok') {
-      logError('[alerts] Could not mark the alerts as read:', result.kind);
-      if (live.current) void load(false);
-    }
+  const markRead = (alert: CareAlert) => {
+    if (alert.read) return;
+    mark.mutate(alert.id, {
+      onError: (e) => logError('[alerts] Could not mark the alert as read:', problemOfError(e)?.kind ?? e),
+    });
+  };
+
+  const markAll = () => {
+    mark.mutate(null, {
+      onError: (e) => logError('[alerts] Could not mark the alerts as read:', problemOfError(e)?.kind ?? e),
+    });
   };
 
   const unread = alerts?.filter((a) => !a.read).length ?? 0;
@@ -145,6 +140,9 @@ export function AlertsScreen() {
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="alerts-screen">
       <Header title="Alerts" navigation={navigation} />
+      {data && problem && isNoAnswer(problem) && !isFetching ? (
+        <OfflineNotice since={new Date(query.dataUpdatedAt)} />
+      ) : null}
       {unread > 0 ? (
         <Pressable
           onPress={() => void markAll()}

@@ -1,14 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import type { NavigationAction } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import { MainTabs, ReminderUpkeep, stopReminders, ToastHost, useLaterReady } from './laterScreens';
+import { EarlyOnboarding, opensAtSplash } from './EarlyOnboarding';
+import {
+  AccountDataProvider,
+  AlertHost,
+  BranchNavigation,
+  clearAccountData,
+  ReminderUpkeep,
+  stopReminders,
+  ToastHost,
+  useLaterReady,
+} from './laterScreens';
 import { StatusBarBand } from './StatusBarBand';
-import { documentTitle, linkingFor } from '@/navigation/linking';
-import { navigationRef } from '@/navigation/NavigationService';
-import { WelcomeStack } from './WelcomeStack';
 import { AUTH_TOKEN, USER_DATA, getItem } from '@/backend/storage';
-import { AlertHost } from '@/platform/alert';
 import { logError } from '@/platform/log';
 import { LOGIN_USER } from '@/state/actionTypes';
 import type { AppDispatch } from '@/state/store';
@@ -31,9 +37,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   const { loggedIn, stackMode } = auth;
   const wasLoggedIn = useRef(loggedIn);
 
-  // Ending a session (log-out or an expired token) ends its reminders and their settings.
+  // Ending a session (log-out or an expired token) ends its reminders and their settings,
+  // and the account's server data, on the phone as in memory.
   useEffect(() => {
-    if (wasLoggedIn.current && !loggedIn) void stopReminders();
+    if (wasLoggedIn.current && !loggedIn) {
+      void stopReminders();
+      clearAccountData().catch((error: unknown) => logError('[session] Cached data not removed:', error));
+    }
     wasLoggedIn.current = loggedIn;
   }, [loggedIn]);
 
@@ -65,9 +75,26 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   // The main branch waits for its screens (on the web they come in a chunk of their own).
   const waiting = loading || (!laterReady && (hasStoredSession || loggedIn));
   const showMain = !waiting && (hasStoredSession || loggedIn);
-  const shown = waiting ? null : showMain ? 'main' : 'onboarding';
-  // New options for each branch shown: only the first takes its screen from the address.
-  const linking = useMemo(() => (shown ? linkingFor(shown) : undefined), [shown]);
+
+  // On the web, a first load at the app's root draws the splash and the
+  // welcome screen before the navigation has loaded (it comes with the later
+  // chunk); the navigation takes over once the welcome screen's next screens
+  // are ready, or when a press on it asks to move on.
+  const [early] = useState(() => !laterReady && opensAtSplash());
+  const [earlyDone, setEarlyDone] = useState(false);
+  // A move asked for on the early welcome screen, made once by the navigation that takes over.
+  const pendingMove = useRef<NavigationAction | null>(null);
+  const onEarlyDone = useCallback((action: NavigationAction | null) => {
+    pendingMove.current ??= action;
+    setEarlyDone(true);
+  }, []);
+  const takePendingMove = useCallback(() => {
+    const action = pendingMove.current;
+    pendingMove.current = null;
+    return action;
+  }, []);
+  // Once the navigation has taken over, the early screens never come back (the chunk stays loaded).
+  const showEarly = early && !(earlyDone && laterReady);
 
   let branch;
   if (waiting) {
@@ -80,20 +107,18 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
     branch = (
       <View key="main" style={styles.fill} testID="main-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} />
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <MainTabs />
-        </NavigationContainer>
-        <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
-        <ReminderUpkeep />
+        <AccountDataProvider>
+          <BranchNavigation branch="main" />
+          <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
+          <ReminderUpkeep />
+        </AccountDataProvider>
       </View>
     );
   } else {
     branch = (
       <View key="onboarding" style={styles.fill} testID="onboarding-branch" role="main">
         <StatusBar barStyle="dark-content" translucent hidden={false} backgroundColor={WHITE} />
-        <NavigationContainer ref={navigationRef} linking={linking} documentTitle={documentTitle}>
-          <WelcomeStack />
-        </NavigationContainer>
+        {showEarly ? <EarlyOnboarding onDone={onEarlyDone} /> : <BranchNavigation branch="onboarding" takePendingMove={takePendingMove} />}
       </View>
     );
   }

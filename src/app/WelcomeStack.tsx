@@ -1,40 +1,25 @@
-import { useEffect } from 'react';
-
-import {
-  ForgotPasswordScreen,
-  HomeScreen,
-  OTPScreen,
-  OTPVerifiedScreen,
-  ProfileScreen,
-  prefetchLater,
-  SetPasswordScreen,
-  SignInScreen,
-  SignUpScreen,
-  warmLater,
-} from './laterScreens';
-import { SplashScreen, type SplashScreenProps } from './SplashScreen';
+import { SplashScreen } from './SplashScreen';
 import { stackNavigator } from './stackNavigator';
-import type { OnboardingScreenProps } from '@/account/types';
+import { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
+import { OTPScreen } from '@/account/OTPScreen';
+import { OTPVerifiedScreen } from '@/account/OTPVerifiedScreen';
+import { SetPasswordScreen } from '@/account/SetPasswordScreen';
+import { SignInScreen } from '@/account/SignInScreen';
+import { SignUpScreen } from '@/account/SignUpScreen';
 import { WelcomeScreen } from '@/account/WelcomeScreen';
+import { HomeScreen } from '@/home/HomeScreen';
+import { ProfileScreen } from '@/profile/ProfileScreen';
 
-/** The onboarding stack's first screen: the splash, during which the screens after welcome load. */
-function Splash(props: SplashScreenProps) {
-  useEffect(() => prefetchLater(), []);
-  return <SplashScreen {...props} />;
-}
-
-/** The welcome screen; once it is drawn, the screens after it run their code. */
-function Welcome(props: OnboardingScreenProps) {
-  useEffect(() => warmLater(), []);
-  return <WelcomeScreen {...props} />;
-}
-
-/** The onboarding stack, shown while no session is open. */
+/**
+ * The onboarding stack, shown while no session is open. On the web it comes
+ * with the later chunk (BranchNavigation); before it is there, the first
+ * load's splash and welcome screen are drawn without it (EarlyOnboarding).
+ */
 export const WelcomeStack = stackNavigator(
   'welcome',
   {
-    Splash,
-    WelcomeScreen: Welcome,
+    Splash: SplashScreen,
+    WelcomeScreen,
     HomeScreen,
     ProfileScreen,
     SignIn: SignInScreen,

@@ -21,6 +21,13 @@ export { SignUpScreen } from '@/account/SignUpScreen';
 export { HomeScreen } from '@/home/HomeScreen';
 export { ProfileScreen } from '@/profile/ProfileScreen';
 export { MainTabs } from './MainTabs';
+// The navigation of each branch of the gate: container, addresses, titles, navigators.
+export { BranchNavigation } from './BranchNavigation';
+// The in-app dialogs: only the screens above raise them.
+export { AlertHost } from '@/platform/alert';
+// The main branch's server data, and its end with the session.
+export { AccountDataProvider } from '@/queries/AccountDataProvider';
+export { clearAccountData } from '@/queries/persistence';
 // The reminder upkeep of the main branch and its stop at log-out.
 export { ReminderUpkeep } from '@/reminders/ReminderUpkeep';
 export { stopReminders } from '@/reminders/reminderScheduler';

@@ -5,6 +5,10 @@
  * which is what lets the web build pick its own).
  */
 export {
+  AccountDataProvider,
+  AlertHost,
+  BranchNavigation,
+  clearAccountData,
   ForgotPasswordScreen,
   HomeScreen,
   MainTabs,
@@ -28,4 +32,6 @@ export function useLaterReady(): boolean {
 export function prefetchLater(): void {}
 
 /** Runs the later screens' code ahead of their first use; it ran at start here. */
-export function warmLater(): void {}
+export function warmLater(): Promise<void> {
+  return Promise.resolve();
+}

@@ -40,14 +40,19 @@ export function stopReminders(): Promise<void> {
   return loadLater().then((module) => module.stopReminders());
 }
 
+/** Forgets the account's server data (at log-out or a 401); the main branch has long loaded the chunk. */
+export function clearAccountData(): Promise<void> {
+  return loadLater().then((module) => module.clearAccountData());
+}
+
 /** Starts loading the later screens (once; later calls share the load). */
 export function prefetchLater(): void {
   loadLater().catch(() => undefined);
 }
 
 // The screens most likely to come next first, the main tabs (a session's) last.
-const WARM_ORDER = ['SignInScreen', 'SignUpScreen', 'ForgotPasswordScreen', 'OTPScreen', 'ToastHost'];
-let warming = false;
+const WARM_ORDER = ['SignInScreen', 'SignUpScreen', 'BranchNavigation', 'ForgotPasswordScreen', 'OTPScreen', 'ToastHost', 'AlertHost'];
+let warmed: Promise<void> | null = null;
 
 /**
  * Runs the later screens' module code ahead of their first use, so that
@@ -58,27 +63,31 @@ let warming = false;
  * (run during the splash, the same code in tasks of 50 ms and more at 4×
  * CPU slow-down blocked the page for half a second).
  */
-export function warmLater(): void {
-  if (warming) return;
-  warming = true;
-  loadLater().then(
-    (module) => {
-      const names = Object.keys(module).sort((a, b) => rank(a) - rank(b));
-      let next = 0;
-      const step = () => {
-        if (next >= names.length) return;
-        void (module as Record<string, unknown>)[names[next]];
-        next += 1;
-        setTimeout(step, 0);
-      };
-      // Two frames: the welcome screen's commit, then its paint.
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(step, 0)));
-    },
-    () => {
+export function warmLater(): Promise<void> {
+  warmed ??= loadLater().then(
+    (module) =>
+      new Promise<void>((resolve) => {
+        const names = Object.keys(module).sort((a, b) => rank(a) - rank(b));
+        let next = 0;
+        const step = () => {
+          if (next >= names.length) {
+            resolve();
+            return;
+          }
+          void (module as Record<string, unknown>)[names[next]];
+          next += 1;
+          setTimeout(step, 0);
+        };
+        // Two frames: the welcome screen's commit, then its paint.
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(step, 0)));
+      }),
+    (error: unknown) => {
       // The chunk did not arrive; the stand-ins try again when they show.
-      warming = false;
+      warmed = null;
+      throw error;
     },
   );
+  return warmed;
 }
 
 function rank(name: string): number {
@@ -143,8 +152,12 @@ export const ProfileScreen = laterScreen('ProfileScreen', (m) => m.ProfileScreen
 export const SetPasswordScreen = laterScreen('SetPasswordScreen', (m) => m.SetPasswordScreen);
 export const SignInScreen = laterScreen('SignInScreen', (m) => m.SignInScreen);
 export const SignUpScreen = laterScreen('SignUpScreen', (m) => m.SignUpScreen);
+export const AccountDataProvider = laterScreen('AccountDataProvider', (m) => m.AccountDataProvider, () => null);
 export const ReminderUpkeep = laterScreen('ReminderUpkeep', (m) => m.ReminderUpkeep, () => null);
 // Nothing raises a toast before the later screens are there.
 export const ToastHost = laterScreen('ToastHost', (m) => m.ToastHost, () => null);
+// Nor an in-app dialog.
+export const AlertHost = laterScreen('AlertHost', (m) => m.AlertHost, () => null);
+export const BranchNavigation = laterScreen('BranchNavigation', (m) => m.BranchNavigation);
 
 const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: WHITE } });

@@ -8,6 +8,7 @@ import { AddMedicinesScreen } from '@/medicines/AddMedicinesScreen';
 import { AddMedicinesThreeScreen } from '@/medicines/AddMedicinesThreeScreen';
 import { AddMedicinesTwoScreen } from '@/medicines/AddMedicinesTwoScreen';
 import { MedicineAddedScreen } from '@/medicines/MedicineAddedScreen';
+import { MedicineScreen } from '@/medicines/MedicineScreen';
 import { MyMedicinesScreen } from '@/medicines/MyMedicinesScreen';
 import { SetDateScreen } from '@/medicines/SetDateScreen';
 import { SetEndDateScreen } from '@/medicines/SetEndDateScreen';
@@ -55,6 +56,8 @@ export const HomeStack = stackNavigator(
     ShareScreen,
     RemindersScreen,
     AlertsScreen,
+    MyMedicines: MyMedicinesScreen,
+    MedicineScreen,
   },
   'HomeStack',
 );
@@ -71,6 +74,7 @@ export const MedicinesStack = stackNavigator(
     MedicineAddedScreen,
     AddMedicines: AddMedicinesScreen,
     MyMedicines: MyMedicinesScreen,
+    MedicineScreen,
     SetDateScreen,
     SetEndDateScreen,
     SetTimeScreen,

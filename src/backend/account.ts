@@ -10,6 +10,7 @@ import { logDebug, logError } from '@/platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '@/state';
 import type { Thunk } from '@/state/actions';
 import { authCall, call } from './client';
+import { keepDeviceToken, readDeviceToken } from './deviceToken';
 import { problemOf, type ApiProblem, type ApiResult } from './problem';
 import {
   AUTH_TOKEN,
@@ -86,7 +87,13 @@ export const loginUser =
   (credentials: LoginCredentials, setDisabled: BusySetter): Thunk<Promise<LoginOutcome>> =>
   async (dispatch) => {
     setDisabled(true);
-    const result = await call<LoginReply>({ method: 'POST', url: 'login', data: credentials });
+    // A phone that signed in before says so with its device token (see deviceToken.ts).
+    const deviceToken = await readDeviceToken();
+    const result = await call<LoginReply>({
+      method: 'POST',
+      url: 'login',
+      data: deviceToken ? { ...credentials, device_token: deviceToken } : credentials,
+    });
     if (result.kind !== 'ok') {
       setDisabled(false);
       throw new Error(loginFailureText(result));
@@ -99,6 +106,7 @@ export const loginUser =
     try {
       await storeSession(token, data, credentials.device_name);
       await setItem(USER_DATA, JSON.stringify(data));
+      await keepDeviceToken(result.data?.deviceToken);
     } catch (error) {
       setDisabled(false);
       throw new Error(loginFailureText(problemOf(error)));
@@ -130,6 +138,7 @@ export const signupUser =
     const user = body.data;
     try {
       await storeSession(text(user?.accessToken), user, details.device_name);
+      await keepDeviceToken(body.deviceToken);
     } catch (error) {
       setDisabled(false);
       logDebug('[signupUser] Sign-up failed:', error);

@@ -13,6 +13,10 @@ import type {
   MedicinesByDateReply,
   MedicinesByRangeReply,
   MedicinesLeftReply,
+  ScheduleChange,
+  ScheduleReply,
+  SchedulesReply,
+  StopAllReply,
   UpdateBoxIdReply,
   WeeklyReply,
 } from './types';
@@ -72,6 +76,26 @@ export function getMedicinesByWeek(date?: string, options?: CallOptions): Promis
     undefined,
     options,
   );
+}
+
+/** The user's schedules: the running ones by compartment, then those that ended. */
+export function getSchedules(options?: CallOptions): Promise<ApiResult<SchedulesReply>> {
+  return authCall<SchedulesReply>({ method: 'GET', url: 'schedules' }, undefined, options);
+}
+
+/** Changes a running schedule's dose times, weekdays, end date, or its count after a refill. */
+export function changeSchedule(id: number, change: ScheduleChange): Promise<ApiResult<ScheduleReply>> {
+  return authCall<ScheduleReply>({ method: 'PATCH', url: `schedules/${id}`, data: change });
+}
+
+/** Stops a schedule now. */
+export function stopSchedule(id: number): Promise<ApiResult<ScheduleReply>> {
+  return authCall<ScheduleReply>({ method: 'POST', url: `schedules/${id}/stop`, data: {} });
+}
+
+/** Ends every running schedule (the box's data was cleared). */
+export function stopAllSchedules(): Promise<ApiResult<StopAllReply>> {
+  return authCall<StopAllReply>({ method: 'POST', url: 'schedules/stop-all', data: {} });
 }
 
 /** True when a non-empty bearer token is stored. */

@@ -32,6 +32,8 @@ export interface LoginUserRecord {
 
 export interface LoginReply {
   token?: string;
+  /** Names this phone at its next sign-in (see deviceToken.ts). */
+  deviceToken?: string;
   data?: LoginUserRecord;
   message?: string;
 }
@@ -42,6 +44,7 @@ export interface SignupUserRecord extends LoginUserRecord {
 
 export interface SignupReply {
   data?: SignupUserRecord;
+  deviceToken?: string;
   error?: string;
   message?: string;
 }
@@ -252,4 +255,58 @@ export interface CompartmentStock {
 
 export interface CompartmentsReply {
   data: CompartmentStock[];
+}
+
+/** A medicine schedule of the user: what one compartment holds, or held. */
+export interface ScheduleRecord {
+  id: number;
+  /** Runs now; a stopped or replaced one is false. */
+  active: boolean;
+  /** ISO-8601 moment it ended; null while it runs. */
+  ended_at: string | null;
+  compartment: number;
+  medicineId: number;
+  medicine: string;
+  /** Pills a dose and strength, "1 x 500 mg". */
+  dosage: string;
+  strength: string;
+  /** Six hex digits, upper case, no "#". */
+  colour: string;
+  type: string;
+  quantity: number;
+  count: number;
+  /** YYYY-MM-DD */
+  startDate: string;
+  endDate: string;
+  intakeMode: string;
+  /** HH:MM */
+  intakeFrequencyDaily: string[];
+  /** Weekday names in lower case. */
+  intakeFrequencyWeekly: string[];
+  pills_left: number;
+  days_left: number;
+  refill: boolean;
+  next_dose: { date: string; time: string } | null;
+}
+
+export interface SchedulesReply {
+  data: ScheduleRecord[];
+}
+
+export interface ScheduleReply {
+  message?: string;
+  data: ScheduleRecord;
+}
+
+/** What a change of a running schedule may carry. */
+export interface ScheduleChange {
+  intakeFrequencyDaily?: string[];
+  intakeFrequencyWeekly?: string[];
+  endDate?: string;
+  /** The pills loaded at a refill. */
+  count?: number;
+}
+
+export interface StopAllReply {
+  data: { stopped: number[] };
 }

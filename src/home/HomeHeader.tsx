@@ -1,13 +1,14 @@
 import { Bell, CircleUserRound } from 'lucide-react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InviteIcon } from './art/InviteIcon';
 import { showVerificationRequiredToast } from './backendFailure';
 import { InvitePatientSheet } from './InvitePatientSheet';
-import { getMedicinesLeft } from '@/backend/medicines';
 import { getItem, USER_NAME } from '@/backend/storage';
 import { logError } from '@/platform/log';
+import { useMedicinesLeftQuery } from '@/queries/medicinesLeft';
+import { problemOfError } from '@/queries/queryClient';
 import { BLACK, PRIMARY_DARK } from '@/widgets/palette';
 
 export interface HomeHeaderProps {
@@ -17,6 +18,8 @@ export interface HomeHeaderProps {
   /** Unread alerts for the bell; null: the backend offers no alerts, and no bell shows. */
   unreadAlerts?: number | null;
   onOpenAlerts?: () => void;
+  /** The "My Medicines" link under the count. */
+  onOpenMedicines?: () => void;
 }
 
 const BADGE_RED = '#C62828';
@@ -31,11 +34,14 @@ export function bellLabel(unread: number): string {
  * the invite and profile buttons on the right. Name and count are read when
  * the header is created and again on each change of `refreshKey`.
  */
-export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts }: HomeHeaderProps) {
+export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts, onOpenMedicines }: HomeHeaderProps) {
   const [userName, setUserName] = useState('');
-  const [medicinesLeft, setMedicinesLeft] = useState(0);
   const [sheetShown, setSheetShown] = useState(false);
   const [email, setEmail] = useState('');
+  const count = useMedicinesLeftQuery();
+  const { refetch: refetchCount, error: countError, errorUpdatedAt: countErrorAt } = count;
+  const left = (count.data as { medicines_left?: unknown } | undefined)?.medicines_left;
+  const medicinesLeft = typeof left === 'number' && Number.isFinite(left) ? left : 0;
 
   useEffect(() => {
     let live = true;
@@ -47,25 +53,28 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null,
         logError('Error fetching user name:', error);
       }
     };
-
-    const fetchMedicinesCount = async () => {
-      const result = await getMedicinesLeft();
-      if (result.kind === 'ok') {
-        const left = (result.data as { medicines_left?: unknown } | null | undefined)?.medicines_left;
-        if (live && typeof left === 'number' && Number.isFinite(left)) setMedicinesLeft(left);
-      } else {
-        logError('Error fetching medicines count:', result);
-        if (live && result.kind === 'forbidden') showVerificationRequiredToast();
-      }
-    };
-
     void fetchUserName();
-    void fetchMedicinesCount();
     return () => {
-      // A reply for an earlier reload, or after the screen has gone, is dropped.
+      // A read for an earlier reload, or after the screen has gone, is dropped.
       live = false;
     };
   }, [refreshKey]);
+
+  // The count is read again on each return to the screen (its first read is the query's own).
+  const firstKey = useRef(refreshKey);
+  useEffect(() => {
+    if (refreshKey !== firstKey.current) void refetchCount();
+  }, [refreshKey, refetchCount]);
+
+  // Each failed count request is logged once; a 403 is also told.
+  const told = useRef(0);
+  useEffect(() => {
+    if (!countError || countErrorAt === told.current) return;
+    told.current = countErrorAt;
+    const problem = problemOfError(countError);
+    logError('Error fetching medicines count:', problem ?? countError);
+    if (problem?.kind === 'forbidden') showVerificationRequiredToast();
+  }, [countError, countErrorAt]);
 
   return (
     <View style={styles.root} testID="home-header">
@@ -76,6 +85,11 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null,
         <Text style={styles.count} testID="home-medicines-left">
           {`${medicinesLeft} Medicines Left`}
         </Text>
+        {onOpenMedicines ? (
+          <Pressable onPress={onOpenMedicines} accessibilityRole="link" hitSlop={8} testID="home-my-medicines">
+            <Text style={styles.link}>My Medicines</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View style={styles.right}>
         <Pressable
@@ -137,6 +151,7 @@ const styles = StyleSheet.create({
   left: { flex: 1, marginRight: 12 },
   greeting: { fontSize: 22, fontWeight: '700', color: BLACK },
   count: { marginTop: 2, fontSize: 14, color: PRIMARY_DARK },
+  link: { marginTop: 4, fontSize: 14, fontWeight: '600', color: PRIMARY_DARK, textDecorationLine: 'underline' },
   right: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
   badge: {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -23,6 +23,7 @@ import { takePendingDoseDay } from '@/reminders/openDoseDay';
 import { formatYMD, parseYMD } from '@/widgets/dates';
 import { keyboardScrollProps } from '@/widgets/keyboardScroll';
 import { BLACK, PRIMARY, WHITE } from '@/widgets/palette';
+import { LoadFailed, OfflineNotice } from '@/widgets/ServerDataNotice';
 import { useReturnToScreen, type FocusEvents } from '@/widgets/useReturnToScreen';
 
 type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
@@ -64,69 +65,63 @@ function toastDayFailure(problem: ApiProblem): void {
  * of medicines left.
  */
 export function HomeScreen({ navigation, route }: HomeScreenProps) {
-  const { entries, sections, loading, load: fetchMedicines } = useDayDoses(toastDayFailure);
-  const { unread, refresh: refreshUnread } = useUnreadAlerts();
-  const { stock, refresh: refreshStock } = useCompartmentStock();
   const askedDay = validDay(route?.params?.date);
   /** The day marked in the strip, as YYYY-MM-DD: today, unless a tapped reminder named another. */
-  const [firstDay] = useState(() => validDay(takePendingDoseDay()) ?? askedDay ?? formatYMD(new Date()));
-  const markedDay = useRef(firstDay);
+  const [markedDay, setMarkedDay] = useState(() => validDay(takePendingDoseDay()) ?? askedDay ?? formatYMD(new Date()));
   /** The day the strip is told to mark (a reminder's); the strip's own presses do not change it. */
-  const [stripDay, setStripDay] = useState(firstDay);
+  const [stripDay, setStripDay] = useState(markedDay);
+  const { entries, sections, view, updatedAt, reload } = useDayDoses(markedDay, toastDayFailure);
+  const { unread, refresh: refreshUnread } = useUnreadAlerts();
+  const { stock, refresh: refreshStock } = useCompartmentStock();
   /** Raised on each return to the screen; the header reloads its count then. */
   const [returns, setReturns] = useState(0);
 
-  useEffect(() => {
-    const unsubscribe = messaging.onForegroundMessage((message) => {
-      showAlert('A new FCM message arrived!', JSON.stringify(message));
-      // A push may be a new alert: the bell's count is read again.
-      void refreshUnread();
-    });
-    // Loading the marked day's doses is what showing the screen means.
-    void fetchMedicines(markedDay.current);
-    return unsubscribe;
-  }, [fetchMedicines, refreshUnread]);
+  useEffect(
+    () =>
+      messaging.onForegroundMessage((message) => {
+        showAlert('A new FCM message arrived!', JSON.stringify(message));
+        // A push may be a new alert: the bell's count is read again.
+        void refreshUnread();
+      }),
+    [refreshUnread],
+  );
 
   // A tapped reminder names its day (the first one is already shown): it becomes the marked day.
   const [seenAskedDay, setSeenAskedDay] = useState(askedDay);
   if (askedDay !== seenAskedDay) {
     setSeenAskedDay(askedDay);
-    if (askedDay) setStripDay(askedDay);
+    if (askedDay) {
+      setStripDay(askedDay);
+      setMarkedDay(askedDay);
+    }
   }
-  useEffect(() => {
-    if (!askedDay || askedDay === markedDay.current) return;
-    markedDay.current = askedDay;
-    void fetchMedicines(askedDay);
-  }, [askedDay, fetchMedicines]);
 
-  // The bell's count and the compartments' stock, when the screen is first shown.
-  useEffect(() => {
-    void refreshUnread();
-    void refreshStock();
-  }, [refreshUnread, refreshStock]);
-
+  // Coming back into view reads the marked day, the count, the bell and the stock again.
   useReturnToScreen(navigation, () => {
-    void fetchMedicines(markedDay.current);
+    void reload();
     setReturns((n) => n + 1);
     void refreshUnread();
     void refreshStock();
   });
 
+  // Choosing a day shows it; choosing the marked day again asks for it anew.
   const onSelectDate = useCallback(
     (date: string) => {
-      markedDay.current = date;
-      void fetchMedicines(date);
+      if (date === markedDay) void reload();
+      else setMarkedDay(date);
     },
-    [fetchMedicines],
+    [markedDay, reload],
   );
 
   let content;
-  if (loading) {
+  if (view === 'loading') {
     content = (
       <View style={styles.center} testID="home-loading">
         <ActivityIndicator size="large" color={PRIMARY} />
       </View>
     );
+  } else if (view === 'failed') {
+    content = <LoadFailed text="Couldn't load this day" onRetry={() => void reload()} />;
   } else if (entries.length > 0) {
     content = (
       <SectionList
@@ -160,8 +155,10 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           refreshKey={returns}
           unreadAlerts={unread}
           onOpenAlerts={() => navigateTo(navigation, 'AlertsScreen')}
+          onOpenMedicines={() => navigateTo(navigation, 'MyMedicines')}
         />
         <DateSelector chosenDate={stripDay} onSelectDate={onSelectDate} />
+        {view === 'offline' && updatedAt ? <OfflineNotice since={updatedAt} /> : null}
         <View style={styles.content}>{content}</View>
       </SafeAreaView>
     </AuthWrapper>

@@ -4,6 +4,7 @@ import Toast from 'react-native-toast-message';
 
 import { invitePatient } from '@/backend/careNetwork';
 import { showInvitePatientOutcome } from './invitePatientOutcome';
+import { useCareLinkAsked } from '@/queries/careNetwork';
 import { logError } from '@/platform/log';
 import { BLACK, GREY, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { MAX_EMAIL_LENGTH } from '@/backend/limits';
@@ -32,6 +33,7 @@ export interface InvitePatientSheetProps {
  */
 export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onSent }: InvitePatientSheetProps) {
   const [sending, setSending] = useState(false);
+  const careLinkAsked = useCareLinkAsked();
 
   const handleSend = async () => {
     if (sending) return;
@@ -41,7 +43,9 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
     }
     setSending(true);
     try {
-      showInvitePatientOutcome(await invitePatient(email));
+      const outcome = await invitePatient(email);
+      showInvitePatientOutcome(outcome);
+      if (outcome.kind === 'sent') careLinkAsked();
     } catch (error) {
       // The invitation reports its own failures; this only guards the sheet.
       logError('Error inviting patient:', error);

@@ -82,7 +82,7 @@ export interface MedicineCardProps {
 export const REFILL_WARNING = '#9A4A00';
 
 /**
- * One dose: its form in a coloured circle, "name dosage type", and its state.
+ * One dose: its form in a coloured circle, its own time over "name dosage type", and its state.
  * It ignores presses. Assistive tech meets it as one item (a group) with the
  * whole description, the pills left included; the pictures and texts inside
  * are hidden from it.
@@ -91,6 +91,7 @@ export function MedicineCard({ item, pillsLeft = null, testID = 'medicine-card' 
   const label = [item?.medicine, item?.dosage, item?.type].filter(present).join(' ');
   const state = stateOfStatus(item?.status);
   const refill = pillsLeft === null ? null : `${pillsLeft} pills left`;
+  const time = item?.toBeTakenAt?.time;
   return (
     <View
       style={styles.card}
@@ -103,6 +104,11 @@ export function MedicineCard({ item, pillsLeft = null, testID = 'medicine-card' 
         <FormPicture kind={formOfType(item?.type)} size={24} />
       </View>
       <View style={styles.textColumn} aria-hidden>
+        {present(time) ? (
+          <Text style={styles.time} testID={`${testID}-time`}>
+            {String(time)}
+          </Text>
+        ) : null}
         <Text style={styles.text} numberOfLines={2}>
           {label}
         </Text>
@@ -136,5 +142,6 @@ const styles = StyleSheet.create({
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   textColumn: { flex: 1 },
   text: { fontSize: 16, fontWeight: '600', color: '#1E1E1E' },
+  time: { fontSize: 14, fontWeight: '700', color: '#3D4A7A' },
   refill: { marginTop: 2, fontSize: 13, fontWeight: '600', color: REFILL_WARNING },
 });

@@ -4,7 +4,10 @@ import type { DayStats, DoseEntry } from './types';
 export interface DoseGroup {
   /** The `timeOfDay` text the doses share. */
   timeOfDay: string;
-  /** "Morning 08:00": the group text with a capital first letter, a blank, the first dose's time. */
+  /**
+   * "Morning": the group text with a capital first letter. Each dose card shows its own time
+   * (a header's time would stand above doses due at other times).
+   */
   title: string;
   data: DoseEntry[];
 }
@@ -45,10 +48,7 @@ export function groupDoses(entries: readonly DoseEntry[], groups: readonly strin
   return groups
     .map((g) => ({ timeOfDay: g, data: byKey.get(g) ?? [] }))
     .filter((s) => s.data.length > 0)
-    .map((s) => {
-      const time = s.data[0]?.toBeTakenAt?.time ?? '';
-      return { ...s, title: `${capitalizeFirst(s.timeOfDay)} ${time}` };
-    });
+    .map((s) => ({ ...s, title: capitalizeFirst(s.timeOfDay) }));
 }
 
 /** The `data` list of a day reply body; anything else counts as no doses. */

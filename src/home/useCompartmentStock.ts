@@ -1,40 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
 
-import { getCompartments } from '@/backend/alerts';
 import type { CompartmentStock } from '@/backend/types';
-import { logDebug } from '@/platform/log';
+import { useCompartmentsQuery } from '@/queries/compartments';
+import { problemOfError } from '@/queries/queryClient';
+
+const NONE: ReadonlyMap<number, CompartmentStock> = new Map();
 
 /**
  * What is left in each compartment, by schedule id, for the dose cards'
- * refill warning. Empty when the backend offers no compartments (404) or
- * the request fails; only the latest request's answer counts.
+ * refill warning. Empty when the backend offers no compartments (404) or has
+ * not answered yet; a failure keeps the last answer.
  */
 export function useCompartmentStock() {
-  const [stock, setStock] = useState<ReadonlyMap<number, CompartmentStock>>(new Map());
-  const latest = useRef(0);
-  const live = useRef(true);
-
-  const refresh = useCallback(async () => {
-    const asked = ++latest.current;
-    const reply = await getCompartments();
-    if (!live.current || asked !== latest.current) return;
-    if (reply.kind === 'ok') {
-      const list = Array.isArray(reply.data?.data) ? reply.data.data : [];
-      setStock(new Map(list.filter((c) => typeof c?.schedule_id === 'number').map((c) => [c.schedule_id, c])));
-    } else {
-      if (reply.kind === 'not-found') setStock(new Map());
-      logDebug('[compartments] Stock unavailable:', reply.kind);
-    }
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-
-  return { stock, refresh };
+  const { data, error, refetch } = useCompartmentsQuery();
+  const missing = problemOfError(error)?.kind === 'not-found';
+  const stock = useMemo(() => {
+    if (missing || !Array.isArray(data?.data)) return NONE;
+    return new Map(data.data.filter((c) => typeof c?.schedule_id === 'number').map((c) => [c.schedule_id, c]));
+  }, [data, missing]);
+  return { stock, refresh: refetch };
 }
 
 /** The pills left to warn about on a dose's card: only at or below the refill threshold. */

@@ -1,65 +1,68 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { dayStatsOf, doseEntriesOf, groupDoses, timeOfDayGroups } from './doseGroups';
 import type { DayStats, DoseEntry } from './types';
-import { getMedicinesByDate } from '@/backend/medicines';
-import type { ApiProblem } from '@/backend/problem';
+import { isNoAnswer, type ApiProblem } from '@/backend/problem';
 import { logError } from '@/platform/log';
+import { UnexpectedReply, useDayDosesQuery } from '@/queries/doses';
+import { problemOfError } from '@/queries/queryClient';
 
 const ZERO_STATS: DayStats = { total: 0, taken: 0, missed: 0, snoozed: 0, left: 0 };
+const NO_ENTRIES: DoseEntry[] = [];
+
+/** What the screen can show of a day. */
+export type DayView =
+  /** The day's answer is on its way and none is at hand. */
+  | 'loading'
+  /** The day's own answer (from the backend, or from the phone's copy while it asks again). */
+  | 'shown'
+  /** The backend could not be reached: the day's last answer, as of `updatedAt`. */
+  | 'offline'
+  /** The day never loaded: there is nothing of it to show. */
+  | 'failed';
 
 /**
  * One day of the user's doses, as the home and report screens show them:
- * `load(date)` asks the backend for that day; a 200 replaces the doses, their
- * part-of-day sections and the day's counts, anything else keeps what was
- * shown. A failed request goes to `onFailure` (a function of module scope,
- * so that `load` stays the same from one drawing to the next).
- *
- * Only the latest load counts: when days are picked in quick succession the
- * replies of the earlier picks are dropped, whatever order they arrive in,
- * and the spinner stays until the reply for the day now marked is in.
- * Nothing is applied once the screen has gone.
+ * the day's own answer, never another day's. Each new failure of the day's
+ * request goes to `onFailure` (a function of module scope). A 403 leaves an
+ * empty day (the e-mail address is not verified yet, and the screen says so).
  */
-export function useDayDoses(onFailure: (problem: ApiProblem) => void) {
-  const [entries, setEntries] = useState<DoseEntry[]>([]);
-  const [groups, setGroups] = useState<string[]>([]);
-  const [stats, setStats] = useState<DayStats>(ZERO_STATS);
-  const [loading, setLoading] = useState(false);
-  /** Number of the latest load; a reply of any other load is stale. */
-  const latest = useRef(0);
+export function useDayDoses(date: string, onFailure: (problem: ApiProblem) => void) {
+  const query = useDayDosesQuery(date);
+  const { data, error, errorUpdatedAt, isFetching, refetch } = query;
+  const problem = problemOfError(error);
 
+  // Each failed request is told once, when it fails.
+  const told = useRef(0);
   useEffect(() => {
-    const loads = latest;
-    return () => {
-      // A reply after the screen has gone belongs to no load.
-      loads.current += 1;
-    };
-  }, []);
+    if (!error || errorUpdatedAt === told.current) return;
+    told.current = errorUpdatedAt;
+    if (error instanceof UnexpectedReply) {
+      logError('Failed to fetch medicines:', { status: error.status });
+      return;
+    }
+    logError('Error fetching medicines:', problem ?? error);
+    if (problem) onFailure(problem);
+  }, [error, errorUpdatedAt, problem, onFailure]);
 
-  const load = useCallback(
-    async (date: string) => {
-      latest.current += 1;
-      const mine = latest.current;
-      const current = () => latest.current === mine;
-      setLoading(true);
-      const result = await getMedicinesByDate(date);
-      if (!current()) return;
-      if (result.kind === 'ok' && result.status === 200) {
-        const data = doseEntriesOf(result.data);
-        setEntries(data);
-        setStats(dayStatsOf(result.data));
-        setGroups(timeOfDayGroups(data));
-      } else if (result.kind === 'ok') {
-        logError('Failed to fetch medicines:', { status: result.status, data: result.data });
-      } else {
-        logError('Error fetching medicines:', result);
-        onFailure(result);
-      }
-      setLoading(false);
-    },
-    [onFailure],
-  );
+  const entries = useMemo(() => (data ? doseEntriesOf(data) : NO_ENTRIES), [data]);
+  const stats = useMemo(() => (data ? dayStatsOf(data) : ZERO_STATS), [data]);
+  const sections = useMemo(() => groupDoses(entries, timeOfDayGroups(entries)), [entries]);
 
-  const sections = useMemo(() => groupDoses(entries, groups), [entries, groups]);
-  return { entries, sections, stats, loading, load };
+  let view: DayView;
+  if (data) view = error && problem && isNoAnswer(problem) && !isFetching ? 'offline' : 'shown';
+  else if (isFetching) view = 'loading';
+  else if (error && problem?.kind !== 'forbidden') view = 'failed';
+  else view = 'shown';
+
+  return {
+    entries,
+    sections,
+    stats,
+    view,
+    loading: view === 'loading',
+    /** When the shown answer came from the backend. */
+    updatedAt: query.dataUpdatedAt ? new Date(query.dataUpdatedAt) : null,
+    reload: refetch,
+  };
 }

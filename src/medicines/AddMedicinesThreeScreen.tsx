@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MainButton } from './MainButton';
@@ -17,7 +17,7 @@ import {
   toggleDay,
   type DayKey,
 } from './schedule';
-import { DISPATCH_ATTEMPTS, isSending } from './scheduleDispatch';
+import { DispatchOverlay } from './DispatchOverlay';
 import { SearchField } from './SearchField';
 import { useScheduleDispatch } from './useScheduleDispatch';
 import { useScreenFocused } from '@/widgets/useScreenFocused';
@@ -32,8 +32,9 @@ import { useAppSelector } from '@/state/hooks';
 import { formatHHMM } from '@/widgets/dates';
 import { DropDown } from '@/widgets/DropDown';
 import { Header } from '@/widgets/Header';
-import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { BLACK, GREY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TimePicker } from '@/widgets/TimePicker';
+import { useScheduleSaved } from '@/queries/schedules';
 
 type Props = ScreenProps<'AddMedicinesThreeScreen'>;
 
@@ -59,10 +60,14 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   const [pickerStart, setPickerStart] = useState(() => new Date());
 
   const focused = useScreenFocused(navigation);
+  const scheduleSaved = useScheduleSaved();
   const scheduleDispatch = useScheduleDispatch({
     focused,
-    // The new doses get their reminders.
-    onSaved: () => void rescheduleReminders(),
+    // The new doses get their reminders, and the days, the count and the compartments are read again.
+    onSaved: () => {
+      scheduleSaved();
+      void rescheduleReminders();
+    },
     onDone: () => navigateTo(navigation, 'MedicineAddedScreen', { deviceDetails }),
   });
   const { state } = scheduleDispatch;
@@ -126,6 +131,12 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
   const handleTimePicked = (time: Date) => {
     setPickerShown(false);
     const text = formatHHMM(time);
+    // One time in two slots would be two doses at once (two cards, two reminders): refused.
+    const other = doseTimes.findIndex((slot, i) => i !== selectedDose && slot === text);
+    if (other >= 0) {
+      showAlert('Validation Error', `Dose ${other + 1} is already at ${text}. Please choose a different time.`);
+      return;
+    }
     setDoseTimes((slots) => slots.map((slot, i) => (i === selectedDose ? text : slot)));
   };
 
@@ -226,30 +237,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
 
       <MainButton label="Add" testID="schedule-add" busy={scheduleDispatch.busy} busyLabel="..." onPress={handleAdd} />
 
-      {isSending(state) ? (
-        <View style={styles.overlay} testID="compartment-overlay" accessibilityViewIsModal>
-          <ActivityIndicator size="large" color={PRIMARY} />
-          <Text style={styles.overlayText} testID="dispatch-status" accessibilityLiveRegion="polite">
-            {state.phase === 'writing'
-              ? `Sending to the box… (attempt ${state.attempt} of ${DISPATCH_ATTEMPTS})`
-              : 'Waiting for compartment confirmation...'}
-          </Text>
-          {state.phase === 'waiting' ? (
-            <Text style={styles.overlayNote} testID="dispatch-attempt">
-              {`Attempt ${state.attempt} of ${DISPATCH_ATTEMPTS}`}
-            </Text>
-          ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            testID="dispatch-cancel"
-            onPress={scheduleDispatch.cancel}
-            style={styles.cancel}
-          >
-            <Text style={styles.cancelText}>Cancel</Text>
-          </Pressable>
-        </View>
-      ) : null}
+      <DispatchOverlay state={state} onCancel={scheduleDispatch.cancel} />
     </SafeAreaView>
   );
 }
@@ -279,26 +267,4 @@ const styles = StyleSheet.create({
   doseRow: { borderWidth: 1, borderColor: GREY, borderRadius: 10, paddingVertical: 12, paddingHorizontal: 14 },
   doseLabel: { fontSize: 15, color: BLACK },
   doseTime: { marginTop: 4, fontSize: 13, color: '#555' },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-  },
-  overlayText: { color: WHITE, fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
-  overlayNote: { color: WHITE, fontSize: 14 },
-  cancel: {
-    marginTop: 8,
-    borderWidth: 1,
-    borderColor: WHITE,
-    borderRadius: 999,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-  },
-  cancelText: { color: WHITE, fontSize: 16, fontWeight: '600' },
 });

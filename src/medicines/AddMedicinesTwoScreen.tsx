@@ -7,6 +7,8 @@ import { MainButton } from './MainButton';
 import { QuantityStepper } from './QuantityStepper';
 import { SearchField } from './SearchField';
 import { navigateTo } from '@/navigation/navigateTo';
+import { showAlert } from '@/platform/alert';
+import { useSchedulesQuery } from '@/queries/schedules';
 import type { ScreenProps } from '@/navigation/routes';
 import { addMedicineDetails2, selectMedicine } from '@/state';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -30,10 +32,38 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
   const [compartment, setCompartment] = useState(1);
   const [quantity, setQuantity] = useState(1);
   const [count, setCount] = useState(1);
+  // The compartment whose medicine the user agreed to replace.
+  const [replacing, setReplacing] = useState<number | null>(null);
+
+  // What each compartment holds now: the box keeps one medicine in each.
+  const schedules = useSchedulesQuery();
+  const held = new Map<number, string>();
+  for (const s of schedules.data?.data ?? []) if (s.active) held.set(s.compartment, s.medicine);
+
+  /** Asks before a full compartment is chosen; `then` runs once it may be used. */
+  const whenFree = (n: number, then: () => void) => {
+    const medicine = held.get(n);
+    if (medicine === undefined || replacing === n) {
+      then();
+      return;
+    }
+    showAlert('Compartment in Use', `Compartment ${n} holds ${medicine}. Replace it?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Replace',
+        onPress: () => {
+          setReplacing(n);
+          then();
+        },
+      },
+    ]);
+  };
 
   const handleContinue = () => {
-    dispatch(addMedicineDetails2({ compartment, quantity, count }));
-    navigateTo(navigation, 'AddMedicinesThreeScreen', { deviceDetails });
+    whenFree(compartment, () => {
+      dispatch(addMedicineDetails2({ compartment, quantity, count }));
+      navigateTo(navigation, 'AddMedicinesThreeScreen', { deviceDetails });
+    });
   };
 
   return (
@@ -52,17 +82,20 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
         >
           {COMPARTMENTS.map((n) => {
             const selected = n === compartment;
+            const holds = held.get(n);
             return (
               <Pressable
                 key={n}
                 accessibilityRole="radio"
-                accessibilityLabel={`Compartment ${n}`}
+                accessibilityLabel={holds === undefined ? `Compartment ${n}` : `Compartment ${n}, holds ${holds}`}
                 aria-checked={selected}
                 testID={`compartment-${n}`}
-                onPress={() => setCompartment(n)}
-                style={[styles.compartment, selected ? styles.compartmentOn : styles.compartmentOff]}
+                onPress={() => whenFree(n, () => setCompartment(n))}
+                style={[styles.compartment, holds !== undefined && styles.compartmentHeld, selected ? styles.compartmentOn : styles.compartmentOff]}
               >
-                <Text style={styles.compartmentText}>{n}</Text>
+                <Text style={styles.compartmentText} numberOfLines={1}>
+                  {holds === undefined ? String(n) : `${n} · ${holds}`}
+                </Text>
               </Pressable>
             );
           })}
@@ -111,13 +144,15 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24, marginBottom: 12, fontSize: 16, fontWeight: '600', color: BLACK },
   compartments: { gap: 10 },
   compartment: {
-    width: 48,
+    minWidth: 48,
     height: 48,
     borderRadius: 10,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A full compartment is as wide as its medicine's name ("4 · Omeprazole").
+  compartmentHeld: { paddingHorizontal: 12, maxWidth: 220 },
   compartmentOn: { borderColor: '#6F8BEF', backgroundColor: '#EDF1FF' },
   compartmentOff: { borderColor: '#D9D9D9', backgroundColor: WHITE },
   compartmentText: { fontSize: 16, color: BLACK },

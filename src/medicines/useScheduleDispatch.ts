@@ -13,6 +13,7 @@
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 
+import type { ApiResult } from '@/backend/problem';
 import { isBoxSendError, type BoxConnection } from '@/box/BoxConnection';
 import { useBoxConnection, useBoxMessages } from '@/box/BoxSession';
 import { showAlert } from '@/platform/alert';
@@ -46,6 +47,11 @@ export interface ScheduleDispatchOptions {
   onDone?: () => void;
   /** The screen is the one in view: the box's messages show their alert here (default true). */
   focused?: boolean;
+  /**
+   * What tells the backend once the box has confirmed (default: the `schedules` post of the
+   * form). A medicine's screen tells it of a change or a stop instead.
+   */
+  submit?: (fields: readonly FormField[]) => Promise<ApiResult<unknown>>;
 }
 
 export interface ScheduleDispatch {
@@ -168,7 +174,7 @@ class Dispatcher {
     logDebug('Processing pending schedule data after message acknowledgment');
     let saved = false;
     try {
-      const response = await submitSchedule(fields);
+      const response = await (this.options.submit ?? submitSchedule)(fields);
       saved = response.kind === 'ok' && (response.status === 200 || response.status === 201);
       if (response.kind !== 'ok') logError('Error updating schedule:', response);
     } catch (error) {

@@ -5,6 +5,7 @@
  * know, opens that branch's nearest sensible screen instead.
  */
 import { replaceAddress } from './address';
+import { documentTitleOf } from './titles';
 import {
   findFocusedRoute,
   getPathFromState as pathFromState,
@@ -19,12 +20,10 @@ import {
 import {
   homeStackOf,
   isRouteName,
-  isTabRoute,
   ROUTES,
   routeEntry,
   routesOf,
   STACK_OF_TAB,
-  STACKS,
   TAB_ROUTES,
   tabOfRoute,
   type RouteName,
@@ -201,23 +200,7 @@ export function linkingFor(branch: Branch): LinkingOptions<object> {
   };
 }
 
-/** "Sign in · Mediqor"; the splash screen and anything unnamed show the app's name alone. */
-export function documentTitleOf(route: { name: string; params?: object } | undefined): string {
-  if (!route) return 'Mediqor';
-  let { name } = route;
-  let params = route.params as Params;
-  // A tab whose stack is still being created: the screen it opens with.
-  if (isTabRoute(name)) {
-    const opened = typeof params?.screen === 'string';
-    const inner: string = opened ? (params?.screen as string) : STACKS[STACK_OF_TAB[name]].initial;
-    params = opened ? (params?.params as Params) : undefined;
-    name = inner;
-  }
-  if (!isRouteName(name)) return 'Mediqor';
-  const { title } = routeEntry(name);
-  const words = typeof title === 'function' ? title(params as never) : title;
-  return words ? `${words} · Mediqor` : 'Mediqor';
-}
+export { documentTitleOf };
 
 export const documentTitle: DocumentTitleOptions = {
   formatter: (_options, route) => documentTitleOf(route),

@@ -270,7 +270,19 @@ export const ROUTES = {
     title: 'Medicine added',
   },
   AddMedicines: { params: params<undefined>(), stacks: ['medicines'], path: 'medicines/new', title: 'Add medicines' },
-  MyMedicines: { params: params<undefined>(), stacks: ['medicines'], path: 'medicines', title: 'My medicines' },
+  // Also in the home stack: the profile and home open it there, and Back returns to them.
+  MyMedicines: { params: params<undefined>(), stacks: ['medicines', 'home'], path: 'medicines', title: 'My medicines' },
+  MedicineScreen: {
+    /** `scheduleId`: the schedule of the medicine shown. */
+    params: params<{ scheduleId: number }>(),
+    stacks: ['medicines', 'home'],
+    path: 'medicines/medicine',
+    addressParams: ['scheduleId'],
+    parse: { scheduleId: (v: string): number => Number(v) },
+    stringify: { scheduleId: (v: unknown) => String(v) },
+    parent: 'MyMedicines',
+    title: 'Medicine',
+  },
   SetDateScreen: {
     params: params<DeviceParams | undefined>(),
     stacks: ['medicines'],

@@ -6,6 +6,7 @@ import { object, type InferOutput } from 'valibot';
 
 import { invitePatient } from '@/backend/careNetwork';
 import { showInvitePatientOutcome } from '@/home/invitePatientOutcome';
+import { useCareLinkAsked } from '@/queries/careNetwork';
 import { logDebug } from '@/platform/log';
 import { GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TextFormField } from '@/widgets/TextField';
@@ -28,6 +29,7 @@ export interface AddFormProps {
  * nothing yet. The form keeps its values afterwards.
  */
 export function AddForm({ pageName }: AddFormProps) {
+  const careLinkAsked = useCareLinkAsked();
   const { control, handleSubmit } = useForm<AddFormValues>({
     resolver: valibotResolver(addFormSchema),
     mode: 'onTouched',
@@ -37,7 +39,9 @@ export function AddForm({ pageName }: AddFormProps) {
   const onRequest = async (values: AddFormValues) => {
     if (pageName !== 'Patient') return;
     try {
-      showInvitePatientOutcome(await invitePatient(values.email));
+      const outcome = await invitePatient(values.email);
+      showInvitePatientOutcome(outcome);
+      if (outcome.kind === 'sent') careLinkAsked();
     } catch (error) {
       logDebug('[AddForm] Invite failed:', error);
     }

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { InviteCard, type InviteKind } from './InviteCard';
 import { personList, type CarePerson } from './types';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
-import { approveCaretaker, approvePatient, getCaretakerRequests, getPatientRequests } from '@/backend/careNetwork';
+import { useAnswerCareRequest, useCareRequestsQuery } from '@/queries/careNetwork';
+import { problemOfError } from '@/queries/queryClient';
 import { logDebug } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { Header } from '@/widgets/Header';
@@ -16,14 +17,6 @@ import { useOneAtATimePerKey } from '@/widgets/useOneAtATime';
 /** A request still waiting for an answer: `acceptedAt` is there and null. */
 export function isPending(person: CarePerson): boolean {
   return 'acceptedAt' in person && person.acceptedAt === null;
-}
-
-/** Both request lists, asked for at the same time. */
-async function requestInvites(): Promise<[CarePerson[], CarePerson[]]> {
-  const [patients, caretakers] = await Promise.all([getPatientRequests(), getCaretakerRequests()]);
-  if (patients.kind !== 'ok') throw new Error(`patient requests: ${patients.kind}`);
-  if (caretakers.kind !== 'ok') throw new Error(`caretaker requests: ${caretakers.kind}`);
-  return [personList(patients.data), personList(caretakers.data)];
 }
 
 type Answer = {
@@ -66,66 +59,38 @@ const ANSWERS = {
  */
 export function NotificationScreen() {
   const navigation = useNavigation();
-  const [patientRequests, setPatientRequests] = useState<CarePerson[]>([]);
-  const [caretakerRequests, setCaretakerRequests] = useState<CarePerson[]>([]);
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const requests = useCareRequestsQuery();
+  const { data, error, errorUpdatedAt } = requests;
+  const patientRequests = useMemo(() => (data ? personList(data.patients) : []), [data]);
+  const caretakerRequests = useMemo(() => (data ? personList(data.caretakers) : []), [data]);
+  const loading = requests.isFetching || requests.isPending;
+  const answerRequest = useAnswerCareRequest();
   const oneAtATime = useOneAtATimePerKey();
 
-  // Takes in one load of both lists; a failure of either keeps both lists as they were.
-  const settle = useCallback((load: Promise<[CarePerson[], CarePerson[]]>) => {
-    load
-      .then(
-        ([patients, caretakers]) => {
-          if (!mounted.current) return;
-          setPatientRequests(patients);
-          setCaretakerRequests(caretakers);
-        },
-        (error: unknown) => {
-          showToast({ type: 'error', title: 'Error', message: 'Failed to fetch invites' });
-          logDebug('Error fetching invites:', error);
-        },
-      )
-      .finally(() => {
-        if (mounted.current) setLoading(false);
-      });
-  }, []);
-
-  const fetchAllInvites = useCallback(() => {
-    setLoading(true);
-    settle(requestInvites());
-  }, [settle]);
-
-  // The loading flag starts set, so the first load needs no reset of it.
+  // A failure of either list keeps both as they were, and is told once.
+  const told = useRef(0);
   useEffect(() => {
-    mounted.current = true;
-    settle(requestInvites());
-    return () => {
-      mounted.current = false;
-    };
-  }, [settle]);
+    if (!error || errorUpdatedAt === told.current) return;
+    told.current = errorUpdatedAt;
+    showToast({ type: 'error', title: 'Error', message: 'Failed to fetch invites' });
+    logDebug('Error fetching invites:', problemOfError(error) ?? error);
+  }, [error, errorUpdatedAt]);
 
+  const { mutateAsync } = answerRequest;
   const answer = useCallback(
     async (which: keyof typeof ANSWERS, id: CarePerson['id']) => {
       const { kind, isRejected, success, failure } = ANSWERS[which];
-      let result;
       try {
-        result =
-          kind === 'patient'
-            ? await approvePatient(id as string | number, isRejected)
-            : await approveCaretaker(id as string | number, isRejected);
-      } catch (error) {
-        result = { kind: 'unknown', error } as const;
-      }
-      if (result.kind !== 'ok') {
+        // The requests and the linked people are read again once the answer is taken.
+        await mutateAsync({ kind, id: id as string | number, isRejected });
+      } catch (e) {
         showToast({ type: 'error', title: 'Error', message: failure });
-        logDebug(`[${which}] failed:`, result);
+        logDebug(`[${which}] failed:`, problemOfError(e) ?? e);
         return;
       }
       showToast({ type: 'success', title: 'Success', message: success });
-      fetchAllInvites();
     },
-    [fetchAllInvites],
+    [mutateAsync],
   );
 
   const cards = [

@@ -1,4 +1,4 @@
-import { AlarmClock, ArrowLeft, Bell, Camera, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
+import { AlarmClock, ArrowLeft, Bell, Camera, Pill, Plus, Trash2, User, Wifi, type LucideIcon } from 'lucide-react-native';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +8,8 @@ import { DefaultAvatar } from './art/DefaultAvatar';
 import { CaretakerAvatar } from './CaretakerAvatar';
 import { useBoxConnection } from '@/box/BoxSession';
 import { handleClearBoxData } from './clearBoxData';
+import { rescheduleReminders } from '@/reminders/reminderScheduler';
+import { useScheduleSaved } from '@/queries/schedules';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
 import { type CarePerson } from './types';
@@ -130,11 +132,10 @@ export function ProfileScreen() {
       }
     };
     void fetchUserData();
-    void fetchCaretakers();
     return () => {
       live = false;
     };
-  }, [fetchCaretakers]);
+  }, []);
 
   const handleImageSelect = async (uri: string) => {
     try {
@@ -188,10 +189,16 @@ export function ProfileScreen() {
     }
   };
 
+  const schedulesChanged = useScheduleSaved();
   const onClearBoxData = () => {
     void handleClearBoxData({
       connection: boxConnection,
       openPairing: () => navigateTo(navigation, 'BluetoothScreen'),
+      // The box's medicines have ended: the lists read anew, and no reminders for them any more.
+      onSchedulesEnded: () => {
+        schedulesChanged();
+        void rescheduleReminders();
+      },
     });
   };
 
@@ -253,6 +260,13 @@ export function ProfileScreen() {
             subtitle="Check your medicine notification"
             onPress={() => navigateTo(navigation, 'NotificationScreen')}
             testID="profile-row-notification"
+          />
+          <MenuRow
+            icon={Pill}
+            title="My Medicines"
+            subtitle="Change, refill or stop a medicine"
+            onPress={() => navigateTo(navigation, 'MyMedicines')}
+            testID="profile-row-my-medicines"
           />
           <MenuRow
             icon={AlarmClock}

@@ -1,3 +1,4 @@
+import { stopAllSchedules } from '@/backend/medicines';
 import { isBoxSendError, type BoxConnection } from '@/box/BoxConnection';
 import { composeClearDataCommand, isClearDataConfirmed } from '@/box/protocol';
 import { logDebug, logError } from '@/platform/log';
@@ -8,13 +9,22 @@ export const CLEAR_DATA_TIMEOUT_MS = 10_000;
 /** Pause between the box's confirmation and the success toast. */
 export const CLEAR_DATA_SUCCESS_DELAY_MS = 100;
 
-export type ClearBoxDataOutcome = 'not-connected' | 'no-box-id' | 'write-failed' | 'cleared' | 'no-response';
+export type ClearBoxDataOutcome =
+  | 'not-connected'
+  | 'no-box-id'
+  | 'write-failed'
+  | 'cleared'
+  | 'no-response'
+  /** The box is empty, but the backend did not take the end of its schedules. */
+  | 'schedules-kept';
 
 export interface ClearBoxDataInput {
   /** The session's link to the box. */
   connection: BoxConnection;
   /** Opens the pairing screen (when no box is connected). */
   openPairing: () => void;
+  /** The backend has ended the box's schedules: what follows them (lists, reminders) reads anew. */
+  onSchedulesEnded?: () => void;
 }
 
 /**
@@ -23,7 +33,11 @@ export interface ClearBoxDataInput {
  * screen: leaving the profile does not end it, and its toasts still show.
  * Each call is an attempt of its own. Completes with the outcome.
  */
-export async function handleClearBoxData({ connection, openPairing }: ClearBoxDataInput): Promise<ClearBoxDataOutcome> {
+export async function handleClearBoxData({
+  connection,
+  openPairing,
+  onSchedulesEnded,
+}: ClearBoxDataInput): Promise<ClearBoxDataOutcome> {
   if (!connection.device) {
     showToast({
       type: 'error',
@@ -83,6 +97,19 @@ export async function handleClearBoxData({ connection, openPairing }: ClearBoxDa
     return 'no-response';
   }
   logDebug('[ClearBoxData] Clear data success response received - showing toast');
+  // The box holds no medicine now: its schedules end on the backend too (no doses, reminders or alerts).
+  const ended = await stopAllSchedules();
+  if (ended.kind !== 'ok') {
+    logError('[ClearBoxData] The schedules could not be ended:', ended);
+    showToast({
+      type: 'error',
+      title: 'Medicines Not Updated',
+      message: 'The box was cleared, but your medicines list could not be updated. Please clear the box data again.',
+      position: 'top',
+    });
+    return 'schedules-kept';
+  }
+  onSchedulesEnded?.();
   await new Promise((resolve) => setTimeout(resolve, CLEAR_DATA_SUCCESS_DELAY_MS));
   showToast({
     type: 'success',

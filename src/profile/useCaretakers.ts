@@ -1,43 +1,37 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { personList, type CarePerson } from './types';
-import { getPatients } from '@/backend/careNetwork';
 import { problemMessage } from '@/backend/problem';
+import { usePatientsQuery } from '@/queries/careNetwork';
+import { problemOfError } from '@/queries/queryClient';
 import { showToast } from '@/platform/toast';
 
 /**
  * The user's care network as the profile shows it: `reload` asks the
- * backend again. Only the latest load counts, and nothing is applied or
- * shown once the screen has gone.
+ * backend again. Each failed read is told once, while the screen shows.
  */
 export function useCaretakers(): { caretakers: CarePerson[]; reload: () => Promise<void> } {
-  const [caretakers, setCaretakers] = useState<CarePerson[]>([]);
-  /** Number of the latest load; an earlier load's reply is dropped. */
-  const latest = useRef(0);
+  const { data, error, errorUpdatedAt, refetch } = usePatientsQuery();
+  const caretakers = useMemo(() => (data ? personList(data) : []), [data]);
 
+  const told = useRef(0);
   useEffect(() => {
-    const loads = latest;
-    return () => {
-      loads.current += 1;
-    };
-  }, []);
+    if (!error || errorUpdatedAt === told.current) return;
+    told.current = errorUpdatedAt;
+    const problem = problemOfError(error);
+    showToast({
+      type: 'error',
+      title: 'Error',
+      message: (problem && problemMessage(problem)) ?? 'Failed to fetch caretaker data',
+      position: 'top',
+    });
+  }, [error, errorUpdatedAt]);
 
-  const reload = useCallback(async () => {
-    latest.current += 1;
-    const mine = latest.current;
-    const reply = await getPatients();
-    if (latest.current !== mine) return;
-    if (reply.kind === 'ok') {
-      setCaretakers(personList(reply.data));
-    } else {
-      showToast({
-        type: 'error',
-        title: 'Error',
-        message: problemMessage(reply) ?? 'Failed to fetch caretaker data',
-        position: 'top',
-      });
-    }
-  }, []);
-
+  const reload = useMemo(
+    () => async () => {
+      await refetch();
+    },
+    [refetch],
+  );
   return { caretakers, reload };
 }

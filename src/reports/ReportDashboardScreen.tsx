@@ -1,6 +1,6 @@
 import { ChevronLeft, ChevronRight, ListFilter } from 'lucide-react-native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LineChart } from 'react-native-chart-kit';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,10 @@ import { yAxisScale } from './yAxisScale';
 import { chartData, readWeekReport, type DayRecord, type WeekTotals } from './weekReport';
 import { useColumnWidth } from '@/widgets/pageColumn';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
-import { getMedicinesByWeek } from '@/backend/medicines';
+import { isNoAnswer } from '@/backend/problem';
+import { UnexpectedReply, useWeekQuery } from '@/queries/doses';
+import { problemOfError } from '@/queries/queryClient';
+import { LoadFailed, OfflineNotice } from '@/widgets/ServerDataNotice';
 import { showVerificationRequiredToast } from '@/home/backendFailure';
 import { logDebug, logError } from '@/platform/log';
 import { addDays, formatWeekRange, formatYMD } from '@/widgets/dates';
@@ -20,6 +23,10 @@ import { APP_FONT_FAMILY } from '@/widgets/appFont';
 import { Header } from '@/widgets/Header';
 import { BLACK, GREY, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { currentProps } from '@/widgets/currentProps';
+
+const NO_DAYS: DayRecord[] = [];
+const NO_TOTALS: WeekTotals = {};
+const NO_MEDICINES: MedicineStat[] = [];
 
 export interface ReportDashboardScreenProps {
   navigation: { goBack: () => void };
@@ -49,42 +56,46 @@ export function weekChartDescription(
  */
 export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps) {
   const width = useColumnWidth();
-  const [days, setDays] = useState<DayRecord[]>([]);
-  const [weekTotals, setWeekTotals] = useState<WeekTotals>({});
-  const [medicineStats, setMedicineStats] = useState<MedicineStat[]>([]);
-  const [loading, setLoading] = useState(false);
   const [weekOffset, setWeekOffset] = useState(0);
+  /** The day of the week asked for (YYYY-MM-DD), or none for the current week. */
+  const [weekDate, setWeekDate] = useState<string | undefined>(undefined);
   const [filter, setFilter] = useState<ReportFilter>({ selectedMedicines: [], selectedTypes: [] });
-  const [weekRange, setWeekRange] = useState({ start: '', end: '' });
   const [showFilter, setShowFilter] = useState(false);
+  // While another week loads, the week shown stays under the overlay (its own dates label it).
+  const query = useWeekQuery(weekDate);
+  const { data, error, errorUpdatedAt, isFetching, isPlaceholderData, refetch } = query;
+  const loading = isFetching;
+  const week = useMemo(() => (data ? readWeekReport(data) : null), [data]);
+  const days: DayRecord[] = week?.days ?? NO_DAYS;
+  const weekTotals: WeekTotals = week?.totals ?? NO_TOTALS;
+  const medicineStats: MedicineStat[] = week?.medicineStats ?? NO_MEDICINES;
+  const weekRange = week ? { start: week.start, end: week.end } : { start: '', end: '' };
+  const problem = problemOfError(error);
 
-  const fetchWeeklyData = useCallback(async (date?: string) => {
-    setLoading(true);
-    const result = date === undefined ? await getMedicinesByWeek() : await getMedicinesByWeek(date);
-    if (result.kind === 'ok' && result.status === 200) {
-      const week = readWeekReport(result.data);
-      setDays(week.days);
-      setWeekTotals(week.totals);
-      setMedicineStats(week.medicineStats);
-      setWeekRange({ start: week.start, end: week.end });
-      if (week.medicineStats.length > 0) {
-        setFilter({
-          selectedMedicines: week.medicineStats.map((m) => m.name),
-          selectedTypes: [...STATUS_TITLES],
-        });
-      }
-    } else if (result.kind !== 'ok') {
-      logError('Error fetching weekly data:', result);
-      if (result.kind === 'forbidden') showVerificationRequiredToast();
+  // Each answer that brings medicines checks all of them and all four statuses again.
+  const answer = `${weekDate ?? 'current'}@${query.dataUpdatedAt}`;
+  const [filteredFor, setFilteredFor] = useState('');
+  if (week && !isPlaceholderData && answer !== filteredFor) {
+    setFilteredFor(answer);
+    if (week.medicineStats.length > 0) {
+      setFilter({ selectedMedicines: week.medicineStats.map((m) => m.name), selectedTypes: [...STATUS_TITLES] });
     }
-    setLoading(false);
-  }, []);
+  }
 
+  // Each failed request is logged once; a 403 is also told.
+  const told = useRef(0);
   useEffect(() => {
-    // The current week loads when the screen is first shown.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchWeeklyData();
-  }, [fetchWeeklyData]);
+    if (!error || errorUpdatedAt === told.current) return;
+    told.current = errorUpdatedAt;
+    if (error instanceof UnexpectedReply) return;
+    logError('Error fetching weekly data:', problem ?? error);
+    if (problem?.kind === 'forbidden') showVerificationRequiredToast();
+  }, [error, errorUpdatedAt, problem]);
+
+  const fetchWeeklyData = (date?: string) => {
+    if (date === weekDate) void refetch();
+    else setWeekDate(date);
+  };
 
   const loadOffset = (offset: number) => {
     setWeekOffset(offset);
@@ -171,6 +182,12 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
           <Text style={styles.weekLabel} testID="week-label">
             {weekLabel}
           </Text>
+        ) : null}
+        {data && error && problem && isNoAnswer(problem) && !isFetching && query.dataUpdatedAt ? (
+          <OfflineNotice since={new Date(query.dataUpdatedAt)} />
+        ) : null}
+        {!data && error && !isFetching && problem?.kind !== 'forbidden' ? (
+          <LoadFailed text="Couldn't load this week" onRetry={() => void refetch()} testID="week-load-failed" />
         ) : null}
 
         {showFilter && medicineStats.length > 0 ? (

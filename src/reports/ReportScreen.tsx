@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,8 +16,10 @@ import { daysInMonth, formatYMD, isSameLocalDay } from '@/widgets/dates';
 import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { currentProps } from '@/widgets/currentProps';
 import { useRevealChosen } from '@/widgets/useRevealChosen';
+import { useReturnToScreen, type FocusEvents } from '@/widgets/useReturnToScreen';
+import { LoadFailed, OfflineNotice } from '@/widgets/ServerDataNotice';
 
-type Navigation = Parameters<typeof navigateTo>[0];
+type Navigation = Parameters<typeof navigateTo>[0] & FocusEvents;
 
 export interface ReportScreenProps {
   navigation: Navigation;
@@ -41,15 +43,12 @@ const COUNTERS: { key: keyof DayStats; label: string }[] = [
  * weekly dashboard, the month's day strip and the day's doses by part of day.
  */
 export function ReportScreen({ navigation }: ReportScreenProps) {
-  const { sections, stats: counters, loading, load: fetchData } = useDayDoses(toastDayFailure);
   const [selectedDay, setSelectedDay] = useState<Date>(() => new Date());
   const selectedYMD = formatYMD(selectedDay);
+  // Each chosen day (and the first show, for today) shows that day's own answer.
+  const { sections, stats: counters, view, updatedAt, reload } = useDayDoses(selectedYMD, toastDayFailure);
   const { ref: stripRef, onStripLayout, onChosenLayout } = useRevealChosen();
-
-  useEffect(() => {
-    // Each chosen day (and the first show, for today) loads that day.
-    void fetchData(selectedYMD);
-  }, [fetchData, selectedYMD]);
+  useReturnToScreen(navigation, () => void reload());
 
   // The strip covers today's month, worked out on every drawing.
   const today = new Date();
@@ -137,8 +136,11 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
             })}
           </ScrollView>
 
-          {loading ? (
+          {view === 'offline' && updatedAt ? <OfflineNotice since={updatedAt} /> : null}
+          {view === 'loading' ? (
             <ActivityIndicator size="large" color={PRIMARY} style={styles.spinner} testID="report-loading" />
+          ) : view === 'failed' ? (
+            <LoadFailed text="Couldn't load this day" onRetry={() => void reload()} />
           ) : (
             <View testID="report-dose-list">
               {sections.map((section) => (

@@ -5,11 +5,8 @@ import type {
   BluetoothState,
   MedicineDetails,
   MedicineState,
-  UserRecord,
-  WifiCredentials,
   WifiState,
 } from './types';
-import type { PeripheralRecord } from '@/platform/ble/types';
 
 export const initialAuthState: AuthState = { user: null, loggedIn: false, stackMode: 'default' };
 
@@ -35,18 +32,19 @@ export const initialBluetoothState: BluetoothState = { boxId: null, connectedDev
 export function authReducer(state: AuthState = initialAuthState, action: Action): AuthState {
   switch (action.type) {
     case T.LOGIN_USER:
-      return { ...state, user: (action.payload ?? null) as UserRecord | null, loggedIn: true };
+      return { ...state, user: action.payload ?? null, loggedIn: true };
     case T.LOGOUT_USER:
       return { ...state, user: null, loggedIn: false };
     case T.SET_STACK_MODE:
-      return { ...state, stackMode: action.payload as string };
+      return { ...state, stackMode: action.payload };
     default:
       return state;
   }
 }
 
-function pick<K extends keyof MedicineDetails>(payload: unknown, keys: readonly K[]): Pick<MedicineDetails, K> {
-  const source = (payload ?? {}) as Partial<MedicineDetails>;
+/** The named fields of a payload (a payload without one of them sets it to undefined, as before). */
+function pick<K extends keyof MedicineDetails>(payload: Partial<MedicineDetails> | null | undefined, keys: readonly K[]): Pick<MedicineDetails, K> {
+  const source = payload ?? {};
   const out = {} as Pick<MedicineDetails, K>;
   for (const key of keys) out[key] = source[key] as MedicineDetails[K];
   return out;
@@ -78,9 +76,9 @@ export function medicineReducer(state: MedicineState = initialMedicineState, act
 export function wifiReducer(state: WifiState = initialWifiState, action: Action): WifiState {
   switch (action.type) {
     case T.SET_CONNECTED_WIFI_DETAILS:
-      return { ...state, connectedWifi: (action.payload ?? null) as WifiCredentials | null };
+      return { ...state, connectedWifi: action.payload ?? null };
     case T.SET_WIFI_CONNECTED:
-      return { ...state, wifiConnected: action.payload as boolean };
+      return { ...state, wifiConnected: action.payload };
     default:
       return state;
   }
@@ -89,9 +87,9 @@ export function wifiReducer(state: WifiState = initialWifiState, action: Action)
 export function bluetoothReducer(state: BluetoothState = initialBluetoothState, action: Action): BluetoothState {
   switch (action.type) {
     case T.SET_BOX_ID:
-      return { ...state, boxId: (action.payload ?? null) as string | null };
+      return { ...state, boxId: action.payload ?? null };
     case T.SET_CONNECTED_DEVICE:
-      return { ...state, connectedDevice: (action.payload ?? null) as PeripheralRecord | null };
+      return { ...state, connectedDevice: action.payload ?? null };
     default:
       return state;
   }

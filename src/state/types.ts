@@ -1,3 +1,4 @@
+import type * as T from './actionTypes';
 import type { PeripheralRecord } from '@/platform/ble/types';
 
 /** The signed-in user's record, as the backend gives it (fields vary). */
@@ -59,8 +60,27 @@ export interface RootState {
   bluetooth: BluetoothState;
 }
 
-export interface Action<T extends string = string, P = unknown> {
-  type: T;
-  payload?: P;
-  [extra: string]: unknown;
-}
+/**
+ * Every action the store takes, each type with its own payload. The type
+ * texts are those of actionTypes.ts, letter for letter.
+ */
+export type Action =
+  | { type: typeof T.LOGIN_USER; payload: UserRecord }
+  | { type: typeof T.LOGOUT_USER }
+  | { type: typeof T.SET_STACK_MODE; payload: string }
+  | { type: typeof T.ADD_MEDICINE_DETAILS; payload: Pick<MedicineDetails, 'boxId' | 'medicine' | 'color' | 'type'> }
+  | { type: typeof T.ADD_MEDICINE_DETAILS2; payload: Pick<MedicineDetails, 'compartment' | 'quantity' | 'count'> }
+  | { type: typeof T.ADD_MEDICINE_DETAILS3; payload: Pick<MedicineDetails, 'perday' | 'frequency'> }
+  | { type: typeof T.SET_START_DATE; payload: Pick<MedicineDetails, 'startDate'> }
+  | { type: typeof T.SET_END_DATE; payload: Pick<MedicineDetails, 'endDate'> }
+  /** Dispatched by the dose-time screen; no reducer takes it (the times travel as a route parameter). */
+  | { type: typeof T.SET_TIME; payload: { time: string | string[] } }
+  | { type: typeof T.SET_CONNECTED_WIFI_DETAILS; payload: WifiCredentials | null }
+  | { type: typeof T.SET_WIFI_CONNECTED; payload: boolean }
+  | { type: typeof T.SET_BOX_ID; payload: string | null }
+  | { type: typeof T.SET_CONNECTED_DEVICE; payload: PeripheralRecord | null };
+
+export type ActionType = Action['type'];
+
+/** The action of one type. */
+export type ActionOf<K extends ActionType> = Extract<Action, { type: K }>;

@@ -1,9 +1,10 @@
 /**
  * Renders a screen as the app does: inside a store (a fresh one unless
- * given), the session's box connection (on the fake box unless given) and a
+ * given), a query cache of its own, the session's box connection (on the fake box unless given) and a
  * safe-area frame the size of a phone. Used by tests only.
  */
 import { render } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -13,6 +14,7 @@ import { BoxSession } from '@/box/BoxSession';
 import type { WifiScannerPort } from '@/platform/wifi/types';
 import { createAppStore, type AppStore } from '@/state';
 import { testBoxConnection } from './boxSession';
+import { testQueryClient } from './queryClient';
 
 export interface Insets {
   top: number;
@@ -34,14 +36,23 @@ export async function renderWithStore(
     insets = NO_INSETS,
     connection = testBoxConnection(store),
     scanner,
-  }: { store?: AppStore; insets?: Insets; connection?: BoxConnection; scanner?: WifiScannerPort } = {},
+    queryClient = testQueryClient(),
+  }: {
+    store?: AppStore;
+    insets?: Insets;
+    connection?: BoxConnection;
+    scanner?: WifiScannerPort;
+    queryClient?: QueryClient;
+  } = {},
 ) {
   const utils = await render(
     <Provider store={store}>
-      <BoxSession connection={connection} scanner={scanner}>
-        <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>
-      </BoxSession>
+      <QueryClientProvider client={queryClient}>
+        <BoxSession connection={connection} scanner={scanner}>
+          <SafeAreaProvider initialMetrics={{ frame: FRAME, insets }}>{ui}</SafeAreaProvider>
+        </BoxSession>
+      </QueryClientProvider>
     </Provider>,
   );
-  return { ...utils, store, connection };
+  return { ...utils, store, connection, queryClient };
 }

@@ -43,6 +43,7 @@ export const SCREEN_MODULES: Record<string, string> = {
   'medicines/MedicineAddedScreen': 'MedicineAddedScreen',
   'medicines/AddMedicinesScreen': 'AddMedicinesScreen',
   'medicines/MyMedicinesScreen': 'MyMedicinesScreen',
+  'medicines/MedicineScreen': 'MedicineScreen',
   'medicines/SetDateScreen': 'SetDateScreen',
   'medicines/SetEndDateScreen': 'SetEndDateScreen',
   'medicines/SetTimeScreen': 'SetTimeScreen',

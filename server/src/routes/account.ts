@@ -10,7 +10,8 @@ import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalText, readForm, requireEmail, requireName, requireText, type Form } from '../forms';
 import { IMAGE_KINDS, ImageRefused, storePhoto } from '../images';
 import { DEFAULT_UPLOAD_CAPS, uploadSlots, type UploadCaps } from '../uploads';
-import { emailKey, limitRoutes } from '../limits';
+import { countAccount, countAddress, emailKey, limitRoutes, tooManyRequests } from '../limits';
+import { beginLogin, deviceOfToken, issueDeviceToken, type DeviceSigner } from '../loginGuard';
 import { dummyHash, hashPassword, otpCode, randomToken, sameHash, sha256, verifyPassword } from '../security';
 
 const TOKEN_DAYS = 30;
@@ -122,14 +123,17 @@ export function resetLinks(appUrl: string, email: string, code: string): { web: 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl: string; uploadCaps?: UploadCaps }): void {
   const { db } = ctx;
 
-  // Sign-in, sign-up and the code endpoints: limited per client address and per account.
-  limitRoutes(app, ctx.limits, {
-    '/login': ['login', emailKey],
-    '/register': ['register', emailKey],
-    '/forgot-password': ['forgotPassword', (r) => emailKey(r) ?? tokenUserKey(ctx, r)],
-    '/reset-password': ['resetPassword', emailKey],
-    '/resend/otp': ['resendOtp', (r) => tokenUserKey(ctx, r)],
+  // Sign-in, sign-up and the code endpoints: limited per client address and per account. Where a
+  // secret is checked only failures count per account; where a mail goes out, every mail counts.
+  // Sign-in counts its account in the handler, which knows the device (see loginGuard.ts).
+  limitRoutes(app, ctx, {
+    '/login': ['login', () => undefined, 'failures'],
+    '/register': ['register', emailKey, 'failures'],
+    // Counted per target address in the handler, once the form is read (JSON or multipart alike).
+    '/forgot-password': ['forgotPassword', () => undefined, 'requests'],
+    '/reset-password': ['resetPassword', emailKey, 'failures'],
   });
+  const signDevice: DeviceSigner = (userId, text) => ctx.codeHash('device', userId, text);
 
   app.post('/register', async (request, reply) => {
     const body = jsonBody(request);
@@ -166,10 +170,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     return reply.code(201).send({
       message: 'Account created. A verification code was sent to your e-mail address.',
       data: { ...ctx.userRecord(user, request), accessToken },
+      deviceToken: issueDeviceToken(signDevice, id, user.password_hash),
     });
   });
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request, reply) => {
     const body = jsonBody(request);
     if (typeof body.email !== 'string' || typeof body.password !== 'string' || !body.email || !body.password) {
       throw badRequest('E-mail address and password are required.');
@@ -177,15 +182,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     const email = body.email.trim().toLowerCase();
     const deviceName = optionalText(body.device_name, 'device_name', 100)?.trim();
     const user = await userByEmail(ctx, email);
+    // A phone that signed in to this account before is counted on its own: others' failures do not lock it out.
+    const device = user ? deviceOfToken(signDevice, body.device_token, user.id, user.password_hash) : undefined;
+    const ticket = await beginLogin(ctx.counters, ctx.limits.perAccount.login, { account: email, device }, ctx.now().getTime());
+    if (ticket.refused) throw tooManyRequests(reply, ticket.refused);
     const ok = await verifyPassword(body.password, user ? user.password_hash : await dummyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid email or password.');
+    await ticket.succeeded();
     if (deviceName) await db.updateTable('users').set({ device_name: deviceName }).where('id', '=', user.id).execute();
     // Sessions past their 30 days are kept no longer than the account's next sign-in.
     await db.deleteFrom('tokens').where('user_id', '=', user.id).where('expires_at', '<=', ctx.now().toISOString()).execute();
     // Whoever knows the password needs no reset link: the open ones end (a mailbox read later cannot use them).
     await db.deleteFrom('reset_links').where('user_id', '=', user.id).execute();
     const token = await issueToken(ctx, user.id);
-    return { message: 'Signed in.', token, data: ctx.userRecord(await getUser(ctx, user.id), request) };
+    return {
+      message: 'Signed in.',
+      token,
+      deviceToken: issueDeviceToken(signDevice, user.id, user.password_hash),
+      data: ctx.userRecord(await getUser(ctx, user.id), request),
+    };
   });
 
   // Ends the session of this token (the app calls it before its own log-out).
@@ -260,6 +275,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
       const until = new Date(new Date(resends[resends.length - ctx.limits.otpResendsPerHour]).getTime() + HOUR_MS);
       throw tooMany(reply, now, until, `At most ${ctx.limits.otpResendsPerHour} new codes an hour. Please try again later.`);
     }
+    // Only a code that is sent counts: a tap refused above ("wait a minute") costs nothing.
+    await countAddress(ctx, 'resendOtp', request, reply);
+    await countAccount(ctx, 'resendOtp', `user:${user.id}`, reply);
     await issueOtp(ctx, user, 'resend');
     return reply.code(204).send();
   });
@@ -267,9 +285,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
   // Without a token from the sign-in screens (JSON), with one from the account
   // settings (multipart). The answer is the same whether or not the address
   // belongs to an account, so that it tells nobody which addresses exist.
-  app.post('/forgot-password', async (request) => {
+  app.post('/forgot-password', async (request, reply) => {
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
+    await countAccount(ctx, 'forgotPassword', email, reply);
     const user = await userByEmail(ctx, email);
     // Known or not, the answer goes out before any link is made or mailed: how long it takes tells nothing.
     if (user) ctx.afterAnswer(() => mailResetLink(user));

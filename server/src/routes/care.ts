@@ -5,6 +5,7 @@ import type { Ctx, UserRow } from '../context';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, queryText, readForm, requireEmail, requireFlag, requireInt, requireName } from '../forms';
 import { limitRoutes } from '../limits';
+import { lookAgainAtRefills } from '../refill';
 import { isUniqueViolation, likeLiteral } from '../db';
 import { getUser, issueOtp, tokenUserKey, userByEmail } from './account';
 
@@ -109,6 +110,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!existing.rejected_at && existing.requested_by === target.id) {
       await db.updateTable('care_links').set({ accepted_at: now }).where('id', '=', existing.id).execute();
+      await lookAgainAtRefills(db, patient.id);
     } else {
       await db
         .updateTable('care_links')
@@ -143,10 +145,10 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Invitations send mail to any address: limited per client address and per account.
   const inviter = (r: FastifyRequest) => tokenUserKey(ctx, r);
-  limitRoutes(app, ctx.limits, {
-    '/invite/caretaker': ['invite', inviter],
-    '/invite/patient': ['invite', inviter],
-    '/invite/doctor': ['invite', inviter],
+  limitRoutes(app, ctx, {
+    '/invite/caretaker': ['invite', inviter, 'requests'],
+    '/invite/patient': ['invite', inviter, 'requests'],
+    '/invite/doctor': ['invite', inviter, 'requests'],
   });
 
   const announce = async (me: UserRow, target: UserRow, asWhat: string): Promise<void> => {
@@ -286,6 +288,8 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
       .where('rejected_at', 'is', null)
       .executeTakeFirst();
     if (Number(answered.numUpdatedRows) === 0) throw notFound(`No pending request from this ${other}.`);
+    // A new caretaker or doctor of a patient whose compartment already runs low gets its refill alert at the next check.
+    if (!rejected) await lookAgainAtRefills(db, link.patient_id);
     const who = await getUser(ctx, otherId as number);
     await ctx.note(me.id, 'care', `${rejected ? 'Deleted' : 'Confirmed'} the request of ${who.name}`);
     await ctx.note(who.id, 'care', `${me.name} ${rejected ? 'deleted' : 'confirmed'} your request`);

@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { REPORTED_STATES } from '../doses';
 import { badRequest, notFound } from '../errors';
 import { jsonBody, requireEmail, requireInt } from '../forms';
+import { storeDoseReport } from '../refill';
 
 /** Development helpers: only registered when the server runs with its dev endpoints on. */
 export function devRoutes(app: FastifyInstance, ctx: Ctx, alerts: AlertChecks): void {
@@ -41,13 +42,12 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, alerts: AlertChecks): 
     if (typeof status !== 'string' || !(REPORTED_STATES as readonly string[]).includes(status)) {
       throw badRequest('status must be taken, missed or snoozed.');
     }
-    const dose = await db.selectFrom('doses').select(['id', 'user_id']).where('id', '=', doseId).executeTakeFirst();
+    const dose = await db.selectFrom('doses').select(['id', 'user_id', 'schedule_id']).where('id', '=', doseId).executeTakeFirst();
     // Someone else's dose answers as an unknown one.
     if (!dose || dose.user_id !== user.id) throw notFound('No such dose.');
     const at = ctx.now().toISOString();
     await db.transaction().execute(async (trx) => {
-      await trx.insertInto('dose_reports').values({ dose_id: doseId, status, reported_at: at }).execute();
-      await trx.updateTable('doses').set({ status, reported_at: at }).where('id', '=', doseId).execute();
+      await storeDoseReport(trx, dose, status, at);
       await ctx.note(dose.user_id, 'dose', `Dose ${doseId} reported ${status}`, trx);
     });
     // A dose the box reports missed tells the patient's caretakers and doctors at once.

@@ -4,7 +4,7 @@ import type { Ctx } from '../context';
 import { dayNumber, localDate } from '../dates';
 import { badRequest, HttpError, notFound } from '../errors';
 import { jsonBody, requireInt, requireText } from '../forms';
-import type { Refills } from '../refill';
+import { countedFromNow, type Refills } from '../refill';
 import { endSchedules, rebuildDoses, scheduleOf, scheduleViews, type ScheduleView } from '../schedules';
 import { checkPlanSize, checkTimes, checkWeekdays, inOneCommit, MAX_SCHEDULE_DAYS, requireDate } from './medicines';
 
@@ -73,11 +73,12 @@ export function scheduleRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills)
           .where('id', '=', id)
           .execute();
         await rebuildDoses(ctx, trx, schedule, plan);
+        await trx.updateTable('schedules').set({ refill_check: '' }).where('id', '=', id).execute();
         // The days left have changed with the plan: a refill alert not yet read may no longer hold.
         await trx.deleteFrom('alerts').where('schedule_id', '=', id).where('kind', '=', 'refill').where('read_at', 'is', null).execute();
       }
       if (count !== undefined) {
-        await trx.updateTable('schedules').set({ count, counted_from: now.toISOString() }).where('id', '=', id).execute();
+        await trx.updateTable('schedules').set({ count, ...countedFromNow(now) }).where('id', '=', id).execute();
         // Refilled: the warning goes, and the compartment may warn again when it next runs low.
         await trx.deleteFrom('alerts').where('schedule_id', '=', id).where('kind', '=', 'refill').execute();
       }

@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,10 +8,15 @@ import { fakeMessaging } from '@/platform/messaging/fake';
 import { resetNavigation } from '@/test-utils/profile/navigation';
 import { alertLine } from '../alertLine';
 import { AlertsScreen } from '../AlertsScreen';
+import { testQueryClient } from '@/test-utils/queryClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
-jest.mock('@/backend/alerts', () => ({ getAlerts: jest.fn(), markAlertRead: jest.fn(), markAllAlertsRead: jest.fn() }));
+jest.mock('@/backend/alerts', () => ({
+  getAlerts: jest.fn(),
+  markAlertRead: jest.fn(),
+  markAllAlertsRead: jest.fn(),
+}));
 
 const list = jest.mocked(getAlerts);
 const markOne = jest.mocked(markAlertRead);
@@ -41,14 +47,16 @@ const isUnread = (id: number) =>
 async function show() {
   const navigation = resetNavigation('AlertsScreen');
   const utils = await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <AlertsScreen />
-    </SafeAreaProvider>,
+    <QueryClientProvider client={testQueryClient()}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <AlertsScreen />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   await act(async () => {});
   return { ...utils, navigation };

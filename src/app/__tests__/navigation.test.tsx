@@ -227,6 +227,9 @@ describe('route map', () => {
     'ShareScreen',
     'RemindersScreen',
     'AlertsScreen',
+    // My Medicines and a medicine's screen stand in both stacks (the profile and home open them).
+    'MyMedicines',
+    'MedicineScreen',
   ];
   const MEDICINES = [
     'ConnectionScreen',
@@ -238,6 +241,7 @@ describe('route map', () => {
     'MedicineAddedScreen',
     'AddMedicines',
     'MyMedicines',
+    'MedicineScreen',
     'SetDateScreen',
     'SetEndDateScreen',
     'SetTimeScreen',

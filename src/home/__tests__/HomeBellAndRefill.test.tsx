@@ -173,10 +173,10 @@ describe('a tapped reminder', () => {
     }
     await renderWithStore(<Routed />);
     await act(async () => {});
-    expect(byDate).toHaveBeenLastCalledWith('2026-12-24');
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-24', expect.anything());
 
     await act(async () => openDay('2026-12-29'));
-    expect(byDate).toHaveBeenLastCalledWith('2026-12-29');
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-29', expect.anything());
     expect(screen.getByTestId('date-chip-2026-12-29').props.accessibilityState).toEqual({ selected: true });
     // The strip shows that week, Sunday 27 to Saturday 2.
     expect(screen.getByTestId('date-chip-2026-12-27')).toBeTruthy();

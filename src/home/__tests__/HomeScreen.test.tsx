@@ -60,7 +60,7 @@ async function showHome() {
 
 const sectionTitles = () => screen.getAllByRole('header').map((h) => h.props.children);
 const cardTexts = () =>
-  screen.getAllByTestId('medicine-card').map((c) => String(c.props.accessibilityLabel).split(',')[0]);
+  screen.queryAllByTestId('medicine-card').map((c) => String(c.props.accessibilityLabel).split(',')[0]);
 
 beforeEach(() => {
   fakeMessaging.reset();
@@ -83,8 +83,10 @@ describe('HomeScreen', () => {
       ok([dose('morning', '08:00', 'A1'), dose('evening', '20:00', 'B1'), dose('morning', '09:00', 'A2')]),
     );
     await showHome();
-    expect(sectionTitles()).toEqual(['Morning 08:00', 'Evening 20:00']);
+    // The header names the part of the day; each card its own time (09:00 is not read as 08:00).
+    expect(sectionTitles()).toEqual(['Morning', 'Evening']);
     expect(cardTexts()).toEqual(['A1 1 pill tablet', 'A2 1 pill tablet', 'B1 1 pill tablet']);
+    expect(screen.getAllByTestId('medicine-card-time', { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(['08:00', '09:00', '20:00']);
     // The last card can be scrolled clear of the floating tab bar.
     const room = StyleSheet.flatten(screen.getByTestId('home-dose-list').props.contentContainerStyle)?.paddingBottom;
     expect(room).toBeGreaterThan(TAB_BAR_BOTTOM_OFFSET + TAB_BAR_HEIGHT);
@@ -94,7 +96,7 @@ describe('HomeScreen', () => {
     const odd = dose('morning', '07:00', 'N1', { toBeTakenAt: { timeOfDay: 2 as unknown as string, time: '07:00' } });
     byDate.mockResolvedValue(ok([odd, dose('evening', '20:00', 'E1')]));
     await showHome();
-    expect(sectionTitles()).toEqual(['2 07:00', 'Evening 20:00']);
+    expect(sectionTitles()).toEqual(['2', 'Evening']);
     expect(cardTexts()).toEqual(['N1 1 pill tablet', 'E1 1 pill tablet']);
   });
 
@@ -111,7 +113,7 @@ describe('HomeScreen', () => {
     try {
       setToday(new Date(2026, 11, 16, 0, 15));
       await showHome();
-      expect(byDate).toHaveBeenCalledWith('2026-12-16');
+      expect(byDate).toHaveBeenCalledWith('2026-12-16', expect.anything());
       expect(screen.getByTestId('date-chip-2026-12-16').props.accessibilityState.selected).toBe(true);
     } finally {
       process.env.TZ = originalTZ;
@@ -125,7 +127,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     await act(async () => pending.resolve(ok([dose('noon', '12:00', 'N')])));
     expect(screen.queryByTestId('home-loading')).toBeNull();
-    expect(sectionTitles()).toEqual(['Noon 12:00']);
+    expect(sectionTitles()).toEqual(['Noon']);
   });
 
   test.each([
@@ -142,22 +144,26 @@ describe('HomeScreen', () => {
     ],
     [httpFailure({ status: 500 }), 'Error', 'Failed to load medicines. Please try again.'],
     // not a request without an answer: a storage failure and a bug
-    [new Error('storage unavailable'), 'Error', 'Failed to load medicines. Please try again.'],
     [
-      new TypeError("Cannot read properties of undefined (reading 'data')"),
+      { kind: 'unknown', error: new Error('storage unavailable') },
       'Error',
       'Failed to load medicines. Please try again.',
     ],
-  ])('a failed new day keeps the old list and toasts (%#)', async (failure, title, message) => {
+    [{ kind: 'timeout' }, 'Connection Error', 'Unable to connect to server. Please check your internet connection.'],
+  ])("a failed new day shows none of the old day's doses, and toasts (%#)", async (failure, title, message) => {
     setToday(new Date(2026, 11, 16, 10, 0));
     byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));
     await showHome();
     byDate.mockResolvedValueOnce(failure);
     await fireEvent.press(screen.getByTestId('date-chip-2026-12-14'));
     await act(async () => {});
-    expect(byDate).toHaveBeenLastCalledWith('2026-12-14');
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-14', expect.anything());
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text1: title, text2: message, position: 'top' });
-    expect(cardTexts()).toEqual(['Old 1 pill tablet']);
+    expect(cardTexts()).toEqual([]);
+    // A 403 leaves an empty day (the address is not verified yet); any other failure says so, with Retry.
+    const forbidden = (failure as { kind?: string }).kind === 'forbidden';
+    expect(screen.queryByText("Couldn't load this day") === null).toBe(forbidden);
+    expect(screen.queryByText('Nothing Is Here, Add a Medicine') !== null).toBe(forbidden);
     // the strip marks the new day all the same
     expect(screen.getByTestId('date-chip-2026-12-14').props.accessibilityState.selected).toBe(true);
   });
@@ -229,7 +235,7 @@ describe('HomeScreen', () => {
     countLeft.mockResolvedValue({ kind: 'ok', status: 200, data: { medicines_left: 5 } });
     await act(async () => navigation.emit('blur'));
     await act(async () => navigation.emit('focus'));
-    expect(byDate).toHaveBeenLastCalledWith('2026-12-14');
+    expect(byDate).toHaveBeenLastCalledWith('2026-12-14', expect.anything());
     expect(countLeft).toHaveBeenCalledTimes(2);
     expect(cardTexts()).toEqual(['Added meanwhile 1 pill tablet']);
     expect(screen.getByText('5 Medicines Left')).toBeTruthy();
@@ -246,13 +252,32 @@ describe('HomeScreen', () => {
     expect(Toast.show).not.toHaveBeenCalled();
   });
 
-  test('a success other than 200 keeps the list and shows nothing', async () => {
+  test('offline, a day seen before shows its own last answer with the time it came; a day never seen says it could not load', async () => {
+    setToday(new Date(2026, 11, 16, 14, 5));
+    byDate.mockResolvedValueOnce(ok([dose('evening', '20:00', 'Wednesday dose')]));
+    await showHome();
+    byDate.mockResolvedValue(httpFailure('no-answer'));
+
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-17'));
+    await act(async () => {});
+    expect(cardTexts()).toEqual([]);
+    expect(screen.getByText("Couldn't load this day")).toBeTruthy();
+    expect(screen.queryByText(/^Offline/)).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('date-chip-2026-12-16'));
+    await act(async () => {});
+    expect(cardTexts()).toEqual(['Wednesday dose 1 pill tablet']);
+    expect(screen.getByText('Offline — shown as of 14:05')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load this day")).toBeNull();
+  });
+
+  test("a success other than 200 toasts nothing and shows none of another day's doses", async () => {
     byDate.mockResolvedValueOnce(ok([dose('morning', '08:00', 'Old')]));
     await showHome();
     byDate.mockResolvedValueOnce({ kind: 'ok', status: 204, data: '' });
     await fireEvent.press(screen.getAllByTestId(/^date-chip-/)[0]);
     await act(async () => {});
-    expect(cardTexts()).toEqual(['Old 1 pill tablet']);
+    expect(cardTexts()).toEqual([]);
     expect(Toast.show).not.toHaveBeenCalled();
   });
 

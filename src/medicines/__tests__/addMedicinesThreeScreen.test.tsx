@@ -150,6 +150,21 @@ describe('checks before sending', () => {
     expect(fakeBox.writes).toHaveLength(0);
   });
 
+  test('a dose time already chosen for another dose is refused; the same time again for its own dose stands', async () => {
+    await open();
+    await pick('times-a-day-dropdown', 'two-times');
+    await setDoseTime(1, '0800');
+    await setDoseTime(2, '0800');
+    expect(alerts()).toEqual([['Validation Error', 'Dose 1 is already at 0800. Please choose a different time.']]);
+    expect(screen.getAllByText(/^Selected Time/).map((t) => t.props.children)).toEqual(['Selected Time: 0800']);
+    await setDoseTime(1, '0800');
+    await setDoseTime(2, '2000');
+    expect(alerts()).toHaveLength(1);
+    await add();
+    expect(medicineCommands()).toHaveLength(1);
+    expect(medicineCommands()[0]).toContain('time1,0800;time2,2000');
+  });
+
   test('without a connected box', async () => {
     await open(DRAFT, {}, 'none');
     await setDoseTime(1, '0800');

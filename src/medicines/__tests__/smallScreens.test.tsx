@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { TimePicker, typedInto } from '@/widgets/TimePicker.web';
 import { MedicineAddedScreen } from '../MedicineAddedScreen';
-import { MyMedicinesScreen } from '../MyMedicinesScreen';
 import { DEVICE, navigations, renderScreen } from '@/test-utils/medicines/render';
 
 test.each([
@@ -17,12 +16,6 @@ test.each([
     expect(navigations(navigation)).toEqual([['AddMedicinesOneScreen', expected]]);
   },
 );
-
-test('the sample list shows nine fixed cards', async () => {
-  await render(<MyMedicinesScreen />);
-  expect(screen.getAllByText('Calpol 500mg Tablet')).toHaveLength(9);
-  expect(screen.getAllByText('Before food')).toHaveLength(9);
-});
 
 describe('the browser time picker', () => {
   const value = new Date(2026, 11, 17, 23, 59);

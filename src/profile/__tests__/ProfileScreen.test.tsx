@@ -2,6 +2,7 @@ import { problemResult } from '@/test-utils/apiResults';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getPatients } from '@/backend/careNetwork';
+import { stopAllSchedules } from '@/backend/medicines';
 import { AUTH_TOKEN, PROFILE_PHOTO_URL, USER_NAME, USER_ROLE, getItem, setItem } from '@/backend/storage';
 import { fakeBox, resetFakeBle } from '@/platform/ble/fakeBox';
 import { fakeImagePicker, type PickResult } from '@/platform/imagePicker/fake';
@@ -21,11 +22,13 @@ jest.mock('@react-navigation/native', () => require('@/test-utils/profile/naviga
 jest.mock('@/platform/imagePicker', () => require('@/platform/imagePicker/fake'));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), showShortToast: jest.fn() }));
 jest.mock('@/backend/careNetwork', () => ({ getPatients: jest.fn() }));
+jest.mock('@/backend/medicines', () => ({ ...jest.requireActual('@/backend/medicines'), stopAllSchedules: jest.fn() }));
 jest.mock('../profileRequests', () => ({ uploadProfilePhoto: jest.fn() }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const toast = jest.mocked(showToast);
 const patients = jest.mocked(getPatients);
+const stopAll = jest.mocked(stopAllSchedules);
 const upload = jest.mocked(uploadProfilePhoto);
 
 const reply = <T,>(status: number, data: T) => ({ kind: 'ok', status, data }) as never;
@@ -44,6 +47,8 @@ beforeEach(() => {
   resetFakeBle();
   fakeImagePicker.reset();
   patients.mockResolvedValue(reply(200, { data: [] }));
+  stopAll.mockReset();
+  stopAll.mockResolvedValue({ kind: 'ok', status: 200, data: { data: { stopped: [] } } });
 });
 
 afterEach(() => {
@@ -425,6 +430,24 @@ describe('clear box data', () => {
     });
     await later(15_000);
     expect(toastTitles()).toEqual(['Command Sent', 'Data Deleted Successfully']);
+    expect(stopAll).toHaveBeenCalledTimes(1);
+  });
+
+  test("the box's medicines end on the backend only once the box has confirmed", async () => {
+    await showProfileWithBox('ready');
+    fakeBox.silence('cleardata');
+    await press();
+    await later(11_000);
+    expect(toastTitles()).toEqual(['Command Sent', 'No Response from Device']);
+    expect(stopAll).not.toHaveBeenCalled();
+  });
+
+  test('a box cleared while the backend keeps its medicines says so, and claims no success', async () => {
+    stopAll.mockResolvedValue(problemResult({ status: 500 }));
+    await showProfileWithBox('ready');
+    await press();
+    await later(fakeBox.replyDelayMs + CLEAR_DATA_SUCCESS_DELAY_MS + 1_000);
+    expect(toastTitles()).toEqual(['Command Sent', 'Medicines Not Updated']);
   });
 
   test('a confirmation from another peripheral is ignored and the wait times out', async () => {

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Share, StyleSheet } from 'react-native';
+
+import { testQueryClient } from '@/test-utils/queryClient';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
 import { config } from '@/config';
@@ -29,8 +32,31 @@ beforeEach(async () => {
 });
 
 describe.each([
-  [PrivacyPolicyScreen, 'Privacy Policy', ['Information Collection', 'Use of Information', 'Information Sharing', 'Security', 'Changes to This Policy', 'Contact Us']],
-  [TermsOfUseScreen, 'Terms of Use', ['Acceptance of Terms', 'User Responsibilities', 'Prohibited Activities', 'Intellectual Property', 'Limitation of Liability', 'Changes to Terms', 'Contact Us']],
+  [
+    PrivacyPolicyScreen,
+    'Privacy Policy',
+    [
+      'Information Collection',
+      'Use of Information',
+      'Information Sharing',
+      'Security',
+      'Changes to This Policy',
+      'Contact Us',
+    ],
+  ],
+  [
+    TermsOfUseScreen,
+    'Terms of Use',
+    [
+      'Acceptance of Terms',
+      'User Responsibilities',
+      'Prohibited Activities',
+      'Intellectual Property',
+      'Limitation of Liability',
+      'Changes to Terms',
+      'Contact Us',
+    ],
+  ],
   [RateUsScreen, 'Rate Us', ['How to Rate', 'Contact Us']],
   [ShareScreen, 'Share', ['How to Share', 'Contact Us']],
 ])('information page %#', (Page, title, headings) => {
@@ -106,6 +132,10 @@ test.each([
   ['add-doctor-screen', AddDoctorScreen],
   ['add-patient-screen', AddPatientScreen],
 ])('%s keeps its top clear of the status bar', async (testID, Page) => {
-  await render(<Page />);
+  await render(
+    <QueryClientProvider client={testQueryClient()}>
+      <Page />
+    </QueryClientProvider>,
+  );
   expect(screen.getByTestId(testID).props.edges).toMatchObject({ top: 'additive' });
 });

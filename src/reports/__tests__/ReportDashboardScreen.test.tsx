@@ -71,7 +71,7 @@ describe('ReportDashboardScreen', () => {
   test('loads the current week without a date and draws it', async () => {
     await showDashboard();
     expect(byWeek).toHaveBeenCalledTimes(1);
-    expect(byWeek.mock.calls[0]).toEqual([]);
+    expect(byWeek.mock.calls[0][0]).toBeUndefined();
     expect(lastChart().data.labels).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
     expect(seriesData()).toEqual([
       [0, 1, 2, 3, 4, 5, 6],
@@ -179,27 +179,27 @@ describe('ReportDashboardScreen', () => {
 
       await fireEvent.press(screen.getByTestId('week-previous'));
       await act(async () => {});
-      expect(byWeek).toHaveBeenLastCalledWith('2026-12-09');
+      expect(byWeek).toHaveBeenLastCalledWith('2026-12-09', expect.anything());
       expect(next().props.accessibilityState.disabled).toBe(false);
       expect(thisWeek().props.accessibilityState.selected).toBe(false);
 
       await fireEvent.press(screen.getByTestId('week-previous'));
       await act(async () => {});
-      expect(byWeek).toHaveBeenLastCalledWith('2026-12-02');
+      expect(byWeek).toHaveBeenLastCalledWith('2026-12-02', expect.anything());
 
       await fireEvent.press(next());
       await act(async () => {});
-      expect(byWeek).toHaveBeenLastCalledWith('2026-12-09');
+      expect(byWeek).toHaveBeenLastCalledWith('2026-12-09', expect.anything());
       await fireEvent.press(next());
       await act(async () => {});
-      expect(byWeek).toHaveBeenLastCalledWith('2026-12-16');
+      expect(byWeek).toHaveBeenLastCalledWith('2026-12-16', expect.anything());
       expect(next().props.accessibilityState.disabled).toBe(true);
 
       await fireEvent.press(screen.getByTestId('week-previous'));
       await act(async () => {});
       await fireEvent.press(thisWeek());
       await act(async () => {});
-      expect(byWeek.mock.calls[byWeek.mock.calls.length - 1]).toEqual([]);
+      expect(byWeek.mock.calls[byWeek.mock.calls.length - 1][0]).toBeUndefined();
       expect(thisWeek().props.accessibilityState.selected).toBe(true);
     } finally {
       process.env.TZ = originalTZ;
@@ -249,7 +249,7 @@ describe('ReportDashboardScreen', () => {
   test.each([
     [403, 1],
     [500, 0],
-  ])('a failed load (%i) keeps the shown week and shows %i toast(s)', async (status, toasts) => {
+  ])("a failed load (%i) shows none of another week's numbers and %i toast(s)", async (status, toasts) => {
     await showDashboard();
     byWeek.mockResolvedValueOnce(httpFailure({ status }));
     await fireEvent.press(screen.getByTestId('week-previous'));
@@ -263,8 +263,10 @@ describe('ReportDashboardScreen', () => {
         position: 'top',
       });
     }
-    expect(textOf('week-label')).toBe('Dec 13 - Dec 19, 2026');
-    expect(screen.getByTestId('medicine-stat-Aspirin')).toBeTruthy();
+    expect(screen.queryByTestId('week-label')).toBeNull();
+    expect(screen.queryByTestId('medicine-stat-Aspirin')).toBeNull();
+    // A 403 is the unverified address, which the toast tells; any other failure says so, with Retry.
+    expect(screen.queryByText("Couldn't load this week") !== null).toBe(status !== 403);
     // the arrow's offset stays
     expect(screen.getByTestId('week-next').props.accessibilityState.disabled).toBe(false);
     expect(screen.queryByTestId('dashboard-loading')).toBeNull();
@@ -279,10 +281,23 @@ describe('ReportDashboardScreen', () => {
     expect(screen.queryByTestId('dashboard-loading')).toBeNull();
   });
 
-  test('a success other than 200 changes nothing', async () => {
+  test('a success other than 200 toasts nothing and draws no other week', async () => {
     await showDashboard();
     byWeek.mockResolvedValueOnce({ kind: 'ok', status: 204, data: '' });
     await fireEvent.press(screen.getByTestId('week-previous'));
+    await act(async () => {});
+    expect(Toast.show).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('week-label')).toBeNull();
+    expect(seriesData()[0]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  test('back to a week seen before: its own numbers at once', async () => {
+    await showDashboard();
+    byWeek.mockResolvedValueOnce(httpFailure({ status: 500 }));
+    await fireEvent.press(screen.getByTestId('week-previous'));
+    await act(async () => {});
+    byWeek.mockReturnValueOnce(new Promise(() => undefined));
+    await fireEvent.press(screen.getByTestId('week-this'));
     await act(async () => {});
     expect(textOf('week-label')).toBe('Dec 13 - Dec 19, 2026');
     expect(seriesData()[0]).toEqual([0, 1, 2, 3, 4, 5, 6]);

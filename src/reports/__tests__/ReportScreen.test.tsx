@@ -65,7 +65,8 @@ describe('ReportScreen', () => {
     await showReport();
     expect(screen.getByText('Today’s Report')).toBeTruthy();
     expect(counters()).toEqual([3, 1, 1, 0, 1]);
-    expect(headings()).toEqual(['Evening 19:00', 'Morning 07:30']);
+    expect(headings()).toEqual(['Evening', 'Morning']);
+    expect(screen.getAllByTestId('medicine-card-time', { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(['19:00', '21:00', '07:30']);
     expect(screen.getAllByTestId('medicine-card').map((c) => c.props.accessibilityLabel.split(',')[0])).toEqual([
       'E1 5ml liquid',
       'E2 5ml liquid',
@@ -102,11 +103,11 @@ describe('ReportScreen', () => {
       // late evening west of UTC: the UTC day is already the next one
       setToday(new Date(2026, 11, 10, 23, 30));
       await showReport();
-      expect(byDate).toHaveBeenLastCalledWith('2026-12-10');
+      expect(byDate).toHaveBeenLastCalledWith('2026-12-10', expect.anything());
       expect(cell(10).props.accessibilityState.selected).toBe(true);
       await fireEvent.press(cell(3));
       await act(async () => {});
-      expect(byDate).toHaveBeenLastCalledWith('2026-12-03');
+      expect(byDate).toHaveBeenLastCalledWith('2026-12-03', expect.anything());
       expect(cell(3).props.accessibilityState.selected).toBe(true);
       await fireEvent.press(cell(11));
       await act(async () => {});
@@ -117,23 +118,46 @@ describe('ReportScreen', () => {
   });
 
   test.each([
-    [403, 1],
-    [500, 0],
-  ])('a failed day (%i) keeps what was shown and shows %i toast(s)', async (status, toasts) => {
+    [403, 1, false],
+    [500, 0, true],
+  ])(
+    "a failed day (%i) shows none of another day's doses and %i toast(s); the day shown before comes back from the cache",
+    async (status, toasts, retryOffered) => {
+      setToday(new Date(2026, 11, 10, 12, 0));
+      byDate.mockResolvedValueOnce(reply([dose('morning', '08:00', 'Kept')]));
+      await showReport();
+      byDate.mockResolvedValueOnce(httpFailure({ status }));
+      await fireEvent.press(cell(2));
+      await act(async () => {});
+      expect(Toast.show).toHaveBeenCalledTimes(toasts);
+      if (toasts) {
+        expect(Toast.show).toHaveBeenCalledWith(
+          expect.objectContaining({ text1: 'Verification Required', position: 'top' }),
+        );
+      }
+      expect(counters()).toEqual([0, 0, 0, 0, 0]);
+      expect(headings()).toEqual([]);
+      expect(screen.queryByText("Couldn't load this day") !== null).toBe(retryOffered);
+
+      // The 10th again: its own answer at once, while it is asked for anew.
+      byDate.mockReturnValueOnce(new Promise(() => undefined));
+      await fireEvent.press(cell(10));
+      await act(async () => {});
+      expect(counters()).toEqual([3, 1, 1, 0, 1]);
+      expect(headings()).toEqual(['Morning']);
+    },
+  );
+
+  test("Retry on a day that could not be loaded asks again and shows the day's answer", async () => {
     setToday(new Date(2026, 11, 10, 12, 0));
-    byDate.mockResolvedValueOnce(reply([dose('morning', '08:00', 'Kept')]));
+    byDate.mockResolvedValueOnce(httpFailure('no-answer'));
     await showReport();
-    byDate.mockResolvedValueOnce(httpFailure({ status }));
-    await fireEvent.press(cell(2));
+    expect(screen.getByText("Couldn't load this day")).toBeTruthy();
+    byDate.mockResolvedValueOnce(reply([dose('evening', '20:00', 'Late')]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(async () => {});
-    expect(Toast.show).toHaveBeenCalledTimes(toasts);
-    if (toasts) {
-      expect(Toast.show).toHaveBeenCalledWith(
-        expect.objectContaining({ text1: 'Verification Required', position: 'top' }),
-      );
-    }
-    expect(counters()).toEqual([3, 1, 1, 0, 1]);
-    expect(headings()).toEqual(['Morning 08:00']);
+    expect(screen.queryByText("Couldn't load this day")).toBeNull();
+    expect(headings()).toEqual(['Evening']);
   });
 
   test('days picked in quick succession: only the reply for the marked day fills the screen', async () => {
@@ -152,7 +176,7 @@ describe('ReportScreen', () => {
     await act(async () =>
       answerEarlier(reply([dose('noon', '12:00', 'Day 2')], { total: 9, taken: 9, missed: 0, snoozed: 0, left: 0 })),
     );
-    expect(headings()).toEqual(['Noon 12:00']);
+    expect(headings()).toEqual(['Noon']);
     expect(screen.getAllByTestId('medicine-card').map((c) => c.props.accessibilityLabel.split(',')[0])).toEqual([
       'Day 3 5ml liquid',
     ]);

@@ -12,7 +12,7 @@ import {
   setTime,
   setWifiConnected,
 } from '../actions';
-import type { RootState } from '../types';
+import type { Action, RootState } from '../types';
 import { getBoxId, getConnectedDevice, getConnectedWifiDetails, getWifiConnected } from '../selectors';
 import { createAppStore, store } from '../store';
 
@@ -49,7 +49,7 @@ describe('state store', () => {
       if (next.auth !== before.auth || next.medicine !== before.medicine) watcher();
       last = getBoxId(next);
     });
-    st.dispatch({ type: 'NOT_AN_ACTION', payload: 1 });
+    st.dispatch({ type: 'NOT_AN_ACTION', payload: 1 } as unknown as Action);
     const after = st.getState();
     expect(after.auth).toBe(before.auth);
     expect(after.medicine).toBe(before.medicine);
