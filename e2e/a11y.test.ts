@@ -199,7 +199,7 @@ test('the main screens and the demo road have no serious or critical accessibili
         name: 'Metformin',
         colour: 'C1B6FF',
         form: 'Tablet',
-        compartment: 3,
+        compartment: 7,
         quantity: 1,
         startDate: testDay(),
         endDate: testDay(1),

@@ -48,6 +48,11 @@ function setTestClock(at: Date): void {
   realOrigin = Date.now();
 }
 
+/** Moves the test's clock (the backend's; a page opened afterwards starts from it) to `at`. */
+export function moveTestClock(at: string | Date): void {
+  setTestClock(startInstant(at));
+}
+
 /** Now, on the test's clock (the one the backend and the page run on). */
 export function testNow(): Date {
   return new Date(clockOrigin + (Date.now() - realOrigin));

@@ -1,7 +1,8 @@
 /**
  * The minute alert check under a real history: N patients × 20 medicines ×
- * one year of doses (two a day), each patient with a caretaker whose phone
- * takes pushes. The history is laid into the database directly (in SQL, on
+ * one year of doses (two a day; nine medicines still running, one per
+ * compartment, the others stopped today), each patient with a caretaker whose
+ * phone takes pushes. The history is laid into the database directly (in SQL, on
  * SQLite or PostgreSQL), then the server is started over it and three runs of
  * the check are measured while requests keep coming:
  *
@@ -131,6 +132,8 @@ async function populate(location: string, patients: number, today: string): Prom
         quantity: 1,
         // A quarter of the compartments were loaded short: they run low within the week.
         count: c % 4 === 0 ? doseCount - 2 * AHEAD_DAYS + 4 : doseCount,
+        // A box has nine compartments: the other medicines of the year were stopped today (their history stays).
+        ended_at: c < 9 ? null : created,
         start_date: start,
         end_date: addDays(today, AHEAD_DAYS),
         intake_mode: 'before',
@@ -212,6 +215,7 @@ export async function alertCheckBench(database: BenchDatabase, patients: number,
     now: () => clock.now,
     every: () => () => undefined,
     checkAtStart: false,
+    ...(process.env.BENCH_ALERT_BATCH ? { alertBatch: Number(process.env.BENCH_ALERT_BATCH) } : {}),
     synchronous: process.env.BENCH_SYNC === 'NORMAL' ? 'NORMAL' : 'FULL',
     temporaryUploads: true,
   });

@@ -23,6 +23,8 @@ import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
+import { patientRoutes } from './routes/patients';
+import { emailChangeRoutes } from './routes/emailChange';
 import { seedCatalogue, seedDemo } from './seed';
 import { parseTrustProxy } from './trustProxy';
 import { cameThroughProxy } from './hosts';
@@ -255,6 +257,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       deviceRoutes(api, ctx);
       alertRoutes(api, ctx, refills);
       scheduleRoutes(api, ctx, refills);
+      patientRoutes(api, ctx, refills);
+      emailChangeRoutes(api, ctx);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },

@@ -99,7 +99,7 @@ export interface Ctx {
   /** The rate-limit counters, shared by every instance on the database. */
   counters: DbCounterStore;
   /** Keyed hash of a one-time code or a device token, bound to its purpose and account. */
-  codeHash(purpose: 'otp' | 'reset' | 'device', userId: number, code: string): string;
+  codeHash(purpose: 'otp' | 'reset' | 'device' | 'email', userId: number, code: string): string;
   /** The signed-in user of a request; 401 without a valid bearer token. */
   requireUser(request: FastifyRequest): Promise<UserRow>;
   /** As requireUser, and 403 while the account's e-mail address is not verified. */

@@ -46,7 +46,9 @@ export interface Tables {
     requested_at: string;
     accepted_at: string | null;
     rejected_at: string | null;
+    invited_email: string | null;
   };
+  email_changes: { user_id: number; email: string; code_hash: string; expires_at: string; tries_left: number };
   schedules: {
     id: Generated<number>;
     user_id: number;

@@ -432,6 +432,27 @@ const scheduleLife: Migration = {
 };
 
 /**
+ * The address an invitation was sent to, as the inviter typed it (a pending invitation shows it,
+ * not the invitee's account), and e-mail changes waiting for the new address's code.
+ */
+function carePrivacy(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('care_links').addColumn('invited_email', 'text').execute();
+      await db.schema
+        .createTable('email_changes')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries_left', 'integer', (c) => c.notNull())
+        .execute();
+      void dialect;
+    },
+  };
+}
+
+/**
  * The kept counts of doses taken, counted again from each schedule's last
  * refill (a database may have had its refills before it had the counts).
  */
@@ -452,6 +473,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_doses_by_schedule_state': dosesByScheduleState,
     '0007_schedule_life': scheduleLife,
     '0008_taken_since_refill': takenSinceRefill,
+    '0009_care_privacy': carePrivacy(dialect),
   };
 }
 

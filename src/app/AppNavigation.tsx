@@ -78,13 +78,13 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
 
   // On the web, a first load at the app's root draws the splash and the
   // welcome screen before the navigation has loaded (it comes with the later
-  // chunk); the navigation takes over once the welcome screen's next screens
-  // are ready, or when a press on it asks to move on.
+  // chunk); the navigation takes over when a press on the welcome screen
+  // asks to move on, and makes that move.
   const [early] = useState(() => !laterReady && opensAtSplash());
   const [earlyDone, setEarlyDone] = useState(false);
   // A move asked for on the early welcome screen, made once by the navigation that takes over.
   const pendingMove = useRef<NavigationAction | null>(null);
-  const onEarlyDone = useCallback((action: NavigationAction | null) => {
+  const onEarlyDone = useCallback((action: NavigationAction) => {
     pendingMove.current ??= action;
     setEarlyDone(true);
   }, []);

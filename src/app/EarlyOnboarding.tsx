@@ -10,11 +10,8 @@ import { routeEntry, WELCOME_STACK_ROUTES } from '@/navigation/routes';
 import { documentTitleOf } from '@/navigation/titles';
 
 export interface EarlyOnboardingProps {
-  /**
-   * The welcome screen is drawn and the later screens' code has run (null),
-   * or a press on it asked to move on (the action): the navigation takes over.
-   */
-  onDone: (then: NavigationAction | null) => void;
+  /** A press on the welcome screen asked to move on: the navigation takes over and makes the move. */
+  onDone: (then: NavigationAction) => void;
 }
 
 /** Whether this page load opened at the splash's address (the app's root), where the onboarding stack begins. */
@@ -53,18 +50,11 @@ export function EarlyOnboarding({ onDone }: EarlyOnboardingProps) {
     const route = welcome ? 'WelcomeScreen' : 'Splash';
     replaceAddress(`/${routeEntry(route).path}`);
     document.title = documentTitleOf({ name: route });
-    if (!welcome) return;
-    let live = true;
-    warmLater().then(
-      () => {
-        if (live) onDone(null);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [welcome, onDone]);
+    // The next screens' code runs once the welcome screen is drawn. The
+    // navigation takes over only at a press: swapped in under a finger, a
+    // tap begun on this screen would end on another and be lost.
+    if (welcome) warmLater().catch(() => undefined);
+  }, [welcome]);
 
   return welcome ? <WelcomeScreen navigation={navigation} /> : <SplashScreen navigation={navigation} />;
 }
