@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
-import { openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, tap, tapSelector, visible } from './road';
+import { openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, tap, tapSelector, visible, ymd } from './road';
 
 let backend: RunningBackend;
 let session: BrowserSession;
@@ -108,4 +108,23 @@ test('closing an alert with Escape gives the focus back to the control that open
       .catch(async () => assert.fail(`after ${close} the focus is on ${JSON.stringify(await focused(page))}`));
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }
+});
+
+test('Reports names the chosen day, one of an earlier month included, and "Today’s Report" for today', async () => {
+  const { page } = session;
+  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  await tap(page, 'tab-Home2');
+  await shows(page, 'report-heading', 'Today’s Report');
+  const today = testDay();
+  const lastMonth = new Date(today.getFullYear(), today.getMonth(), 0);
+  for (const day of [testDay(-1), lastMonth]) {
+    await tap(page, `report-day-${ymd(day)}`);
+    const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
+    const month = day.toLocaleDateString('en-US', { month: 'short' });
+    const name = `${weekday}, ${month} ${String(day.getDate()).padStart(2, '0')}`;
+    await shows(page, 'report-heading', `Report · ${name}`);
+    assert.equal(await visible(page, `report-day-${ymd(day)}`).last().getAttribute('aria-label'), name);
+  }
+  await tap(page, `report-day-${ymd(today)}`);
+  await shows(page, 'report-heading', 'Today’s Report');
 });
