@@ -14,7 +14,9 @@ import { logError } from '@/platform/log';
 import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
-import { alertIsUnread, alertLine } from './alertLine';
+              accessibilityLabel={!unread ? line : `Unread: ${line}`}
+              accessibilityHint={!unread ? 'Opens the day of this dose' : 'Marks it as read and opens the day of this dose'}
+              style={[styles.item, !unread ? null : styles.itemUnread]}
 
 const UNREAD_BG = '#EEF2FE';
 
@@ -76,6 +78,16 @@ export function AlertsScreen() {
     });
   };
 
+  const followed = useFollowedPatients();
+  // A press marks the alert read and opens the day of its dose: a followed patient's day, or my own.
+  const openAlert = (alert: CareAlert) => {
+    markRead(alert);
+    const patient = followed.find((p) => String(p.id) === String(alert.patient?.id));
+    chooseFollowedPatient(patient ? { id: patient.id, name: patient.name } : null);
+    const date = typeof alert.date === 'string' ? alert.date : undefined;
+    navigateTo(navigation as Parameters<typeof navigateTo>[0], 'HomeScreen', date ? { date } : undefined);
+  };
+
   const unread = alerts?.filter((a) => !a.read).length ?? 0;
 
   let content;
@@ -118,11 +130,17 @@ export function AlertsScreen() {
           const unread = alertIsUnread(item);
           return (
             <Pressable
-              onPress={() => void markRead(item)}
+              onPress={() => openAlert(item)}
               accessibilityRole="button"
+<<<<<<< HEAD
               accessibilityLabel={!unread ? line : `Unread: ${line}`}
               accessibilityHint={!unread ? undefined : 'Marks it as read'}
               style={[styles.item, !unread ? null : styles.itemUnread]}
+=======
+              accessibilityLabel={item.read ? line : `Unread: ${line}`}
+              accessibilityHint={item.read ? 'Opens the day of this dose' : 'Marks it as read and opens the day of this dose'}
+              style={[styles.item, item.read ? null : styles.itemUnread]}
+>>>>>>> main
               testID={`alert-${item.id}`}
             >
               {!unread ? (
