@@ -14,9 +14,10 @@ import { logError } from '@/platform/log';
 import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
-              accessibilityLabel={!unread ? line : `Unread: ${line}`}
-              accessibilityHint={!unread ? 'Opens the day of this dose' : 'Marks it as read and opens the day of this dose'}
-              style={[styles.item, !unread ? null : styles.itemUnread]}
+import { alertIsUnread, alertLine } from './alertLine';
+import { navigateTo } from '@/navigation/navigateTo';
+import { chooseFollowedPatient } from '@/profile/followedPatient';
+import { useFollowedPatients } from '@/profile/PatientSwitcher';
 
 const UNREAD_BG = '#EEF2FE';
 
@@ -132,15 +133,9 @@ export function AlertsScreen() {
             <Pressable
               onPress={() => openAlert(item)}
               accessibilityRole="button"
-<<<<<<< HEAD
               accessibilityLabel={!unread ? line : `Unread: ${line}`}
-              accessibilityHint={!unread ? undefined : 'Marks it as read'}
+              accessibilityHint={!unread ? 'Opens the day of this dose' : 'Marks it as read and opens the day of this dose'}
               style={[styles.item, !unread ? null : styles.itemUnread]}
-=======
-              accessibilityLabel={item.read ? line : `Unread: ${line}`}
-              accessibilityHint={item.read ? 'Opens the day of this dose' : 'Marks it as read and opens the day of this dose'}
-              style={[styles.item, item.read ? null : styles.itemUnread]}
->>>>>>> main
               testID={`alert-${item.id}`}
             >
               {!unread ? (
