@@ -1,3 +1,4 @@
+import { PatientSwitcher, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -63,7 +64,10 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
   const [selectedDay, setSelectedDay] = useState<Date>(() => new Date());
   const selectedYMD = formatYMD(selectedDay);
   // Each chosen day (and the first show, for today) shows that day's own answer.
-  const { sections, stats: counters, view, updatedAt, reload } = useDayDoses(selectedYMD, toastDayFailure);
+  const role = useUserRole();
+  /** A followed patient's reports instead of mine. */
+  const patient = useShownPatient(role);
+  const { sections, stats: counters, view, updatedAt, reload } = useDayDoses(selectedYMD, toastDayFailure, patient?.id);
   const { ref: stripRef, onStripLayout, onChosenLayout } = useRevealChosen();
   useReturnToScreen(navigation, () => void reload());
 
@@ -78,8 +82,9 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
         <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.scroll}>
           <Text style={styles.title} accessibilityRole="header">
-            Report
+            {patient ? `${patient.name}'s Report` : 'Report'}
           </Text>
+          <PatientSwitcher role={role} />
 
           <Text style={styles.heading} accessibilityRole="header" testID="report-heading">
             {reportHeading(selectedDay, today)}
