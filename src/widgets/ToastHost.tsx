@@ -22,6 +22,8 @@ export const TOAST_BOTTOM_OFFSET = TAB_BAR_REACH + 8;
  */
 const TEXT_PROPS: BaseToastProps = {
   style: { height: 'auto', minHeight: 60, paddingVertical: 10 },
+  // A toast is announced, not visited: it takes no Tab stop (the empty host had one on the web).
+  touchableContainerProps: { focusable: false },
   contentContainerStyle: { paddingHorizontal: 16 },
   text1Style: { fontSize: 16, fontWeight: '600', color: BLACK },
   text2Style: { fontSize: 15, color: GREY_TEXT },

@@ -57,4 +57,6 @@ test.each(['success', 'error', 'info'] as const)('a %s toast reads: palette text
   // The toast grows with its text rather than cutting it at a fixed height.
   const box = StyleSheet.flatten(screen.getByTestId('toastTouchableContainer').props.style);
   expect(box?.height).not.toBe(60);
+  // Announced, never a Tab stop.
+  expect(screen.getByTestId('toastTouchableContainer').props.focusable).toBe(false);
 });
