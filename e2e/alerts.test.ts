@@ -82,15 +82,18 @@ test('a caretaker sees the bell’s unread badge and the alert of a dose the box
   const item = page.getByRole('button', { name: `Unread: ${line}` });
   await item.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
 
-  // A press marks it read, on the screen and on the backend.
+  // A press marks it read, on the backend, and opens the patient's day of that dose, read only.
   const marked = page.waitForResponse((r) => /\/api\/v1\/alerts\/\d+\/read$/.test(r.url()));
+  const patientDay = page.waitForResponse((r) => /\/api\/v1\/patients\/\d+\/medicines\/by-date\?date=/.test(r.url()));
   await item.click();
   assert.equal((await marked).status(), 200);
-  await page.getByRole('button', { name: line, exact: true }).waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  assert.equal((await patientDay).status(), 200);
+  const whose = visible(page, 'home-patient-day').last();
+  await whose.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
+  assert.equal((await whose.innerText()).trim(), "Demo User's day");
   assert.equal(((await (await api('alerts', caretaker)).json()) as { unread: number }).unread, unread - 1);
 
-  // Back home, the badge follows.
-  await visible(page, 'header-back').last().click();
+  // Home, the badge follows; the alert reads as read.
   await bell.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
   if (unread - 1 === 0) {
     await page.getByRole('button', { name: 'Alerts, none unread' }).waitFor({ timeout: STEP_TIMEOUT });

@@ -53,6 +53,20 @@ test('a new user signs up, verifies the code from the mail and reaches the main 
   await page.getByPlaceholder('Enter Your Name').fill('Nora New');
   await page.getByPlaceholder('Enter Your Email').last().fill(email);
   await page.getByPlaceholder('Enter Your password').last().fill(password);
+
+  // Without the terms agreed, no account is made: the message shows under the box.
+  await page.getByTestId('signup-submit').click();
+  const refused = page.getByTestId('signup-terms-error');
+  await refused.waitFor({ state: 'visible' });
+  assert.equal(await refused.innerText(), 'Please agree with the terms and condition to sign up');
+  const terms = page.getByRole('checkbox', { name: 'I agree with the terms and condition' });
+  assert.equal(await terms.getAttribute('aria-invalid'), 'true');
+  assert.equal((await readOutbox(backend.url)).filter((m) => m.to === email).length, 0, 'no code was mailed');
+  // The field names stay in sight while the fields are filled in.
+  for (const label of ['Name', 'Email', 'Password']) await page.getByLabel(label, { exact: true }).last().waitFor();
+
+  await terms.click();
+  await refused.waitFor({ state: 'detached' });
   await page.getByTestId('signup-submit').click();
 
   // The OTP screen: a short code and a wrong code are refused first.

@@ -47,7 +47,7 @@ export function visible(page: Page, testID: string): Locator {
  * animation starts).
  */
 const isShown = (el: Element): boolean => {
-  if (el.closest('[aria-hidden="true"]')) return false;
+  if (el.closest('[aria-hidden="true"], [inert]')) return false;
   const box = el.getBoundingClientRect();
   if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
   for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).opacity === '0') return false;
@@ -247,10 +247,12 @@ export function ymd(date: Date): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
 
-/** A local calendar day as DD-MM-YY, as the schedule screen's date buttons show it. */
-export function dashed(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(date.getDate())}-${p(date.getMonth() + 1)}-${p(date.getFullYear() % 100)}`;
+/** A local calendar day as the schedule screen's date buttons show it in the page's language ("Mar 11, 2026"). */
+export function shownDay(page: Page, date: Date): Promise<string> {
+  return page.evaluate(
+    ([y, m, d]) => new Date(y, m, d).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' }),
+    [date.getFullYear(), date.getMonth(), date.getDate()] as const,
+  );
 }
 
 export interface MedicineChoice {
@@ -319,11 +321,11 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   await pickDay(page, 'start-calendar', m.startDate);
   await atScreen('start date');
   await tap(page, 'start-date-save');
-  assert.equal(await textOf(page, 'start-date-button'), dashed(m.startDate));
+  assert.equal(await textOf(page, 'start-date-button'), await shownDay(page, m.startDate));
   await tap(page, 'end-date-button');
   await pickDay(page, 'end-calendar', m.endDate);
   await tap(page, 'end-date-save');
-  assert.equal(await textOf(page, 'end-date-button'), dashed(m.endDate));
+  assert.equal(await textOf(page, 'end-date-button'), await shownDay(page, m.endDate));
 
   await tap(page, 'frequency-dropdown');
   await shows(page, 'frequency-dropdown-option-every-day');

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { yieldToLoop } from './batches';
 import type { Ctx } from './context';
-import { localStamp } from './dates';
+import { localStamp, type Zone } from './dates';
 import type { Executor } from './db';
 import { cutoff, doseState } from './doses';
 import type { Pusher } from './push';
@@ -20,6 +20,20 @@ export const ACCEPTED_LINK = 'l.accepted_at IS NOT NULL AND l.rejected_at IS NUL
 export const ALERT_BATCH = 200;
 const MARK = 'missed';
 
+/** The mark of the missed-dose pass of one zone (the server's keeps the name it always had). */
+const markName = (zone: Zone): string => (zone === null ? MARK : `${MARK}:${zone}`);
+
+/** The zone of a dose's patient. */
+async function zoneOfDose(on: Executor, doseId: number): Promise<Zone> {
+  const row = await on
+    .selectFrom('doses as d')
+    .innerJoin('users as u', 'u.id', 'd.user_id')
+    .select('u.time_zone')
+    .where('d.id', '=', doseId)
+    .executeTakeFirst();
+  return row?.time_zone ?? null;
+}
+
 /** A dose's due time, as the index doses_due holds it. */
 const DUE = sql<string>`d.date || ' ' || d.time`;
 
@@ -31,6 +45,12 @@ export interface AlertChecks {
    * the ids of the alerts it recorded.
    */
   check(only?: { doseId: number }): Promise<number[]>;
+  /**
+   * Raises at once the missed-dose alerts of a patient's recent doses (after
+   * the patient's zone changed: a dose the pass of the old zone had not yet
+   * reached may lie behind the pass of the new one). Yields the ids recorded.
+   */
+  checkPatient(patientId: number): Promise<number[]>;
   /** The run of the minute timer: the check, then delivery and receipts, waited for. */
   tick(): Promise<void>;
   /** Resolves once no check and no push delivery is running. */
@@ -44,7 +64,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
   // given that is missed: reported so by the box, or unreported past the grace period.
   // The doses come first (CROSS JOIN keeps SQLite from starting at the links and
   // walking every dose of each linked patient).
-  const insertMissed = async (on: Executor, doseIds: number[]): Promise<number[]> => {
+  const insertMissed = async (on: Executor, doseIds: number[], zone: Zone): Promise<number[]> => {
     if (doseIds.length === 0) return [];
     const rows = await sql<{ id: number }>`
       INSERT INTO alerts (user_id, kind, patient_id, dose_id, schedule_id, medicine, strength, quantity, date, time,
@@ -55,7 +75,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
       CROSS JOIN care_links l
       JOIN schedules s ON s.id = d.schedule_id
       LEFT JOIN medicines m ON m.id = s.medicine_id
-      WHERE l.patient_id = d.user_id AND ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND s.ended_at IS NULL AND ${doseState(cutoff(ctx))} = 'missed'
+      WHERE l.patient_id = d.user_id AND ${sql.raw(ACCEPTED_LINK)} AND d.id IN (${sql.join(doseIds)}) AND s.ended_at IS NULL AND ${doseState(cutoff(ctx, zone))} = 'missed'
       ORDER BY d.date, d.time, d.id
       ON CONFLICT DO NOTHING
       RETURNING id`.execute(on);
@@ -65,13 +85,13 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
   // The mark row, taken for this transaction: on PostgreSQL locked, and passed over when another instance
   // holds it (that one is doing the work); on SQLite the first write of the transaction, which makes any
   // other instance on the file wait for this batch to end and then go on from where it ended.
-  const takeMark = async (trx: Executor): Promise<{ stamp: string; dose_id: number } | undefined> =>
+  const takeMark = async (trx: Executor, name: string): Promise<{ stamp: string; dose_id: number } | undefined> =>
     ctx.dialect === 'postgres'
-      ? trx.selectFrom('alert_marks').select(['stamp', 'dose_id']).where('name', '=', MARK).forUpdate().skipLocked().executeTakeFirst()
+      ? trx.selectFrom('alert_marks').select(['stamp', 'dose_id']).where('name', '=', name).forUpdate().skipLocked().executeTakeFirst()
       : trx
           .updateTable('alert_marks')
           .set({ stamp: sql<string>`stamp` })
-          .where('name', '=', MARK)
+          .where('name', '=', name)
           .returning(['stamp', 'dose_id'])
           .executeTakeFirst();
 
@@ -83,24 +103,28 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
    * their pushes and moves the mark, and the event loop gets its turn between
    * two. Instances at once take batches in turn: each dose is looked at by one.
    */
-  const recordMissedDue = async (): Promise<number[]> => {
+  const recordMissedDueIn = async (zone: Zone): Promise<number[]> => {
     const now = ctx.now();
-    const cut = cutoff(ctx);
-    const since = localStamp(new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000));
+    const cut = cutoff(ctx, zone);
+    const since = localStamp(new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000), zone);
+    // Due times are the patients' wall-clock times: one pass, with its own mark, per zone in use.
+    const name = markName(zone);
     await ctx.db
       .insertInto('alert_marks')
-      .values({ name: MARK, stamp: since, dose_id: 0 })
+      .values({ name, stamp: since, dose_id: 0 })
       .onConflict((oc) => oc.column('name').doNothing())
       .execute();
     const ids: number[] = [];
     while (!stopped) {
       const batch = await ctx.db.transaction().execute(async (trx) => {
-        const mark = await takeMark(trx);
+        const mark = await takeMark(trx, name);
         if (!mark) return { more: false, ids: [] };
         const from = mark.stamp < since ? { stamp: since, dose_id: 0 } : mark;
         const doses = await trx
           .selectFrom('doses as d')
+          .innerJoin('users as u', 'u.id', 'd.user_id')
           .select(['d.id', DUE.as('due')])
+          .where((eb) => (zone === null ? eb('u.time_zone', 'is', null) : eb('u.time_zone', '=', zone)))
           .where((eb) => eb.or([eb('d.status', 'is', null), eb('d.status', '=', 'missed')]))
           .where(DUE, '<', cut)
           // The lower end of the index range, then the doses of that same minute already looked at.
@@ -114,10 +138,11 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
         const recorded = await insertMissed(
           trx,
           doses.map((d) => d.id),
+          zone,
         );
         await pusher.queue(recorded, trx);
         const to = last ? { stamp: last.due, dose_id: last.id } : from;
-        if (to !== mark) await trx.updateTable('alert_marks').set(to).where('name', '=', MARK).execute();
+        if (to !== mark) await trx.updateTable('alert_marks').set(to).where('name', '=', name).execute();
         return { more: doses.length === batchSize, ids: recorded };
       });
       ids.push(...batch.ids);
@@ -127,10 +152,21 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
     return ids;
   };
 
+  const recordMissedDue = async (): Promise<number[]> => {
+    const zones = await ctx.db.selectFrom('users').select('time_zone').distinct().execute();
+    const ids: number[] = [];
+    for (const { time_zone } of zones) {
+      if (stopped) break;
+      ids.push(...(await recordMissedDueIn(time_zone ?? null)));
+    }
+    return ids;
+  };
+
   // The one dose just reported, and its schedule: at once, with their pushes.
   const recordOne = async (doseId: number): Promise<number[]> => {
+    const zone = await zoneOfDose(ctx.db, doseId);
     const ids = await ctx.db.transaction().execute(async (trx) => {
-      const recorded = await insertMissed(trx, [doseId]);
+      const recorded = await insertMissed(trx, [doseId], zone);
       await pusher.queue(recorded, trx);
       return recorded;
     });
@@ -139,6 +175,36 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
     const refill = await refills.record({ scheduleId: dose.schedule_id });
     await pusher.queue(refill);
     return [...ids, ...refill];
+  };
+
+  const recordPatient = async (patientId: number): Promise<number[]> => {
+    const zone = (await ctx.db.selectFrom('users').select('time_zone').where('id', '=', patientId).executeTakeFirst())?.time_zone ?? null;
+    const now = ctx.now();
+    const since = localStamp(new Date(now.getTime() - (ctx.graceMinutes + MISSED_LOOKBACK_HOURS * 60) * 60_000), zone);
+    const doses = await ctx.db
+      .selectFrom('doses as d')
+      .select('d.id')
+      .where('d.user_id', '=', patientId)
+      .where((eb) => eb.or([eb('d.status', 'is', null), eb('d.status', '=', 'missed')]))
+      .where('d.date', '>=', since.slice(0, 10))
+      .where(DUE, '>=', since)
+      .where(DUE, '<', cutoff(ctx, zone))
+      .execute();
+    const ids: number[] = [];
+    for (let i = 0; i < doses.length; i += batchSize) {
+      ids.push(
+        ...(await ctx.db.transaction().execute(async (trx) => {
+          const recorded = await insertMissed(
+            trx,
+            doses.slice(i, i + batchSize).map((d) => d.id),
+            zone,
+          );
+          await pusher.queue(recorded, trx);
+          return recorded;
+        })),
+      );
+    }
+    return ids;
   };
 
   const recordDue = async (): Promise<number[]> => [
@@ -183,6 +249,17 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
 
   return {
     check,
+    async checkPatient(patientId) {
+      if (stopped) return [];
+      let ids: number[] = [];
+      try {
+        ids = await track(recordPatient(patientId));
+      } catch (err) {
+        ctx.log.error({ err: (err as Error).message }, 'alert check failed');
+      }
+      void pusher.run();
+      return ids;
+    },
     async tick() {
       if (stopped) return;
       try {

@@ -17,12 +17,15 @@ import { makeRefills } from './refill';
 import { badRequest, HttpError } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
+import { timeZoneRoutes } from './routes/timeZone';
 import { alertRoutes } from './routes/alerts';
 import { scheduleRoutes } from './routes/schedules';
 import { careRoutes } from './routes/care';
 import { devRoutes } from './routes/dev';
 import { deviceRoutes } from './routes/devices';
 import { medicineRoutes } from './routes/medicines';
+import { patientRoutes } from './routes/patients';
+import { emailChangeRoutes } from './routes/emailChange';
 import { seedCatalogue, seedDemo } from './seed';
 import { parseTrustProxy } from './trustProxy';
 import { cameThroughProxy } from './hosts';
@@ -254,7 +257,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       medicineRoutes(api, ctx);
       deviceRoutes(api, ctx);
       alertRoutes(api, ctx, refills);
+      timeZoneRoutes(api, ctx, alerts);
       scheduleRoutes(api, ctx, refills);
+      patientRoutes(api, ctx, refills);
+      emailChangeRoutes(api, ctx);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },
     { prefix: API_PREFIX },

@@ -73,6 +73,7 @@ export interface UserRow {
   device_name: string;
   otp_verified_at: string | null;
   created_at: string;
+  time_zone: string | null;
 }
 
 /** The user record the app reads after sign-in and sign-up. */
@@ -85,6 +86,8 @@ export interface UserRecord {
   profilePhotoUrl: string;
   otpVerifiedAt: string | null;
   createdAt: string;
+  /** The zone the account told, or null (the server's zone is used). */
+  time_zone: string | null;
 }
 
 export interface Ctx {
@@ -99,7 +102,7 @@ export interface Ctx {
   /** The rate-limit counters, shared by every instance on the database. */
   counters: DbCounterStore;
   /** Keyed hash of a one-time code or a device token, bound to its purpose and account. */
-  codeHash(purpose: 'otp' | 'reset' | 'device', userId: number, code: string): string;
+  codeHash(purpose: 'otp' | 'reset' | 'device' | 'email', userId: number, code: string): string;
   /** The signed-in user of a request; 401 without a valid bearer token. */
   requireUser(request: FastifyRequest): Promise<UserRow>;
   /** As requireUser, and 403 while the account's e-mail address is not verified. */
@@ -199,6 +202,7 @@ export function makeContext(
         profilePhotoUrl: ctx.photoUrl(user, request),
         otpVerifiedAt: user.otp_verified_at,
         createdAt: user.created_at,
+        time_zone: user.time_zone ?? null,
       };
     },
     async sendMail(to, subject, body, code) {

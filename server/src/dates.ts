@@ -1,8 +1,8 @@
 /**
  * Calendar helpers. The app sends local calendar days as YYYY-MM-DD and dose
  * times as HH:MM; the server keeps them as such and never shifts them through
- * UTC. "Now" is read in the server's local time zone, which for the demo is the
- * same machine as the app.
+ * UTC. "Now" is read in each patient's own time zone (the server's for an
+ * account that never told one).
  */
 
 export const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
@@ -14,19 +14,84 @@ function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** Local calendar day of a moment, YYYY-MM-DD. */
-export function localDate(moment: Date): string {
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+/**
+ * A time zone: an IANA name ("Pacific/Auckland"), or null for the server's own
+ * (an account that never told its zone keeps the server's).
+ */
+export type Zone = string | null;
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(zone: string): Intl.DateTimeFormat {
+  let format = formats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    formats.set(zone, format);
+  }
+  return format;
 }
 
-/** Local wall-clock time of a moment, HH:MM. */
-export function localTime(moment: Date): string {
-  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+/** True for an IANA time zone name this server knows ("Pacific/Chatham"). */
+export function isTimeZone(name: unknown): name is string {
+  if (typeof name !== 'string' || name.length === 0 || name.length > 64 || !/^[A-Za-z0-9_+\-/]+$/.test(name)) return false;
+  try {
+    zoneFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
-/** Local "YYYY-MM-DD HH:MM" of a moment; compares as text in time order. */
-export function localStamp(moment: Date): string {
-  return `${localDate(moment)} ${localTime(moment)}`;
+/** Calendar day and wall-clock time of a moment in a zone, as "YYYY-MM-DD" and "HH:MM". */
+function wallClock(moment: Date, zone: Zone): { date: string; time: string } {
+  if (zone === null) {
+    return {
+      date: `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`,
+      time: `${pad(moment.getHours())}:${pad(moment.getMinutes())}`,
+    };
+  }
+  const parts: Record<string, string> = {};
+  for (const part of zoneFormat(zone).formatToParts(moment)) parts[part.type] = part.value;
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
+}
+
+/** Local calendar day of a moment, YYYY-MM-DD, in the zone given (the server's by default). */
+export function localDate(moment: Date, zone: Zone = null): string {
+  return wallClock(moment, zone).date;
+}
+
+/** Local wall-clock time of a moment, HH:MM, in the zone given. */
+export function localTime(moment: Date, zone: Zone = null): string {
+  return wallClock(moment, zone).time;
+}
+
+/** Local "YYYY-MM-DD HH:MM" of a moment in the zone given; compares as text in time order. */
+export function localStamp(moment: Date, zone: Zone = null): string {
+  const { date, time } = wallClock(moment, zone);
+  return `${date} ${time}`;
+}
+
+/**
+ * The moment a local calendar day begins in a zone (its first minute that
+ * exists: a day whose midnight a clock change skips begins at the change).
+ */
+export function startOfLocalDay(date: string, zone: Zone): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  if (zone === null) return new Date(y, m - 1, d);
+  // The zone's offsets lie within a day of UTC: step from the earliest guess to the first minute of the day.
+  let probe = Date.UTC(y, m - 1, d) - 14 * 3_600_000;
+  const target = `${date} 00:00`;
+  // Whole quarter hours first (every offset in use is one), then the exact minute.
+  while (localStamp(new Date(probe), zone) < target) probe += 15 * 60_000;
+  return new Date(probe);
 }
 
 /** True for a real calendar day written YYYY-MM-DD. */

@@ -17,6 +17,8 @@ export interface UsersTable {
   device_name: Generated<string>;
   otp_verified_at: string | null;
   created_at: string;
+  /** IANA zone the account told; null: the server's. */
+  time_zone: Generated<string | null>;
 }
 
 export interface Tables {
@@ -46,7 +48,9 @@ export interface Tables {
     requested_at: string;
     accepted_at: string | null;
     rejected_at: string | null;
+    invited_email: string | null;
   };
+  email_changes: { user_id: number; email: string; code_hash: string; expires_at: string; tries_left: number };
   schedules: {
     id: Generated<number>;
     user_id: number;
@@ -84,7 +88,16 @@ export interface Tables {
   };
   dose_reports: { id: Generated<number>; dose_id: number; status: string; reported_at: string };
   activity: { id: Generated<number>; user_id: number; kind: string; message: string; created_at: string };
-  devices: { token: string; user_id: number; platform: string; session_hash: string; created_at: string; updated_at: string };
+  devices: {
+    token: string;
+    user_id: number;
+    platform: string;
+    session_hash: string;
+    created_at: string;
+    updated_at: string;
+    /** 1: the phone tells its owner of a refill itself (its reminders are on), so it gets no refill push of the owner's own. */
+    local_refills: Generated<number>;
+  };
   alerts: {
     id: Generated<number>;
     user_id: number;

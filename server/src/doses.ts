@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 
 import type { Ctx } from './context';
 import { fixedQuery, type Executor } from './db';
-import { addDays, dayNumber, fromDayNumber, localStamp, timeOfDay, weekdayIndex, WEEKDAYS, weekdayName, type Weekday } from './dates';
+import { addDays, dayNumber, fromDayNumber, localStamp, timeOfDay, weekdayIndex, WEEKDAYS, weekdayName, type Weekday, type Zone } from './dates';
 
 export type DoseState = 'taken' | 'missed' | 'snoozed' | 'upcoming';
 export const REPORTED_STATES = ['taken', 'missed', 'snoozed'] as const;
@@ -69,8 +69,15 @@ export function doseState(cutoff: string): RawBuilder<DoseState> {
   return sql<DoseState>`COALESCE(d.status, CASE WHEN (d.date || ' ' || d.time) < ${cutoff} THEN 'missed' ELSE 'upcoming' END)`;
 }
 
-export function cutoff(ctx: Ctx): string {
-  return localStamp(new Date(ctx.now().getTime() - ctx.graceMinutes * 60_000));
+/** The missed-dose cut-off of a patient: now less the grace period, on the patient's own clock. */
+export function cutoff(ctx: Ctx, zone: Zone): string {
+  return localStamp(new Date(ctx.now().getTime() - ctx.graceMinutes * 60_000), zone);
+}
+
+/** A patient's time zone (null: the server's). */
+export async function zoneOf(db: Executor, userId: number): Promise<Zone> {
+  const row = await db.selectFrom('users').select('time_zone').where('id', '=', userId).executeTakeFirst();
+  return row?.time_zone ?? null;
 }
 
 // Doses go in by the hundred: one statement per batch rather than per dose.
@@ -82,6 +89,7 @@ export async function createSchedule(
   db: Executor,
   userId: number,
   input: ScheduleInput,
+  zone: Zone,
 ): Promise<{ id: number; doseCount: number }> {
   const { id } = await db
     .insertInto('schedules')
@@ -105,7 +113,7 @@ export async function createSchedule(
     .returning('id')
     .executeTakeFirstOrThrow();
   // A new schedule makes no doses before the moment it is saved: those would show as missed at once.
-  const doseCount = await makeDoses(db, id, userId, input, input.seeded ? '' : localStamp(ctx.now()));
+  const doseCount = await makeDoses(db, id, userId, input, input.seeded ? '' : localStamp(ctx.now(), zone));
   return { id, doseCount };
 }
 
@@ -219,7 +227,7 @@ function doseRows(db: Executor, cutoffStamp: string) {
 // The day report is the app's most frequent request: its query is compiled once per database.
 const dayQueries = new WeakMap<Executor, (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>>();
 
-export async function dosesOfDay(ctx: Ctx, userId: number, date: string): Promise<{ data: DoseEntry[]; stats: Stats }> {
+export async function dosesOfDay(ctx: Ctx, userId: number, zone: Zone, date: string): Promise<{ data: DoseEntry[]; stats: Stats }> {
   let day = dayQueries.get(ctx.db);
   if (!day) {
     day = fixedQuery(ctx.db, (p: { user: number; date: string; cutoff: string }) =>
@@ -227,7 +235,7 @@ export async function dosesOfDay(ctx: Ctx, userId: number, date: string): Promis
     ) as (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>;
     dayQueries.set(ctx.db, day);
   }
-  const rows = await day({ user: userId, date, cutoff: cutoff(ctx) });
+  const rows = await day({ user: userId, date, cutoff: cutoff(ctx, zone) });
   const stats = emptyStats();
   for (const row of rows) addToStats(stats, row.state);
   return { data: rows.map(entry), stats };
@@ -237,11 +245,12 @@ export async function dosesOfDay(ctx: Ctx, userId: number, date: string): Promis
 export async function dosesOfRange(
   ctx: Ctx,
   userId: number,
+  zone: Zone,
   from: string,
   to: string,
 ): Promise<{ date: string; data: DoseEntry[] }[]> {
   // The reminders plan from this: only running schedules' doses (a stopped one's past doses stay in the reports).
-  const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx))
+  const rows: DoseRow[] = await doseRows(ctx.db, cutoff(ctx, zone))
     .where('d.user_id', '=', userId)
     .where('s.ended_at', 'is', null)
     .where('d.date', '>=', from)
@@ -281,7 +290,7 @@ type WeekParams = { user: number; start: string; end: string; cutoff: string };
 type WeekRow = { date: string; medicine: string; state: DoseState; n: number };
 const weekQueries = new WeakMap<Executor, (p: WeekParams) => Promise<WeekRow[]>>();
 
-export async function weekReport(ctx: Ctx, userId: number, start: string, end: string): Promise<WeekReport> {
+export async function weekReport(ctx: Ctx, userId: number, zone: Zone, start: string, end: string): Promise<WeekReport> {
   let week = weekQueries.get(ctx.db);
   if (!week) {
     week = fixedQuery(ctx.db, (p: WeekParams) =>
@@ -296,7 +305,7 @@ export async function weekReport(ctx: Ctx, userId: number, start: string, end: s
     ) as (p: WeekParams) => Promise<WeekRow[]>;
     weekQueries.set(ctx.db, week);
   }
-  const rows = await week({ user: userId, start, end, cutoff: cutoff(ctx) });
+  const rows = await week({ user: userId, start, end, cutoff: cutoff(ctx, zone) });
   const days = new Map<string, Stats>();
   for (let i = 0; i < 7; i += 1) days.set(addDays(start, i), emptyStats());
   const weekly = emptyStats();
@@ -326,7 +335,7 @@ export async function weekReport(ctx: Ctx, userId: number, start: string, end: s
 }
 
 /** Today's doses of running schedules that are still to take: not reported and not yet past the grace period. */
-export async function dosesLeftToday(ctx: Ctx, userId: number, today: string): Promise<number> {
+export async function dosesLeftToday(ctx: Ctx, userId: number, zone: Zone, today: string): Promise<number> {
   const row = await ctx.db
     .selectFrom('doses as d')
     .innerJoin('schedules as s', 's.id', 'd.schedule_id')
@@ -334,7 +343,7 @@ export async function dosesLeftToday(ctx: Ctx, userId: number, today: string): P
     .where('d.user_id', '=', userId)
     .where('s.ended_at', 'is', null)
     .where('d.date', '=', today)
-    .where(doseState(cutoff(ctx)), '=', 'upcoming')
+    .where(doseState(cutoff(ctx, zone)), '=', 'upcoming')
     .executeTakeFirst();
   return row ? Number(row.n) : 0;
 }

@@ -432,6 +432,27 @@ const scheduleLife: Migration = {
 };
 
 /**
+ * The address an invitation was sent to, as the inviter typed it (a pending invitation shows it,
+ * not the invitee's account), and e-mail changes waiting for the new address's code.
+ */
+function carePrivacy(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('care_links').addColumn('invited_email', 'text').execute();
+      await db.schema
+        .createTable('email_changes')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('tries_left', 'integer', (c) => c.notNull())
+        .execute();
+      void dialect;
+    },
+  };
+}
+
+/**
  * The kept counts of doses taken, counted again from each schedule's last
  * refill (a database may have had its refills before it had the counts).
  */
@@ -439,6 +460,18 @@ const takenSinceRefill: Migration = {
   async up(db: AnyDb) {
     await sql`UPDATE schedules SET taken_count = (SELECT COUNT(*) FROM doses d WHERE d.schedule_id = schedules.id
       AND d.status = 'taken' AND d.reported_at >= COALESCE(schedules.counted_from, schedules.created_at)), refill_check = ''`.execute(db);
+  },
+};
+
+/**
+ * Each account's own time zone (null: the server's, as before); and whether a
+ * phone tells its owner of a refill itself.
+ */
+const userTimeZone: Migration = {
+  async up(db) {
+    await db.schema.alterTable('devices').addColumn('local_refills', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+    await db.schema.createIndex('users_time_zone').ifNotExists().on('users').column('time_zone').execute();
   },
 };
 
@@ -452,6 +485,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0006_doses_by_schedule_state': dosesByScheduleState,
     '0007_schedule_life': scheduleLife,
     '0008_taken_since_refill': takenSinceRefill,
+    '0009_care_privacy': carePrivacy(dialect),
+    '0010_user_time_zone': userTimeZone,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import { yieldToLoop } from './batches';
 import type { Ctx } from './context';
@@ -280,6 +280,8 @@ export function makePusher(ctx: Ctx, port: PushPort, opts: { receiptDelayMs: num
         'm.created_by as medicine_owner',
       ])
       .where('a.id', 'in', alertIds)
+      // One refill notice per person: a patient's phone that tells of refills itself gets no push of its own refill.
+      .where(sql<boolean>`NOT (a.kind = 'refill' AND a.user_id = a.patient_id AND dv.local_refills = 1)`)
       .orderBy('a.id')
       .orderBy('dv.token')
       .execute();

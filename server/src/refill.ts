@@ -2,9 +2,12 @@ import { sql, type RawBuilder } from 'kysely';
 
 import { eachBatch } from './batches';
 import type { Ctx } from './context';
-import { addDays, dayNumber, localDate } from './dates';
+import { addDays, dayNumber, localDate, type Zone } from './dates';
 import { fixedQuery, type Executor } from './db';
-import { cutoff, dosageText } from './doses';
+import { cutoff, dosageText, zoneOf } from './doses';
+
+/** The zone whose day comes first on Earth (UTC+14): no patient's today is later than its today. */
+const EARLIEST_ZONE = 'Etc/GMT-14';
 
 /** A compartment counts as running low at this many days of doses or fewer. */
 export const REFILL_DAYS = 3;
@@ -139,9 +142,10 @@ export function makeRefills(ctx: Ctx) {
 
   return {
     /** The compartments of a patient, in compartment order. */
-    async compartments(userId: number): Promise<CompartmentState[]> {
-      const today = localDate(ctx.now());
-      const rows = await ofUser({ user: userId, today, cutoff: cutoff(ctx) });
+    async compartments(userId: number, knownZone?: Zone): Promise<CompartmentState[]> {
+      const zone = knownZone === undefined ? await zoneOf(ctx.db, userId) : knownZone;
+      const today = localDate(ctx.now(), zone);
+      const rows = await ofUser({ user: userId, today, cutoff: cutoff(ctx, zone) });
       return rows.map((row) => state(row, today));
     },
     /**
@@ -149,11 +153,19 @@ export function makeRefills(ctx: Ctx) {
      * accepted caretaker and doctor, for every current schedule that runs
      * low (or only the one given). Yields the ids of the alerts it recorded.
      */
-    async record(only?: { scheduleId: number }): Promise<number[]> {
-      const today = localDate(ctx.now());
+    async record(only: { scheduleId: number }): Promise<number[]> {
+      const owner = await ctx.db
+        .selectFrom('schedules as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select('u.time_zone')
+        .where('s.id', '=', only.scheduleId)
+        .executeTakeFirst();
+      if (!owner) return [];
+      const zone = owner.time_zone ?? null;
+      const today = localDate(ctx.now(), zone);
       return ctx.db.transaction().execute(async (trx) => {
-        const scope = only ? sql`s.id = ${only.scheduleId}` : sql`true`;
-        return assess(trx, (await stateRows(trx, scope, today, cutoff(ctx), 'id').execute(trx)).rows, today);
+        const scope = sql`s.id = ${only.scheduleId}`;
+        return assess(trx, (await stateRows(trx, scope, today, cutoff(ctx, zone), 'id').execute(trx)).rows, today);
       });
     },
     /**
@@ -167,7 +179,8 @@ export function makeRefills(ctx: Ctx) {
       queue: (ids: number[], on: Executor) => Promise<void>,
       run: { size: number; stopped?: () => boolean },
     ): Promise<number[]> {
-      const today = localDate(ctx.now());
+      // Schedules are looked at from the earliest day on Earth; each one then on its patient's own day.
+      const latestToday = localDate(ctx.now(), EARLIEST_ZONE);
       const ids: number[] = [];
       await eachBatch({
         size: run.size,
@@ -176,8 +189,9 @@ export function makeRefills(ctx: Ctx) {
         fetch: (after: { check: string; id: number } | undefined, limit: number) =>
           ctx.db
             .selectFrom('schedules as s')
-            .select(['s.id', 's.end_date', 's.ended_at', 's.refill_check'])
-            .where('s.refill_check', '<=', today)
+            .innerJoin('users as u', 'u.id', 's.user_id')
+            .select(['s.id', 's.end_date', 's.ended_at', 's.refill_check', 'u.time_zone'])
+            .where('s.refill_check', '<=', latestToday)
             .$if(after !== undefined, (q) =>
               q
                 .where('s.refill_check', '>=', after?.check ?? '')
@@ -190,18 +204,24 @@ export function makeRefills(ctx: Ctx) {
         cursor: (row) => ({ check: row.refill_check, id: row.id }),
         handle: async (rows) => {
           const recorded = await ctx.db.transaction().execute(async (trx) => {
-            const current: number[] = [];
+            // By the patients' zones: each zone has its own today and cut-off.
+            const byZone = new Map<Zone, number[]>();
             for (const row of rows) {
+              const zone = row.time_zone ?? null;
+              const today = localDate(ctx.now(), zone);
               if (row.end_date < today || row.ended_at !== null) {
                 // Past its last day, stopped or replaced: nothing to refill any more.
                 await trx.updateTable('schedules').set({ refill_check: NEVER }).where('id', '=', row.id).execute();
-              } else {
-                current.push(row.id);
+              } else if (row.refill_check <= today) {
+                byZone.set(zone, [...(byZone.get(zone) ?? []), row.id]);
               }
             }
-            if (current.length === 0) return [];
-            const states = await stateRows(trx, sql`s.id IN (${sql.join(current)})`, today, cutoff(ctx), 'id').execute(trx);
-            const batch = await assess(trx, states.rows, today);
+            const batch: number[] = [];
+            for (const [zone, current] of byZone) {
+              const today = localDate(ctx.now(), zone);
+              const states = await stateRows(trx, sql`s.id IN (${sql.join(current)})`, today, cutoff(ctx, zone), 'id').execute(trx);
+              batch.push(...(await assess(trx, states.rows, today)));
+            }
             await queue(batch, trx);
             return batch;
           });

@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 
 import type { Ctx } from './context';
 import type { Executor } from './db';
-import { localDate, localStamp, type Weekday } from './dates';
-import { dosageText, makeDoses } from './doses';
+import { addDays, localDate, localStamp, startOfLocalDay, type Weekday, type Zone } from './dates';
+import { dosageText, makeDoses, zoneOf } from './doses';
 import type { Refills } from './refill';
 
 /** A schedule as its row holds it. */
@@ -27,10 +27,9 @@ export interface ScheduleRow {
   counted_from: string | null;
 }
 
-/** The moment a schedule that ran to its last day ended: the local midnight after that day. */
-function endOfDay(date: string): Date {
-  const [y, m, d] = date.split('-').map(Number);
-  return new Date(y, m - 1, d + 1);
+/** The moment a schedule that ran to its last day ended: the patient's local midnight after that day. */
+function endOfDay(date: string, zone: Zone): Date {
+  return startOfLocalDay(addDays(date, 1), zone);
 }
 
 /**
@@ -46,8 +45,9 @@ export async function endSchedules(
   which: { userId: number; compartment?: number; id?: number },
 ): Promise<number[]> {
   const now = ctx.now();
-  const today = localDate(now);
-  const nowStamp = localStamp(now);
+  const zone = await zoneOf(trx, which.userId);
+  const today = localDate(now, zone);
+  const nowStamp = localStamp(now, zone);
   const running = await trx
     .selectFrom('schedules')
     .select(['id', 'end_date'])
@@ -57,7 +57,7 @@ export async function endSchedules(
     .$if(which.id !== undefined, (q) => q.where('id', '=', which.id as number))
     .execute();
   for (const row of running) {
-    const endedAt = row.end_date < today ? endOfDay(row.end_date) : now;
+    const endedAt = row.end_date < today ? endOfDay(row.end_date, zone) : now;
     await trx.updateTable('schedules').set({ ended_at: endedAt.toISOString() }).where('id', '=', row.id).where('ended_at', 'is', null).execute();
   }
   const ids = running.map((r) => r.id);
@@ -83,7 +83,7 @@ export async function rebuildDoses(
   schedule: { id: number; user_id: number; start_date: string },
   plan: { endDate: string; times: readonly string[]; weekdays: readonly Weekday[] },
 ): Promise<number> {
-  const nowStamp = localStamp(ctx.now());
+  const nowStamp = localStamp(ctx.now(), await zoneOf(trx, schedule.user_id));
   await trx
     .deleteFrom('doses')
     .where('schedule_id', '=', schedule.id)
@@ -178,7 +178,7 @@ export async function scheduleViews(ctx: Ctx, refills: Refills, userId: number, 
     .orderBy('s.id', 'desc')
     .execute();
   const states = new Map((await refills.compartments(userId)).map((c) => [c.schedule_id, c]));
-  const nowStamp = localStamp(ctx.now());
+  const nowStamp = localStamp(ctx.now(), await zoneOf(ctx.db, userId));
   const next = new Map<number, { date: string; time: string }>();
   const runningIds = rows.filter((r) => r.ended_at === null).map((r) => r.id);
   if (runningIds.length > 0) {

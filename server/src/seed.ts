@@ -189,7 +189,7 @@ export async function seedDemo(ctx: Ctx, demoEmail: string, demoPassword: string
         times: m.times,
         weekdays: m.weekdays.filter((wd) => WEEKDAYS.includes(wd)),
         seeded: true,
-      });
+      }, null);
       await trx.updateTable('schedules').set({ created_at: new Date(y, mo - 1, d).toISOString() }).where('id', '=', id).execute();
     }
 

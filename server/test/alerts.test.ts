@@ -110,6 +110,9 @@ describe('missed-dose alerts', () => {
         compartment: 2,
         pills_left: null,
         days_left: null,
+        resolved: false,
+        taken_at: null,
+        taken_time: null,
       },
     );
     assert.equal(alert.created_at, at(9, 1).toISOString());

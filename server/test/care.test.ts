@@ -10,6 +10,7 @@ interface Person {
   role: string;
   acceptedAt: string | null;
   profilePhotoUrl: string;
+  relation?: string;
 }
 type List = { data: Person[] };
 
@@ -52,8 +53,11 @@ describe('care network', () => {
     assert.equal(patients.body.data.length, 1);
     assert.equal(patients.body.data[0].id, care.id);
     assert.ok(patients.body.data[0].acceptedAt);
-    // The caretaker's own panel does not list the person cared for.
-    assert.deepEqual((await s.get<List>('patients', care.token)).body.data, []);
+    // The caretaker's own list holds the person cared for, as a patient.
+    assert.deepEqual(
+      (await s.get<List>('patients', care.token)).body.data.map((p) => [p.id, p.relation]),
+      [[pat.id, 'patient']],
+    );
     // Answering twice finds no pending request.
     assert.equal((await s.post('approve/patient', { patientId: pat.id, isRejected: false }, care.token)).status, 404);
     // An accepted link is not asked for again.
@@ -100,13 +104,11 @@ describe('care network', () => {
     assert.equal((await s.form('invite/caretaker', formOf([['email', 'cedric@example.com']]))).status, 401);
   });
 
-  test('directory with roles, search by name ignoring case', async () => {
+  test('the directory holds my own caretakers only, search by name ignoring case', async () => {
     const dir = await s.get<List>('caretakers', pat.token);
     assert.equal(dir.status, 200);
-    const emails = dir.body.data.map((p) => p.email);
-    assert.ok(emails.includes('cedric@example.com'));
-    assert.ok(!emails.includes('paula@example.com'), 'the directory leaves out the asking user');
-    assert.equal(dir.body.data.find((p) => p.name === 'Dr. Amelia Hart')?.role, 'doctor');
+    // Cedric is linked; the demo doctor and every other account are not.
+    assert.deepEqual(dir.body.data.map((p) => p.email), ['cedric@example.com']);
 
     const found = await s.get<List>(`search/caretakers?name=${encodeURIComponent('CARER')}&device_name=Test`, pat.token);
     assert.deepEqual(found.body.data.map((p) => p.email), ['cedric@example.com']);
@@ -118,13 +120,8 @@ describe('care network', () => {
   test('doctors, hospitals, the doctor invitation and logs', async () => {
     const hospitals = await s.get<{ data: { id: number; name: string }[] }>('hospitals', pat.token);
     assert.ok(hospitals.body.data.length >= 1);
-    const doctors = await s.get<{ data: Person[] }>('doctors', pat.token);
-    const hart = doctors.body.data.find((d) => d.email === 'amelia.hart@mediqor.app') as Person;
-    assert.ok(hart);
-    assert.equal((await s.get<{ data: Person }>(`doctors/${hart.id}`, pat.token)).body.data.name, 'Dr. Amelia Hart');
-    assert.equal((await s.get(`doctors/999999`, pat.token)).status, 404);
-    assert.equal((await s.get(`doctors/${care.id}`, pat.token)).status, 404, 'a caretaker is not a doctor');
-
+    // No doctor is listed before one is linked with me.
+    assert.deepEqual((await s.get<{ data: Person[] }>('doctors', pat.token)).body.data, []);
     const hospitalId = hospitals.body.data[0].id;
     const inv = await s.post(
       'invite/doctor?device_name=Test',
@@ -132,6 +129,12 @@ describe('care network', () => {
       pat.token,
     );
     assert.equal(inv.status, 204);
+    const doctors = await s.get<{ data: Person[] }>('doctors', pat.token);
+    const hart = doctors.body.data.find((d) => d.email === 'amelia.hart@mediqor.app') as Person;
+    assert.ok(hart);
+    assert.equal((await s.get<{ data: Person }>(`doctors/${hart.id}`, pat.token)).body.data.name, 'Dr. Amelia Hart');
+    assert.equal((await s.get(`doctors/999999`, pat.token)).status, 404);
+    assert.equal((await s.get(`doctors/${care.id}`, pat.token)).status, 404, 'a caretaker is not a doctor');
     assert.equal((await s.post('invite/doctor', { email: 'cedric@example.com', hospital_id: hospitalId }, pat.token)).status, 422);
     assert.equal((await s.post('invite/doctor', { email: 'amelia.hart@mediqor.app', hospital_id: 9999 }, pat.token)).status, 404);
 
@@ -155,7 +158,7 @@ describe('care network', () => {
     assert.equal((await s.get<List>('caretakers/requests', token)).body.data.length, 1);
     // Its profile shows its doctor and Maya Chen among its caretakers.
     const mine = (await s.get<List>('patients', token)).body.data;
-    assert.deepEqual(mine.filter((p) => p.acceptedAt).map((p) => p.name), ['Dr. Amelia Hart', 'Maya Chen']);
+    assert.deepEqual(mine.filter((p) => p.acceptedAt).map((p) => p.name), ['Dr. Amelia Hart', 'Maya Chen', 'Peter Novak']);
     // Maya signs in with the demo password and finds no request of her own to answer.
     const maya = await s.post<{ token: string; data: { role: string; otpVerifiedAt: string | null } }>('login', {
       email: 'maya.chen@mediqor.app',

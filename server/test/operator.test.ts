@@ -148,19 +148,23 @@ describe('roles', () => {
       assert.doesNotMatch(made.output, /password[^"]*:/i);
       const server = await startServer({ dbPath, seedDemo: false });
       try {
-        const patient = await server.verifiedUser('Pat', 'pat@example.com');
-        const doctors = await server.get<{ data: { name: string; email: string; role: string }[] }>('doctors', patient.token);
-        assert.deepEqual(doctors.body.data.map((d) => [d.name, d.email, d.role]), [['Dr. Grace Ho', 'grace.ho@example.com', 'doctor']]);
+        await server.verifiedUser('Pat', 'pat@example.com');
         await server.post('forgot-password', { email: 'grace.ho@example.com' });
         const code = await server.lastCode('grace.ho@example.com');
         await server.post('reset-password', { email: 'grace.ho@example.com', token: code, password: 'doctor-pass' });
-        const login = await server.post<{ data: { role: string } }>('login', { email: 'grace.ho@example.com', password: 'doctor-pass' });
-        assert.equal(login.body.data.role, 'doctor');
+        const login = await server.post<{ data: { role: string; name: string; email: string } }>('login', {
+          email: 'grace.ho@example.com',
+          password: 'doctor-pass',
+        });
+        assert.deepEqual([login.body.data.role, login.body.data.name, login.body.data.email], ['doctor', 'Dr. Grace Ho', 'grace.ho@example.com']);
       } finally {
         await server.close();
       }
-      // An existing account becomes a doctor and keeps its password.
-      const again = await run(['server/src/addDoctor.ts', 'pat@example.com', 'Pat'], await databaseEnv(dbPath));
+      // A verified account becomes a doctor, keeping its password, only when the operator confirms.
+      const unconfirmed = await run(['server/src/addDoctor.ts', 'pat@example.com', 'Pat'], await databaseEnv(dbPath));
+      assert.notEqual(unconfirmed.code, 0);
+      assert.match(unconfirmed.output, /--yes/);
+      const again = await run(['server/src/addDoctor.ts', '--yes', 'pat@example.com', 'Pat'], await databaseEnv(dbPath));
       assert.equal(again.code, 0, again.output);
       const server2 = await startServer({ dbPath, seedDemo: false });
       try {

@@ -150,8 +150,9 @@ describe('the directory is for verified accounts', () => {
       return [list.body.data.find((d) => d.id === doctorId)?.phone, one.body.data.phone];
     };
     assert.deepEqual(await phoneFor(demo), ['0201234567', '0201234567'], 'her patient');
-    assert.deepEqual(await phoneFor(stranger), ['', ''], 'someone else');
-    assert.deepEqual(await phoneFor(doctorLogin.body.token), ['0201234567', '0201234567'], 'the doctor');
+    // The doctors list holds my own doctors only.
+    assert.deepEqual(await phoneFor(stranger), [undefined, ''], 'someone else');
+    assert.deepEqual(await phoneFor(doctorLogin.body.token), [undefined, '0201234567'], 'the doctor');
   });
 });
 

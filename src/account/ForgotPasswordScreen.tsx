@@ -50,7 +50,8 @@ export function ForgotPasswordScreen() {
         control={control}
         name="email"
         icon={Mail}
-        label="Enter Your Email"
+        label="Email"
+        labelVisible
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}

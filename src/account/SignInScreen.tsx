@@ -115,7 +115,8 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps<'SignI
         control={control}
         name="email"
         icon={Mail}
-        label="Enter Your Email"
+        label="Email"
+        labelVisible
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
@@ -126,7 +127,8 @@ export function SignInScreen({ navigation, route }: OnboardingScreenProps<'SignI
         control={control}
         name="password"
         icon={Lock}
-        label="Enter Your password"
+        label="Password"
+        labelVisible
         placeholder="Enter Your password"
         autoComplete="current-password"
         secureTextEntry

@@ -7,6 +7,7 @@ import { AuthButton } from './AuthButton';
 import { AuthScroll } from './AuthScroll';
 import { showSignupOutcome } from './accountFeedback';
 import { OrContinueWith, SocialButtons } from './SocialButtons';
+import { TermsSheet } from './TermsSheet';
 import type { OnboardingScreenProps } from './types';
 import { emailField, requiredField, useValidatedForm } from '@/widgets/validation';
 import { navigateTo } from '@/navigation/navigateTo';
@@ -27,6 +28,8 @@ const signUpSchema = object({
   password: requiredField('Password is required'),
 });
 
+export const TERMS_REQUIRED = 'Please agree with the terms and condition to sign up';
+
 export type SignUpValues = InferOutput<typeof signUpSchema>;
 
 /** Registration with name, e-mail address and password. */
@@ -34,8 +37,9 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
   const dispatch = useAppDispatch();
   const [disabled, setDisabled] = useState(false);
   const oneAtATime = useOneAtATime();
-  // Shown and toggled only; registration does not depend on it.
+  // The user's consent to the terms: no account is made without it.
   const [agreed, setAgreed] = useState(false);
+  const [termsOpen, setTermsOpen] = useState(false);
   const {
     control,
     handleSubmit: submitWith,
@@ -53,7 +57,7 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
     if (showSignupOutcome(outcome)) navigateTo(navigation, 'OTP');
   }
 
-  const onPressSignUp = submitWith(handleSubmit);
+  const onPressSignUp = submitWith((values) => (agreed ? handleSubmit(values) : undefined));
   const submit = () => {
     if (!disabled) oneAtATime(onPressSignUp);
   };
@@ -71,7 +75,8 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         control={control}
         name="name"
         icon={User}
-        label="Enter Your Name"
+        label="Name"
+        labelVisible
         placeholder="Enter Your Name"
         autoComplete="name"
         touched={isSubmitted}
@@ -82,7 +87,8 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         control={control}
         name="email"
         icon={Mail}
-        label="Enter Your Email"
+        label="Email"
+        labelVisible
         placeholder="Enter Your Email"
         autoComplete="email"
         touched={isSubmitted}
@@ -93,7 +99,8 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         control={control}
         name="password"
         icon={Lock}
-        label="Enter Your password"
+        label="Password"
+        labelVisible
         placeholder="Enter Your password"
         autoComplete="new-password"
         secureTextEntry
@@ -108,7 +115,10 @@ export function SignUpScreen({ navigation }: OnboardingScreenProps) {
         onToggle={() => setAgreed((a) => !a)}
         testID="signup-terms"
         style={styles.terms}
+        link={{ text: 'terms and condition', onPress: () => setTermsOpen(true), testID: 'signup-terms-link' }}
+        error={isSubmitted && !agreed ? TERMS_REQUIRED : undefined}
       />
+      <TermsSheet visible={termsOpen} onClose={() => setTermsOpen(false)} />
       <AuthButton label="Sign Up" busy={disabled} onPress={submit} testID="signup-submit" />
       <OrContinueWith />
       <SocialButtons />

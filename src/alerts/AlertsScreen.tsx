@@ -14,7 +14,10 @@ import { logError } from '@/platform/log';
 import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
-import { alertLine } from './alertLine';
+import { alertIsUnread, alertLine } from './alertLine';
+import { navigateTo } from '@/navigation/navigateTo';
+import { chooseFollowedPatient } from '@/profile/followedPatient';
+import { useFollowedPatients } from '@/profile/PatientSwitcher';
 
 const UNREAD_BG = '#EEF2FE';
 
@@ -76,6 +79,16 @@ export function AlertsScreen() {
     });
   };
 
+  const followed = useFollowedPatients();
+  // A press marks the alert read and opens the day of its dose: a followed patient's day, or my own.
+  const openAlert = (alert: CareAlert) => {
+    markRead(alert);
+    const patient = followed.find((p) => String(p.id) === String(alert.patient?.id));
+    chooseFollowedPatient(patient ? { id: patient.id, name: patient.name } : null);
+    const date = typeof alert.date === 'string' ? alert.date : undefined;
+    navigateTo(navigation as Parameters<typeof navigateTo>[0], 'HomeScreen', date ? { date } : undefined);
+  };
+
   const unread = alerts?.filter((a) => !a.read).length ?? 0;
 
   let content;
@@ -115,21 +128,22 @@ export function AlertsScreen() {
         }
         renderItem={({ item }) => {
           const line = alertLine(item);
+          const unread = alertIsUnread(item);
           return (
             <Pressable
-              onPress={() => void markRead(item)}
+              onPress={() => openAlert(item)}
               accessibilityRole="button"
-              accessibilityLabel={item.read ? line : `Unread: ${line}`}
-              accessibilityHint={item.read ? undefined : 'Marks it as read'}
-              style={[styles.item, item.read ? null : styles.itemUnread]}
+              accessibilityLabel={!unread ? line : `Unread: ${line}`}
+              accessibilityHint={!unread ? 'Opens the day of this dose' : 'Marks it as read and opens the day of this dose'}
+              style={[styles.item, !unread ? null : styles.itemUnread]}
               testID={`alert-${item.id}`}
             >
-              {item.read ? (
+              {!unread ? (
                 <View style={styles.dotSpace} />
               ) : (
                 <View style={styles.dot} testID={`alert-${item.id}-unread`} aria-hidden />
               )}
-              <Text style={[styles.line, item.read ? null : styles.lineUnread]}>{line}</Text>
+              <Text style={[styles.line, !unread ? null : styles.lineUnread]}>{line}</Text>
             </Pressable>
           );
         }}

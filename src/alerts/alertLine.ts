@@ -7,10 +7,21 @@ export function strengthOf(dosage: unknown): string {
   return text.replace(/^\d+(?:[.,]\d+)?\s*[x×]\s*/i, '');
 }
 
+/** "1 pill left", "4 pills left". */
+export function pillsLeftText(n: number): string {
+  return `${n} ${n === 1 ? 'pill' : 'pills'} left`;
+}
+
+/** Not read yet, and still standing (a missed dose taken afterwards no longer asks for anything). */
+export function alertIsUnread(alert: CareAlert): boolean {
+  return !alert.read && !alert.resolved;
+}
+
 const joined = (...parts: (string | null | undefined)[]) => parts.filter((p) => p).join(' ');
 
 /**
  * One alert as a line: "Priya Shah missed Metformin 500 mg at 08:00 · Wed, Dec 23",
+ * "Priya Shah missed Metformin 500 mg at 08:00 · taken late at 09:40 · Wed, Dec 23" once taken afterwards,
  * or "Priya Shah: Metformin 500 mg is running low · 4 pills left in compartment 2".
  */
 export function alertLine(alert: CareAlert): string {
@@ -20,10 +31,11 @@ export function alertLine(alert: CareAlert): string {
     const left =
       alert.pills_left === null || alert.pills_left === undefined
         ? ''
-        : joined(`${alert.pills_left} pills left`, alert.compartment ? `in compartment ${alert.compartment}` : '');
+        : joined(pillsLeftText(alert.pills_left), alert.compartment ? `in compartment ${alert.compartment}` : '');
     return [`${who}: ${medicine} is running low`, left].filter(Boolean).join(' · ');
   }
   const day = parseYMD(alert.date);
   const head = joined(`${who} missed ${medicine}`, alert.time ? `at ${alert.time}` : '');
-  return [head, day ? formatWeekdayMonthDay(day) : ''].filter(Boolean).join(' · ');
+  const late = alert.resolved ? (alert.taken_time ? `taken late at ${alert.taken_time}` : 'taken late') : '';
+  return [head, late, day ? formatWeekdayMonthDay(day) : ''].filter(Boolean).join(' · ');
 }

@@ -3,6 +3,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFocusAboveTabBar } from './useFocusAboveTabBar';
 import { isTabRoute, type TabRoute } from '@/navigation/routes';
 import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { currentProps } from '@/widgets/currentProps';
@@ -41,7 +42,9 @@ export function FloatingTabBar({ state, descriptors, navigation }: BottomTabBarP
   const focused = state.routes[state.index];
   const focusedStyle = StyleSheet.flatten(descriptors[focused.key]?.options.tabBarStyle) as
     { display?: string } | undefined;
-  if (keyboardShown || focusedStyle?.display === 'none') return null;
+  const hidden = keyboardShown || focusedStyle?.display === 'none';
+  useFocusAboveTabBar(!hidden);
+  if (hidden) return null;
 
   return (
     <View style={styles.bar} testID="tab-bar">

@@ -1,6 +1,8 @@
 import type { RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+
+import { ScreenLayer } from './ScreenLayer';
 
 import {
   routesOf,
@@ -24,16 +26,19 @@ export type StackScreens<S extends StackName> = {
 
 const noHeader = { headerShown: false } as const;
 
+const layer = ({ children }: { children: ReactElement }) => <ScreenLayer>{children}</ScreenLayer>;
+
 /**
  * A stack navigator made from the route table: its routes in the table's
- * order, its first route, no platform header (each screen draws its own).
+ * order, its first route, no platform header (each screen draws its own);
+ * on the web a screen not shown is inert (`ScreenLayer`).
  */
 export function stackNavigator<S extends StackName>(stack: S, screens: StackScreens<S>, displayName: string): ComponentType {
   const Stack = createNativeStackNavigator();
   const names = routesOf(stack);
   function StackNavigator() {
     return (
-      <Stack.Navigator initialRouteName={STACKS[stack].initial} screenOptions={noHeader}>
+      <Stack.Navigator initialRouteName={STACKS[stack].initial} screenOptions={noHeader} screenLayout={layer}>
         {names.map((name) => (
           <Stack.Screen key={name} name={name} component={screens[name] as ComponentType<object>} />
         ))}

@@ -29,6 +29,7 @@ export function registerDevice(token: string, platform: 'ios' | 'android' | 'web
 }
 
 /** Each compartment's current schedule with pills and days left. */
-export function getCompartments(options?: CallOptions): Promise<ApiResult<CompartmentsReply>> {
-  return authCall<CompartmentsReply>({ method: 'GET', url: 'compartments' }, undefined, options);
+export function getCompartments(options?: CallOptions, patientId?: number | string): Promise<ApiResult<CompartmentsReply>> {
+  const url = patientId === undefined ? 'compartments' : `patients/${encodeURIComponent(String(patientId))}/compartments`;
+  return authCall<CompartmentsReply>({ method: 'GET', url }, undefined, options);
 }

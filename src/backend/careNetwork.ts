@@ -68,9 +68,12 @@ export function searchCaretakers(name: string, options?: CallOptions): Promise<A
   return listCall<PersonListReply>('search/caretakers', { name }, options);
 }
 
-export async function inviteCaretaker(email: string): Promise<ApiResult<GenericReply>> {
+/** Asks the person at `email` to be my caretaker, or (`relation` "doctor") my doctor. */
+export async function inviteCaretaker(email: string, relation?: 'doctor'): Promise<ApiResult<GenericReply>> {
+  const form = emailForm(email);
+  if (relation) form.append('relation', relation);
   const result = await authCall<GenericReply>(
-    { method: 'POST', url: 'invite/caretaker', data: emailForm(email) },
+    { method: 'POST', url: 'invite/caretaker', data: form },
     multipartHeaders,
   );
   if (result.kind !== 'ok') logError('Error inviting caretaker:', result);
@@ -164,6 +167,16 @@ export function updateDoctor(id: Id, name: string, email: string): Promise<ApiRe
 
 export function deleteDoctor(id: Id): Promise<ApiResult<GenericReply>> {
   return authCall<GenericReply>({ method: 'DELETE', url: doctorPath(id) });
+}
+
+/** A patient removes a caretaker (the caretaker's user id); 404 when there is no such link. */
+export function removeCaretaker(id: Id): Promise<ApiResult<GenericReply>> {
+  return authCall<GenericReply>({ method: 'DELETE', url: `caretakers/${encodeURIComponent(String(id))}` });
+}
+
+/** A caretaker or doctor stops following a patient (the patient's user id). */
+export function removePatient(id: Id): Promise<ApiResult<GenericReply>> {
+  return authCall<GenericReply>({ method: 'DELETE', url: `patients/${encodeURIComponent(String(id))}` });
 }
 
 export function getLogs(): Promise<ApiResult<GenericReply>> {

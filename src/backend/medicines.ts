@@ -48,9 +48,18 @@ export function getMedicinesLeft(options?: CallOptions): Promise<ApiResult<Medic
 }
 
 /** The doses of one day (YYYY-MM-DD) with the day's counts. */
-export function getMedicinesByDate(date: string, options?: CallOptions): Promise<ApiResult<MedicinesByDateReply>> {
+/** The path of one of my own resources, or of a followed patient's (`patients/:id/…`). */
+export function ownerPath(path: string, patientId?: number | string): string {
+  return patientId === undefined ? path : `patients/${encodeURIComponent(String(patientId))}/${path}`;
+}
+
+export function getMedicinesByDate(
+  date: string,
+  options?: CallOptions,
+  patientId?: number | string,
+): Promise<ApiResult<MedicinesByDateReply>> {
   return authCall<MedicinesByDateReply>(
-    { method: 'GET', url: 'medicines/by-date', params: { date } },
+    { method: 'GET', url: ownerPath('medicines/by-date', patientId), params: { date } },
     undefined,
     options,
   );
@@ -70,9 +79,13 @@ export function getMedicinesByRange(
 }
 
 /** The week holding the given day (YYYY-MM-DD), or the current week when none is given. */
-export function getMedicinesByWeek(date?: string, options?: CallOptions): Promise<ApiResult<WeeklyReply>> {
+export function getMedicinesByWeek(
+  date?: string,
+  options?: CallOptions,
+  patientId?: number | string,
+): Promise<ApiResult<WeeklyReply>> {
   return authCall<WeeklyReply>(
-    { method: 'GET', url: 'medicines/by-week', ...(date ? { params: { date } } : {}) },
+    { method: 'GET', url: ownerPath('medicines/by-week', patientId), ...(date ? { params: { date } } : {}) },
     undefined,
     options,
   );

@@ -231,6 +231,11 @@ export interface CareAlert {
   compartment: number | null;
   pills_left: number | null;
   days_left: number | null;
+  /** A missed dose reported taken afterwards; `taken_time` is when, on the patient's clock (HH:MM). */
+  resolved?: boolean;
+  /** ISO-8601 */
+  taken_at?: string | null;
+  taken_time?: string | null;
 }
 
 export interface AlertsReply {

@@ -20,6 +20,8 @@ export interface HomeHeaderProps {
   onOpenAlerts?: () => void;
   /** The "My Medicines" link under the count. */
   onOpenMedicines?: () => void;
+  /** The signed-in user's role: the invite button's relation follows it. */
+  role?: string;
 }
 
 const BADGE_RED = '#C62828';
@@ -34,7 +36,9 @@ export function bellLabel(unread: number): string {
  * the invite and profile buttons on the right. Name and count are read when
  * the header is created and again on each change of `refreshKey`.
  */
-export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts, onOpenMedicines }: HomeHeaderProps) {
+export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null, onOpenAlerts, onOpenMedicines, role = '' }: HomeHeaderProps) {
+  // A patient asks people to be their caretakers; a caretaker or doctor asks people to be their patients.
+  const relation = role === 'patient' ? 'caretaker' : 'patient';
   const [userName, setUserName] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const [email, setEmail] = useState('');
@@ -95,7 +99,7 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null,
         <Pressable
           onPress={() => setSheetShown(true)}
           accessibilityRole="button"
-          accessibilityLabel="Add Caretaker"
+          accessibilityLabel={relation === 'caretaker' ? 'Add Caretaker' : 'Add Patient'}
           testID="home-invite-button"
           hitSlop={10}
           style={styles.iconButton}
@@ -131,6 +135,7 @@ export function HomeHeader({ onOpenProfile, refreshKey = 0, unreadAlerts = null,
         </Pressable>
       </View>
       <InvitePatientSheet
+        relation={relation}
         visible={sheetShown}
         email={email}
         onChangeEmail={setEmail}

@@ -13,6 +13,7 @@ import { NothingImage } from './NothingImage';
 import { refillWarningOf, useCompartmentStock } from './useCompartmentStock';
 import { useDayDoses } from './useDayDoses';
 import { useUnreadAlerts } from '@/alerts/useUnreadAlerts';
+import { PatientSwitcher, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { navigateTo } from '@/navigation/navigateTo';
 import type { ScreenRoute } from '@/navigation/routes';
@@ -22,7 +23,7 @@ import { messaging } from '@/platform/messaging';
 import { takePendingDoseDay } from '@/reminders/openDoseDay';
 import { formatYMD, parseYMD } from '@/widgets/dates';
 import { keyboardScrollProps } from '@/widgets/keyboardScroll';
-import { BLACK, PRIMARY, WHITE } from '@/widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY, WHITE } from '@/widgets/palette';
 import { LoadFailed, OfflineNotice } from '@/widgets/ServerDataNotice';
 import { useReturnToScreen, type FocusEvents } from '@/widgets/useReturnToScreen';
 
@@ -35,6 +36,11 @@ export interface HomeScreenProps {
 }
 
 const validDay = (date: string | null | undefined): string | null => (date && parseYMD(date) ? date : null);
+
+/** A followed patient's day that could not be loaded: a 403 is said on the screen itself. */
+function toastPatientDayFailure(problem: ApiProblem): void {
+  if (problem.kind !== 'forbidden') toastDayFailure(problem);
+}
 
 /** The toast for a day that could not be loaded. */
 function toastDayFailure(problem: ApiProblem): void {
@@ -70,9 +76,16 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const [markedDay, setMarkedDay] = useState(() => validDay(takePendingDoseDay()) ?? askedDay ?? formatYMD(new Date()));
   /** The day the strip is told to mark (a reminder's); the strip's own presses do not change it. */
   const [stripDay, setStripDay] = useState(markedDay);
-  const { entries, sections, view, updatedAt, reload } = useDayDoses(markedDay, toastDayFailure);
+  const role = useUserRole();
+  /** A followed patient's day (read only) instead of mine. */
+  const patient = useShownPatient(role);
+  const { entries, sections, view, updatedAt, reload, problem } = useDayDoses(
+    markedDay,
+    patient ? toastPatientDayFailure : toastDayFailure,
+    patient?.id,
+  );
   const { unread, refresh: refreshUnread } = useUnreadAlerts();
-  const { stock, refresh: refreshStock } = useCompartmentStock();
+  const { stock, refresh: refreshStock } = useCompartmentStock(patient?.id);
   /** Raised on each return to the screen; the header reloads its count then. */
   const [returns, setReturns] = useState(0);
 
@@ -114,7 +127,13 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   );
 
   let content;
-  if (view === 'loading') {
+  if (patient && problem?.kind === 'forbidden') {
+    content = (
+      <Text style={styles.notice} testID="home-patient-gone">
+        {`${patient.name} no longer shares their day with you.`}
+      </Text>
+    );
+  } else if (view === 'loading') {
     content = (
       <View style={styles.center} testID="home-loading">
         <ActivityIndicator size="large" color={PRIMARY} />
@@ -134,13 +153,25 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
             {section.title}
           </Text>
         )}
-        renderItem={({ item }) => <MedicineCard item={item} pillsLeft={refillWarningOf(stock, item.scheduleId)} />}
+        renderItem={({ item }) => (
+          // What is left now says nothing about a day gone by: its cards carry no refill line.
+          <MedicineCard
+            item={item}
+            pillsLeft={markedDay < formatYMD(new Date()) ? null : refillWarningOf(stock, item.scheduleId)}
+          />
+        )}
         stickySectionHeadersEnabled={false}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
         contentContainerStyle={styles.listContent}
       />
+    );
+  } else if (patient) {
+    content = (
+      <Text style={styles.notice} testID="home-patient-empty">
+        {`${patient.name} has no doses on this day.`}
+      </Text>
     );
   } else {
     content = <NothingImage />;
@@ -156,7 +187,14 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
           unreadAlerts={unread}
           onOpenAlerts={() => navigateTo(navigation, 'AlertsScreen')}
           onOpenMedicines={() => navigateTo(navigation, 'MyMedicines')}
+          role={role}
         />
+        <PatientSwitcher role={role} />
+        {patient ? (
+          <Text style={styles.whose} testID="home-patient-day">
+            {`${patient.name}'s day`}
+          </Text>
+        ) : null}
         <DateSelector chosenDate={stripDay} onSelectDate={onSelectDate} />
         {view === 'offline' && updatedAt ? <OfflineNotice since={updatedAt} /> : null}
         <View style={styles.content}>{content}</View>
@@ -172,5 +210,7 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingBottom: TAB_BAR_ROOM },
+  notice: { textAlign: 'center', color: GREY_TEXT, fontSize: 16, marginTop: 40, marginHorizontal: 24 },
+  whose: { fontSize: 16, fontWeight: '600', color: BLACK, marginHorizontal: 16, marginTop: 4 },
   sectionTitle: { fontSize: 18, fontWeight: '600', color: BLACK, marginHorizontal: 16, marginTop: 14, marginBottom: 4 },
 });

@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { invitePatient } from '@/backend/careNetwork';
+import { inviteCaretaker, invitePatient } from '@/backend/careNetwork';
+import { problemMessage } from '@/backend/problem';
+import { showAlert } from '@/platform/alert';
 import { showInvitePatientOutcome } from './invitePatientOutcome';
 import { useCareLinkAsked } from '@/queries/careNetwork';
 import { logError } from '@/platform/log';
@@ -25,24 +27,33 @@ export interface InvitePatientSheetProps {
   onClose: () => void;
   /** Called after an invitation has been sent, whatever its outcome. */
   onSent: () => void;
+  /** What the invited person is asked to be to me: my patient (the default) or my caretaker. */
+  relation?: 'patient' | 'caretaker';
 }
 
 /**
  * The sheet that invites a patient by e-mail. The invitation reports its own
  * outcome by toast; the sheet closes once it has ended.
  */
-export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onSent }: InvitePatientSheetProps) {
+export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onSent, relation = 'patient' }: InvitePatientSheetProps) {
+  const title = relation === 'caretaker' ? 'Add Caretaker' : 'Add Patient';
+  const Word = relation === 'caretaker' ? 'Caretaker' : 'Patient';
   const [sending, setSending] = useState(false);
   const careLinkAsked = useCareLinkAsked();
 
-  const handleSend = async () => {
-    if (sending) return;
-    if (!isValidInviteEmail(email)) {
-      Toast.show({ type: 'error', text1: 'Invalid Email', text2: 'Please enter a valid email address.' });
-      return;
-    }
+  const send = async () => {
     setSending(true);
     try {
+      if (relation === 'caretaker') {
+        const reply = await inviteCaretaker(email);
+        if (reply.kind === 'ok') {
+          Toast.show({ type: 'success', text1: 'Request Sent', text2: 'Caretaker invite sent successfully.' });
+          careLinkAsked();
+        } else {
+          Toast.show({ type: 'error', text1: 'Error', text2: problemMessage(reply) ?? 'Failed to send request.' });
+        }
+        return;
+      }
       const outcome = await invitePatient(email);
       showInvitePatientOutcome(outcome);
       if (outcome.kind === 'sent') careLinkAsked();
@@ -55,29 +66,42 @@ export function InvitePatientSheet({ visible, email, onChangeEmail, onClose, onS
     }
   };
 
+  // The invitation goes out once the user has confirmed it.
+  const handleSend = () => {
+    if (sending) return;
+    if (!isValidInviteEmail(email)) {
+      Toast.show({ type: 'error', text1: 'Invalid Email', text2: 'Please enter a valid email address.' });
+      return;
+    }
+    showAlert('Send invitation', `Invite ${email} as your ${relation}?`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Invite', onPress: () => void send() },
+    ]);
+  };
+
   return (
     <Modal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onClose}
-      accessibilityLabel="Add Patient"
+      accessibilityLabel={title}
     >
       <View style={styles.backdrop} testID="invite-sheet">
         <View style={styles.sheet}>
           <Text style={styles.title} accessibilityRole="header">
-            Add Patient
+            {title}
           </Text>
           <TextInput
             style={styles.input}
             value={email}
             onChangeText={onChangeEmail}
-            placeholder="Enter patient's email"
+            placeholder={`Enter ${relation}'s email`}
             placeholderTextColor={GREY_TEXT}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            accessibilityLabel="Patient's email"
+            accessibilityLabel={`${Word}'s email`}
             maxLength={MAX_EMAIL_LENGTH}
             testID="invite-email-input"
           />

@@ -1,5 +1,6 @@
 import { processColor, StyleSheet, Text, View } from 'react-native';
 
+import { pillsLeftText } from '@/alerts/alertLine';
 import { FormPicture, type FormKind } from './art/FormPictures';
 import { DOSE_STATE_LABELS, StateIcon, type DoseState } from './art/StateIcons';
 import type { DoseEntry } from './types';
@@ -90,7 +91,7 @@ export const REFILL_WARNING = '#9A4A00';
 export function MedicineCard({ item, pillsLeft = null, testID = 'medicine-card' }: MedicineCardProps) {
   const label = [item?.medicine, item?.dosage, item?.type].filter(present).join(' ');
   const state = stateOfStatus(item?.status);
-  const refill = pillsLeft === null ? null : `${pillsLeft} pills left`;
+  const refill = pillsLeft === null ? null : pillsLeftText(pillsLeft);
   const time = item?.toBeTakenAt?.time;
   return (
     <View

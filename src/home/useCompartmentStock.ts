@@ -11,8 +11,8 @@ const NONE: ReadonlyMap<number, CompartmentStock> = new Map();
  * refill warning. Empty when the backend offers no compartments (404) or has
  * not answered yet; a failure keeps the last answer.
  */
-export function useCompartmentStock() {
-  const { data, error, refetch } = useCompartmentsQuery();
+export function useCompartmentStock(patientId?: number | string) {
+  const { data, error, refetch } = useCompartmentsQuery(patientId);
   const missing = problemOfError(error)?.kind === 'not-found';
   const stock = useMemo(() => {
     if (missing || !Array.isArray(data?.data)) return NONE;

@@ -27,8 +27,8 @@ export type DayView =
  * request goes to `onFailure` (a function of module scope). A 403 leaves an
  * empty day (the e-mail address is not verified yet, and the screen says so).
  */
-export function useDayDoses(date: string, onFailure: (problem: ApiProblem) => void) {
-  const query = useDayDosesQuery(date);
+export function useDayDoses(date: string, onFailure: (problem: ApiProblem) => void, patientId?: number | string) {
+  const query = useDayDosesQuery(date, patientId);
   const { data, error, errorUpdatedAt, isFetching, refetch } = query;
   const problem = problemOfError(error);
 
@@ -61,6 +61,8 @@ export function useDayDoses(date: string, onFailure: (problem: ApiProblem) => vo
     stats,
     view,
     loading: view === 'loading',
+    /** Why the last request failed, while it did. */
+    problem: error ? problem : undefined,
     /** When the shown answer came from the backend. */
     updatedAt: query.dataUpdatedAt ? new Date(query.dataUpdatedAt) : null,
     reload: refetch,

@@ -10,7 +10,7 @@ import {
   FREQUENCY_TITLE,
   TIMES_A_DAY_OPTIONS,
   TIMES_A_DAY_TITLE,
-  dashedDay,
+  shownDay,
   medicineCommandInput,
   scheduleFormFields,
   timesADayCount,
@@ -154,7 +154,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
             style={styles.dateButton}
             onPress={() => navigateTo(navigation, 'SetDateScreen', { deviceDetails })}
           >
-            <Text style={styles.dateText}>{details.startDate ? dashedDay(details.startDate) : 'Start Date'}</Text>
+            <Text style={styles.dateText}>{details.startDate ? shownDay(details.startDate) : 'Start Date'}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -162,7 +162,7 @@ export function AddMedicinesThreeScreen({ navigation, route }: Props) {
             style={styles.dateButton}
             onPress={() => navigateTo(navigation, 'SetEndDateScreen', { deviceDetails })}
           >
-            <Text style={styles.dateText}>{details.endDate ? dashedDay(details.endDate) : 'End Date'}</Text>
+            <Text style={styles.dateText}>{details.endDate ? shownDay(details.endDate) : 'End Date'}</Text>
           </Pressable>
         </View>
 

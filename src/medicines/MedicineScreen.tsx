@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { pillsLeftText } from '@/alerts/alertLine';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -226,7 +227,7 @@ export function MedicineScreen({ navigation, route }: Props) {
           <View style={[styles.swatch, { backgroundColor: cardColor(schedule.colour) }]} aria-hidden />
           <View style={styles.summaryText}>
             <Text style={styles.line}>{`Compartment ${schedule.compartment} · ${pillsADose(schedule.quantity)} a dose`}</Text>
-            <Text style={styles.line} testID="medicine-pills-left">{`${schedule.pills_left} pills left`}</Text>
+            <Text style={styles.line} testID="medicine-pills-left">{pillsLeftText(schedule.pills_left)}</Text>
             {schedule.refill ? (
               <Text style={styles.refill} testID="medicine-refill">
                 Refill soon

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { pillsLeftText } from '@/alerts/alertLine';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MainButton } from './MainButton';
@@ -34,7 +35,7 @@ function nameOf(s: ScheduleRecord): string {
 function ActiveRow({ schedule, onPress }: { schedule: ScheduleRecord; onPress: () => void }) {
   const times = timesInOrder(schedule.intakeFrequencyDaily).join(', ');
   const days = daysInWords(schedule.intakeFrequencyWeekly);
-  const pills = `${schedule.pills_left} pills left`;
+  const pills = pillsLeftText(schedule.pills_left);
   const next = schedule.next_dose ? `Next dose ${shortDay(schedule.next_dose.date)} ${schedule.next_dose.time}` : 'No dose to come';
   const label = [
     `Compartment ${schedule.compartment}`,

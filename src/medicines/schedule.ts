@@ -7,6 +7,7 @@
 import type { MedicineCommandInput } from '@/box/protocol';
 import type { MedicineDetails, MedicineRecord } from '@/state/types';
 import { boxColorWord } from '@/widgets/medicineColors';
+import { formatShownDay, parseDDMMYY } from '@/widgets/dates';
 
 export const FREQUENCY_TITLE = 'Frequency of Days';
 export const FREQUENCY_OPTIONS = ['Every Day', 'Days Interval', 'Weekly'] as const;
@@ -59,10 +60,13 @@ export function frequencyList(choice: string, selectedDays: readonly DayKey[]): 
   return [...EVERY_DAY];
 }
 
-/** DDMMYY as "DD-MM-YY" for the date buttons ("" stays ""). */
-export function dashedDay(ddmmyy: string): string {
-  if (!ddmmyy) return '';
-  return `${ddmmyy.slice(0, 2)}-${ddmmyy.slice(2, 4)}-${ddmmyy.slice(4)}`;
+/**
+ * DDMMYY (the box's form) as the date buttons show it, "25 Dec 2026" in the
+ * phone's language ("" stays "", and text that names no day shows as it is).
+ */
+export function shownDay(ddmmyy: string, locale?: string): string {
+  const day = parseDDMMYY(ddmmyy);
+  return day ? formatShownDay(day, locale) : ddmmyy;
 }
 
 /** DDMMYY as the backend's YYYY-MM-DD ("20" + YY); anything not six characters long goes unchanged. */

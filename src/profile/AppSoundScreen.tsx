@@ -1,21 +1,21 @@
 import { Volume1 } from 'lucide-react-native';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
-import { Checkbox } from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logError } from '@/platform/log';
 import { rescheduleReminders } from '@/reminders/reminderScheduler';
-import { loadReminderSettings, saveReminderSound, SOUND_MODES, type SoundMode } from '@/reminders/reminderSettings';
+import { DEFAULT_SOUND, loadReminderSettings, saveReminderSound, SOUND_MODES, type SoundMode } from '@/reminders/reminderSettings';
 import { Header } from '@/widgets/Header';
-import { BLACK, GREY, GREY_TEXT, PRIMARY, WHITE } from '@/widgets/palette';
+import { BLACK, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 /**
- * Sound choices and a volume slider. The chosen sound is stored: it is the
- * sound of the dose reminders (none is ticked until one is chosen; reminders
- * then ring). The volume is kept only while the screen is open.
+ * Sound choices (one radio group) and a volume slider. The chosen sound is
+ * stored: it is the sound of the dose reminders. Until one is chosen the
+ * reminders ring, so "Ringing" shows as chosen. The volume is kept only while
+ * the screen is open.
  */
 export function AppSoundScreen() {
   const navigation = useNavigation();
@@ -28,7 +28,7 @@ export function AppSoundScreen() {
     loadReminderSettings()
       .then((settings) => {
         // A choice made before the stored one was read wins.
-        if (live && !touched.current) setMode(settings.sound);
+        if (live && !touched.current) setMode(settings.sound ?? DEFAULT_SOUND);
       })
       .catch((error: unknown) => logError('[sound] Could not read the stored sound:', error));
     return () => {
@@ -48,24 +48,24 @@ export function AppSoundScreen() {
     <SafeAreaView style={styles.root} edges={['top']} testID="app-sound-screen">
       <Header title="Sound" navigation={navigation} />
       <View style={styles.body}>
-        {SOUND_MODES.map((option) => (
-          <Pressable
-            key={option}
-            style={styles.row}
-            onPress={() => choose(option)}
-            accessibilityRole="checkbox"
-            accessibilityLabel={option}
-            aria-checked={mode === option}
-            testID={`sound-${option.toLowerCase()}`}
-          >
-            <Checkbox
-              value={mode === option}
-              onValueChange={() => choose(option)}
-              color={mode === option ? PRIMARY : undefined}
-            />
-            <Text style={styles.label}>{option}</Text>
-          </Pressable>
-        ))}
+        <View accessibilityRole="radiogroup" aria-label="Reminder sound">
+          {SOUND_MODES.map((option) => (
+            <Pressable
+              key={option}
+              style={styles.row}
+              onPress={() => choose(option)}
+              accessibilityRole="radio"
+              accessibilityLabel={option}
+              aria-checked={mode === option}
+              testID={`sound-${option.toLowerCase()}`}
+            >
+              <View style={[styles.radio, mode === option && styles.radioOn]} aria-hidden>
+                {mode === option ? <View style={styles.radioDot} /> : null}
+              </View>
+              <Text style={styles.label}>{option}</Text>
+            </Pressable>
+          ))}
+        </View>
         <Text style={styles.volumeLabel}>Volume</Text>
         <View style={styles.volumeRow}>
           <Volume1 size={22} color={BLACK} />
@@ -93,7 +93,18 @@ export default AppSoundScreen;
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   body: { paddingHorizontal: 20, paddingTop: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 8, gap: 12 },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: GREY_TEXT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { borderColor: PRIMARY_DARK },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: PRIMARY_DARK },
   label: { fontSize: 16, color: BLACK },
   volumeLabel: { marginTop: 24, fontSize: 14, color: GREY_TEXT },
   volumeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },

@@ -5,12 +5,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { maxLength, minLength, object, pipe, regex, string, type InferOutput } from 'valibot';
 
 import { requestPasswordResetLink, updateAccount } from './profileRequests';
+import { USER_DATA, USER_NAME, setItem } from '@/backend/storage';
+import { LOGIN_USER } from '@/state';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import type { UserRecord } from '@/state/types';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { showAlert } from '@/platform/alert';
 import { logDebug } from '@/platform/log';
 import { showShortToast } from '@/platform/toast';
 import { Header } from '@/widgets/Header';
-import { GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TextFormField } from '@/widgets/TextField';
 import { requiredField, useValidatedForm } from '@/widgets/validation';
 import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '@/backend/limits';
@@ -28,15 +32,41 @@ export const accountSchema = object({
 
 export type AccountValues = InferOutput<typeof accountSchema>;
 
-/** Changes the name and phone number kept by the backend, and sends a password-reset link once confirmed. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/**
+ * Changes the name and phone number kept by the backend, and sends a
+ * password-reset link once confirmed. The form opens with the account's
+ * stored name and phone (a field left alone is sent as it was); the e-mail
+ * address shows beside them. A saved change becomes the stored account.
+ */
 export function ManageAccountScreen() {
   const navigation = useNavigation();
-  const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, { name: '', phone: '' });
+  const dispatch = useAppDispatch();
+  const account = useAppSelector((state) => state.auth.user);
+  const { control, handleSubmit } = useValidatedForm<AccountValues>(accountSchema, {
+    name: textOf(account?.name),
+    phone: textOf(account?.phone),
+  });
+  const email = textOf(account?.email);
 
   const handleUpdate = async (values: AccountValues) => {
     const reply = await updateAccount(values);
     if (reply.kind === 'ok') {
       logDebug('Update success:', reply.data);
+      // The backend's record of the account when it sends one, else the values it took.
+      const sent = reply.data?.data;
+      const record: UserRecord = {
+        ...(account ?? {}),
+        ...(sent && typeof sent === 'object' ? (sent as UserRecord) : values),
+      };
+      dispatch({ type: LOGIN_USER, payload: record });
+      try {
+        await setItem(USER_DATA, JSON.stringify(record));
+        await setItem(USER_NAME, textOf(record.name));
+      } catch (error) {
+        logDebug('Could not store the updated account:', error);
+      }
       showShortToast('Data updated successfully');
     } else {
       logDebug('Update failed:', reply);
@@ -106,6 +136,12 @@ export function ManageAccountScreen() {
           messagePlacement="beside"
           testID="manage-account-phone"
         />
+        {email ? (
+          <Text style={styles.email} testID="manage-account-email">
+            <Text style={styles.emailLabel}>Email ID: </Text>
+            {email}
+          </Text>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           onPress={handleSubmit(confirmUpdate)}
@@ -137,4 +173,6 @@ const styles = StyleSheet.create({
   changePassword: { marginTop: 48 },
   buttonText: { color: WHITE, fontSize: 16, fontWeight: '600' },
   note: { fontSize: 13, color: GREY_TEXT, marginTop: 12 },
+  email: { fontSize: 15, color: BLACK, marginTop: 4, marginBottom: 12 },
+  emailLabel: { color: GREY_TEXT },
 });

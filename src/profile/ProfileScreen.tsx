@@ -12,7 +12,7 @@ import { rescheduleReminders } from '@/reminders/reminderScheduler';
 import { useScheduleSaved } from '@/queries/schedules';
 import { uploadProfilePhoto } from './profileRequests';
 import { SelectImageModal } from './SelectImageModal';
-import { type CarePerson } from './types';
+import { relationOf, type CarePerson } from './types';
 import { useCaretakers } from './useCaretakers';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { navigateTo } from '@/navigation/navigateTo';
@@ -202,7 +202,9 @@ export function ProfileScreen() {
     });
   };
 
-  const confirmed = caretakers.filter(isConfirmed);
+  // Caretakers and doctors are counted apart; the patients I follow are neither.
+  const confirmed = caretakers.filter((p) => isConfirmed(p) && relationOf(p) === 'caretaker');
+  const doctors = caretakers.filter((p) => isConfirmed(p) && relationOf(p) === 'doctor');
   const showPicture = picture !== null && !pictureFailed;
 
   return (
@@ -323,7 +325,21 @@ export function ProfileScreen() {
             </View>
           </View>
 
-          <Text style={styles.heading}>Doctor</Text>
+          <Text style={styles.heading} testID="profile-doctor-heading">
+            {`Doctors: ${twoDigits(doctors.length)}`}
+          </Text>
+          {doctors.length > 0 ? (
+            <View style={styles.panel} testID="profile-doctor-list">
+              {doctors.map((person, index) => (
+                <CaretakerAvatar
+                  key={`${person.id ?? 'doctor'}-${index}`}
+                  name={person.name ?? ''}
+                  profilePhotoUrl={person.profilePhotoUrl}
+                  testID={`doctor-avatar-${index}`}
+                />
+              ))}
+            </View>
+          ) : null}
           <View style={[styles.panel, styles.doctorPanel]}>
             <Pressable
               accessibilityRole="button"

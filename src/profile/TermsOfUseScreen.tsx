@@ -1,7 +1,7 @@
 import { InfoPage, contactUsSection, type InfoSection } from './InfoPage';
 import { config } from '@/config';
 
-const INTRO =
+export const TERMS_INTRO =
   'These terms govern your use of the Mediqor app and the Mediqor pill box. By creating an account or using the app you accept them; if you do not agree, please do not use the service.';
 
 export const TERMS_SECTIONS: readonly InfoSection[] = [
@@ -31,19 +31,17 @@ export const TERMS_SECTIONS: readonly InfoSection[] = [
   },
 ];
 
+/** The page's sections, the contact paragraph last. */
+export function termsPageSections(): InfoSection[] {
+  return [
+    ...TERMS_SECTIONS,
+    contactUsSection('If anything in these terms is unclear, or you have feedback about them, write to us at', config.supportEmail),
+  ];
+}
+
 /** The rules for using the app and the box. */
 export function TermsOfUseScreen() {
-  return (
-    <InfoPage
-      testID="terms-of-use-screen"
-      title="Terms of Use"
-      intro={INTRO}
-      sections={[
-        ...TERMS_SECTIONS,
-        contactUsSection('If anything in these terms is unclear, or you have feedback about them, write to us at', config.supportEmail),
-      ]}
-    />
-  );
+  return <InfoPage testID="terms-of-use-screen" title="Terms of Use" intro={TERMS_INTRO} sections={termsPageSections()} />;
 }
 
 export default TermsOfUseScreen;

@@ -6,6 +6,19 @@ export interface CarePerson {
   profilePhotoUrl?: string | null;
   role?: string;
   acceptedAt?: string | null;
+  /** What the person is to me: "caretaker", "doctor" or "patient" (older backends leave it out). */
+  relation?: string;
+}
+
+/** A link counts once it is confirmed (`acceptedAt` set). */
+export function isAccepted(person: CarePerson): boolean {
+  return person.acceptedAt !== null && person.acceptedAt !== undefined && person.acceptedAt !== '';
+}
+
+/** What the person is to me; without `relation`, a doctor's role says doctor and anyone else is a caretaker. */
+export function relationOf(person: CarePerson): 'caretaker' | 'doctor' | 'patient' {
+  if (person.relation === 'patient' || person.relation === 'doctor' || person.relation === 'caretaker') return person.relation;
+  return person.role === 'doctor' ? 'doctor' : 'caretaker';
 }
 
 /**

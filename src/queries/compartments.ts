@@ -6,9 +6,10 @@ import type { CompartmentsReply } from '@/backend/types';
 import { queryKeys } from './keys';
 import { dataOf } from './queryClient';
 
-export function useCompartmentsQuery() {
+/** My compartments, or (`patientId`) a followed patient's. */
+export function useCompartmentsQuery(patientId?: number | string) {
   return useQuery({
-    queryKey: queryKeys.compartments,
-    queryFn: async ({ signal }): Promise<CompartmentsReply> => dataOf(await getCompartments({ signal })),
+    queryKey: patientId === undefined ? queryKeys.compartments : queryKeys.patientCompartments(patientId),
+    queryFn: async ({ signal }): Promise<CompartmentsReply> => dataOf(await getCompartments({ signal }, patientId)),
   });
 }

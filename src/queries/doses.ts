@@ -14,12 +14,18 @@ export class UnexpectedReply extends Error {
   }
 }
 
-/** One day's doses (YYYY-MM-DD) with its counts; only a 200 counts as an answer. */
-export function useDayDosesQuery(date: string) {
+/**
+ * One day's doses (YYYY-MM-DD) with its counts, mine or (`patientId`) a followed
+ * patient's; only a 200 counts as an answer.
+ */
+export function useDayDosesQuery(date: string, patientId?: number | string) {
   return useQuery({
-    queryKey: queryKeys.day(date),
+    queryKey: patientId === undefined ? queryKeys.day(date) : queryKeys.patientDay(patientId, date),
     queryFn: async ({ signal }): Promise<MedicinesByDateReply> => {
-      const result = await getMedicinesByDate(date, { signal });
+      const result =
+        patientId === undefined
+          ? await getMedicinesByDate(date, { signal })
+          : await getMedicinesByDate(date, { signal }, patientId);
       if (result.kind === 'ok' && result.status !== 200) throw new UnexpectedReply(result.status);
       return dataOf(result);
     },
@@ -31,15 +37,17 @@ export function useDayDosesQuery(date: string) {
  * only a 200 counts. While another week loads, the one shown stays
  * (`isPlaceholderData`), labelled by its own dates.
  */
-export function useWeekQuery(date: string | undefined) {
+export function useWeekQuery(date: string | undefined, patientId?: number | string) {
   return useQuery({
-    queryKey: queryKeys.week(date),
+    queryKey: patientId === undefined ? queryKeys.week(date) : queryKeys.patientWeek(patientId, date),
     placeholderData: keepPreviousData,
     queryFn: async ({ signal }): Promise<WeeklyReply> => {
       const result =
-        date === undefined
-          ? await getMedicinesByWeek(undefined, { signal })
-          : await getMedicinesByWeek(date, { signal });
+        patientId !== undefined
+          ? await getMedicinesByWeek(date, { signal }, patientId)
+          : date === undefined
+            ? await getMedicinesByWeek(undefined, { signal })
+            : await getMedicinesByWeek(date, { signal });
       if (result.kind === 'ok' && result.status !== 200) throw new UnexpectedReply(result.status);
       return dataOf(result);
     },

@@ -11,4 +11,10 @@ export const queryKeys = {
   patients: ['careNetwork', 'patients'] as const,
   careRequests: ['careNetwork', 'requests'] as const,
   caretakerDirectory: ['careNetwork', 'directory'] as const,
+  /** A followed patient's data: under the care network, so that a change of links reads it again. */
+  patient: (id: number | string) => ['careNetwork', 'patient', String(id)] as const,
+  patientDay: (id: number | string, date: string) => ['careNetwork', 'patient', String(id), 'day', date] as const,
+  patientWeek: (id: number | string, date: string | undefined) =>
+    ['careNetwork', 'patient', String(id), 'week', date ?? 'current'] as const,
+  patientCompartments: (id: number | string) => ['careNetwork', 'patient', String(id), 'compartments'] as const,
 };

@@ -9,6 +9,7 @@ import { messaging, type NotificationPermission } from '@/platform/messaging';
 import { logError } from '@/platform/log';
 import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { NOTIFICATIONS_UNSUPPORTED, PERMISSION_REFUSED, REMINDER_LIMITS } from './permissionNotes';
 import { rescheduleReminders } from './reminderScheduler';
 import {
@@ -159,7 +160,7 @@ export default RemindersScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
-  body: { paddingHorizontal: 20, paddingTop: 12, gap: 14 },
+  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: TAB_BAR_ROOM, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   label: { fontSize: 16, fontWeight: '600', color: BLACK },
   warning: { fontSize: 14, color: ERROR_TEXT },

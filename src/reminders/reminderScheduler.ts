@@ -5,6 +5,7 @@
  * made while one runs is served by one more run after it. Log-out stops
  * them: a run under way schedules nothing more.
  */
+import { pillsLeftText } from '@/alerts/alertLine';
 import { getCompartments } from '@/backend/alerts';
 import { getMedicinesByDate, getMedicinesByRange } from '@/backend/medicines';
 import { doseEntriesOf } from '@/home/doseGroups';
@@ -89,7 +90,7 @@ async function notifyRefills(sound: SoundMode, live: () => boolean): Promise<voi
     if (!c?.refill || typeof c.schedule_id !== 'number' || notified.has(c.schedule_id) || !live()) continue;
     await messaging.scheduleLocalNotification({
       title: `Refill ${c.medicine?.name ?? 'your medicine'}`,
-      body: `${c.pills_left} pills left in compartment ${c.compartment}`,
+      body: `${pillsLeftText(c.pills_left)} in compartment ${c.compartment}`,
       sound: notificationSound(sound),
       data: { kind: REFILL_REMINDER, scheduleId: String(c.schedule_id) },
     });

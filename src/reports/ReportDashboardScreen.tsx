@@ -1,3 +1,4 @@
+import { useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { ChevronLeft, ChevronRight, ListFilter } from 'lucide-react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -62,7 +63,8 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
   const [filter, setFilter] = useState<ReportFilter>({ selectedMedicines: [], selectedTypes: [] });
   const [showFilter, setShowFilter] = useState(false);
   // While another week loads, the week shown stays under the overlay (its own dates label it).
-  const query = useWeekQuery(weekDate);
+  const patient = useShownPatient(useUserRole());
+  const query = useWeekQuery(weekDate, patient?.id);
   const { data, error, errorUpdatedAt, isFetching, isPlaceholderData, refetch } = query;
   const loading = isFetching;
   const week = useMemo(() => (data ? readWeekReport(data) : null), [data]);
@@ -128,7 +130,7 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
     <SafeAreaView style={styles.root} edges={['top']} testID="report-dashboard-screen">
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Header title="Report" navigation={navigation} />
+        <Header title={patient ? `${patient.name}'s Report` : "Report"} navigation={navigation} />
 
         <View style={styles.toolbar}>
           <Pressable

@@ -1,3 +1,4 @@
+import { PatientSwitcher, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +13,7 @@ import { showVerificationRequiredToast } from '@/home/backendFailure';
 import { MedicineCard } from '@/home/MedicineCard';
 import type { DayStats } from '@/home/types';
 import { useDayDoses } from '@/home/useDayDoses';
-import { daysInMonth, formatYMD, isSameLocalDay } from '@/widgets/dates';
+import { addDays, formatWeekdayMonthDay, formatYMD, isSameLocalDay, shortMonthName, shortWeekdayName, startOfLocalDay } from '@/widgets/dates';
 import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { currentProps } from '@/widgets/currentProps';
 import { useRevealChosen } from '@/widgets/useRevealChosen';
@@ -38,24 +39,42 @@ const COUNTERS: { key: keyof DayStats; label: string }[] = [
   { key: 'left', label: 'Left' },
 ];
 
+/** How many months the history strip reaches: this one and the two before it. */
+export const HISTORY_MONTHS = 3;
+
+/** The strip's days: from the 1st of the earliest month to the last day of this month. */
+function historyDays(today: Date): Date[] {
+  const first = new Date(today.getFullYear(), today.getMonth() - (HISTORY_MONTHS - 1), 1);
+  const end = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  const days: Date[] = [];
+  for (let day = first; day < end; day = addDays(day, 1)) days.push(day);
+  return days;
+}
+
+/** The heading over the counters: "Today’s Report", or the chosen day's name ("Report · Wed, Dec 23"). */
+export function reportHeading(day: Date, today: Date): string {
+  return isSameLocalDay(day, today) ? 'Today’s Report' : `Report · ${formatWeekdayMonthDay(day)}`;
+}
+
 /**
- * One day of this month: the backend's counts by status, the way to the
+ * One day of the last months: the backend's counts by status, the way to the
  * weekly dashboard, the month's day strip and the day's doses by part of day.
  */
 export function ReportScreen({ navigation }: ReportScreenProps) {
   const [selectedDay, setSelectedDay] = useState<Date>(() => new Date());
   const selectedYMD = formatYMD(selectedDay);
   // Each chosen day (and the first show, for today) shows that day's own answer.
-  const { sections, stats: counters, view, updatedAt, reload } = useDayDoses(selectedYMD, toastDayFailure);
+  const role = useUserRole();
+  /** A followed patient's reports instead of mine. */
+  const patient = useShownPatient(role);
+  const { sections, stats: counters, view, updatedAt, reload } = useDayDoses(selectedYMD, toastDayFailure, patient?.id);
   const { ref: stripRef, onStripLayout, onChosenLayout } = useRevealChosen();
   useReturnToScreen(navigation, () => void reload());
 
-  // The strip covers today's month, worked out on every drawing.
-  const today = new Date();
-  const monthDays = Array.from(
-    { length: daysInMonth(today) },
-    (_, i) => new Date(today.getFullYear(), today.getMonth(), i + 1),
-  );
+  // The strip reaches back to earlier months and ends with today's, worked out on every drawing.
+  const now = new Date();
+  const today = startOfLocalDay(now);
+  const stripDays = historyDays(today);
 
   return (
     <AuthWrapper>
@@ -63,10 +82,13 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
         <StatusBar style="dark" />
         <ScrollView contentContainerStyle={styles.scroll}>
           <Text style={styles.title} accessibilityRole="header">
-            Report
+            {patient ? `${patient.name}'s Report` : 'Report'}
           </Text>
+          <PatientSwitcher role={role} />
 
-          <Text style={styles.heading}>Today’s Report</Text>
+          <Text style={styles.heading} accessibilityRole="header" testID="report-heading">
+            {reportHeading(selectedDay, today)}
+          </Text>
           <View style={styles.counters}>
             {COUNTERS.map(({ key, label }) => (
               <View key={key} style={styles.counter} testID={`report-counter-${key}`}>
@@ -100,26 +122,32 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
             contentContainerStyle={styles.strip}
             testID="report-month-strip"
           >
-            {monthDays.map((day) => {
+            {stripDays.map((day, index) => {
               const n = day.getDate();
-              const future = n > today.getDate();
+              const future = day > today;
               const selected = isSameLocalDay(day, selectedDay);
-              const isToday = n === today.getDate();
+              const isToday = isSameLocalDay(day, today);
+              // The month's name over its first day (and over the strip's first cell).
+              const monthStart = n === 1 || index === 0;
               return (
                 <Pressable
-                  key={n}
+                  key={formatYMD(day)}
                   disabled={future}
                   onPress={() => setSelectedDay(day)}
                   onLayout={selected ? onChosenLayout : undefined}
                   style={[styles.cell, future && styles.future]}
                   accessibilityRole="button"
+                  accessibilityLabel={formatWeekdayMonthDay(day)}
                   accessibilityHint={isToday ? 'Today' : undefined}
                   {...currentProps(selected, 'date')}
                   aria-disabled={future}
-                  testID={`report-day-${n}`}
+                  testID={`report-day-${formatYMD(day)}`}
                 >
+                  <Text style={[styles.cellMonth, !monthStart && styles.cellMonthBlank]} aria-hidden>
+                    {monthStart ? shortMonthName(day) : ' '}
+                  </Text>
                   <Text style={styles.cellSmall} aria-hidden>
-                    {n}
+                    {shortWeekdayName(day)}
                   </Text>
                   <View
                     style={[
@@ -128,6 +156,7 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                       isToday && styles.circleToday,
                     ]}
                     testID={isToday ? 'report-today-circle' : undefined}
+                    aria-hidden
                   >
                     <Text style={selected ? styles.circleTextSelected : styles.circleText}>{n}</Text>
                   </View>
@@ -188,7 +217,9 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: 16, gap: 8 },
   cell: { alignItems: 'center', gap: 4 },
   future: { opacity: 0.5 },
-  cellSmall: { fontSize: 11, color: GREY_TEXT },
+  cellSmall: { fontSize: 12, color: GREY_TEXT },
+  cellMonth: { fontSize: 12, fontWeight: '600', color: BLACK },
+  cellMonthBlank: { opacity: 0 },
   circle: { width: 45, height: 45, borderRadius: 22.5, alignItems: 'center', justifyContent: 'center' },
   circleSelected: { backgroundColor: PRIMARY_DARK },
   circleOther: { backgroundColor: '#F2F5FF' },

@@ -185,3 +185,12 @@ export const LONG_MONTHS = [
 export function formatLongWeekdayMonthDay(date: Date): string {
   return `${LONG_WEEKDAYS[date.getDay()]}, ${LONG_MONTHS[date.getMonth()]} ${pad2(date.getDate())}`;
 }
+
+/**
+ * A day as a person reads it, in the phone's language: "25 Dec 2026" (British
+ * English), "Dec 25, 2026" (US English), "25. Dez. 2026" (German). The month
+ * is a word, so day and month can't be mistaken for each other.
+ */
+export function formatShownDay(date: Date, locale?: string | string[]): string {
+  return date.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+}

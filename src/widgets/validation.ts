@@ -1,7 +1,7 @@
 // Named imports: the web build keeps only the validators the forms use.
 import { valibotResolver } from '@hookform/resolvers/valibot';
 import { useForm, type DefaultValues, type FieldValues } from 'react-hook-form';
-import { minLength, pipe, regex, string, type GenericSchema } from 'valibot';
+import { minLength, pipe, regex, string, trim, type GenericSchema } from 'valibot';
 
 /**
  * What counts as a well-formed e-mail address: a local part of letters,
@@ -11,8 +11,12 @@ import { minLength, pipe, regex, string, type GenericSchema } from 'valibot';
 export const EMAIL_PATTERN =
   /^(?:[A-Za-z0-9_'+-]+\.)*[A-Za-z0-9_'+-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9-]*\.)+[A-Za-z]{2,}$/;
 
-/** An e-mail field: required, then well formed. The text is checked as typed, not trimmed. */
-export const emailField = pipe(string(), minLength(1, 'Email is required'), regex(EMAIL_PATTERN, 'Invalid email'));
+/**
+ * An e-mail field: required, then well formed. Blanks before and after the
+ * address (a paste, a phone keyboard's space after a suggested word) are
+ * dropped first, and the form hands on the trimmed address.
+ */
+export const emailField = pipe(string(), trim(), minLength(1, 'Email is required'), regex(EMAIL_PATTERN, 'Invalid email'));
 
 /** A field that must not be empty, with its message. */
 export const requiredField = (message: string) => pipe(string(), minLength(1, message));

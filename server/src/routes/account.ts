@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { dropUnprovenApprovals } from '../careLinks';
 import { bearerToken, type Ctx, type UserRow } from '../context';
 import { isUniqueViolation } from '../db';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
@@ -255,6 +256,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ otp_verified_at: ctx.now().toISOString() }).where('id', '=', user.id).execute();
       await trx.deleteFrom('otps').where('user_id', '=', user.id).execute();
+      // Requests answered before the address was proven may have been answered by someone else.
+      await dropUnprovenApprovals(trx, user.id, null);
       await ctx.note(user.id, 'account', 'E-mail address verified', trx);
     });
     return { message: 'E-mail address verified.', data: ctx.userRecord(await getUser(ctx, user.id), request) };
@@ -355,6 +358,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, options: { appUrl:
       await trx.deleteFrom('reset_links').where('user_id', '=', user.id).execute();
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
       await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+      await dropUnprovenApprovals(trx, user.id, user.otp_verified_at);
       await ctx.note(user.id, 'account', 'Password changed', trx);
       return true;
     });

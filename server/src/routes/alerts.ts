@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { ACCEPTED_LINK } from '../alerts';
 import type { Ctx } from '../context';
 import { fixedQuery } from '../db';
+import { localTime } from '../dates';
 import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
@@ -26,6 +27,8 @@ interface AlertRow {
   compartment: number | null;
   pills_left: number | null;
   days_left: number | null;
+  taken_at: string | null;
+  time_zone: string | null;
 }
 
 export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): void {
@@ -35,12 +38,16 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
     sql<boolean>`a.user_id = ${me} AND (a.patient_id = ${me} OR EXISTS (SELECT 1 FROM care_links l
       WHERE l.patient_id = a.patient_id AND l.caretaker_id = ${me} AND ${sql.raw(ACCEPTED_LINK)}))`;
 
+  // A missed-dose alert whose dose was reported taken afterwards is resolved: it no longer counts as unread.
+  const takenSince = sql<boolean>`EXISTS (SELECT 1 FROM doses td WHERE td.id = a.dose_id AND td.status = 'taken')`;
+
   const unread = fixedQuery(db, (p: { me: number }) =>
     db
       .selectFrom('alerts as a')
       .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
       .where(visible(p.me))
-      .where('a.read_at', 'is', null),
+      .where('a.read_at', 'is', null)
+      .where(sql<boolean>`NOT ${takenSince}`),
   );
   const unreadOf = async (me: number): Promise<number> => Number((await unread({ me }))[0]?.n ?? 0);
 
@@ -48,6 +55,8 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
     db
       .selectFrom('alerts as a')
       .innerJoin('users as p', 'p.id', 'a.patient_id')
+      .leftJoin('doses as d', 'd.id', 'a.dose_id')
+      .leftJoin('schedules as s', 's.id', 'a.schedule_id')
       .select([
         'a.id',
         sql<AlertRow['kind']>`a.kind`.as('kind'),
@@ -61,8 +70,13 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
         'a.date',
         'a.time',
         'a.compartment',
-        'a.pills_left',
+        // A refill alert tells the pills left now, while its schedule runs; the count it was raised at after.
+        sql<number | null>`CASE WHEN a.kind = 'refill' AND s.id IS NOT NULL AND s.ended_at IS NULL
+          THEN CASE WHEN s.count - s.quantity * s.taken_count > 0 THEN s.count - s.quantity * s.taken_count ELSE 0 END
+          ELSE a.pills_left END`.as('pills_left'),
         'a.days_left',
+        sql<string | null>`CASE WHEN a.kind = 'missed' AND d.status = 'taken' THEN d.reported_at END`.as('taken_at'),
+        'p.time_zone',
       ])
       .where(visible(p.me))
       .orderBy('a.created_at', 'desc')
@@ -84,8 +98,12 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
         date: r.date,
         time: r.time,
         compartment: r.compartment,
-        pills_left: r.pills_left,
+        pills_left: r.pills_left === null ? null : Number(r.pills_left),
         days_left: r.days_left,
+        resolved: r.taken_at !== null,
+        taken_at: r.taken_at,
+        // The time it was taken on the patient's clock, as the dose times are.
+        taken_time: r.taken_at === null ? null : localTime(new Date(r.taken_at), r.time_zone ?? null),
       })),
       unread: unreadCount,
     };

@@ -6,8 +6,8 @@ import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, queryText, readForm, requireEmail, requireFlag, requireInt, requireName } from '../forms';
 import { limitRoutes } from '../limits';
 import { lookAgainAtRefills } from '../refill';
-import { isUniqueViolation, likeLiteral } from '../db';
-import { getUser, issueOtp, tokenUserKey, userByEmail } from './account';
+import { getUser, tokenUserKey, userByEmail } from './account';
+import { startEmailChange } from './emailChange';
 
 /*
  * Who is whose: a care link joins one patient and one caretaker (a doctor is
@@ -19,9 +19,13 @@ import { getUser, issueOtp, tokenUserKey, userByEmail } from './account';
  *    patient. The invited user sees me under caretakers/requests ("added you
  *    as a patient") and answers with approve/caretaker { caretakerId: me }.
  *  - invite/doctor: as invite/caretaker, for an account whose role is doctor.
- * GET patients lists my caretakers and doctors (pending and accepted): the
- * app's profile shows its accepted entries under "Caretakers:". GET
- * caretakers is the directory of other verified accounts.
+ * GET patients lists everyone linked with me, pending and accepted, with
+ * `relation`: what the other person is to me ("caretaker", "doctor" or
+ * "patient"). The network is private: no endpoint lists an account that has
+ * no link with the caller (caretakers, search/caretakers and doctors answer
+ * from my own links), and an invitation I sent shows the address I typed,
+ * not the invitee's name, photo or role, until they accept. Only verified
+ * accounts invite, are invited and answer.
  */
 
 interface LinkRow {
@@ -34,12 +38,16 @@ interface LinkRow {
   requested_at: string;
   accepted_at: string | null;
   rejected_at: string | null;
+  invited_email: string | null;
 }
 
 interface PersonRow extends UserRow {
   accepted_at?: string | null;
   requested_at?: string | null;
   kind?: string | null;
+  requested_by?: number;
+  invited_email?: string | null;
+  relation?: string;
 }
 
 export interface Person {
@@ -51,12 +59,18 @@ export interface Person {
   acceptedAt: string | null;
   requestedAt?: string | null;
   kind?: string;
+  relation?: string;
 }
 
 const DIRECTORY_LIMIT = 200;
 
 function id(value: unknown, label: string): number {
   return requireInt(value, label, 1, Number.MAX_SAFE_INTEGER);
+}
+
+/** The request in the inviter's words: what they ask the invited person to be to them. */
+function askText(me: UserRow, asWhat: string): string {
+  return `${me.name} (${me.email}) asks you to be their ${asWhat}`;
 }
 
 function rejectFlag(value: unknown): boolean {
@@ -66,16 +80,27 @@ function rejectFlag(value: unknown): boolean {
 export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const person = (row: PersonRow, request: FastifyRequest): Person => ({
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    profilePhotoUrl: ctx.photoUrl(row, request),
-    role: row.role,
-    acceptedAt: row.accepted_at ?? null,
-    ...(row.requested_at !== undefined ? { requestedAt: row.requested_at } : {}),
-    ...(row.kind ? { kind: row.kind } : {}),
-  });
+  const person = (row: PersonRow, request: FastifyRequest, me?: UserRow): Person => {
+    const extra = {
+      ...(row.requested_at !== undefined ? { requestedAt: row.requested_at } : {}),
+      ...(row.kind ? { kind: row.kind } : {}),
+      ...(row.relation ? { relation: row.relation } : {}),
+    };
+    // My own invitation, not yet accepted: the address as I typed it, nothing of the account.
+    if (me && row.requested_by === me.id && !row.accepted_at) {
+      const address = row.invited_email ?? row.email;
+      return { id: row.id, name: address, email: address, profilePhotoUrl: '', role: '', acceptedAt: null, ...extra };
+    }
+    return {
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      profilePhotoUrl: ctx.photoUrl(row, request),
+      role: row.role,
+      acceptedAt: row.accepted_at ?? null,
+      ...extra,
+    };
+  };
 
   const byEmail = (email: string): Promise<UserRow | undefined> => userByEmail(ctx, email);
 
@@ -93,20 +118,24 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     caretaker: UserRow,
     kind: string,
     hospitalId: number | null,
+    typed: string,
   ): Promise<void> => {
     if (target.id === me.id) throw unprocessable('You cannot invite yourself.');
     const now = ctx.now().toISOString();
     // Two requests for one link at the same moment: the second finds the row the first made.
     const inserted = await db
       .insertInto('care_links')
-      .values({ patient_id: patient.id, caretaker_id: caretaker.id, kind, hospital_id: hospitalId, requested_by: me.id, requested_at: now })
+      .values({ patient_id: patient.id, caretaker_id: caretaker.id, kind, hospital_id: hospitalId, requested_by: me.id, requested_at: now, invited_email: typed })
       .onConflict((oc) => oc.doNothing())
       .returning('id')
       .executeTakeFirst();
     if (inserted) return;
     const existing = (await findLink(patient.id, caretaker.id)) as LinkRow;
     if (existing.accepted_at && !existing.rejected_at) {
-      throw unprocessable(`${target.name} is already linked with you.`);
+      throw unprocessable(`${typed} is already linked with you.`);
+    }
+    if (!existing.rejected_at && existing.requested_by === me.id) {
+      throw unprocessable(`You have already invited ${typed}.`);
     }
     if (!existing.rejected_at && existing.requested_by === target.id) {
       await db.updateTable('care_links').set({ accepted_at: now }).where('id', '=', existing.id).execute();
@@ -114,7 +143,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else {
       await db
         .updateTable('care_links')
-        .set({ requested_by: me.id, requested_at: now, accepted_at: null, rejected_at: null, kind, hospital_id: hospitalId })
+        .set({ requested_by: me.id, requested_at: now, accepted_at: null, rejected_at: null, kind, hospital_id: hospitalId, invited_email: typed })
         .where('id', '=', existing.id)
         .execute();
     }
@@ -129,15 +158,20 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   const inviteTarget = async (me: UserRow, email: string): Promise<UserRow | undefined> => {
     const target = await byEmail(email);
     if (target && target.id === me.id) throw unprocessable('You cannot invite yourself.');
+    // An account whose address is not shown to be its owner's is not invited: whoever signed up
+    // with someone else's address must not receive that person's invitations.
+    if (target && !target.otp_verified_at) return undefined;
     return target;
   };
+
+  const typedEmail = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
   const inviteToSignUp = async (me: UserRow, email: string, asWhat: string): Promise<void> => {
     await ctx.sendMail(
       email,
       `${me.name} invites you to Mediqor`,
-      `${me.name} (${me.email}) would like you to be their ${asWhat} on Mediqor. ` +
-        'Install the Mediqor app and sign up with this e-mail address; they can then add you again. ' +
+      `${askText(me, asWhat)} on Mediqor. ` +
+        'Install the Mediqor app, sign up with this e-mail address and verify it; they can then add you again. ' +
         'If you do not know them, ignore this mail.',
     );
     await ctx.note(me.id, 'care', `Invited ${email} to sign up as ${asWhat}`);
@@ -154,8 +188,8 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   const announce = async (me: UserRow, target: UserRow, asWhat: string): Promise<void> => {
     await ctx.sendMail(
       target.email,
-      `${me.name} added you as a ${asWhat}`,
-      `${me.name} (${me.email}) added you as a ${asWhat} on Mediqor. Open the app to confirm or delete the request.`,
+      `${me.name} asks you to be their ${asWhat}`,
+      `${askText(me, asWhat)} on Mediqor. Open the app to confirm or delete the request.`,
     );
     await ctx.note(me.id, 'care', `Invited ${target.name} as ${asWhat}`);
     await ctx.note(target.id, 'care', `${me.name} added you as a ${asWhat}`);
@@ -186,54 +220,74 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data: rows.map((r) => person(r, request)) };
   };
 
-  // The app's profile lists this reply under "Caretakers:" (only the accepted
-  // ones): the people who care for me, doctors included.
-  app.get('/patients', async (request) => linkedPeople(request, 'caretaker_id', false));
+  // Everyone linked with me, both ways: `relation` says what they are to me.
+  const network = async (me: UserRow): Promise<PersonRow[]> => {
+    const mine = await db
+      .selectFrom('care_links as l')
+      .innerJoin('users as u', 'u.id', 'l.caretaker_id')
+      .selectAll('u')
+      .select(['l.accepted_at', 'l.requested_at', 'l.kind', 'l.requested_by', 'l.invited_email', 'l.kind as relation'])
+      .where('l.patient_id', '=', me.id)
+      .where('l.rejected_at', 'is', null)
+      .execute();
+    const theirs = await db
+      .selectFrom('care_links as l')
+      .innerJoin('users as u', 'u.id', 'l.patient_id')
+      .selectAll('u')
+      .select(['l.accepted_at', 'l.requested_at', 'l.kind', 'l.requested_by', 'l.invited_email', sql<string>`'patient'`.as('relation')])
+      .where('l.caretaker_id', '=', me.id)
+      .where('l.rejected_at', 'is', null)
+      .execute();
+    return [...mine, ...theirs];
+  };
+
+  const sorted = (people: Person[]): Person[] =>
+    people.sort((a, b) => Number(a.acceptedAt === null) - Number(b.acceptedAt === null) || a.name.localeCompare(b.name) || a.id - b.id);
+
+  app.get('/patients', async (request) => {
+    const me = await ctx.requireUser(request);
+    return { data: sorted((await network(me)).map((r) => person(r, request, me))) };
+  });
 
   app.get('/patients/requests', async (request) => linkedPeople(request, 'patient_id', true));
 
   app.get('/caretakers/requests', async (request) => linkedPeople(request, 'caretaker_id', true));
 
-  // The directory: every other verified account, with its caretaker link to me when there is one.
-  const directory = async (me: UserRow, name: string | undefined, request: FastifyRequest): Promise<Person[]> => {
-    const rows: PersonRow[] = await db
-      .selectFrom('users as u')
-      .leftJoin('care_links as l', (join) =>
-        join.onRef('l.caretaker_id', '=', 'u.id').on('l.patient_id', '=', me.id).on('l.rejected_at', 'is', null),
-      )
-      .selectAll('u')
-      .select('l.accepted_at')
-      .where('u.id', '<>', me.id)
-      .where('u.otp_verified_at', 'is not', null)
-      .$if(name !== undefined, (q) => q.where(sql<boolean>`lower(u.name) LIKE lower(${`%${likeLiteral(name ?? '')}%`}) ESCAPE '\\'`))
-      .orderBy(sql`lower(u.name)`)
-      .orderBy('u.name')
-      .limit(DIRECTORY_LIMIT)
-      .execute();
-    return rows.map((r) => person(r, request));
+  // My caretakers (not doctors), as the add screen lists them; with a name, those whose shown name has it.
+  const myCaretakers = async (me: UserRow, request: FastifyRequest, name?: string): Promise<Person[]> => {
+    const people = (await network(me))
+      .filter((r) => r.relation === 'caretaker')
+      .map((r) => person(r, request, me));
+    const wanted = name?.toLocaleLowerCase();
+    return sorted(wanted === undefined ? people : people.filter((p) => p.name.toLocaleLowerCase().includes(wanted))).slice(0, DIRECTORY_LIMIT);
   };
 
   app.get('/caretakers', async (request) => {
     const me = await ctx.requireVerified(request);
-    return { data: await directory(me, undefined, request) };
+    return { data: await myCaretakers(me, request) };
   });
 
   app.get('/search/caretakers', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
     const me = await ctx.requireVerified(request);
     const name = queryText(request.query.name, 'name');
     if (name === undefined || name.trim() === '') throw badRequest('Give a name to search for.');
-    return { data: await directory(me, name.trim(), request) };
+    return { data: await myCaretakers(me, request, name.trim()) };
   });
 
   app.post('/invite/caretaker', async (request) => {
     const me = await ctx.requireVerified(request);
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
-    const target = await inviteTarget(me, email);
+    const typed = typedEmail(field(form, 'email'));
+    // `relation` "doctor" asks a doctor to be mine (no hospital named); any other address gets the same answer.
+    const asDoctor = field(form, 'relation') === 'doctor';
+    const asWhat = asDoctor ? 'doctor' : 'caretaker';
+    const found = await inviteTarget(me, email);
+    const target = asDoctor && found?.role !== 'doctor' ? undefined : found;
     if (target) {
-      await requestLink(me, target, me, target, target.role === 'doctor' ? 'doctor' : 'caretaker', null);
-      await announce(me, target, 'caretaker');
-    } else {
+      await requestLink(me, target, me, target, asWhat, null, typed);
+      await announce(me, target, asWhat);
+    } else if (!asDoctor) {
       await inviteToSignUp(me, email, 'caretaker');
     }
     return { message: 'Caretaker invited.' };
@@ -243,9 +297,10 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     const me = await ctx.requireVerified(request);
     const form = await readForm(request);
     const email = requireEmail(field(form, 'email'));
+    const typed = typedEmail(field(form, 'email'));
     const target = await inviteTarget(me, email);
     if (target) {
-      await requestLink(me, target, target, me, me.role === 'doctor' ? 'doctor' : 'caretaker', null);
+      await requestLink(me, target, target, me, me.role === 'doctor' ? 'doctor' : 'caretaker', null, typed);
       await announce(me, target, 'patient');
     } else {
       await inviteToSignUp(me, email, 'patient');
@@ -253,7 +308,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(204).send();
   });
 
-  // Doctors are listed in the directory, so naming one tells nothing new; any other
+  // Doctor accounts are made by the operator and their addresses are public ones; any other
   // address, with or without an account, gets the same refusal.
   app.post('/invite/doctor', async (request, reply) => {
     const me = await ctx.requireVerified(request);
@@ -268,7 +323,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const target = await inviteTarget(me, email);
     if (!target || target.role !== 'doctor') throw unprocessable('No doctor uses this e-mail address.');
-    await requestLink(me, target, me, target, 'doctor', hospitalId);
+    await requestLink(me, target, me, target, 'doctor', hospitalId, typedEmail(body.email));
     await announce(me, target, 'doctor');
     return reply.code(204).send();
   });
@@ -297,7 +352,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post('/approve/patient', async (request) => {
-    const me = await ctx.requireUser(request);
+    const me = await ctx.requireVerified(request);
     const body = jsonBody(request);
     const patientId = id(body.patientId, 'patientId');
     const rejected = rejectFlag(body.isRejected);
@@ -309,7 +364,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/approve/caretaker', async (request) => {
-    const me = await ctx.requireUser(request);
+    const me = await ctx.requireVerified(request);
     const body = jsonBody(request);
     const caretakerId = id(body.caretakerId, 'caretakerId');
     const rejected = rejectFlag(body.isRejected);
@@ -344,13 +399,15 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/doctors', async (request) => {
     const me = await ctx.requireVerified(request);
+    // The doctors of my own links only.
     const rows = await db
-      .selectFrom('users')
-      .selectAll()
-      .where('role', '=', 'doctor')
-      .where('otp_verified_at', 'is not', null)
-      .orderBy(sql`lower(name)`)
-      .orderBy('name')
+      .selectFrom('users as u')
+      .innerJoin('care_links as l', (join) => join.onRef('l.caretaker_id', '=', 'u.id').on('l.patient_id', '=', me.id).on('l.rejected_at', 'is', null))
+      .selectAll('u')
+      .where('u.role', '=', 'doctor')
+      .where('l.kind', '=', 'doctor')
+      .orderBy(sql`lower(u.name)`)
+      .orderBy('u.name')
       .execute();
     return { data: await Promise.all(rows.map((d) => doctorRecord(me, d, request))) };
   });
@@ -361,6 +418,7 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Only doctors themselves may change their own name and address.
+  // A new address takes effect only once the code mailed to it comes back (POST email/verify).
   app.patch('/doctors/:id', async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const me = await ctx.requireUser(request);
     const doctor = await getDoctor(request.params.id);
@@ -370,36 +428,58 @@ export function careRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = requireEmail(body.email);
     const taken = await byEmail(email);
     if (taken && taken.id !== me.id) throw unprocessable('An account with this e-mail address already exists.');
-    if (email !== me.email) {
-      try {
-        await db.updateTable('users').set({ name, email, otp_verified_at: null }).where('id', '=', me.id).execute();
-      } catch (err) {
-        // Another account took the address a moment ago.
-        if (isUniqueViolation(err)) throw unprocessable('An account with this e-mail address already exists.');
-        throw err;
-      }
-      await issueOtp(ctx, { id: me.id, email });
-    } else {
-      await db.updateTable('users').set({ name }).where('id', '=', me.id).execute();
-    }
+    const changing = email !== me.email;
+    if (changing && !me.otp_verified_at) throw new HttpError(403, 'Please verify your e-mail address first.');
+    await db.updateTable('users').set({ name }).where('id', '=', me.id).execute();
+    if (changing) await startEmailChange(ctx, me, email);
     const updated = await getUser(ctx, me.id);
-    return { message: 'Doctor updated.', data: await doctorRecord(me, updated, request) };
+    return {
+      message: changing ? 'Doctor updated. Enter the code sent to the new address to change it.' : 'Doctor updated.',
+      data: { ...(await doctorRecord(me, updated, request)), ...(changing ? { pendingEmail: email } : {}) },
+    };
+  });
+
+  // Ends one link: its alerts go with it, and the follower's access ends with the link.
+  const endLink = async (patientId: number, caretakerId: number, kind: 'doctor' | 'caretaker' | undefined): Promise<boolean> =>
+    db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .deleteFrom('care_links')
+        .where('patient_id', '=', patientId)
+        .where('caretaker_id', '=', caretakerId)
+        .$if(kind !== undefined, (q) => q.where('kind', '=', kind as string))
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return false;
+      await trx.deleteFrom('alerts').where('user_id', '=', caretakerId).where('patient_id', '=', patientId).execute();
+      return true;
+    });
+
+  const otherId = (value: string): number | undefined => (/^[1-9]\d{0,15}$/.test(value) ? Number(value) : undefined);
+
+  // A patient removes a caretaker (pending or accepted).
+  app.delete('/caretakers/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const me = await ctx.requireUser(request);
+    const other = otherId(request.params.id);
+    if (other === undefined || !(await endLink(me.id, other, 'caretaker'))) throw notFound('This person is not your caretaker.');
+    await ctx.note(me.id, 'care', 'Removed a caretaker');
+    return reply.code(204).send();
+  });
+
+  // A caretaker or doctor stops following a patient (or withdraws an invitation).
+  app.delete('/patients/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const me = await ctx.requireUser(request);
+    const other = otherId(request.params.id);
+    if (other === undefined || !(await endLink(other, me.id, undefined))) throw notFound('This person is not your patient.');
+    await ctx.note(me.id, 'care', 'Stopped following a patient');
+    return reply.code(204).send();
   });
 
   // Removes the doctor from my care network (both directions).
   app.delete('/doctors/:id', async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
     const me = await ctx.requireUser(request);
     const doctor = await getDoctor(request.params.id);
-    const removed = await db
-      .deleteFrom('care_links')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('patient_id', '=', me.id), eb('caretaker_id', '=', doctor.id)]),
-          eb.and([eb('patient_id', '=', doctor.id), eb('caretaker_id', '=', me.id)]),
-        ]),
-      )
-      .executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) throw notFound('This doctor is not in your care network.');
+    const mine = await endLink(me.id, doctor.id, undefined);
+    const theirs = await endLink(doctor.id, me.id, undefined);
+    if (!mine && !theirs) throw notFound('This doctor is not in your care network.');
     await ctx.note(me.id, 'care', `Removed Dr. ${doctor.name}`);
     return reply.code(204).send();
   });

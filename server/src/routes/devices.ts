@@ -36,6 +36,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof platform !== 'string' || !PLATFORMS.includes(platform)) {
       throw badRequest('platform must be ios, android or web.');
     }
+    // A phone whose reminders are on tells its owner of a refill with a notification of its own.
+    const localRefills = body.local_refills;
+    if (localRefills !== undefined && typeof localRefills !== 'boolean') throw badRequest('local_refills must be true or false.');
+    const local = localRefills ? 1 : 0;
     const session = sha256(bearerToken(request) as string);
     const now = ctx.now().toISOString();
     const taken = await db.transaction().execute(async (trx) => {
@@ -49,13 +53,14 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (holder && holder.user_id !== user.id && holder.live) return true;
       await trx
         .insertInto('devices')
-        .values({ token, user_id: user.id, platform, session_hash: session, created_at: now, updated_at: now })
+        .values({ token, user_id: user.id, platform, session_hash: session, created_at: now, updated_at: now, local_refills: local })
         .onConflict((oc) =>
           oc.column('token').doUpdateSet((eb) => ({
             user_id: eb.ref('excluded.user_id'),
             platform: eb.ref('excluded.platform'),
             session_hash: eb.ref('excluded.session_hash'),
             updated_at: eb.ref('excluded.updated_at'),
+            local_refills: eb.ref('excluded.local_refills'),
           })),
         )
         .execute();

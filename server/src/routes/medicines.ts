@@ -200,14 +200,14 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/medicines/count-left', async (request) => {
     const user = await ctx.requireVerified(request);
-    const today = localDate(ctx.now());
-    return { medicines_left: await dosesLeftToday(ctx, user.id, today), date: today };
+    const today = localDate(ctx.now(), user.time_zone);
+    return { medicines_left: await dosesLeftToday(ctx, user.id, user.time_zone, today), date: today };
   });
 
   app.get('/medicines/by-date', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
     const user = await ctx.requireVerified(request);
     const date = requireDate(request.query.date, 'date');
-    return { date, ...(await dosesOfDay(ctx, user.id, date)) };
+    return { date, ...(await dosesOfDay(ctx, user.id, user.time_zone, date)) };
   });
 
   app.get(
@@ -220,16 +220,16 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (dayNumber(to) - dayNumber(from) + 1 > MAX_RANGE_DAYS) {
         throw badRequest(`A range may span at most ${MAX_RANGE_DAYS} days.`);
       }
-      return { from, to, days: await dosesOfRange(ctx, user.id, from, to) };
+      return { from, to, days: await dosesOfRange(ctx, user.id, user.time_zone, from, to) };
     },
   );
 
   app.get('/medicines/by-week', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
     const user = await ctx.requireVerified(request);
     const given = queryText(request.query.date, 'date', 10);
-    const date = given === undefined || given === '' ? localDate(ctx.now()) : requireDate(given, 'date');
+    const date = given === undefined || given === '' ? localDate(ctx.now(), user.time_zone) : requireDate(given, 'date');
     const { start, end } = weekAround(date);
-    return weekReport(ctx, user.id, start, end);
+    return weekReport(ctx, user.id, user.time_zone, start, end);
   });
 
   app.post('/users/update-box-id', async (request) => {
@@ -318,7 +318,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
         intakeMode,
         times,
         weekdays,
-      });
+      }, user.time_zone);
       await ctx.note(user.id, 'schedule', `Scheduled ${medicine.name} in compartment ${compartment}`, trx);
       return saved;
     });

@@ -61,7 +61,7 @@ export function scheduleRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills)
         };
         if (givenEnd !== undefined) {
           if (givenEnd < schedule.start_date) throw badRequest('endDate must not be before startDate.');
-          if (givenEnd < localDate(now)) throw badRequest('endDate must not be before today.');
+          if (givenEnd < localDate(now, user.time_zone)) throw badRequest('endDate must not be before today.');
           if (dayNumber(givenEnd) - dayNumber(schedule.start_date) + 1 > MAX_SCHEDULE_DAYS) {
             throw badRequest(`A schedule may span at most ${MAX_SCHEDULE_DAYS} days.`);
           }

@@ -1,7 +1,7 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { signupUser } from '@/backend/account';
-import { SignUpScreen } from '../SignUpScreen';
+import { SignUpScreen, TERMS_REQUIRED } from '../SignUpScreen';
 import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
 import { lastNavigatedTo, renderScreen } from '@/test-utils/account/render';
 
@@ -57,40 +57,69 @@ describe('SignUpScreen', () => {
     expect(screen.queryByText('Invalid email')).not.toBeOnTheScreen();
   });
 
-  test.each([
-    ['unticked', false],
-    ['ticked', true],
-  ])(
-    'registration with the terms box %s sends the record as typed, with the fallback device name',
-    async (_c, tick) => {
-      const user = userEvent.setup();
-      await renderScreen(SignUpScreen);
-      if (tick) {
-        await user.press(screen.getByRole('checkbox'));
-        expect(screen.getByRole('checkbox')).toBeChecked();
-      }
-      await fill(user, ' Ann ', 'ann@example.com', 'pw ');
-      await user.press(screen.getByRole('button', { name: 'Sign Up' }));
-      expect(mockedSignup).toHaveBeenCalledTimes(1);
-      const [details, setBusy] = mockedSignup.mock.calls[0] as unknown[];
-      expect(details).toEqual({
-        name: ' Ann ',
-        email: 'ann@example.com',
-        password: 'pw ',
-        device_name: 'Unknown device',
-      });
-      expect(Object.keys(details as object)).toEqual(['name', 'email', 'password', 'device_name']);
-      expect(typeof setBusy).toBe('function');
-    },
-  );
+  test('registration with the terms agreed sends the record as typed (the address trimmed), with the fallback device name', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    await user.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    await fill(user, ' Ann ', ' ann@example.com ', 'pw ');
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(mockedSignup).toHaveBeenCalledTimes(1);
+    const [details, setBusy] = mockedSignup.mock.calls[0] as unknown[];
+    expect(details).toEqual({
+      name: ' Ann ',
+      email: 'ann@example.com',
+      password: 'pw ',
+      device_name: 'Unknown device',
+    });
+    expect(Object.keys(details as object)).toEqual(['name', 'email', 'password', 'device_name']);
+    expect(typeof setBusy).toBe('function');
+  });
+
+  test('without the terms agreed no account is made: the message shows under the box, and goes once it is ticked', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    await fill(user, 'Ann', 'ann@example.com', 'pw');
+    expect(screen.queryByText(TERMS_REQUIRED)).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(mockedSignup).not.toHaveBeenCalled();
+    expect(screen.getByTestId('signup-terms-error')).toHaveTextContent(TERMS_REQUIRED);
+    await user.press(screen.getByRole('checkbox', { name: 'I agree with the terms and condition' }));
+    expect(screen.queryByText(TERMS_REQUIRED)).not.toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(mockedSignup).toHaveBeenCalledTimes(1);
+  });
+
+  test('the words "terms and condition" open the terms of use; closing them keeps the form as filled in', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    await fill(user, 'Ann', '', '');
+    await user.press(screen.getByRole('link', { name: 'terms and condition' }));
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    expect(screen.getByTestId('signup-terms-sheet')).toBeOnTheScreen();
+    expect(screen.getByText('Acceptance of Terms')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('signup-terms-sheet')).not.toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Enter Your Name')).toHaveDisplayValue('Ann');
+  });
+
+  test('each field keeps its name in sight while typing: a visible label, which is also its accessible name', async () => {
+    const user = userEvent.setup();
+    await renderScreen(SignUpScreen);
+    await fill(user, 'Ann', 'ann@example.com', 'pw');
+    for (const label of ['Name', 'Email', 'Password']) {
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeOnTheScreen();
+    }
+  });
 
   test('the check box ticks and unticks, from the box or its text', async () => {
     const user = userEvent.setup();
     await renderScreen(SignUpScreen);
     expect(screen.getByRole('checkbox')).not.toBeChecked();
-    await user.press(screen.getByText('I agree with the terms and condition'));
+    await user.press(screen.getByText('I agree with the'));
     expect(screen.getByRole('checkbox')).toBeChecked();
-    await user.press(screen.getByText('I agree with the terms and condition'));
+    await user.press(screen.getByText('I agree with the'));
     expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
 
@@ -98,6 +127,7 @@ describe('SignUpScreen', () => {
     const user = userEvent.setup();
     await renderScreen(SignUpScreen);
     await fill(user, 'Ann', 'ann@example.com', 'pw');
+    await user.press(screen.getByRole('checkbox'));
     await user.press(screen.getByRole('button', { name: 'Sign Up' }));
     expect(screen.getByTestId('signup-submit')).toHaveTextContent('...');
     await user.press(screen.getByTestId('signup-submit'));
@@ -123,6 +153,7 @@ test('two presses of "Sign Up" in one turn send one registration', async () => {
   const user = userEvent.setup();
   await renderScreen(SignUpScreen);
   await fill(user, 'Ann', 'ann@example.com', 'secret1');
+  await user.press(screen.getByRole('checkbox'));
   await pressTwiceInOneTurn(screen.getByTestId('signup-submit'));
   expect(mockedSignup).toHaveBeenCalledTimes(1);
 });

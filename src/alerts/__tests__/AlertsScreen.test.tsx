@@ -80,6 +80,14 @@ describe('alert lines', () => {
       alert: missed(3, false, { kind: 'refill', date: null, time: null, compartment: 2, pills_left: 4, days_left: 2 }),
       line: 'Priya Shah: Metformin 500 mg is running low · 4 pills left in compartment 2',
     },
+    {
+      alert: missed(4, false, { kind: 'refill', date: null, time: null, compartment: 3, pills_left: 1, days_left: 1 }),
+      line: 'Priya Shah: Metformin 500 mg is running low · 1 pill left in compartment 3',
+    },
+    {
+      alert: missed(5, false, { resolved: true, taken_at: '2026-12-22T20:40:00.000Z', taken_time: '09:40' }),
+      line: 'Priya Shah missed Metformin 500 mg at 08:00 · taken late at 09:40 · Wed, Dec 23',
+    },
   ])('$line', ({ alert, line }) => {
     expect(alertLine(alert)).toBe(line);
   });

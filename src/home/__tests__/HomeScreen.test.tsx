@@ -1,6 +1,6 @@
 import type { ApiProblem } from '@/backend/problem';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
@@ -338,7 +338,9 @@ describe('HomeScreen', () => {
 describe('invite-patient sheet', () => {
   const openSheet = async () => {
     await showHome();
-    await fireEvent.press(screen.getByLabelText('Add Caretaker'));
+    // Without a stored role the button asks for a patient, as its sheet says.
+    expect(screen.getByTestId('home-invite-button').props.accessibilityLabel).toBe('Add Patient');
+    await fireEvent.press(screen.getByTestId('home-invite-button'));
     expect(screen.getByText('Add Patient')).toBeTruthy();
   };
 
@@ -369,14 +371,20 @@ describe('invite-patient sheet', () => {
     invite.mockReturnValue(pending.promise);
     await openSheet();
     await fireEvent.changeText(screen.getByTestId('invite-email-input'), 'pat.ient@example.co.uk');
+    const confirm = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await fireEvent.press(screen.getByTestId('invite-send-button'));
+    // The invitation waits for the user's yes.
+    expect(invite).not.toHaveBeenCalled();
+    expect(confirm).toHaveBeenLastCalledWith('Send invitation', 'Invite pat.ient@example.co.uk as your patient?', expect.any(Array));
+    const buttons = confirm.mock.calls[confirm.mock.calls.length - 1][2] as AlertButton[];
+    await act(async () => buttons.find((b) => b.text === 'Invite')?.onPress?.());
     expect(invite).toHaveBeenCalledWith('pat.ient@example.co.uk');
     expect(screen.getByText('Sending...')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('invite-send-button'));
     expect(invite).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve());
     expect(screen.queryByTestId('invite-sheet')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Add Caretaker'));
+    await fireEvent.press(screen.getByTestId('home-invite-button'));
     expect(screen.getByTestId('invite-email-input').props.value).toBe('');
   });
 
@@ -385,7 +393,7 @@ describe('invite-patient sheet', () => {
     await fireEvent.changeText(screen.getByTestId('invite-email-input'), 'half@typed');
     await fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByTestId('invite-sheet')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Add Caretaker'));
+    await fireEvent.press(screen.getByTestId('home-invite-button'));
     expect(screen.getByTestId('invite-email-input').props.value).toBe('half@typed');
   });
 });

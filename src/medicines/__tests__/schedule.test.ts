@@ -6,6 +6,7 @@ import {
   frequencyList,
   medicineCommandInput,
   scheduleFormFields,
+  shownDay,
   timesADayCount,
   toggleDay,
   type DayKey,
@@ -25,6 +26,16 @@ const draft: MedicineDetails = {
 };
 
 describe('schedule pieces', () => {
+  test.each([
+    ['251226', 'en-GB', '25 Dec 2026'],
+    ['251226', 'en-US', 'Dec 25, 2026'],
+    ['010327', 'de-DE', '1. März 2027'],
+    ['', 'en-GB', ''],
+    ['311326', 'en-GB', '311326'],
+  ])('the date button shows %j in %s as %j: the month as a word, the box keeps DDMMYY', (ddmmyy, locale, shown) => {
+    expect(shownDay(ddmmyy, locale)).toBe(shown);
+  });
+
   test('day chips toggle in selection order', () => {
     let days: DayKey[] = [];
     for (const d of ['mon', 'fri', 'mon'] as DayKey[]) days = toggleDay(days, d);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './types';
@@ -21,6 +21,8 @@ interface QueuedAlert {
 
 let queue: QueuedAlert[] = [];
 let nextKey = 1;
+/** The control that had the focus when the first alert of a queue opened; it gets it back at the end. */
+let focusBefore: HTMLElement | null = null;
 const listeners = new Set<() => void>();
 
 function emit() {
@@ -29,6 +31,10 @@ function emit() {
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  if (queue.length === 0 && typeof document !== 'undefined') {
+    const active = document.activeElement;
+    focusBefore = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
   queue = [...queue, { key: nextKey++, title, message, buttons: list }];
   emit();
 }
@@ -39,6 +45,8 @@ function subscribe(listener: () => void) {
 }
 
 function press(alert: QueuedAlert, button: AlertButton) {
+  // Answered already (Escape is heard twice: on its key going down, and by the dialog on its key coming up).
+  if (!queue.includes(alert)) return;
   queue = queue.filter((a) => a.key !== alert.key);
   emit();
   button.onPress?.();
@@ -53,13 +61,56 @@ function escape(alert: QueuedAlert) {
   if (cancel) press(alert, cancel);
 }
 
+/**
+ * Once the last alert has closed, the control focused before it opened takes
+ * the focus again, unless it is gone or sits in a screen no longer shown, or a
+ * button's action has already put the focus somewhere else.
+ */
+function giveFocusBack() {
+  const target = focusBefore;
+  focusBefore = null;
+  if (typeof document === 'undefined' || !target || !target.isConnected || target.closest('[inert], [aria-hidden="true"]')) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  target.focus({ preventScroll: false });
+}
+
 export function AlertHost() {
   const current = useSyncExternalStore(
     subscribe,
     () => queue[0],
     () => undefined,
   );
+  const open = current !== undefined;
+  // Each alert takes the focus when it shows, on its cancel button (the safe answer) or its first one.
+  const safeButton = useRef<View | null>(null);
+  const key = current?.key;
+  useEffect(() => {
+    if (key === undefined) return;
+    const timer = setTimeout(() => (safeButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [key]);
+  // Escape answers the alert as soon as it is pressed, wherever the focus is.
+  useEffect(() => {
+    if (!current || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') escape(current);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current]);
+  useEffect(() => {
+    if (open) return;
+    // The dialog's own focus trap puts the focus back on unmount (to the wrong
+    // element: the dialog's first button); this runs after it.
+    const timer = setTimeout(giveFocusBack, 0);
+    return () => clearTimeout(timer);
+  }, [open]);
   if (!current) return null;
+  const safeIndex = Math.max(
+    0,
+    current.buttons.findIndex((b) => b.style === 'cancel'),
+  );
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => escape(current)} accessibilityLabel={current.title}>
       <View style={styles.backdrop}>
@@ -71,6 +122,7 @@ export function AlertHost() {
             {current.buttons.map((b, i) => (
               <Pressable
                 key={`${b.text}-${i}`}
+                ref={i === safeIndex ? safeButton : undefined}
                 accessibilityRole="button"
                 onPress={() => press(current, b)}
                 style={styles.button}

@@ -1,169 +1,141 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
-import { getCaretakers, inviteCaretaker, searchCaretakers } from '@/backend/careNetwork';
-import { AddCareTakerScreen, SEARCH_DEBOUNCE_MS } from '../AddCareTakerScreen';
+import { deleteDoctor, getPatients, inviteCaretaker, removeCaretaker } from '@/backend/careNetwork';
+import { AddCareTakerScreen, alreadyListed, peopleFor } from '../AddCareTakerScreen';
 import { resetNavigation } from '@/test-utils/profile/navigation';
 import { renderWithStore } from '@/test-utils/profile/render';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
 jest.mock('@/backend/careNetwork', () => ({
-  getCaretakers: jest.fn(),
-  searchCaretakers: jest.fn(),
+  getPatients: jest.fn(),
   inviteCaretaker: jest.fn(),
+  removeCaretaker: jest.fn(),
+  deleteDoctor: jest.fn(),
 }));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const directory = jest.mocked(getCaretakers);
-const search = jest.mocked(searchCaretakers);
+const patients = jest.mocked(getPatients);
 const invite = jest.mocked(inviteCaretaker);
+const removeOne = jest.mocked(removeCaretaker);
+const removeDoctor = jest.mocked(deleteDoctor);
 
 const list = (data: object[]) => ({ kind: 'ok', status: 200, data: { data } }) as never;
-const ann = { id: 1, name: 'Ann', email: 'ann@example.test', profilePhotoUrl: '', role: 'caretaker' };
-const bob = { id: 2, name: 'Dr Bob', email: 'bob@example.test', profilePhotoUrl: '', role: 'doctor' };
+const ann = { id: 1, name: 'Ann Lee', email: 'ann@example.test', profilePhotoUrl: '', role: 'caretaker', acceptedAt: '2026-03-01', relation: 'caretaker' };
+// My own invitation, not yet accepted: the backend shows the address as I typed it.
+const typed = { id: 2, name: 'Maya@Example.test', email: 'Maya@Example.test', profilePhotoUrl: '', role: '', acceptedAt: null, relation: 'caretaker' };
+const bob = { id: 3, name: 'Dr Bob', email: 'bob@example.test', profilePhotoUrl: '', role: 'doctor', acceptedAt: '2026-03-01', relation: 'doctor' };
+const pia = { id: 4, name: 'Pia Patient', email: 'pia@example.test', profilePhotoUrl: '', role: 'patient', acceptedAt: '2026-03-01', relation: 'patient' };
 
 let alert: jest.SpyInstance;
+/** Presses the button of the last alert's that has this text. */
+function pressInAlert(text: string) {
+  const buttons = alert.mock.calls[alert.mock.calls.length - 1][2] as AlertButton[];
+  buttons.find((b) => b.text === text)?.onPress?.();
+}
 
 beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  directory.mockResolvedValue(list([ann, bob]));
-  search.mockResolvedValue(list([]));
+  patients.mockResolvedValue(list([ann, typed, bob, pia]));
+  invite.mockResolvedValue({ kind: 'ok', status: 200, data: { message: 'Caretaker invited.' } } as never);
+  removeOne.mockResolvedValue({ kind: 'ok', status: 204, data: {} } as never);
+  removeDoctor.mockResolvedValue({ kind: 'ok', status: 204, data: {} } as never);
 });
-
-afterEach(() => jest.useRealTimers());
 
 async function show(pageName?: string) {
   resetNavigation('AddCareTakerScreen', pageName ? { pageName } : undefined);
   await renderWithStore(<AddCareTakerScreen />);
 }
 
-const button = (email: string) => screen.getByTestId(`invite-button-${email}`);
-const label = (email: string) =>
-  within(button(email)).getByText(/^(Add|Inviting\.\.\.|Invited)$/).props.children as string;
-
-describe('directory', () => {
-  test('caretaker purpose keeps everyone', async () => {
-    await show('Caretaker');
-    expect(await screen.findByText('Ann')).toBeOnTheScreen();
-    expect(screen.getByText('Dr Bob')).toBeOnTheScreen();
-    expect(screen.getByText('Add Caretaker')).toBeOnTheScreen();
-    expect(screen.getByPlaceholderText('Search Caretaker Name')).toBeOnTheScreen();
+describe('the people listed', () => {
+  test.each([
+    ['Caretaker', ['Ann Lee', 'Maya@Example.test']],
+    ['Doctor', ['Dr Bob']],
+  ] as const)('%s: only my own links of that kind, with their state', async (purpose, names) => {
+    await show(purpose);
+    for (const name of names) expect(await screen.findByText(name)).toBeOnTheScreen();
+    for (const other of ['Ann Lee', 'Maya@Example.test', 'Dr Bob', 'Pia Patient'].filter((n) => !(names as readonly string[]).includes(n))) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
+    expect(screen.getByText(`Add ${purpose}`)).toBeOnTheScreen();
   });
 
-  test('doctor purpose keeps only doctors', async () => {
+  test('pending and accepted are told apart', async () => {
+    await show('Caretaker');
+    await screen.findByText('Ann Lee');
+    expect(screen.getByText('Accepted')).toBeOnTheScreen();
+    expect(screen.getByText('Pending')).toBeOnTheScreen();
+  });
+
+  test('helpers: kind by relation (role without one), addresses compared without letter case', () => {
+    expect(peopleFor('Doctor', [{ id: 9, role: 'doctor' }, { id: 8, role: 'caretaker' }]).map((p) => p.id)).toEqual([9]);
+    expect(alreadyListed(' ANN@example.test ', [ann])).toBe(true);
+    expect(alreadyListed('ann2@example.test', [ann])).toBe(false);
+  });
+});
+
+describe('inviting', () => {
+  test('asks first, then invites the address and empties the field', async () => {
+    await show('Caretaker');
+    await screen.findByText('Ann Lee');
+    await fireEvent.changeText(screen.getByTestId('add-caretaker-email'), 'maya@example.com');
+    await fireEvent.press(screen.getByTestId('add-caretaker-invite'));
+    expect(alert).toHaveBeenLastCalledWith('Send invitation', 'Invite maya@example.com as your caretaker?', expect.any(Array));
+    expect(invite).not.toHaveBeenCalled();
+    await act(async () => pressInAlert('Invite'));
+    await waitFor(() => expect(invite).toHaveBeenCalledWith('maya@example.com', undefined));
+    await waitFor(() => expect(screen.getByTestId('add-caretaker-email').props.value).toBe(''));
+  });
+
+  test('a doctor is invited as a doctor', async () => {
     await show('Doctor');
-    expect(await screen.findByText('Dr Bob')).toBeOnTheScreen();
-    expect(screen.queryByText('Ann')).toBeNull();
-    expect(screen.getByText('Add Doctor')).toBeOnTheScreen();
-    expect(screen.getByPlaceholderText('Search Doctor Name')).toBeOnTheScreen();
+    await screen.findByText('Dr Bob');
+    await fireEvent.changeText(screen.getByTestId('add-caretaker-email'), 'dr.new@example.com');
+    await fireEvent.press(screen.getByTestId('add-caretaker-invite'));
+    expect(alert).toHaveBeenLastCalledWith('Send invitation', 'Invite dr.new@example.com as your doctor?', expect.any(Array));
+    await act(async () => pressInAlert('Invite'));
+    await waitFor(() => expect(invite).toHaveBeenCalledWith('dr.new@example.com', 'doctor'));
   });
 
   test.each([
-    ['Caretaker', [], 'No caretakers available'],
-    ['Doctor', [ann], 'No doctors available'],
-  ])('%s purpose with nothing to show: the empty line', async (pageName, people, text) => {
-    directory.mockResolvedValue(list(people));
-    await show(pageName);
-    expect(await screen.findByText(text)).toBeOnTheScreen();
+    ['maya@example.test', 'Already added'],
+    ['not-an-address', 'Invalid Email'],
+  ])('%s is refused with a message and nothing is sent', async (address, title) => {
+    await show('Caretaker');
+    await screen.findByText('Ann Lee');
+    await fireEvent.changeText(screen.getByTestId('add-caretaker-email'), address);
+    await fireEvent.press(screen.getByTestId('add-caretaker-invite'));
+    expect(alert.mock.calls[alert.mock.calls.length - 1][0]).toBe(title);
+    expect(invite).not.toHaveBeenCalled();
+  });
+
+  test('a refusal of the backend is shown with its message', async () => {
+    invite.mockResolvedValue({ kind: 'http', status: 422, body: { message: 'You have already invited x.' } } as never);
+    await show('Caretaker');
+    await screen.findByText('Ann Lee');
+    await fireEvent.changeText(screen.getByTestId('add-caretaker-email'), 'x@example.com');
+    await fireEvent.press(screen.getByTestId('add-caretaker-invite'));
+    await act(async () => pressInAlert('Invite'));
+    await waitFor(() => expect(alert.mock.calls[alert.mock.calls.length - 1][0]).toBe('Error'));
+    // The field keeps the address for another try.
+    expect(screen.getByTestId('add-caretaker-email').props.value).toBe('x@example.com');
   });
 });
 
-describe('search', () => {
-  test('typing two letters sends one search 300 ms after the second; typing on sends nothing', async () => {
-    jest.useFakeTimers();
-    search.mockResolvedValue(list([bob]));
-    await show('Caretaker');
-    const field = screen.getByTestId('add-caretaker-search');
-    await fireEvent.changeText(field, 'a');
-    await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
-    await fireEvent.changeText(field, 'an');
-    await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
-    expect(search).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(search).toHaveBeenCalledTimes(1);
-    expect(search).toHaveBeenCalledWith('an');
-    await act(async () => {});
-    expect(screen.getByText('Dr Bob')).toBeOnTheScreen();
-    expect(screen.queryByText('Ann')).toBeNull();
-  });
-
-  test('a query of blanks sends nothing and the list stays', async () => {
-    jest.useFakeTimers();
-    await show('Caretaker');
-    await act(async () => {});
-    await fireEvent.changeText(screen.getByTestId('add-caretaker-search'), '   ');
-    await act(async () => jest.advanceTimersByTime(1_000));
-    expect(search).not.toHaveBeenCalled();
-    expect(screen.getByText('Ann')).toBeOnTheScreen();
-  });
-
-  test('the query goes out untrimmed; while it runs with an empty list "No results found" shows', async () => {
-    jest.useFakeTimers();
-    directory.mockResolvedValue(list([]));
-    let finish: (v: never) => void = () => undefined;
-    search.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    await show('Caretaker');
-    await fireEvent.changeText(screen.getByTestId('add-caretaker-search'), ' ann ');
-    await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
-    expect(search).toHaveBeenCalledWith(' ann ');
-    expect(screen.getByText('No results found')).toBeOnTheScreen();
-    await act(async () => finish(list([])));
-    expect(screen.getByText('No caretakers available')).toBeOnTheScreen();
-  });
-});
-
-describe('invite', () => {
-  test('200 on the caretaker purpose: success alert, the row reads "Invited" and ignores presses', async () => {
-    invite.mockResolvedValue({ kind: 'ok', status: 200, data: {} } as never);
-    await show('Caretaker');
-    await screen.findByText('Ann');
-    expect(label(ann.email)).toBe('Add');
-    await fireEvent.press(button(ann.email));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Caretaker invited successfully!', undefined));
-    expect(invite).toHaveBeenCalledWith('ann@example.test');
-    expect(label(ann.email)).toBe('Invited');
-    await fireEvent.press(button(ann.email));
-    expect(invite).toHaveBeenCalledTimes(1);
-  });
-
-  test('another success status changes nothing', async () => {
-    invite.mockResolvedValue({ kind: 'ok', status: 201, data: {} } as never);
-    await show('Caretaker');
-    await screen.findByText('Ann');
-    await fireEvent.press(button(ann.email));
-    await waitFor(() => expect(label(ann.email)).toBe('Add'));
-    expect(alert).not.toHaveBeenCalled();
-  });
-
-  test('a failure on the doctor purpose: the common error alert, the row reads "Add"', async () => {
-    invite.mockResolvedValue({ kind: 'server', status: 500 });
-    await show('Doctor');
-    await screen.findByText('Dr Bob');
-    await fireEvent.press(button(bob.email));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Error', 'Failed to invite caretaker. Please try again.', undefined),
-    );
-    expect(label(bob.email)).toBe('Add');
-  });
-
-  test('"Inviting..." moves to the second row; the first reply clears the mark for both', async () => {
-    const pending: ((v: never) => void)[] = [];
-    invite.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
-    await show('Caretaker');
-    await screen.findByText('Ann');
-    await fireEvent.press(button(ann.email));
-    expect(label(ann.email)).toBe('Inviting...');
-    await fireEvent.press(button(ann.email));
-    expect(invite).toHaveBeenCalledTimes(1);
-    await fireEvent.press(button(bob.email));
-    expect(label(ann.email)).toBe('Add');
-    expect(label(bob.email)).toBe('Inviting...');
-    await act(async () => pending[0]({ status: 500, data: {} } as never));
-    expect(label(ann.email)).toBe('Add');
-    expect(label(bob.email)).toBe('Add');
-    await act(async () => pending[1]({ kind: 'ok', status: 200, data: {} } as never));
-    expect(label(bob.email)).toBe('Invited');
-    expect(label(ann.email)).toBe('Add');
+describe('removing', () => {
+  test.each([
+    ['Caretaker', 'ann@example.test', 'Ann Lee', removeOne, 1],
+    ['Doctor', 'bob@example.test', 'Dr Bob', removeDoctor, 3],
+  ] as const)('%s: asks first, then ends the link and reads the list again', async (purpose, email, name, call, id) => {
+    await show(purpose);
+    await screen.findByText(name);
+    const reads = patients.mock.calls.length;
+    await fireEvent.press(screen.getByTestId(`remove-button-${email}`));
+    expect(alert.mock.calls[alert.mock.calls.length - 1][1]).toMatch(new RegExp(`^Remove ${name} as your ${purpose.toLowerCase()}\\?`));
+    expect(call).not.toHaveBeenCalled();
+    await act(async () => pressInAlert('Remove'));
+    await waitFor(() => expect(call).toHaveBeenCalledWith(id));
+    await waitFor(() => expect(patients.mock.calls.length).toBeGreaterThan(reads));
   });
 });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -39,9 +40,12 @@ async function pressAlertButton(text: string) {
   await act(async () => button.onPress?.());
 }
 
+/** Signed in with an account that has no name or phone stored yet. */
+const blankAccount = { auth: { user: {}, loggedIn: true, stackMode: 'default' } };
+
 describe('manage account', () => {
   async function fill(name: string, phone: string) {
-    await renderWithStore(<ManageAccountScreen />);
+    await renderWithStore(<ManageAccountScreen />, blankAccount);
     if (name) await fireEvent.changeText(screen.getByTestId('manage-account-name'), name);
     if (phone) await fireEvent.changeText(screen.getByTestId('manage-account-phone'), phone);
     await fireEvent.press(screen.getByTestId('manage-account-update'));
@@ -55,7 +59,7 @@ describe('manage account', () => {
   });
 
   test('messages wait for the first "Update" and then follow every change', async () => {
-    await renderWithStore(<ManageAccountScreen />);
+    await renderWithStore(<ManageAccountScreen />, blankAccount);
     const phone = screen.getByTestId('manage-account-phone');
     await fireEvent.changeText(phone, '12');
     await fireEvent(phone, 'blur');
@@ -113,6 +117,41 @@ describe('manage account', () => {
     expect(shortToast).toHaveBeenCalledWith('Update failed');
     expect(screen.getByTestId('manage-account-name').props.value).toBe('Ada');
     expect(screen.getByTestId('manage-account-phone').props.value).toBe('12345678');
+  });
+
+  const stored = { id: 4, name: 'Zoë Ångström', phone: '0211234567', email: 'zoe@example.org', role: 'Patient' };
+
+  test('the form opens with the stored name and phone, and shows the e-mail address', async () => {
+    await renderWithStore(<ManageAccountScreen />, { auth: { user: stored, loggedIn: true, stackMode: 'default' } });
+    expect(screen.getByTestId('manage-account-name').props.value).toBe('Zoë Ångström');
+    expect(screen.getByTestId('manage-account-phone').props.value).toBe('0211234567');
+    expect(screen.getByTestId('manage-account-email')).toHaveTextContent('Email ID: zoe@example.org');
+  });
+
+  test('a field left alone is sent as stored; the saved account is what the next visit shows', async () => {
+    const saved = { ...stored, phone: '0219876543' };
+    update.mockResolvedValue({ kind: 'ok', status: 200, data: { message: 'Account updated.', data: saved } } as never);
+    const { store, unmount } = await renderWithStore(<ManageAccountScreen />, {
+      auth: { user: stored, loggedIn: true, stackMode: 'default' },
+    });
+    await fireEvent.changeText(screen.getByTestId('manage-account-phone'), '0219876543');
+    await fireEvent.press(screen.getByTestId('manage-account-update'));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    await pressAlertButton('Update');
+    expect(update).toHaveBeenCalledWith({ name: 'Zoë Ångström', phone: '0219876543' });
+    expect(store.getState().auth.user).toMatchObject({ phone: '0219876543', email: 'zoe@example.org' });
+    expect(JSON.parse((await AsyncStorage.getItem('userData')) ?? '{}')).toMatchObject({ phone: '0219876543' });
+    await unmount();
+    await renderWithStore(<ManageAccountScreen />, { auth: { user: store.getState().auth.user, loggedIn: true, stackMode: 'default' } });
+    expect(screen.getByTestId('manage-account-phone').props.value).toBe('0219876543');
+  });
+
+  test('"Update" untouched sends both fields as stored, never blank', async () => {
+    await renderWithStore(<ManageAccountScreen />, { auth: { user: stored, loggedIn: true, stackMode: 'default' } });
+    await fireEvent.press(screen.getByTestId('manage-account-update'));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    await pressAlertButton('Update');
+    expect(update).toHaveBeenCalledWith({ name: 'Zoë Ångström', phone: '0211234567' });
   });
 
   test.each([

@@ -88,13 +88,13 @@ describe('RemindersScreen', () => {
 describe('AppSoundScreen', () => {
   test('stores its choice, shows it on the next visit, and reschedules the reminders', async () => {
     const first = await show(<AppSoundScreen />);
-    await fireEvent.press(screen.getByRole('checkbox', { name: 'Vibrate' }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Vibrate' }));
     await act(async () => {});
     expect(await AsyncStorage.getItem(REMINDER_SOUND)).toBe('Vibrate');
     expect(reschedule).toHaveBeenCalledTimes(1);
     await first.unmount();
 
     await show(<AppSoundScreen />);
-    expect(screen.getByRole('checkbox', { name: 'Vibrate' }).props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Vibrate' }).props.accessibilityState).toEqual({ checked: true });
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -7,6 +7,7 @@ import { getMedicinesByDate } from '@/backend/medicines';
 import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
 import type { DoseEntry } from '@/home/types';
 import { ReportScreen } from '../ReportScreen';
+import { formatYMD } from '@/widgets/dates';
 
 jest.mock('@/backend/medicines', () => ({ getMedicinesByDate: jest.fn() }));
 
@@ -44,8 +45,12 @@ const headings = () =>
   screen
     .getAllByRole('header')
     .map((h) => h.props.children)
-    .filter((t) => t !== 'Report');
-const cell = (n: number) => screen.getByTestId(`report-day-${n}`);
+    .filter((t) => t !== 'Report' && t !== 'Today’s Report' && !String(t).startsWith('Report · '));
+/** The strip's cell of day n of today's month (or of the month `monthsBack` before it). */
+const cell = (n: number, monthsBack = 0) => {
+  const now = new Date();
+  return screen.getByTestId(`report-day-${formatYMD(new Date(now.getFullYear(), now.getMonth() - monthsBack, n))}`);
+};
 
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -83,17 +88,42 @@ describe('ReportScreen', () => {
   });
 
   test.each([
-    ['the 31st', new Date(2026, 11, 31, 12, 0), 31, []],
-    ['the 1st', new Date(2026, 1, 1, 12, 0), 28, Array.from({ length: 27 }, (_, i) => i + 2)],
-  ])('on %s the strip has the month and the right cells disabled', async (_n, now, cells, disabled) => {
+    // October, November and December; none ahead of today.
+    ['the 31st', new Date(2026, 11, 31, 12, 0), 31 + 30 + 31, 0],
+    // December, January and February; every February day but the 1st is ahead.
+    ['the 1st', new Date(2026, 1, 1, 12, 0), 31 + 31 + 28, 27],
+  ])('on %s the strip reaches back two months before this one, days ahead of today disabled', async (_n, now, cells, disabled) => {
     setToday(now);
     await showReport();
-    expect(screen.getAllByTestId(/^report-day-/)).toHaveLength(cells);
-    const off = screen
-      .getAllByTestId(/^report-day-/)
-      .filter((c) => c.props.accessibilityState.disabled)
-      .map((c) => Number(c.props.testID.replace('report-day-', '')));
-    expect(off).toEqual(disabled);
+    const all = screen.getAllByTestId(/^report-day-/);
+    expect(all).toHaveLength(cells);
+    const off = all.filter((c) => c.props.accessibilityState.disabled).map((c) => c.props.testID as string);
+    expect(off).toHaveLength(disabled);
+    if (disabled) expect(off[0]).toBe('report-day-2026-02-02');
+  });
+
+  test('each day of the strip is named by its weekday and date; the month shows over its first day', async () => {
+    setToday(new Date(2026, 11, 23, 9, 0));
+    await showReport();
+    expect(cell(23).props.accessibilityLabel).toBe('Wed, Dec 23');
+    expect(cell(1).props.accessibilityLabel).toBe('Tue, Dec 01');
+    expect(within(cell(1)).getByText('Dec', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(cell(1)).getByText('Tue', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(cell(2)).queryByText('Dec', { includeHiddenElements: true })).toBeNull();
+    expect(within(cell(2)).getByText('Wed', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('the heading names the chosen day, also one of an earlier month, and says "Today’s Report" for today', async () => {
+    setToday(new Date(2026, 11, 23, 9, 0));
+    await showReport();
+    expect(screen.getByTestId('report-heading')).toHaveTextContent('Today’s Report');
+    await fireEvent.press(cell(28, 1));
+    await act(async () => {});
+    expect(byDate).toHaveBeenLastCalledWith('2026-11-28', expect.anything());
+    expect(screen.getByTestId('report-heading')).toHaveTextContent('Report · Sat, Nov 28');
+    await fireEvent.press(cell(23));
+    await act(async () => {});
+    expect(screen.getByTestId('report-heading')).toHaveTextContent('Today’s Report');
   });
 
   test('choosing an earlier day loads its local date; future days cannot be chosen', async () => {
@@ -206,10 +236,10 @@ describe('ReportScreen', () => {
     await fireEvent.press(cell(4));
     await act(async () => {});
     expect(cell(10).props.accessibilityState.selected).toBe(false);
-    // Named by the day number it shows; today also says so.
+    // Named by its weekday and date; today also says so.
     expect(cell(10).props.accessibilityHint).toBe('Today');
     expect(cell(4).props.accessibilityHint).toBeUndefined();
-    expect(StyleSheet.flatten(screen.getByTestId('report-today-circle').props.style).borderWidth).toBe(2);
+    expect(StyleSheet.flatten(screen.getByTestId('report-today-circle', { includeHiddenElements: true }).props.style).borderWidth).toBe(2);
   });
 
   test('"Check Dashboard" opens the dashboard without parameters', async () => {

@@ -20,14 +20,22 @@ test.each([
   ['.a@b.co', 'Invalid email'],
   ['a..b@b.co', 'Invalid email'],
   ["a'@b.co", 'Invalid email'],
-  [' a@b.co', 'Invalid email'],
-  ['a@b.co ', 'Invalid email'],
+  [' a@b.co', undefined],
+  ['a@b.co ', undefined],
+  ['\ta@b.co  ', undefined],
+  ['   ', 'Email is required'],
+  ['a @b.co', 'Invalid email'],
   ['zoë@b.co', 'Invalid email'],
   ['a@b.co', undefined],
   ["o'neil+tag@mail.example.org", undefined],
   ['first.last-x_y@sub-domain.example.co', undefined],
 ])('e-mail %j: %s', async (email, expected) => {
   expect((await messages(emailForm, { email })).email).toBe(expected);
+});
+
+test('the form hands on the address without its blanks', async () => {
+  const result = await valibotResolver(emailForm)({ email: '  ann@example.com ' }, undefined, { fields: {}, shouldUseNativeValidation: false });
+  expect(result.values).toEqual({ email: 'ann@example.com' });
 });
 
 test.each([
