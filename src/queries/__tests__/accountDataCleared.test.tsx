@@ -1,53 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { getMedicinesByDate } from '@/backend/medicines';
-import { useDayDosesQuery } from '../doses';
-import { clearAccountData, persistOptions, QUERY_CACHE_KEY } from '../persistence';
+import { dayOf, newPersistedClient, startWithDay } from '@/test-utils/queries/persistedDay';
+import { clearAccountData, QUERY_CACHE_KEY } from '../persistence';
 import { queryKeys } from '../keys';
 
 jest.mock('@/backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesByWeek: jest.fn() }));
 const byDate = jest.mocked(getMedicinesByDate);
-
-const day = (medicine: string) => ({
-  kind: 'ok' as const,
-  status: 200,
-  data: {
-    data: [
-      {
-        toBeTakenAt: { timeOfDay: 'morning', time: '08:00' },
-        medicine,
-        dosage: '1',
-        type: 'tablet',
-        status: 'taken',
-        color: 'F9CEEE',
-      },
-    ],
-    stats: { total: 1, taken: 1, missed: 0, snoozed: 0, left: 0 },
-  },
-});
-
-function Day({ date }: { date: string }) {
-  const { data, error } = useDayDosesQuery(date);
-  return <Text testID="day">{data ? data.data.map((d) => d.medicine).join(',') : error ? 'failed' : 'none'}</Text>;
-}
-
-const newClient = () =>
-  new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity, networkMode: 'always' } } });
-
-async function start(client: QueryClient, date: string) {
-  await render(
-    <PersistQueryClientProvider client={client} persistOptions={persistOptions}>
-      <Day date={date} />
-    </PersistQueryClientProvider>,
-  );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-}
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -59,9 +19,9 @@ afterEach(async () => {
 });
 
 test("log-out and a 401 take the account's data away: the requests under way, the cache and its copy on the phone", async () => {
-  byDate.mockResolvedValueOnce(day('Aspirin'));
-  const client = newClient();
-  await start(client, '2026-12-16');
+  byDate.mockResolvedValueOnce(dayOf('Aspirin'));
+  const client = newPersistedClient();
+  await startWithDay(client, '2026-12-16');
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1500);
   });
@@ -69,14 +29,14 @@ test("log-out and a 401 take the account's data away: the requests under way, th
   expect(await AsyncStorage.getItem(QUERY_CACHE_KEY)).not.toBeNull();
 
   // A request still out when the session ends: its answer must not land in the cache.
-  let answer!: (value: ReturnType<typeof day>) => void;
+  let answer!: (value: ReturnType<typeof dayOf>) => void;
   byDate.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
   void client.refetchQueries({ queryKey: queryKeys.doses });
   await act(async () => {
     await clearAccountData(client);
   });
   await act(async () => {
-    answer(day('Previous account'));
+    answer(dayOf('Previous account'));
     await jest.advanceTimersByTimeAsync(1500);
   });
 
