@@ -310,7 +310,9 @@ export async function fillMedicine(page: Page, m: MedicineChoice): Promise<void>
   const slider = visible(page, 'count-slider').last();
   const box = await slider.boundingBox();
   assert.ok(box, 'the count slider has no box');
-  await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+  // End moves the slider to its right end, wherever the slider stands on the page.
+  await slider.focus();
+  await page.keyboard.press('End');
   assert.equal(await textOf(page, 'count-value'), '20');
   await atScreen('dose and count');
   await tap(page, 'dose-continue');

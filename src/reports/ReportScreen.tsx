@@ -137,7 +137,13 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   onLayout={selected ? onChosenLayout : undefined}
                   style={[styles.cell, future && styles.future]}
                   accessibilityRole="button"
-                  accessibilityLabel={formatWeekdayMonthDay(day)}
+                  // The name holds the cell's visible text in its order (month over a month's first day,
+                  // weekday, day number), and the month after it otherwise.
+                  accessibilityLabel={
+                    monthStart
+                      ? `${shortMonthName(day)} ${shortWeekdayName(day)} ${n}`
+                      : `${shortWeekdayName(day)} ${n} ${shortMonthName(day)}`
+                  }
                   accessibilityHint={isToday ? 'Today' : undefined}
                   {...currentProps(selected, 'date')}
                   aria-disabled={future}

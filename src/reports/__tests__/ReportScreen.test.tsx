@@ -105,8 +105,8 @@ describe('ReportScreen', () => {
   test('each day of the strip is named by its weekday and date; the month shows over its first day', async () => {
     setToday(new Date(2026, 11, 23, 9, 0));
     await showReport();
-    expect(cell(23).props.accessibilityLabel).toBe('Wed, Dec 23');
-    expect(cell(1).props.accessibilityLabel).toBe('Tue, Dec 01');
+    expect(cell(23).props.accessibilityLabel).toBe('Wed 23 Dec');
+    expect(cell(1).props.accessibilityLabel).toBe('Dec Tue 1');
     expect(within(cell(1)).getByText('Dec', { includeHiddenElements: true })).toBeTruthy();
     expect(within(cell(1)).getByText('Tue', { includeHiddenElements: true })).toBeTruthy();
     expect(within(cell(2)).queryByText('Dec', { includeHiddenElements: true })).toBeNull();
