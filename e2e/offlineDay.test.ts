@@ -29,11 +29,23 @@ async function cards(session: BrowserSession): Promise<string[]> {
   );
 }
 
-/** The cards once the list has stopped growing (it draws its rows in batches). */
+/** Scrolls the day's list to its end, so that it draws the rows it keeps for later (it draws what is near the view). */
+async function scrollListToEnd(session: BrowserSession): Promise<void> {
+  await session.page.evaluate(() => {
+    const list = document.querySelector('[data-testid="home-dose-list"]');
+    for (const el of list ? [list, ...list.querySelectorAll('*')] : []) {
+      if (el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+    }
+  });
+}
+
+/** The cards once the list has stopped growing (it draws its rows in batches, near the view). */
 async function settledCards(session: BrowserSession): Promise<string[]> {
+  await scrollListToEnd(session);
   let last = await cards(session);
   for (;;) {
     await session.page.waitForTimeout(400);
+    await scrollListToEnd(session);
     const now = await cards(session);
     if (now.join('\n') === last.join('\n')) return now;
     last = now;
