@@ -121,9 +121,11 @@ test('Reports names the chosen day, one of an earlier month included, and "Today
     await tap(page, `report-day-${ymd(day)}`);
     const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
     const month = day.toLocaleDateString('en-US', { month: 'short' });
-    const name = `${weekday}, ${month} ${String(day.getDate()).padStart(2, '0')}`;
-    await shows(page, 'report-heading', `Report · ${name}`);
-    assert.equal(await visible(page, `report-day-${ymd(day)}`).last().getAttribute('aria-label'), name);
+    await shows(page, 'report-heading', `Report · ${weekday}, ${month} ${String(day.getDate()).padStart(2, '0')}`);
+    // The chosen cell is named by its texts (month, weekday, number) and is the current date.
+    const chosen = page.getByRole('button', { name: `${month} ${weekday} ${day.getDate()}`, exact: true });
+    assert.equal(await chosen.last().getAttribute('data-testid'), `report-day-${ymd(day)}`);
+    assert.equal(await chosen.last().getAttribute('aria-current'), 'date');
   }
   await tap(page, `report-day-${ymd(today)}`);
   await shows(page, 'report-heading', 'Today’s Report');

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MainButton } from './MainButton';
@@ -73,33 +73,48 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
         <SearchField value={name} editable={false} />
 
         <Text style={styles.heading}>Compartment</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.compartments}
-          role="radiogroup"
-          accessibilityLabel="Compartment"
-        >
-          {COMPARTMENTS.map((n) => {
-            const selected = n === compartment;
-            const holds = held.get(n);
-            return (
-              <Pressable
-                key={n}
-                accessibilityRole="radio"
-                accessibilityLabel={holds === undefined ? `Compartment ${n}` : `Compartment ${n}, holds ${holds}`}
-                aria-checked={selected}
-                testID={`compartment-${n}`}
-                onPress={() => whenFree(n, () => setCompartment(n))}
-                style={[styles.compartment, holds !== undefined && styles.compartmentHeld, selected ? styles.compartmentOn : styles.compartmentOff]}
-              >
-                <Text style={styles.compartmentText} numberOfLines={1}>
-                  {holds === undefined ? String(n) : `${n} · ${holds}`}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        {/* The strip waits for what the compartments hold: the names widen their cells, and a tap
+            made while they came in would land on another compartment. */}
+        {schedules.isPending ? (
+          <ActivityIndicator
+            color={PRIMARY}
+            style={styles.compartmentsLoading}
+            accessibilityLabel="Loading compartments"
+            testID="compartments-loading"
+          />
+        ) : (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.compartments}
+            role="radiogroup"
+            accessibilityLabel="Compartment"
+          >
+            {COMPARTMENTS.map((n) => {
+              const selected = n === compartment;
+              const holds = held.get(n);
+              return (
+                <Pressable
+                  key={n}
+                  accessibilityRole="radio"
+                  accessibilityLabel={holds === undefined ? `Compartment ${n}` : `Compartment ${n}, holds ${holds}`}
+                  aria-checked={selected}
+                  testID={`compartment-${n}`}
+                  onPress={() => whenFree(n, () => setCompartment(n))}
+                  style={[
+                    styles.compartment,
+                    holds !== undefined && styles.compartmentHeld,
+                    selected ? styles.compartmentOn : styles.compartmentOff,
+                  ]}
+                >
+                  <Text style={styles.compartmentText} numberOfLines={1}>
+                    {holds === undefined ? String(n) : `${n} · ${holds}`}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        )}
 
         <Text style={styles.heading}>Quantity</Text>
         <QuantityStepper quantity={quantity} setQuantity={setQuantity} />
@@ -142,6 +157,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
   content: { paddingHorizontal: 20, paddingBottom: 24 },
   heading: { marginTop: 24, marginBottom: 12, fontSize: 16, fontWeight: '600', color: BLACK },
+  compartmentsLoading: { height: 48, alignSelf: 'flex-start' },
   compartments: { gap: 10 },
   compartment: {
     minWidth: 48,

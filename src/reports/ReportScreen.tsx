@@ -137,22 +137,15 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                   onLayout={selected ? onChosenLayout : undefined}
                   style={[styles.cell, future && styles.future]}
                   accessibilityRole="button"
-                  // The name holds the cell's visible text in its order (month over a month's first day,
-                  // weekday, day number), and the month after it otherwise.
-                  accessibilityLabel={
-                    monthStart
-                      ? `${shortMonthName(day)} ${shortWeekdayName(day)} ${n}`
-                      : `${shortWeekdayName(day)} ${n} ${shortMonthName(day)}`
-                  }
                   accessibilityHint={isToday ? 'Today' : undefined}
                   {...currentProps(selected, 'date')}
                   aria-disabled={future}
                   testID={`report-day-${formatYMD(day)}`}
                 >
-                  <Text style={[styles.cellMonth, !monthStart && styles.cellMonthBlank]} aria-hidden>
-                    {monthStart ? shortMonthName(day) : ' '}
-                  </Text>
-                  <Text style={styles.cellSmall} aria-hidden>
+                  {/* The cell's texts are its name, in the order they stand ("Dec Wed 23"). The month
+                      shows over its first day; on the other days it keeps its room and is read, unseen. */}
+                  <Text style={[styles.cellMonth, !monthStart && styles.cellMonthUnseen]}>{shortMonthName(day)}</Text>
+                  <Text style={styles.cellSmall}>
                     {shortWeekdayName(day)}
                   </Text>
                   <View
@@ -162,7 +155,6 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
                       isToday && styles.circleToday,
                     ]}
                     testID={isToday ? 'report-today-circle' : undefined}
-                    aria-hidden
                   >
                     <Text style={selected ? styles.circleTextSelected : styles.circleText}>{n}</Text>
                   </View>
@@ -225,7 +217,7 @@ const styles = StyleSheet.create({
   future: { opacity: 0.5 },
   cellSmall: { fontSize: 12, color: GREY_TEXT },
   cellMonth: { fontSize: 12, fontWeight: '600', color: BLACK },
-  cellMonthBlank: { opacity: 0 },
+  cellMonthUnseen: { opacity: 0 },
   circle: { width: 45, height: 45, borderRadius: 22.5, alignItems: 'center', justifyContent: 'center' },
   circleSelected: { backgroundColor: PRIMARY_DARK },
   circleOther: { backgroundColor: '#F2F5FF' },

@@ -153,6 +153,18 @@ describe('the compartment picker knows what each compartment holds', () => {
     expect(navigations(navigation).map(([name]) => name)).toEqual(['AddMedicinesThreeScreen']);
   });
 
+  test('the strip waits for what the compartments hold, so that a tap cannot land on a cell that moves', async () => {
+    let answer: (value: Awaited<ReturnType<typeof medicines.getSchedules>>) => void = () => {};
+    list.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await renderScreen(AddMedicinesTwoScreen, await withBox());
+    await wait(0);
+    expect(screen.getByLabelText('Loading compartments')).toBeTruthy();
+    expect(screen.queryByTestId('compartment-4')).toBeNull();
+    await act(async () => answer(ok({ data: [OMEPRAZOLE] })));
+    expect(screen.queryByLabelText('Loading compartments')).toBeNull();
+    expect(screen.getByText('4 · Omeprazole')).toBeTruthy();
+  });
+
   test('a free compartment is chosen without a question', async () => {
     await renderScreen(AddMedicinesTwoScreen, await withBox());
     await wait(0);

@@ -105,12 +105,15 @@ describe('ReportScreen', () => {
   test('each day of the strip is named by its weekday and date; the month shows over its first day', async () => {
     setToday(new Date(2026, 11, 23, 9, 0));
     await showReport();
-    expect(cell(23).props.accessibilityLabel).toBe('Wed 23 Dec');
-    expect(cell(1).props.accessibilityLabel).toBe('Dec Tue 1');
-    expect(within(cell(1)).getByText('Dec', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(cell(1)).getByText('Tue', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(cell(2)).queryByText('Dec', { includeHiddenElements: true })).toBeNull();
-    expect(within(cell(2)).getByText('Wed', { includeHiddenElements: true })).toBeTruthy();
+    // The cell is named by its texts, in order: month, weekday, day number.
+    const texts = (c: ReturnType<typeof cell>) => within(c).getAllByText(/./).map((t) => String(t.props.children));
+    expect(texts(cell(23))).toEqual(['Dec', 'Wed', '23']);
+    expect(texts(cell(1))).toEqual(['Dec', 'Tue', '1']);
+    // The month is seen over the month's first day only; elsewhere it keeps its room unseen.
+    const seen = (c: ReturnType<typeof cell>) => StyleSheet.flatten(within(c).getByText('Dec').props.style).opacity !== 0;
+    expect(seen(cell(1))).toBe(true);
+    expect(seen(cell(2))).toBe(false);
+    expect(cell(23).props.accessibilityLabel).toBeUndefined();
   });
 
   test('the heading names the chosen day, also one of an earlier month, and says "Today’s Report" for today', async () => {
