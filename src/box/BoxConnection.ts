@@ -770,7 +770,8 @@ export class BoxConnection {
     } finally {
       if (this.clockSync === stop) {
         this.clockSync = null;
-        if (this.clockStale && epoch === this.epoch && this.boxId === boxId) void this.syncClock(boxId, { again: true });
+        if (this.clockStale && epoch === this.epoch && this.boxId === boxId)
+          void this.syncClock(boxId, { again: true });
       }
     }
   }

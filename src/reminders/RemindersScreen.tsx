@@ -153,7 +153,9 @@ export function RemindersScreen() {
                 style={[styles.choice, styles.wideChoice, chosen ? styles.choiceChosen : null]}
                 testID={`reminders-again-${minutes}`}
               >
-                <Text style={[styles.choiceText, chosen ? styles.choiceTextChosen : null]}>{remindAgainText(minutes)}</Text>
+                <Text style={[styles.choiceText, chosen ? styles.choiceTextChosen : null]}>
+                  {remindAgainText(minutes)}
+                </Text>
               </Pressable>
             );
           })}

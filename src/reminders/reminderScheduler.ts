@@ -186,7 +186,10 @@ export function remindersFailed(): boolean {
  * missed, snoozed) lose their pending reminders at once, without waiting for
  * the backend, and the plan is then built anew.
  */
-export function noteDoses(doses: readonly { id?: unknown; status?: unknown }[]): Promise<void> {
+export function noteDoses(
+  doses: readonly { id?: unknown; status?: unknown }[],
+  now: () => Date = () => new Date(),
+): Promise<void> {
   const fresh = doses
     .filter(isReported)
     .map(doseIdOf)
@@ -203,7 +206,7 @@ export function noteDoses(doses: readonly { id?: unknown; status?: unknown }[]):
       await messaging.cancelScheduledNotification(n.id);
       cancelled += 1;
     }
-    if (cancelled > 0) void rescheduleReminders();
+    if (cancelled > 0) void rescheduleReminders(now);
   }).catch((error: unknown) => logError('[reminders] Could not cancel reminders of reported doses:', error));
 }
 

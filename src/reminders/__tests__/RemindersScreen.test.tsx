@@ -5,8 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppSoundScreen } from '@/profile/AppSoundScreen';
 import { navigations, resetNavigation } from '@/test-utils/profile/navigation';
 import { fakeMessaging } from '@/platform/messaging/fake';
+import { settingKey, signInAs } from '@/test-utils/reminders';
 import { rescheduleReminders } from '../reminderScheduler';
-import { REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
+import { REMIND_AGAIN_MINUTES, REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
 import { RemindersScreen } from '../RemindersScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -25,10 +26,16 @@ async function show(ui = <RemindersScreen />) {
 
 const toggle = () => screen.getByRole('switch', { name: 'Dose reminders' });
 
-beforeEach(() => {
+beforeEach(async () => {
   fakeMessaging.reset();
   resetNavigation('RemindersScreen');
+  await signInAs();
 });
+
+/** The radios whose label starts so (the screen has two groups of them). */
+const radiosOf = (start: string) =>
+  screen.getAllByRole('radio').filter((r) => String(r.props.accessibilityLabel).startsWith(start));
+const leadChoices = () => radiosOf('Remind me ');
 
 describe('RemindersScreen', () => {
   test('off at first; switching on asks for permission, stores the choice and schedules', async () => {
@@ -41,7 +48,7 @@ describe('RemindersScreen', () => {
     await act(async () => {});
 
     expect(fakeMessaging.notificationPermission).toBe('granted');
-    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('true');
+    expect(await AsyncStorage.getItem(settingKey(REMINDERS_ON))).toBe('true');
     expect(reschedule).toHaveBeenCalledTimes(1);
     expect(toggle()).toBeChecked();
     expect(screen.queryByTestId('reminders-permission-note')).toBeNull();
@@ -57,24 +64,54 @@ describe('RemindersScreen', () => {
 
     await fireEvent(toggle(), 'valueChange', false);
     await act(async () => {});
-    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('false');
+    expect(await AsyncStorage.getItem(settingKey(REMINDERS_ON))).toBe('false');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(reschedule).toHaveBeenCalledTimes(2);
   });
 
   test('"Remind me N minutes before": the four choices, one checked, stored and rescheduled', async () => {
-    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'true');
     await show();
-    const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([0, 5, 10, 15].map((n) => `Remind me ${n} minutes before`));
+    const radios = leadChoices();
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(
+      [0, 5, 10, 15].map((n) => `Remind me ${n} minutes before`),
+    );
     await fireEvent.press(screen.getByRole('radio', { name: 'Remind me 10 minutes before' }));
     await act(async () => {});
-    expect(await AsyncStorage.getItem(REMINDER_LEAD_MINUTES)).toBe('10');
+    expect(await AsyncStorage.getItem(settingKey(REMINDER_LEAD_MINUTES))).toBe('10');
     expect(screen.getByText('Remind me 10 minutes before', { exact: true })).toBeTruthy();
-    const after = screen.getAllByRole('radio');
+    const after = leadChoices();
     expect(after).toHaveLength(4);
     after.forEach((radio, i) => (i === 2 ? expect(radio).toBeChecked() : expect(radio).not.toBeChecked()));
     expect(reschedule).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Remind again": off at first, then after 10 or 30 min, stored for the account and rescheduled', async () => {
+    await show();
+    expect(radiosOf('Remind again').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Remind again: Off',
+      'Remind again: After 10 min',
+      'Remind again: After 30 min',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Remind again: Off' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Remind again: After 30 min' }));
+    await act(async () => {});
+    expect(await AsyncStorage.getItem(settingKey(REMIND_AGAIN_MINUTES))).toBe('30');
+    expect(screen.getByRole('radio', { name: 'Remind again: After 30 min' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Remind again: Off' })).not.toBeChecked();
+    expect(reschedule).toHaveBeenCalledTimes(1);
+  });
+
+  test('the settings are the signed-in account’s: another account sees its own', async () => {
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'true');
+    await AsyncStorage.setItem(settingKey(REMINDER_LEAD_MINUTES, 8), '15');
+    const first = await show();
+    expect(toggle()).toBeChecked();
+    await first.unmount();
+    await signInAs(8);
+    await show();
+    expect(toggle()).not.toBeChecked();
+    expect(screen.getByText('Remind me 15 minutes before')).toBeTruthy();
   });
 
   test('the sound row names the stored sound (Ringing until one is chosen) and opens the sound screen', async () => {
@@ -90,7 +127,7 @@ describe('AppSoundScreen', () => {
     const first = await show(<AppSoundScreen />);
     await fireEvent.press(screen.getByRole('radio', { name: 'Vibrate' }));
     await act(async () => {});
-    expect(await AsyncStorage.getItem(REMINDER_SOUND)).toBe('Vibrate');
+    expect(await AsyncStorage.getItem(settingKey(REMINDER_SOUND))).toBe('Vibrate');
     expect(reschedule).toHaveBeenCalledTimes(1);
     await first.unmount();
 
