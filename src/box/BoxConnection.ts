@@ -29,6 +29,7 @@ import type {
 import { sameUuid } from '@/platform/ble/shared';
 import { logDebug, logError } from '@/platform/log';
 import { handleAndroidPermissions } from '@/platform/permissions';
+import { wallClock } from '@/platform/timeZone';
 import { setBoxId, setConnectedDevice, type Action } from '@/state';
 import {
   BOX_ID_REQUEST,
@@ -744,7 +745,7 @@ export class BoxConnection {
     this.clockSync = stop;
     this.clockStale = false;
     try {
-      await this.send(() => composeDateTimeCommand(boxId, new Date()), {
+      await this.send(() => composeDateTimeCommand(boxId, wallClock(new Date())), {
         expect: 'daydate-ok',
         attempts: DATE_TIME_ATTEMPTS,
         signal: stop.signal,
