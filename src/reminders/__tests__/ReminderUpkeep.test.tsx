@@ -116,7 +116,10 @@ describe('while a session is open', () => {
     expect(note).toHaveBeenCalledWith(doses);
     // A followed patient's day is not this phone's to remind of.
     await act(async () => {
-      await client.fetchQuery({ queryKey: queryKeys.patientDay(3, '2026-12-23'), queryFn: async () => ({ data: doses }) });
+      await client.fetchQuery({
+        queryKey: queryKeys.patientDay(3, '2026-12-23'),
+        queryFn: async () => ({ data: doses }),
+      });
     });
     expect(note).toHaveBeenCalledTimes(1);
     expect(reschedule).toHaveBeenCalledTimes(1);

@@ -43,7 +43,10 @@ const dose = (id: number, time: string, status = 'pending') => ({
 function week(statusOfFirstToday = 'pending') {
   return Array.from({ length: 7 }, (_, i) => {
     const date = formatYMD(new Date(2026, 11, 23 + i));
-    return { date, data: [dose(i * 10 + 1, '08:00', i === 0 ? statusOfFirstToday : 'pending'), dose(i * 10 + 2, '20:00')] };
+    return {
+      date,
+      data: [dose(i * 10 + 1, '08:00', i === 0 ? statusOfFirstToday : 'pending'), dose(i * 10 + 2, '20:00')],
+    };
   });
 }
 const rangeReply = (days: ReturnType<typeof week>) =>

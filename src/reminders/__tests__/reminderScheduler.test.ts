@@ -307,7 +307,7 @@ describe('runs, cancelling and log-out', () => {
     expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(['other']);
     expect(
       await AsyncStorage.multiGet(
-        [REMINDERS_ON, REMINDER_LEAD_MINUTES, REMINDER_SOUND, REFILLS_NOTIFIED].map((k) => settingKey(k)),
+        ([REMINDERS_ON, REMINDER_LEAD_MINUTES, REMINDER_SOUND, REFILLS_NOTIFIED] as const).map((k) => settingKey(k)),
       ),
     ).toEqual([
       [settingKey(REMINDERS_ON), 'true'],
