@@ -3,26 +3,13 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { syncTimeZone } from '@/account/timeZoneSync';
-import { registerDevice } from '@/backend/alerts';
 import { doseEntriesOf } from '@/home/doseGroups';
 import { messaging } from '@/platform/messaging';
-import { logDebug } from '@/platform/log';
 import { queryKeys } from '@/queries/keys';
 import { addDays, startOfLocalDay } from '@/widgets/dates';
 import { openDoseDay } from './openDoseDay';
+import { refreshPushRegistration, registerPushToken } from './pushRegistration';
 import { noteDoses, remindersFailed, rescheduleReminders } from './reminderScheduler';
-
-/** Gives the backend this phone's push token; a backend without the endpoint, or any failure, changes nothing. */
-export async function registerPushToken(): Promise<void> {
-  try {
-    const token = await messaging.getPushServiceToken();
-    if (!token) return;
-    const reply = await registerDevice(token, messaging.platform);
-    if (reply.kind !== 'ok') logDebug('[devices] Push token not registered:', reply.kind);
-  } catch (error) {
-    logDebug('[devices] Push token not registered:', error);
-  }
-}
 
 const [DOSES, DAY] = queryKeys.day('');
 
@@ -48,14 +35,14 @@ export function ReminderUpkeep() {
       if (state !== 'active') return;
       void syncTimeZone();
       void rescheduleReminders();
+      // Notifications may have been allowed or blocked in the phone's settings meanwhile.
+      void refreshPushRegistration();
     });
     // The network is back: what failed for the lack of it is tried again.
-    const networkBack = () => {
+    const unsubscribeOnline = onlineManager.subscribe((online) => {
+      if (!online) return;
       void syncTimeZone();
       if (remindersFailed()) void rescheduleReminders();
-    };
-    const unsubscribeOnline = onlineManager.subscribe((online) => {
-      if (online) networkBack();
     });
     const unsubscribeCache = queryClient.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || event.action.type !== 'success') return;

@@ -7,9 +7,11 @@ import { registerDevice } from '@/backend/alerts';
 import { fakeMessaging } from '@/platform/messaging/fake';
 import { queryKeys } from '@/queries/keys';
 import { testQueryClient } from '@/test-utils/queryClient';
+import { storeReminderSettings } from '@/test-utils/reminders';
 import { openDoseDay } from '../openDoseDay';
 import { ReminderUpkeep } from '../ReminderUpkeep';
 import { noteDoses, remindersFailed, rescheduleReminders } from '../reminderScheduler';
+import { REMINDERS_ON } from '../reminderSettings';
 
 jest.mock('@/backend/alerts', () => ({ registerDevice: jest.fn() }));
 jest.mock('@/account/timeZoneSync', () => ({ syncTimeZone: jest.fn(async () => undefined) }));
@@ -62,7 +64,7 @@ describe('while a session is open', () => {
     await mount();
     expect(tellZone.mock.calls).toEqual([[{ force: true }]]);
     expect(reschedule).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith('ExponentPushToken[fake]', 'android');
+    expect(register).toHaveBeenCalledWith('ExponentPushToken[fake]', 'android', false);
   });
 
   test.each([
@@ -87,6 +89,18 @@ describe('while a session is open', () => {
     await act(async () => appStateListener?.('active'));
     expect(reschedule).toHaveBeenCalledTimes(2);
     expect(tellZone.mock.calls).toEqual([[{ force: true }], []]);
+  });
+
+  test('back to the front after notifications were blocked in the settings: registered again without local refills', async () => {
+    await storeReminderSettings({ [REMINDERS_ON]: 'true' });
+    await mount();
+    expect(register).toHaveBeenLastCalledWith('ExponentPushToken[fake]', 'android', true);
+    await act(async () => appStateListener?.('active'));
+    expect(register).toHaveBeenCalledTimes(1);
+    fakeMessaging.notificationPermission = 'denied';
+    await act(async () => appStateListener?.('active'));
+    expect(register).toHaveBeenCalledTimes(2);
+    expect(register).toHaveBeenLastCalledWith('ExponentPushToken[fake]', 'android', false);
   });
 
   test('a push message that arrives builds the plan anew', async () => {
