@@ -9,6 +9,7 @@ import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
 import type { Refills } from '../refill';
+import { alertsReplySchema, compartmentsReplySchema } from '../replySchemas';
 
 const LIST_LIMIT = 100;
 
@@ -84,7 +85,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
       .limit(p.limit),
   );
 
-  app.get('/alerts', async (request) => {
+  app.get('/alerts', { schema: alertsReplySchema }, async (request) => {
     const me = await ctx.requireVerified(request);
     const [rows, unreadCount]: [AlertRow[], number] = await Promise.all([list({ me: me.id, limit: LIST_LIMIT }), unreadOf(me.id)]);
     return {
@@ -124,9 +125,9 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
   });
 
   // The caller's own compartments: pills and days left of each one's current schedule.
-  app.get('/compartments', async (request) => {
+  app.get('/compartments', { schema: compartmentsReplySchema }, async (request) => {
     const me = await ctx.requireVerified(request);
-    return { data: await refills.compartments(me.id) };
+    return { data: await refills.compartments(me.id, me.time_zone) };
   });
 
   app.post('/alerts/read-all', async (request) => {
