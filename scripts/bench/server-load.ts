@@ -132,7 +132,8 @@ async function once() {
 `;
 
 // The 50 clients are spread over a few threads: one thread's fetch would be the bottleneck before the server.
-const CLIENT_THREADS = 8;
+// BENCH_CLIENT_THREADS=<n> sets how many (to check that the clients do not hold the floor back).
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 8);
 
 // BENCH_PROFILE=<folder>: a CPU profile of the main thread for each measured phase (<label>.cpuprofile).
 const PROFILE_DIR = process.env.BENCH_PROFILE;
