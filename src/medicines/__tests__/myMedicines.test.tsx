@@ -9,6 +9,7 @@ import { makeStore, navigations, renderScreen } from '@/test-utils/medicines/ren
 import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
 import { MedicineScreen } from '../MedicineScreen';
 import { MyMedicinesScreen } from '../MyMedicinesScreen';
+import { LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
 jest.mock('@/widgets/TimePicker', () => jest.requireActual('@/widgets/TimePicker.web'));
@@ -256,4 +257,12 @@ describe("a medicine's screen", () => {
     expect(fakeBox.writes).toEqual([]);
     expect(stop).not.toHaveBeenCalled();
   });
+});
+
+test('My Medicines: a medicine with a 300-character name (right-to-left letters, emoji), running or past, stays in its row, read out whole', async () => {
+  list.mockResolvedValue(ok({ data: [{ ...METFORMIN, medicine: LONG_NAME }, { ...STOPPED, medicine: LONG_NAME }] }));
+  await renderScreen(MyMedicinesScreen, await withBox());
+  await wait(0);
+  expect(screen.getByTestId('past-medicine-3')).toBeTruthy();
+  expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
 });
