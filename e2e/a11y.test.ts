@@ -190,6 +190,12 @@ test('the main screens and the demo road have no serious or critical accessibili
     await shows(page, 'manage-account-screen');
     await atScreen('manage account');
     await tap(page, 'header-back');
+    await tap(page, 'profile-row-reminders');
+    await shows(page, 'reminders-screen');
+    await atScreen('reminders');
+    await tap(page, 'reminders-again-10');
+    await atScreen('reminders, remind again chosen');
+    await tap(page, 'header-back');
     await tap(page, 'profile-back');
 
     await demoRoad(

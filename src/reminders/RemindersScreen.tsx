@@ -218,7 +218,7 @@ export function RemindersScreen() {
         <Pressable
           onPress={() => navigateTo(navigation, 'AppSoundScreen')}
           accessibilityRole="button"
-          accessibilityLabel={`Sound, ${settings?.sound ?? DEFAULT_SOUND}`}
+          // Named by its visible texts ("Sound", then the sound chosen).
           style={styles.soundRow}
           testID="reminders-sound"
         >

@@ -195,7 +195,7 @@ describe('RemindersScreen', () => {
 
   test('the sound row names the stored sound (Ringing until one is chosen) and opens the sound screen', async () => {
     await show();
-    expect(screen.getByRole('button', { name: 'Sound, Ringing' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sound Ringing' })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('reminders-sound'));
     expect(navigations()).toEqual([{ name: 'AppSoundScreen', params: undefined }]);
   });
