@@ -65,7 +65,7 @@ export function useShownPatient(role: string): FollowedPatient | null {
  * "Me" (when I have doses of my own) and each patient I follow, by name and
  * photo; shows only when I follow someone. The chosen one is marked.
  */
-export function PatientSwitcher({ role }: { role: string }) {
+export function PatientSwitcher({ role, label = 'Whose day' }: { role: string; label?: string }) {
   const patients = useFollowedPatients();
   const shown = useShownPatient(role);
   const hasOwn = useHasOwnDoses(role);
@@ -87,7 +87,7 @@ export function PatientSwitcher({ role }: { role: string }) {
     </Pressable>
   );
   return (
-    <ScrollView horizontal accessibilityRole="tablist" aria-label="Whose day" contentContainerStyle={styles.row} testID="patient-switcher">
+    <ScrollView horizontal accessibilityRole="tablist" aria-label={label} contentContainerStyle={styles.row} testID="patient-switcher">
       {hasOwn ? chip('me', 'Me', shown === null, () => chooseFollowedPatient(null)) : null}
       {patients.map((p) =>
         chip(String(p.id), p.name, shown !== null && String(shown.id) === String(p.id), () => chooseFollowedPatient({ id: p.id, name: p.name }), p.photo),
