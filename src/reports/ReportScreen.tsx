@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChartPicture } from './art/ChartPicture';
+import { ShareReport } from './ShareReport';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { navigateTo } from '@/navigation/navigateTo';
 import type { ApiProblem } from '@/backend/problem';
@@ -112,6 +113,8 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
             </View>
             <ChartPicture size={64} />
           </Pressable>
+
+          <ShareReport patient={patient} />
 
           <Text style={styles.heading}>Check History</Text>
           <ScrollView
