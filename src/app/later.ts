@@ -27,7 +27,7 @@ export { BranchNavigation } from './BranchNavigation';
 export { AlertHost } from '@/platform/alert';
 // The main branch's server data, and its end with the session.
 export { AccountDataProvider } from '@/queries/AccountDataProvider';
-export { clearAccountData } from '@/queries/persistence';
+export { clearAccountData } from './endAccountData';
 // The reminder upkeep of the main branch and its stop at log-out.
 export { ReminderUpkeep } from '@/reminders/ReminderUpkeep';
 export { stopReminders } from '@/reminders/reminderScheduler';

@@ -9,7 +9,7 @@ import { cardColor, REFILL_WARNING } from '@/home/MedicineCard';
 import { useBoxSnapshot } from '@/box/BoxSession';
 import { navigateTo } from '@/navigation/navigateTo';
 import type { ScreenProps } from '@/navigation/routes';
-import { PatientSwitcher, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
+import { PatientSwitcher, useEndedPatient, useHasOwnDoses, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { problemOfError } from '@/queries/queryClient';
 import { useSchedulesQuery } from '@/queries/schedules';
 import { parseYMD, shortMonthName, shortWeekdayName } from '@/widgets/dates';
@@ -115,6 +115,9 @@ function PastRow({ schedule }: { schedule: ScheduleRecord }) {
 export function MyMedicinesScreen({ navigation }: Props) {
   const role = useUserRole();
   const patient = useShownPatient(role);
+  /** A patient whose medicines I was shown until their link ended. */
+  const ended = useEndedPatient(role);
+  const hasOwn = useHasOwnDoses(role);
   const query = useSchedulesQuery(patient?.id);
   const box = useBoxSnapshot();
   const all = query.data?.data ?? [];
@@ -122,14 +125,16 @@ export function MyMedicinesScreen({ navigation }: Props) {
   const past = all.filter((s) => !s.active);
   const addMedicine = () => navigateTo(navigation, box.status.kind === 'connected' ? 'AddMedicinesOneScreen' : 'BluetoothScreen');
 
+  const gone = patient && query.isError && problemOfError(query.error)?.kind === 'forbidden' ? patient : ended;
+  const goneNotice = gone ? (
+    <Text style={[styles.emptyText, styles.notice]} testID="my-medicines-patient-gone">
+      {`${gone.name} no longer shares their medicines with you.`}
+    </Text>
+  ) : null;
   let content;
-  if (patient && query.isError && problemOfError(query.error)?.kind === 'forbidden') {
+  if (gone && (patient || !hasOwn)) {
     // The link ended: what was shown of the patient's medicines goes too.
-    content = (
-      <Text style={[styles.emptyText, styles.notice]} testID="my-medicines-patient-gone">
-        {`${patient.name} no longer shares their medicines with you.`}
-      </Text>
-    );
+    content = goneNotice;
   } else if (query.isPending) {
     content = <ActivityIndicator size="large" color={PRIMARY} style={styles.spinner} testID="my-medicines-loading" />;
   } else if (query.isError && !query.data) {
@@ -190,6 +195,7 @@ export function MyMedicinesScreen({ navigation }: Props) {
         ) : null}
       </View>
       <PatientSwitcher role={role} label="Whose medicines" />
+      {gone && !patient && hasOwn ? goneNotice : null}
       {content}
     </SafeAreaView>
   );

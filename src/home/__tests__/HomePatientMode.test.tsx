@@ -117,6 +117,34 @@ describe('home for a followed patient', () => {
     expect(cards()).toEqual(['Vitamin D 1 × 500 mg tablet, 09:00, taken']);
   });
 
+  test.each([
+    ['a caretaker without doses of their own: nothing of the patient is left, only the notice', 'caretaker', false],
+    ['a patient account: the notice over my own day', 'patient', true],
+  ])('removed while looking at the day (%s)', async (_case, role, ownDay) => {
+    await setItem(USER_ROLE, role);
+    if (role === 'patient') chooseFollowedPatient({ id: 7, name: 'Peter Novak' });
+    const navigation = await showHome();
+    expect(cards()).toHaveLength(2);
+    // Peter removes me: his day is refused, and I follow Ana alone (or nobody).
+    byDate.mockImplementation(async (_date, _options, patientId) =>
+      (patientId === undefined ? ok({ data: MY_DAY, stats: {} }) : { kind: 'forbidden', status: 403 }) as never,
+    );
+    patients.mockResolvedValue(ok({ data: [] }) as never);
+    // Back to home from another screen: the day is read again.
+    await act(async () => navigation.emit('blur'));
+    await act(async () => navigation.emit('focus'));
+    await act(async () => {});
+    await act(async () => {});
+    // The refused day had the list of the people I follow read again: the switcher has gone.
+    expect(patients.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByTestId('patient-switcher')).toBeNull();
+    expect(screen.getByTestId('home-patient-gone').props.children).toBe('Peter Novak no longer shares their day with you.');
+    expect(screen.queryByTestId('home-patient-day')).toBeNull();
+    expect(cards()).toEqual(ownDay ? ['Vitamin D 1 × 500 mg tablet, 09:00, taken'] : []);
+    expect(screen.queryByText('Nothing Is Here, Add a Medicine')).toBeNull();
+    expect(Toast.show).not.toHaveBeenCalled();
+  });
+
   test('a link that ended (403) says so on the screen, not as an unverified account', async () => {
     await setItem(USER_ROLE, 'caretaker');
     byDate.mockResolvedValue({ kind: 'forbidden', status: 403 });
