@@ -114,10 +114,13 @@ test('web reminders: switched on, the next dose shows as a browser notification 
   assertNoUncaught(session!.consoleLines);
 });
 
-test('web reminders: a refused permission is said on the Reminders screen', async () => {
+test('web reminders: a refused permission leaves the switch off and says how to allow notifications', async () => {
   const page = await openReminders('denied');
   const note = page.getByRole('alert').filter({ hasText: 'This browser blocks notifications from this site.' });
   await note.waitFor({ timeout: STEP_TIMEOUT });
+  assert.equal(await page.getByRole('switch', { name: 'Dose reminders' }).isChecked(), false, 'the switch stays off');
+  assert.match(await visible(page, 'reminders-how-to-allow').last().innerText(), /set Notifications to Allow/);
+  assert.equal(await page.getByRole('button', { name: 'Open settings' }).count(), 0, 'a page cannot open the browser settings');
   assert.match(await visible(page, 'reminders-limits').last().innerText(), /only while this page is open/);
   assertNoUncaught(session!.consoleLines);
 });

@@ -15,8 +15,8 @@ import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { alertIsUnread, alertLine } from './alertLine';
+import { openCareAlert } from './openCareAlert';
 import { navigateTo } from '@/navigation/navigateTo';
-import { chooseFollowedPatient } from '@/profile/followedPatient';
 import { useFollowedPatients } from '@/profile/PatientSwitcher';
 
 const UNREAD_BG = '#EEF2FE';
@@ -83,10 +83,9 @@ export function AlertsScreen() {
   // A press marks the alert read and opens the day of its dose: a followed patient's day, or my own.
   const openAlert = (alert: CareAlert) => {
     markRead(alert);
-    const patient = followed.find((p) => String(p.id) === String(alert.patient?.id));
-    chooseFollowedPatient(patient ? { id: patient.id, name: patient.name } : null);
-    const date = typeof alert.date === 'string' ? alert.date : undefined;
-    navigateTo(navigation as Parameters<typeof navigateTo>[0], 'HomeScreen', date ? { date } : undefined);
+    openCareAlert(alert, followed, (params) =>
+      navigateTo(navigation as Parameters<typeof navigateTo>[0], 'HomeScreen', params),
+    );
   };
 
   const unread = alerts?.filter((a) => !a.read).length ?? 0;

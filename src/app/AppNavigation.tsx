@@ -8,6 +8,7 @@ import {
   AlertHost,
   BranchNavigation,
   clearAccountData,
+  PushBanner,
   ReminderUpkeep,
   stopReminders,
   ToastHost,
@@ -111,6 +112,7 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
           <BranchNavigation branch="main" />
           <StatusBarBand color={stackMode === 'default' ? PRIMARY : WHITE} />
           <ReminderUpkeep />
+          <PushBanner />
         </AccountDataProvider>
       </View>
     );

@@ -30,6 +30,8 @@ export { AccountDataProvider } from '@/queries/AccountDataProvider';
 export { clearAccountData } from './endAccountData';
 // The reminder upkeep of the main branch and its stop at log-out.
 export { ReminderUpkeep } from '@/reminders/ReminderUpkeep';
+// The banner of missed-dose and refill pushes that arrive while the app is in front.
+export { PushBanner } from '@/alerts/PushBanner';
 export { stopReminders } from '@/reminders/reminderScheduler';
 // The toast host: only the screens above raise toasts.
 export { ToastHost } from '@/widgets/ToastHost';

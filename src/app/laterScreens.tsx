@@ -15,6 +15,7 @@ export {
   OTPScreen,
   OTPVerifiedScreen,
   ProfileScreen,
+  PushBanner,
   ReminderUpkeep,
   SetPasswordScreen,
   SignInScreen,

@@ -154,6 +154,7 @@ export const SignInScreen = laterScreen('SignInScreen', (m) => m.SignInScreen);
 export const SignUpScreen = laterScreen('SignUpScreen', (m) => m.SignUpScreen);
 export const AccountDataProvider = laterScreen('AccountDataProvider', (m) => m.AccountDataProvider, () => null);
 export const ReminderUpkeep = laterScreen('ReminderUpkeep', (m) => m.ReminderUpkeep, () => null);
+export const PushBanner = laterScreen('PushBanner', (m) => m.PushBanner, () => null);
 // Nothing raises a toast before the later screens are there.
 export const ToastHost = laterScreen('ToastHost', (m) => m.ToastHost, () => null);
 // Nor an in-app dialog.

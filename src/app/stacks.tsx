@@ -14,11 +14,9 @@ import { SetDateScreen } from '@/medicines/SetDateScreen';
 import { SetEndDateScreen } from '@/medicines/SetEndDateScreen';
 import { SetTimeScreen } from '@/medicines/SetTimeScreen';
 import { AddCareTakerScreen } from '@/profile/AddCareTakerScreen';
-import { AddCaretakerScreen2 } from '@/profile/AddCaretakerScreen2';
 import { AddDoctorScreen } from '@/profile/AddDoctorScreen';
 import { AddPatientScreen } from '@/profile/AddPatientScreen';
 import { AppSoundScreen } from '@/profile/AppSoundScreen';
-import { CareTakerScreen } from '@/profile/CareTakerScreen';
 import { ChangePasswordScreen } from '@/profile/ChangePasswordScreen';
 import { ManageAccountScreen } from '@/profile/ManageAccountScreen';
 import { NotificationScreen } from '@/profile/NotificationScreen';
@@ -41,11 +39,9 @@ export const HomeStack = stackNavigator(
     HomeScreen,
     SplashScreen,
     ProfileScreen,
-    CareTakerScreen,
     AddDoctorScreen,
     AddPatientScreen,
     AddCareTakerScreen,
-    AddCaretakerScreen2,
     ManageAccountScreen,
     ChangePasswordScreen,
     AppSoundScreen,

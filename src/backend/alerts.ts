@@ -23,9 +23,20 @@ export function markAllAlertsRead(): Promise<ApiResult<UnreadReply>> {
   return authCall<UnreadReply>({ method: 'POST', url: 'alerts/read-all', data: {} }, jsonHeaders);
 }
 
-/** Records this phone's push token with the signed-in account. */
-export function registerDevice(token: string, platform: 'ios' | 'android' | 'web'): Promise<ApiResult<GenericReply>> {
-  return authCall<GenericReply>({ method: 'POST', url: 'devices', data: { token, platform } }, jsonHeaders);
+/**
+ * Records this phone's push token with the signed-in account. `localRefills`:
+ * the phone tells its owner of refills with a notification of its own, so the
+ * backend sends it no refill push of the owner's own compartments.
+ */
+export function registerDevice(
+  token: string,
+  platform: 'ios' | 'android' | 'web',
+  localRefills = false,
+): Promise<ApiResult<GenericReply>> {
+  return authCall<GenericReply>(
+    { method: 'POST', url: 'devices', data: { token, platform, local_refills: localRefills } },
+    jsonHeaders,
+  );
 }
 
 /** Each compartment's current schedule with pills and days left. */

@@ -12,6 +12,7 @@ import { MedicineCard } from './MedicineCard';
 import { NothingImage } from './NothingImage';
 import { refillWarningOf, useCompartmentStock } from './useCompartmentStock';
 import { useDayDoses } from './useDayDoses';
+import { isAlertPush } from '@/alerts/PushBanner';
 import { useUnreadAlerts } from '@/alerts/useUnreadAlerts';
 import { PatientSwitcher, useEndedPatient, useHasOwnDoses, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
@@ -66,7 +67,8 @@ function toastDayFailure(problem: ApiProblem): void {
 /**
  * The day's doses of the signed-in user, grouped by part of the day, under
  * the home header and the week's day strip. Also alerts every push message
- * that arrives while the app is in front. Coming back to the screen (after
+ * that arrives while the app is in front, but for the backend's own alerts
+ * (missed doses, refills), which the push banner shows. Coming back to the screen (after
  * adding a medicine, from another tab) reloads the marked day and the count
  * of medicines left.
  */
@@ -95,7 +97,8 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   useEffect(
     () =>
       messaging.onForegroundMessage((message) => {
-        showAlert('A new FCM message arrived!', JSON.stringify(message));
+        // Missed-dose and refill pushes show as the app's banner (PushBanner); others as they come.
+        if (!isAlertPush(message)) showAlert('A new FCM message arrived!', JSON.stringify(message));
         // A push may be a new alert: the bell's count is read again.
         void refreshUnread();
       }),

@@ -76,8 +76,8 @@ function addressParamsOf(name: string): readonly string[] {
 const screenConfig = (paths: Paths): PathConfigMap<object> => {
   const map: Record<string, unknown> = {};
   for (const [name, path] of Object.entries(paths)) {
-    const { parse, stringify } = routeEntry(name as RouteName);
-    map[name] = parse || stringify ? { path, parse, stringify } : path;
+    const { parse, stringify, aliases } = routeEntry(name as RouteName);
+    map[name] = parse || stringify || aliases ? { path, parse, stringify, alias: aliases ? [...aliases] : undefined } : path;
   }
   return map as PathConfigMap<object>;
 };

@@ -23,6 +23,8 @@ interface RouteEntry {
   readonly stacks: readonly StackName[];
   /** Its address, without the leading "/". None: the route is a copy whose address is another branch's. */
   readonly path?: string;
+  /** Older addresses that open the route too; the app itself writes only `path`. */
+  readonly aliases?: readonly string[];
   /** The parameters that belong in its address; every other parameter stays out of it. */
   readonly addressParams?: readonly string[];
   /** How address parameters read from and write to the address, when not as plain text. */
@@ -115,13 +117,6 @@ export const ROUTES = {
     title: 'Verified',
   },
 
-  CareTakerScreen: {
-    params: params<undefined>(),
-    stacks: ['home'],
-    path: 'profile/caretakers',
-    parent: 'ProfileScreen',
-    title: 'Caretakers',
-  },
   AddDoctorScreen: {
     params: params<undefined>(),
     stacks: ['home'],
@@ -140,19 +135,14 @@ export const ROUTES = {
     params: params<{ pageName: InvitePurpose }>(),
     stacks: ['home'],
     path: 'profile/invite/:pageName',
+    // The caretaker page's earlier address, without whom it invites.
+    aliases: ['profile/add-caretaker'],
     addressParams: ['pageName'],
     // Any other word in the address is the caretaker page.
     parse: { pageName: (v: string): InvitePurpose => (v.toLowerCase() === 'doctor' ? 'Doctor' : 'Caretaker') },
     stringify: { pageName: (v: unknown) => String(v).toLowerCase() },
     parent: 'ProfileScreen',
     title: (p: { pageName?: InvitePurpose } | undefined) => (p?.pageName === 'Doctor' ? 'Add a doctor' : 'Add a caretaker'),
-  },
-  AddCaretakerScreen2: {
-    params: params<undefined>(),
-    stacks: ['home'],
-    path: 'profile/add-caretaker',
-    parent: 'ProfileScreen',
-    title: 'Add a caretaker',
   },
   ManageAccountScreen: {
     params: params<undefined>(),
@@ -179,6 +169,8 @@ export const ROUTES = {
     params: params<undefined>(),
     stacks: ['home'],
     path: 'profile/care-requests',
+    // The earlier address of the caretaker requests.
+    aliases: ['profile/caretakers'],
     parent: 'ProfileScreen',
     title: 'Care requests',
   },

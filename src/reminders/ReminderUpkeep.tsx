@@ -1,24 +1,11 @@
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { registerDevice } from '@/backend/alerts';
 import { messaging } from '@/platform/messaging';
-import { logDebug } from '@/platform/log';
 import { addDays, startOfLocalDay } from '@/widgets/dates';
 import { openDoseDay } from './openDoseDay';
+import { refreshPushRegistration, registerPushToken } from './pushRegistration';
 import { remindersNeedTopUp, rescheduleReminders } from './reminderScheduler';
-
-/** Gives the backend this phone's push token; a backend without the endpoint, or any failure, changes nothing. */
-export async function registerPushToken(): Promise<void> {
-  try {
-    const token = await messaging.getPushServiceToken();
-    if (!token) return;
-    const reply = await registerDevice(token, messaging.platform);
-    if (reply.kind !== 'ok') logDebug('[devices] Push token not registered:', reply.kind);
-  } catch (error) {
-    logDebug('[devices] Push token not registered:', error);
-  }
-}
 
 /**
  * While a session is open: reminders are scheduled at start, topped up when
@@ -32,7 +19,10 @@ export function ReminderUpkeep() {
     void registerPushToken();
     const unsubscribeOpened = messaging.onNotificationOpened(openDoseDay);
     const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && remindersNeedTopUp()) void rescheduleReminders();
+      if (state !== 'active') return;
+      if (remindersNeedTopUp()) void rescheduleReminders();
+      // Notifications may have been allowed or blocked in the phone's settings meanwhile.
+      void refreshPushRegistration();
     });
     let midnight: ReturnType<typeof setTimeout> | null = null;
     const armMidnight = () => {

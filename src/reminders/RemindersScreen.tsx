@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { ChevronRight, Volume2 } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { AppState, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigateTo } from '@/navigation/navigateTo';
@@ -10,7 +10,14 @@ import { logError } from '@/platform/log';
 import { Header } from '@/widgets/Header';
 import { BLACK, ERROR_TEXT, GREY, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
-import { NOTIFICATIONS_UNSUPPORTED, PERMISSION_REFUSED, REMINDER_LIMITS } from './permissionNotes';
+import {
+  HOW_TO_ALLOW,
+  NOTIFICATIONS_UNSUPPORTED,
+  PERMISSION_REFUSED,
+  REMINDER_LIMITS,
+  openNotificationSettings,
+} from './permissionNotes';
+import { registerPushToken } from './pushRegistration';
 import { rescheduleReminders } from './reminderScheduler';
 import {
   DEFAULT_SOUND,
@@ -26,7 +33,9 @@ import {
 /**
  * Dose reminders on this phone: on or off (off at first), how long before a
  * dose, and the sound (the sound screen's choice). Every change is stored
- * and the reminders are scheduled anew.
+ * and the reminders are scheduled anew. The switch reads on only while the
+ * phone (or browser) lets the app show notifications; when it blocks them the
+ * screen says so and offers the way to allow them.
  */
 export function RemindersScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -52,9 +61,14 @@ export function RemindersScreen() {
     void load();
     // The sound is chosen on a screen of its own: read it again on return.
     const unsubscribe = navigation.addListener('focus', () => void load());
+    // Back from the phone's settings: notifications may be allowed (or blocked) now.
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void load();
+    });
     return () => {
       live.current = false;
       unsubscribe();
+      appState.remove();
     };
   }, [navigation, load]);
 
@@ -68,18 +82,42 @@ export function RemindersScreen() {
     void rescheduleReminders();
   };
 
+  // One change of the switch at a time: a second press while the permission is asked waits for nothing.
+  const [switching, setSwitching] = useState(false);
+  const busy = useRef(false);
   const toggle = async (on: boolean) => {
-    if (on) {
-      const answer = await messaging.requestNotificationPermission();
-      if (live.current) setPermission(answer);
+    if (busy.current) return;
+    busy.current = true;
+    setSwitching(true);
+    try {
+      if (on) {
+        // Asks only while undetermined; a blocked permission answers at once.
+        const answer = await messaging.requestNotificationPermission();
+        if (live.current) setPermission(answer);
+        // Blocked: the switch stays off and nothing is stored.
+        if (answer !== 'granted') return;
+      }
+      await change({ on }, () => saveRemindersOn(on));
+      // The backend learns whether this phone now tells of refills itself.
+      void registerPushToken();
+    } finally {
+      busy.current = false;
+      if (live.current) setSwitching(false);
     }
-    await change({ on }, () => saveRemindersOn(on));
   };
 
-  const on = settings?.on ?? false;
+  const openSettings = async () => {
+    try {
+      await openNotificationSettings?.();
+    } catch (error) {
+      logError('[reminders] Could not open the settings:', error);
+    }
+  };
+
+  const on = (settings?.on ?? false) && permission === 'granted';
   let permissionNote: string | null = null;
-  if (on && permission === 'denied') permissionNote = PERMISSION_REFUSED;
-  if (on && permission === 'unsupported') permissionNote = NOTIFICATIONS_UNSUPPORTED;
+  if (permission === 'denied') permissionNote = PERMISSION_REFUSED;
+  if (permission === 'unsupported') permissionNote = NOTIFICATIONS_UNSUPPORTED;
 
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="reminders-screen">
@@ -91,7 +129,7 @@ export function RemindersScreen() {
           </Text>
           <Switch
             value={on}
-            disabled={settings === null}
+            disabled={settings === null || switching || permission === 'unsupported'}
             onValueChange={(value) => void toggle(value)}
             // The switch states its role and value itself (a checkbox input on the web).
             accessibilityLabel="Dose reminders"
@@ -104,6 +142,21 @@ export function RemindersScreen() {
           <Text style={styles.warning} accessibilityRole="alert" testID="reminders-permission-note">
             {permissionNote}
           </Text>
+        ) : null}
+        {permission === 'denied' && HOW_TO_ALLOW ? (
+          <Text style={styles.note} testID="reminders-how-to-allow">
+            {HOW_TO_ALLOW}
+          </Text>
+        ) : null}
+        {permission === 'denied' && openNotificationSettings ? (
+          <Pressable
+            onPress={() => void openSettings()}
+            accessibilityRole="button"
+            style={styles.settingsButton}
+            testID="reminders-open-settings"
+          >
+            <Text style={styles.settingsText}>Open settings</Text>
+          </Pressable>
         ) : null}
 
         <Text style={styles.label} accessibilityRole="header">
@@ -177,6 +230,8 @@ const styles = StyleSheet.create({
   choiceChosen: { backgroundColor: PRIMARY_DARK, borderColor: PRIMARY_DARK },
   choiceText: { fontSize: 16, color: PRIMARY_DARK, fontWeight: '600' },
   choiceTextChosen: { color: WHITE },
+  settingsButton: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  settingsText: { fontSize: 15, fontWeight: '600', color: PRIMARY_DARK },
   soundRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 56 },
   soundText: { flex: 1 },
   note: { fontSize: 13, color: GREY_TEXT },

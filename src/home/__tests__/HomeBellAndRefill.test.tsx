@@ -124,7 +124,7 @@ describe('the alerts bell', () => {
     expect(screen.queryByTestId('home-alerts-button')).toBeNull();
   });
 
-  test('the count is read again on a return to home and when a push arrives; the push is alerted once', async () => {
+  test('the count is read again on a return to home and on every push; only pushes not of our alerts are alerted', async () => {
     const { navigation } = await showHome();
     alerts.mockResolvedValue(unread(1));
     await act(async () => {
@@ -141,8 +141,16 @@ describe('the alerts bell', () => {
     };
     await act(async () => fakeMessaging.emitForegroundMessage(push));
     expect(screen.getByTestId('home-alerts-badge')).toHaveTextContent('2');
+    // The backend's own alert push is the push banner's to show, not an alert of raw text.
+    expect(Alert.alert).not.toHaveBeenCalled();
+
+    // Any other push still reads the bell again and keeps its alert.
+    alerts.mockResolvedValue(unread(3));
+    const other = { messageId: 'p2', notification: { title: 'News' }, data: { kind: 'newsletter' } };
+    await act(async () => fakeMessaging.emitForegroundMessage(other));
+    expect(screen.getByTestId('home-alerts-badge')).toHaveTextContent('3');
     expect(Alert.alert).toHaveBeenCalledTimes(1);
-    expect(Alert.alert).toHaveBeenCalledWith('A new FCM message arrived!', JSON.stringify(push), undefined);
+    expect(Alert.alert).toHaveBeenCalledWith('A new FCM message arrived!', JSON.stringify(other), undefined);
   });
 
   test('an older count that answers last does not replace a newer one', async () => {

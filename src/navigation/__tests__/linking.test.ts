@@ -46,6 +46,9 @@ describe('addresses of a fresh load', () => {
     ['/reset-password?email=a%40b.co&code=1', 'main', [['Home'], ['HomeScreen']]],
     ['/no/such/page', 'main', [['Home'], ['HomeScreen']]],
     ['/profile/care-requests', 'main', [['Home'], ['HomeScreen', 'ProfileScreen', 'NotificationScreen']]],
+    // Earlier addresses of the care requests and of the caretaker page open those screens.
+    ['/profile/caretakers', 'main', [['Home'], ['HomeScreen', 'ProfileScreen', 'NotificationScreen']]],
+    ['/profile/add-caretaker', 'main', [['Home'], ['HomeScreen', 'ProfileScreen', 'AddCareTakerScreen']]],
     ['/profile/account/password', 'main', [['Home'], ['HomeScreen', 'ProfileScreen', 'ManageAccountScreen', 'ChangePasswordScreen']]],
     ['/reports', 'main', [['Home', 'Home2'], ['ReportScreen']]],
     ['/reports/dashboard', 'main', [['Home', 'Home2'], ['ReportScreen', 'ReportDashboardScreen']]],
@@ -84,6 +87,9 @@ describe('addresses of a fresh load', () => {
     expect(leaf('/profile/invite/doctor')).toMatchObject({ name: 'AddCareTakerScreen', params: { pageName: 'Doctor' } });
     expect(leaf('/profile/invite/caretaker')).toMatchObject({ params: { pageName: 'Caretaker' } });
     expect(leaf('/profile/invite/<script>')).toMatchObject({ params: { pageName: 'Caretaker' } });
+    // The earlier address names no one: the screen shows the caretaker page (its own default).
+    expect(leaf('/profile/add-caretaker')).toMatchObject({ name: 'AddCareTakerScreen' });
+    expect(leaf('/profile/add-caretaker')?.params).toBeUndefined();
   });
 });
 

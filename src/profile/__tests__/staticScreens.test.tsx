@@ -7,11 +7,9 @@ import { testQueryClient } from '@/test-utils/queryClient';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
 import { config } from '@/config';
-import { AddCaretakerScreen2 } from '../AddCaretakerScreen2';
 import { AddDoctorScreen } from '../AddDoctorScreen';
 import { AddPatientScreen } from '../AddPatientScreen';
 import { AppSoundScreen } from '../AppSoundScreen';
-import { CareTakerScreen } from '../CareTakerScreen';
 import { ChangePasswordScreen } from '../ChangePasswordScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { RateUsScreen } from '../RateUsScreen';
@@ -127,8 +125,6 @@ test.each([
   ['privacy-policy-screen', PrivacyPolicyScreen],
   ['app-sound-screen', AppSoundScreen],
   ['change-password-screen', ChangePasswordScreen],
-  ['caretaker-requests-screen', CareTakerScreen],
-  ['add-caretaker-sample-screen', AddCaretakerScreen2],
   ['add-doctor-screen', AddDoctorScreen],
   ['add-patient-screen', AddPatientScreen],
 ])('%s keeps its top clear of the status bar', async (testID, Page) => {

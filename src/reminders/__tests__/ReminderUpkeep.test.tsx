@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -6,6 +7,7 @@ import { fakeMessaging } from '@/platform/messaging/fake';
 import { openDoseDay } from '../openDoseDay';
 import { ReminderUpkeep } from '../ReminderUpkeep';
 import { remindersNeedTopUp, rescheduleReminders } from '../reminderScheduler';
+import { REMINDERS_ON } from '../reminderSettings';
 
 jest.mock('@/backend/alerts', () => ({ registerDevice: jest.fn() }));
 jest.mock('../reminderScheduler', () => ({
@@ -43,7 +45,7 @@ describe('while a session is open', () => {
   test('at start: reminders are scheduled and the push token is registered with the platform', async () => {
     await mount();
     expect(reschedule).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledWith('ExponentPushToken[fake]', 'android');
+    expect(register).toHaveBeenCalledWith('ExponentPushToken[fake]', 'android', false);
   });
 
   test.each([
@@ -70,6 +72,18 @@ describe('while a session is open', () => {
     expect(reschedule).toHaveBeenCalledTimes(1);
     await act(async () => appStateListener?.('active'));
     expect(reschedule).toHaveBeenCalledTimes(2);
+  });
+
+  test('back to the front after notifications were blocked in the settings: registered again without local refills', async () => {
+    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await mount();
+    expect(register).toHaveBeenLastCalledWith('ExponentPushToken[fake]', 'android', true);
+    await act(async () => appStateListener?.('active'));
+    expect(register).toHaveBeenCalledTimes(1);
+    fakeMessaging.notificationPermission = 'denied';
+    await act(async () => appStateListener?.('active'));
+    expect(register).toHaveBeenCalledTimes(2);
+    expect(register).toHaveBeenLastCalledWith('ExponentPushToken[fake]', 'android', false);
   });
 
   test('a new day while the app stays open reschedules just after midnight, and again the next night', async () => {

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSoundScreen } from '@/profile/AppSoundScreen';
 import { navigations, resetNavigation } from '@/test-utils/profile/navigation';
-import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeMessaging, messaging } from '@/platform/messaging/fake';
+import { registerPushToken } from '../pushRegistration';
 import { rescheduleReminders } from '../reminderScheduler';
 import { REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
 import { RemindersScreen } from '../RemindersScreen';
@@ -12,8 +14,10 @@ import { RemindersScreen } from '../RemindersScreen';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
 jest.mock('../reminderScheduler', () => ({ rescheduleReminders: jest.fn(async () => undefined) }));
+jest.mock('../pushRegistration', () => ({ registerPushToken: jest.fn(async () => undefined) }));
 
 const reschedule = jest.mocked(rescheduleReminders);
+const register = jest.mocked(registerPushToken);
 
 const frame = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -25,9 +29,16 @@ async function show(ui = <RemindersScreen />) {
 
 const toggle = () => screen.getByRole('switch', { name: 'Dose reminders' });
 
+let appStateListener: ((state: AppStateStatus) => void) | null = null;
+
 beforeEach(() => {
   fakeMessaging.reset();
   resetNavigation('RemindersScreen');
+  appStateListener = null;
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListener = listener as (state: AppStateStatus) => void;
+    return { remove: () => (appStateListener = null) } as never;
+  });
 });
 
 describe('RemindersScreen', () => {
@@ -43,23 +54,93 @@ describe('RemindersScreen', () => {
     expect(fakeMessaging.notificationPermission).toBe('granted');
     expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('true');
     expect(reschedule).toHaveBeenCalledTimes(1);
+    // The backend hears that this phone now tells of refills itself.
+    expect(register).toHaveBeenCalledTimes(1);
     expect(toggle()).toBeChecked();
     expect(screen.queryByTestId('reminders-permission-note')).toBeNull();
-  });
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
 
-  test('a refused permission is said on the screen; switching off stores it and reschedules (which cancels)', async () => {
-    fakeMessaging.notificationPermission = 'undetermined';
-    fakeMessaging.notificationPermissionAnswer = 'denied';
-    await show();
-    await fireEvent(toggle(), 'valueChange', true);
-    await act(async () => {});
-    expect(screen.getByRole('alert')).toHaveTextContent(/Notifications are turned off for this app/);
-
+    // Switching off stores it, reschedules (which cancels) and registers again.
     await fireEvent(toggle(), 'valueChange', false);
     await act(async () => {});
     expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('false');
-    expect(screen.queryByRole('alert')).toBeNull();
     expect(reschedule).toHaveBeenCalledTimes(2);
+    expect(register).toHaveBeenCalledTimes(2);
+    expect(toggle()).not.toBeChecked();
+  });
+
+  test('refused when asked: the switch stays off, nothing is stored, the screen says why and opens the settings', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    fakeMessaging.notificationPermission = 'undetermined';
+    fakeMessaging.notificationPermissionAnswer = 'denied';
+    await show();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent(toggle(), 'valueChange', true);
+    await act(async () => {});
+
+    expect(toggle()).not.toBeChecked();
+    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBeNull();
+    expect(reschedule).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Notifications are turned off for this app, so reminders stay off. Allow them in the phone’s settings, then turn reminders on.',
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+
+    // Allowed in the settings: back in the app the switch can go on (nothing asks again).
+    fakeMessaging.notificationPermission = 'granted';
+    await act(async () => appStateListener?.('active'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await fireEvent(toggle(), 'valueChange', true);
+    await act(async () => {});
+    expect(toggle()).toBeChecked();
+    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('true');
+  });
+
+  test('reminders stored on while the phone blocks notifications read off, and on again once allowed', async () => {
+    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    fakeMessaging.notificationPermission = 'denied';
+    const { unmount } = await show();
+    expect(toggle()).not.toBeChecked();
+    expect(screen.getByRole('alert')).toHaveTextContent(/so reminders stay off/);
+
+    fakeMessaging.notificationPermission = 'granted';
+    await act(async () => appStateListener?.('background'));
+    expect(toggle()).not.toBeChecked();
+    await act(async () => appStateListener?.('active'));
+    expect(toggle()).toBeChecked();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await unmount();
+    expect(appStateListener).toBeNull();
+  });
+
+  test('a phone that cannot show notifications: the switch is off and disabled, and says why', async () => {
+    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    fakeMessaging.notificationPermission = 'unsupported';
+    await show();
+    expect(toggle()).not.toBeChecked();
+    expect(toggle()).toBeDisabled();
+    expect(screen.getByRole('alert')).toHaveTextContent('This phone cannot show notifications, so reminders stay off.');
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  });
+
+  test('a second press while the permission is asked changes nothing more', async () => {
+    fakeMessaging.notificationPermission = 'undetermined';
+    let answer: (p: 'granted') => void = () => undefined;
+    const ask = jest
+      .spyOn(messaging, 'requestNotificationPermission')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await show();
+    await fireEvent(toggle(), 'valueChange', true);
+    expect(toggle()).toBeDisabled();
+    await fireEvent(toggle(), 'valueChange', true);
+    expect(ask).toHaveBeenCalledTimes(1);
+    fakeMessaging.notificationPermission = 'granted';
+    await act(async () => answer('granted'));
+    expect(toggle()).toBeChecked();
+    expect(toggle()).not.toBeDisabled();
+    expect(reschedule).toHaveBeenCalledTimes(1);
   });
 
   test('"Remind me N minutes before": the four choices, one checked, stored and rescheduled', async () => {
