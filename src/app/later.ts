@@ -9,8 +9,11 @@
 // app's answer to an ended session is set here too, beside it.
 import '@/backend/client';
 import { installSessionExpiry } from './sessionExpiry';
+import { restoreLastShownPatient } from '@/profile/followedPatient';
 
 installSessionExpiry();
+// The patient last shown before the app was closed: their link's end is said on return.
+void restoreLastShownPatient();
 
 export { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
 export { OTPScreen } from '@/account/OTPScreen';
