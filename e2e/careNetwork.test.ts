@@ -9,8 +9,8 @@ import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { assertCleanConsole, openBrowser, readOutbox, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, shows, signIn, storedSecrets, tap, textOf, visible, ymd } from './road';
+import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, registerVerified, shows, signIn, storedSecrets, tap, textOf, visible, ymd } from './road';
 
 /** The demo patient's seeded caretaker (accepted link). */
 const CARETAKER_EMAIL = 'maya.chen@mediqor.app';
@@ -46,9 +46,25 @@ function shortDay(date: string): string {
   return `${day.toLocaleDateString('en-US', { weekday: 'short' })}, ${day.toLocaleDateString('en-US', { month: 'short' })} ${String(d).padStart(2, '0')}`;
 }
 
-/** The dose cards' names for assistive tech, as shown. */
-async function cardLabels(page: Page): Promise<string[]> {
-  return page.locator('[data-testid="medicine-card"]:visible').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+/**
+ * The dose cards' names for assistive tech, once the day's list has drawn `n`
+ * of them (it draws the rows near the view: it is scrolled to its end first).
+ */
+async function cardLabels(page: Page, n: number): Promise<string[]> {
+  await page.waitForFunction(
+    (wanted) => {
+      const list = [...document.querySelectorAll('[data-testid="home-dose-list"]')].at(-1);
+      for (const el of list ? [list, ...list.querySelectorAll('*')] : []) {
+        if (el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+      }
+      return (list?.querySelectorAll('[data-testid="medicine-card"]').length ?? 0) >= wanted;
+    },
+    n,
+    { timeout: STEP_TIMEOUT },
+  );
+  return page
+    .locator('[data-testid="home-dose-list"]:visible [data-testid="medicine-card"]')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
 }
 
 /** Each dose of the day has its own card, with its medicine, time and state. */
@@ -100,7 +116,7 @@ test("Maya Chen sees the demo patient's day with its doses and states, and the p
   assert.equal((await patientDay).status(), 200);
   assert.equal((await textOf(page, 'home-patient-day')).trim(), "Demo User's day");
   await shows(page, 'medicine-card');
-  assertCardsShow(await cardLabels(page), day.data);
+  assertCardsShow(await cardLabels(page, day.data.length), day.data);
   // Read only: no control inside a card.
   assert.equal(await page.locator('[data-testid="medicine-card"] [role="button"]').count(), 0);
 
@@ -134,6 +150,9 @@ test('the share report for the last 30 days lists the demo patient’s missed do
   await signIn(page, backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
   const secrets = await storedSecrets(page);
   await openReports(page);
+  // Once the patient's day is drawn, nothing above the controls moves any more.
+  await page.getByRole('heading', { name: "Demo User's Report" }).waitFor({ timeout: STEP_TIMEOUT });
+  await shows(page, 'medicine-card');
   // The browser's print dialog is recorded, not opened.
   await page.evaluate(() => {
     const w = window as unknown as { printed: number; print: () => void };
@@ -143,6 +162,7 @@ test('the share report for the last 30 days lists the demo patient’s missed do
     };
   });
   await tap(page, 'share-report-period-30');
+  await page.locator('[data-testid="share-report-period-30"][aria-checked="true"]').waitFor({ timeout: STEP_TIMEOUT });
   const requests: string[] = [];
   page.on('request', (r) => {
     if (/\/medicines\/by-date/.test(r.url())) requests.push(r.url());
@@ -174,16 +194,7 @@ test('the share report for the last 30 days lists the demo patient’s missed do
 test('"Add Caretaker" lists only the people linked with the user, not an account made a minute before', async () => {
   // A new, verified account with no link to anyone.
   const stranger = { name: 'Zed Stranger', email: 'zed.stranger@example.com', password: 'stranger-pass-1' };
-  const made = await fetch(`${backend.url}/api/v1/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ ...stranger, role: 'caretaker', device_name: 'browser test' }),
-  });
-  assert.equal(made.status, 201, 'sign-up');
-  const token = ((await made.json()) as { data: { accessToken: string } }).data.accessToken;
-  const code = (await readOutbox(backend.url)).filter((m) => m.to === stranger.email).at(-1)?.code;
-  assert.ok(code, 'the verification code was mailed');
-  assert.equal((await api('verify/otp', token, { method: 'POST', body: JSON.stringify({ otp: code }) })).status, 200, 'verified');
+  await registerVerified(backend.url, stranger.name, stranger.email, stranger.password);
 
   const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   const linked = (await json<{ data: { email?: string; relation?: string }[] }>('patients', patient)).data;
