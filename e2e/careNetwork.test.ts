@@ -205,6 +205,8 @@ test('"Add Caretaker" lists only the people linked with the user, not an account
   const secrets = await storedSecrets(page);
   await tap(page, 'home-profile-button');
   await shows(page, 'profile-screen');
+  // Once the caretakers are drawn, the add tile stays where it is.
+  await shows(page, 'caretaker-avatar-0');
   await tap(page, 'profile-add-caretaker');
   await shows(page, 'add-caretaker-screen');
   await shows(page, `person-row-${CARETAKER_EMAIL}`);
