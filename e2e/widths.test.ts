@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { assertCleanConsole, openBrowser, startBackend, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, storedSecrets, tap } from './road';
+import { apiToken, DEMO_EMAIL, DEMO_PASSWORD, registerVerified, shows, signIn, storedSecrets, tap, visible } from './road';
 
 let backend: RunningBackend;
 
@@ -88,6 +88,102 @@ test('at 360 px the app fills the window as before', async () => {
     const seen = await layout(page, 360);
     assert.deepEqual(seen.column, { left: 0, right: 360, width: 360 });
     assert.deepEqual(seen.outside, []);
+  } finally {
+    await session.close();
+  }
+});
+
+/**
+ * The longest name the backend takes (200 characters), in Arabic and Hebrew
+ * letters with emoji (a family joined by zero-width joiners, a flag).
+ */
+function longName(tag: string): string {
+  const pieces = [tag, 'محمد', 'عبد', 'الرحمن', '👨‍👩‍👧‍👦', 'שרה', 'כהן-לוי', '🇮🇱', 'Zoë'];
+  let name = '';
+  for (let i = 0; ; i += 1) {
+    const next = `${name}${name ? ' ' : ''}${pieces[i % pieces.length]}`;
+    if (next.length > 200) break;
+    name = next;
+  }
+  return name;
+}
+
+test('at 360 px, people with the longest names the backend takes (right-to-left, emoji) stay in their rows: no button leaves the screen', async () => {
+  const password = 'longname123';
+  const mine = { name: longName('Mina'), email: 'mina.long@example.test' };
+  const theirs = { name: longName('Omar'), email: 'omar.long@example.test' };
+  await registerVerified(backend.url, mine.name, mine.email, password);
+  await registerVerified(backend.url, theirs.name, theirs.email, password);
+  // Omar asks Mina to be his caretaker: Mina has a request from him to answer.
+  const res = await fetch(`${backend.url}/api/v1/invite/caretaker`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      Authorization: `Bearer ${await apiToken(backend.url, theirs.email, password)}`,
+    },
+    body: JSON.stringify({ email: mine.email }),
+  });
+  assert.equal(res.status, 200, 'the invitation');
+
+  const session = await openBrowser({ viewport: { width: 360, height: 740 } });
+  try {
+    const { page } = session;
+    /** The window's width is the column's: nothing may leave it, and every button shows whole within it. */
+    const fits = async (where: string) => {
+      const seen = await layout(page, 360);
+      assert.deepEqual(seen.outside, [], `${where}: every element stays within the screen`);
+      // A scroller clips what runs out of it, so the check above does not see it: here an element's
+      // own box counts. Only a strip that scrolls sideways (days, patients) may hold what is out of view.
+      const lost = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="app-column"] *')]
+          .filter((el) => !el.closest('[inert]') && !el.closest('svg'))
+          .filter((el) => {
+            const style = getComputedStyle(el);
+            return style.display !== 'none' && style.visibility !== 'hidden' && el.getBoundingClientRect().width > 0;
+          })
+          .filter((el) => {
+            for (let a = el.parentElement; a; a = a.parentElement) {
+              if (['auto', 'scroll'].includes(getComputedStyle(a).overflowX)) return false;
+            }
+            return true;
+          })
+          .map((el) => {
+            const r = el.getBoundingClientRect();
+            const name = el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? (el as HTMLElement).innerText ?? '';
+            return { what: `${el.tagName} ${el.getAttribute('role') ?? ''} ${name.slice(0, 30)}`, left: r.left, right: r.right };
+          })
+          .filter((b) => b.left < -0.5 || b.right > window.innerWidth + 0.5)
+          .map((b) => `${b.what} ${Math.round(b.left)}..${Math.round(b.right)}`),
+      );
+      assert.deepEqual(lost, [], `${where}: no element, and so no button, reaches out of the screen`);
+    };
+
+    await signIn(page, backend.url, mine.email, password);
+    await shows(page, 'home-greeting');
+    assert.equal((await visible(page, 'home-greeting').last().textContent())?.trim(), `Hi ${mine.name}`);
+    await fits('home');
+
+    await tap(page, 'home-profile-button');
+    await shows(page, 'profile-name');
+    assert.equal((await visible(page, 'profile-name').last().textContent())?.trim(), mine.name);
+    await fits('profile');
+
+    await tap(page, 'profile-row-notification');
+    await shows(page, 'notification-list');
+    const card = visible(page, 'notification-list').last().locator('[data-testid^="invite-patient-"]').first();
+    const id = await card.getAttribute('data-testid');
+    assert.ok(id, 'the request shows');
+    assert.equal(await visible(page, `${id}-confirm`).last().getAttribute('aria-label'), `Confirm ${theirs.name}`);
+    await fits('care requests');
+
+    await tap(page, `${id}-confirm`);
+    await page.getByText('Caretaker confirmed successfully').last().waitFor();
+    await tap(page, 'header-back');
+    await tap(page, 'profile-back');
+    // The patient I now follow is offered by name on home.
+    await shows(page, 'patient-switcher');
+    await fits('home with the patient switcher');
   } finally {
     await session.close();
   }

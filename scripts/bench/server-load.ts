@@ -21,6 +21,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Session } from 'node:inspector/promises';
 import { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
@@ -131,9 +132,29 @@ async function once() {
 `;
 
 // The 50 clients are spread over a few threads: one thread's fetch would be the bottleneck before the server.
-const CLIENT_THREADS = 8;
+// BENCH_CLIENT_THREADS=<n> sets how many (to check that the clients do not hold the floor back).
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 8);
+
+// BENCH_PROFILE=<folder>: a CPU profile of the main thread for each measured phase (<label>.cpuprofile).
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 async function loadPhase(label: string, total: number, concurrency: number, phase: Phase): Promise<Result> {
+  if (PROFILE_DIR === undefined || label === 'warm-up') return measurePhase(label, total, concurrency, phase);
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  try {
+    return await measurePhase(label, total, concurrency, phase);
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    fs.mkdirSync(PROFILE_DIR, { recursive: true });
+    fs.writeFileSync(path.join(PROFILE_DIR, `${label.replace(/[^a-z0-9-]+/gi, '_')}.cpuprofile`), JSON.stringify(profile));
+    session.disconnect();
+  }
+}
+
+async function measurePhase(label: string, total: number, concurrency: number, phase: Phase): Promise<Result> {
   const threads = Math.min(CLIENT_THREADS, concurrency);
   // The server's share of the main thread: its busy time per request, whatever the clients cost.
   const before = performance.eventLoopUtilization();

@@ -37,6 +37,15 @@ async function zoneOfDose(on: Executor, doseId: number): Promise<Zone> {
 /** A dose's due time, as the index doses_due holds it. */
 const DUE = sql<string>`d.date || ' ' || d.time`;
 
+/**
+ * The doses the index doses_due holds (its condition, word for word). Written
+ * out rather than bound: with 'missed' as a bound value the database cannot
+ * tell that the condition is the index's own, and checks it on each dose's row,
+ * which made a batch that starts deep in one busy minute (nine thousand doses
+ * at 08:00) read thousands of rows to skip the ones already looked at.
+ */
+const UNREPORTED_OR_MISSED = sql<boolean>`(d.status IS NULL OR d.status = 'missed')`;
+
 export interface AlertChecks {
   /**
    * Records the missed-dose and refill alerts that are due (for all recent
@@ -125,7 +134,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
           .innerJoin('users as u', 'u.id', 'd.user_id')
           .select(['d.id', DUE.as('due')])
           .where((eb) => (zone === null ? eb('u.time_zone', 'is', null) : eb('u.time_zone', '=', zone)))
-          .where((eb) => eb.or([eb('d.status', 'is', null), eb('d.status', '=', 'missed')]))
+          .where(UNREPORTED_OR_MISSED)
           .where(DUE, '<', cut)
           // The lower end of the index range, then the doses of that same minute already looked at.
           .where(DUE, '>=', from.stamp)
@@ -185,7 +194,7 @@ export function makeAlertChecks(ctx: Ctx, pusher: Pusher, refills: Refills, opts
       .selectFrom('doses as d')
       .select('d.id')
       .where('d.user_id', '=', patientId)
-      .where((eb) => eb.or([eb('d.status', 'is', null), eb('d.status', '=', 'missed')]))
+      .where(UNREPORTED_OR_MISSED)
       .where('d.date', '>=', since.slice(0, 10))
       .where(DUE, '>=', since)
       .where(DUE, '<', cutoff(ctx, zone))

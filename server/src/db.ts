@@ -169,17 +169,53 @@ export function isPostgresUrl(location: string): boolean {
 // shapes of the service are few, and texts built per call age out).
 const STATEMENT_CACHE = 500;
 
+/** What Kysely's SQLite driver asks of a prepared statement. */
+interface DriverStatement {
+  readonly reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): Database.RunResult;
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A reading statement whose rows come back from SQLite as arrays and are made
+ * into records here: better-sqlite3 builds a record through V8's API one
+ * property at a time, which costs more than the query itself for a list of
+ * a hundred rows. The records are the same (a later column of the same name
+ * wins, as there).
+ */
+function readingStatement(statement: Database.Statement): DriverStatement {
+  statement.raw(true);
+  let names: string[] = statement.columns().map((c) => c.name);
+  const record = (values: unknown[]): Record<string, unknown> => {
+    // A statement that SQLite prepared again after a change of the tables may have other columns.
+    if (values.length !== names.length) names = statement.columns().map((c) => c.name);
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(record),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield record(values);
+    },
+  };
+}
+
 function cachedStatements(sqlite: Database.Database) {
-  const cache = new Map<string, Database.Statement>();
+  const cache = new Map<string, DriverStatement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string): Database.Statement {
+    prepare(text: string): DriverStatement {
       let statement = cache.get(text);
       if (statement) return statement;
-      statement = sqlite.prepare(text);
+      const prepared = sqlite.prepare(text);
+      statement = prepared.reader ? readingStatement(prepared) : prepared;
       if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
       cache.set(text, statement);
       return statement;

@@ -262,3 +262,57 @@ describe('the alert check across a restart, and its timer', () => {
     assert.equal(timers[0].stopped, true);
   });
 });
+
+describe('the unread count of a list longer than one page', () => {
+  let s: TestServer;
+  let pat: User;
+  let carer: User;
+  before(async () => {
+    s = await startServer({ seedDemo: false, start: at(5, 0) });
+    pat = await s.verifiedUser('Pat Moreno', 'pat@example.com');
+    carer = await s.verifiedUser('Cara Lind', 'cara@example.com');
+    await link(s, pat, 'cara@example.com', carer);
+    // Three compartments, five doses a day each, for a week: 105 doses.
+    for (const [compartment, medicine] of [
+      ['1', 'Metformin'],
+      ['2', 'Ibuprofen'],
+      ['3', 'Paracetamol'],
+    ]) {
+      const r = await postSchedule(s, pat.token, {
+        compartment,
+        medicine,
+        startDate: '2026-03-04',
+        endDate: '2026-03-10',
+        times: ['06:00', '09:00', '12:00', '15:00', '18:00'],
+      });
+      assert.equal(r.status, 201, r.text);
+    }
+  });
+  after(() => s.close());
+
+  test('counts the alerts beyond the 100 listed, and follows reads and late reports on both sides of the page', async () => {
+    const ids: number[] = [];
+    for (let d = 4; d <= 10; d += 1) {
+      const day = await s.get<{ data: { id: number }[] }>(`medicines/by-date?date=2026-03-${String(d).padStart(2, '0')}`, pat.token);
+      ids.push(...day.body.data.map((dose) => dose.id));
+    }
+    assert.equal(ids.length, 105);
+    const report = async (id: number, status: string) => {
+      assert.equal((await s.post(`dev/doses/${id}/report`, { status }, pat.token)).status, 200);
+    };
+    for (const id of ids) await report(id, 'missed');
+    let list = await s.get<Alerts>('alerts', carer.token);
+    assert.equal(list.body.data.length, 100);
+    assert.equal(list.body.unread, 105);
+    // Read in the page, and the same count from marking it.
+    assert.deepEqual((await s.post(`alerts/${list.body.data[0].id}/read`, {}, carer.token)).body, { unread: 104 });
+    // The alerts share one moment, so the page holds the newest by id: those of the last 100 doses reported.
+    // A dose beyond the page and an unread one of it reported taken after all: neither counts as unread any more.
+    await report(ids[0], 'taken');
+    await report(ids[103], 'taken');
+    list = await s.get<Alerts>('alerts', carer.token);
+    assert.equal(list.body.unread, 102);
+    assert.equal((await s.post('alerts/read-all', {}, carer.token)).body.unread, 0);
+    assert.equal((await s.get<Alerts>('alerts', carer.token)).body.unread, 0);
+  });
+});

@@ -185,6 +185,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   bannerText: { color: '#B3261E', textAlign: 'center' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  // Wraps: with large text the link goes under the question instead of out of the screen.
+  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { color: BLACK },
 });

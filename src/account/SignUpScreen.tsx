@@ -144,6 +144,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '700', color: BLACK, marginVertical: 20 },
   terms: { marginBottom: 20 },
   link: { color: PRIMARY_DARK, fontWeight: '600' },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  // Wraps: with large text the link goes under the question instead of out of the screen.
+  footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   footerText: { color: BLACK },
 });

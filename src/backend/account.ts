@@ -9,7 +9,7 @@
 import { logDebug, logError } from '@/platform/log';
 import { LOGIN_USER, LOGOUT_USER } from '@/state';
 import type { Thunk } from '@/state/actions';
-import { authCall, call } from './client';
+import { authCall, call, jsonHeaders } from './client';
 import { keepDeviceToken, readDeviceToken } from './deviceToken';
 import { problemOf, type ApiProblem, type ApiResult } from './problem';
 import {
@@ -36,6 +36,7 @@ import type {
   LoginUserRecord,
   SignupDetails,
   SignupReply,
+  TimeZoneReply,
 } from './types';
 
 export const INVALID_CREDENTIALS = 'Invalid email or password. Please check your credentials and try again.';
@@ -246,4 +247,9 @@ export interface ResetPasswordForm {
  */
 export function resetPassword(form: ResetPasswordForm): Promise<ApiResult<GenericReply>> {
   return call<GenericReply>({ method: 'POST', url: 'reset-password', data: form });
+}
+
+/** Tells the backend the account's IANA time zone ("Pacific/Auckland"); 400 for a name it does not know. */
+export function updateTimeZone(timeZone: string): Promise<ApiResult<TimeZoneReply>> {
+  return authCall<TimeZoneReply>({ method: 'PUT', url: 'users/time-zone', data: { time_zone: timeZone } }, jsonHeaders);
 }

@@ -88,3 +88,21 @@ export async function multiRemove(keys: readonly StorageKey[]): Promise<void> {
 }
 
 export const storage = { getItem, setItem, removeItem, multiRemove };
+
+/**
+ * The signed-in account, as a stable name for what the phone keeps per
+ * account: its id from the stored user record, or "email:" and its address
+ * where the record is not kept (a session opened by sign-up); null with no
+ * session.
+ */
+export async function signedInAccount(): Promise<string | null> {
+  try {
+    const record: unknown = JSON.parse((await getItem(USER_DATA)) ?? 'null');
+    const id = (record as { id?: unknown } | null)?.id;
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return String(id);
+  } catch {
+    // An unreadable record names no account; the address may.
+  }
+  const email = (await getItem(USER_EMAIL))?.trim().toLowerCase();
+  return email ? `email:${email}` : null;
+}

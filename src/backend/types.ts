@@ -27,6 +27,8 @@ export interface LoginUserRecord {
   email?: string;
   profilePhotoUrl?: string | null;
   role?: string;
+  /** The account's IANA time zone as the backend keeps it; null until the phone has told one. */
+  time_zone?: string | null;
   [field: string]: unknown;
 }
 
@@ -36,6 +38,12 @@ export interface LoginReply {
   deviceToken?: string;
   data?: LoginUserRecord;
   message?: string;
+}
+
+/** The reply to a time-zone update: the user record. */
+export interface TimeZoneReply {
+  message?: string;
+  data?: LoginUserRecord;
 }
 
 export interface SignupUserRecord extends LoginUserRecord {

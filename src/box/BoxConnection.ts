@@ -29,6 +29,7 @@ import type {
 import { sameUuid } from '@/platform/ble/shared';
 import { logDebug, logError } from '@/platform/log';
 import { handleAndroidPermissions } from '@/platform/permissions';
+import { wallClock } from '@/platform/timeZone';
 import { setBoxId, setConnectedDevice, type Action } from '@/state';
 import {
   BOX_ID_REQUEST,
@@ -256,6 +257,8 @@ export class BoxConnection {
   private boxIdRequestTimer: Timer | null = null;
   private cancellingTimer: Timer | null = null;
   private clockSync: AbortController | null = null;
+  /** The phone's time zone changed while a clock sync ran: one more follows it. */
+  private clockStale = false;
   private boxIdWait: AbortController | null = null;
 
   constructor(options: BoxConnectionOptions) {
@@ -495,6 +498,7 @@ export class BoxConnection {
     this.boxIdRequestTimer = null;
     this.clockSync?.abort();
     this.clockSync = null;
+    this.clockStale = false;
     this.boxIdWait?.abort();
     this.boxIdWait = null;
     for (const waiter of this.waiters) waiter.wake?.();
@@ -719,11 +723,29 @@ export class BoxConnection {
     }
   }
 
-  private async syncClock(boxId: string): Promise<void> {
+  /**
+   * The phone's local time moved (a new time zone): a connected box whose
+   * clock was already set is set again, from the phone's clock read anew; a
+   * sync under way is followed by one more. A box that does not confirm this
+   * one stays connected.
+   */
+  resyncClock = (): void => {
+    const boxId = this.boxId;
+    if (boxId === null || !this.dateTimeSent) return;
+    if (this.clockSync !== null) {
+      this.clockStale = true;
+      return;
+    }
+    void this.syncClock(boxId, { again: true });
+  };
+
+  private async syncClock(boxId: string, options: { again?: boolean } = {}): Promise<void> {
     const stop = new AbortController();
+    const epoch = this.epoch;
     this.clockSync = stop;
+    this.clockStale = false;
     try {
-      await this.send(() => composeDateTimeCommand(boxId, new Date()), {
+      await this.send(() => composeDateTimeCommand(boxId, wallClock(new Date())), {
         expect: 'daydate-ok',
         attempts: DATE_TIME_ATTEMPTS,
         signal: stop.signal,
@@ -735,7 +757,7 @@ export class BoxConnection {
       this.updateHandshake({ waitingForDaydateOk: false });
       if (isBoxSendError(error, 'timeout')) {
         logDebug('[sendDateTime] All daydate ok attempts failed');
-        const device = this.device;
+        const device = options.again ? null : this.device;
         if (device) {
           this.reset(device, 'clock-sync-failed');
           this.central.disconnect(device.id).then(
@@ -747,7 +769,11 @@ export class BoxConnection {
         logError('[sendDateTime] Error sending date/time command:', error);
       }
     } finally {
-      if (this.clockSync === stop) this.clockSync = null;
+      if (this.clockSync === stop) {
+        this.clockSync = null;
+        if (this.clockStale && epoch === this.epoch && this.boxId === boxId)
+          void this.syncClock(boxId, { again: true });
+      }
     }
   }
 

@@ -17,6 +17,7 @@ import {
 } from 'react';
 
 import { bleCentral } from '@/platform/ble';
+import { onTimeZoneChange } from '@/platform/timeZone';
 import { wifiScanner } from '@/platform/wifi';
 import type { WifiScannerPort } from '@/platform/wifi/types';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -75,6 +76,10 @@ export function BoxSession({ children, connection: given, scanner, followSession
       connection.stopListening();
     };
   }, [connection, followSession]);
+
+  // A new time zone moves the phone's local clock: the connected box is set to it again
+  // (a box connected later gets it with its usual sync).
+  useEffect(() => onTimeZoneChange(() => connection.resyncClock()), [connection]);
 
   const value = useMemo<BoxSessionValue>(
     () => ({ connection, wifiScanner: currentScanner }),

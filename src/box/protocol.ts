@@ -94,14 +94,36 @@ export function stripBoxSeparators(text: string): string {
   return text.replace(BOX_SEPARATORS_ALL, '');
 }
 
+/** The wall-clock fields the date/time command carries; weekday 0 = Sunday … 6 = Saturday. */
+export interface ClockFields {
+  year: number;
+  month: number;
+  day: number;
+  weekday: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+}
+
 /**
  * "$boxid,ID;daydate,WDDMMYY;time,hhmmss;#" from the phone's local clock
- * reading `now`. Weekday: 1 = Sunday … 7 = Saturday.
+ * reading `now` (or the wall-clock fields given for it). Weekday: 1 = Sunday … 7 = Saturday.
  */
-export function composeDateTimeCommand(boxId: string, now: Date): string {
-  const weekday = now.getDay() + 1;
-  const daydate = `${weekday}${two(now.getDate())}${two(now.getMonth() + 1)}${two(now.getFullYear() % 100)}`;
-  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+export function composeDateTimeCommand(boxId: string, now: Date | ClockFields): string {
+  const c: ClockFields =
+    now instanceof Date
+      ? {
+          year: now.getFullYear(),
+          month: now.getMonth() + 1,
+          day: now.getDate(),
+          weekday: now.getDay(),
+          hours: now.getHours(),
+          minutes: now.getMinutes(),
+          seconds: now.getSeconds(),
+        }
+      : now;
+  const daydate = `${c.weekday + 1}${two(c.day)}${two(c.month)}${two(c.year % 100)}`;
+  const time = `${two(c.hours)}${two(c.minutes)}${two(c.seconds)}`;
   return `$boxid,${boxId};daydate,${daydate};time,${time};#`;
 }
 

@@ -96,10 +96,12 @@ export function DateSelector({ onSelectDate, chosenDate }: DateSelectorProps) {
 export default DateSelector;
 
 const styles = StyleSheet.create({
-  strip: { height: 80, flexGrow: 0 },
-  content: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  // Heights are minimums: the chips grow with the phone's text size.
+  strip: { flexGrow: 0 },
+  content: { minHeight: 80, alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   chip: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 4,
     paddingHorizontal: 14,
     borderRadius: 24,
     justifyContent: 'center',

@@ -200,7 +200,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
         />
         <PatientSwitcher role={role} />
         {patient ? (
-          <Text style={styles.whose} testID="home-patient-day">
+          <Text style={styles.whose} numberOfLines={2} testID="home-patient-day">
             {`${patient.name}'s day`}
           </Text>
         ) : null}

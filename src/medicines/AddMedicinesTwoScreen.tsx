@@ -120,7 +120,7 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
         <QuantityStepper quantity={quantity} setQuantity={setQuantity} />
 
         <View style={styles.countRow}>
-          <Text style={styles.heading}>Total Count</Text>
+          <Text style={[styles.heading, styles.shrinks]}>Total Count</Text>
           <Text style={styles.heading} testID="count-value">
             {count}
           </Text>
@@ -142,7 +142,7 @@ export function AddMedicinesTwoScreen({ navigation, route }: Props) {
           thumbTintColor={PRIMARY}
         />
         <View style={styles.ends}>
-          <Text style={styles.small}>01</Text>
+          <Text style={[styles.small, styles.shrinks]}>01</Text>
           <Text style={styles.small}>20</Text>
         </View>
       </ScrollView>
@@ -159,9 +159,10 @@ const styles = StyleSheet.create({
   heading: { marginTop: 24, marginBottom: 12, fontSize: 16, fontWeight: '600', color: BLACK },
   compartmentsLoading: { height: 48, alignSelf: 'flex-start' },
   compartments: { gap: 10 },
+  // A minimum height: the number grows with the phone's text size.
   compartment: {
     minWidth: 48,
-    height: 48,
+    minHeight: 48,
     borderRadius: 10,
     borderWidth: 1,
     alignItems: 'center',
@@ -175,4 +176,6 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   small: { fontSize: 12, color: '#555' },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Of two texts side by side, the first gives way when large text would not leave room for both.
+  shrinks: { flexShrink: 1 },
 });

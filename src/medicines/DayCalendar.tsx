@@ -4,6 +4,7 @@ import { Calendar, type DateData } from 'react-native-calendars';
 import { formatLongWeekdayMonthDay, formatYMD, parseYMD } from '@/widgets/dates';
 import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
+import { CalendarDay } from './CalendarDay';
 import { CalendarMonthHeader } from './CalendarMonthHeader';
 
 export interface DayCalendarProps {
@@ -40,6 +41,8 @@ export function DayCalendar({ selected, minimum, onSelect, testID }: DayCalendar
           if (picked) onSelect(picked);
         }}
         customHeader={CalendarMonthHeader}
+        // Our own day: the library's turns the phone's text size off for the numbers.
+        dayComponent={CalendarDay}
         theme={{
           selectedDayBackgroundColor: PRIMARY_DARK,
           selectedDayTextColor: WHITE,

@@ -100,7 +100,9 @@ function PastRow({ schedule }: { schedule: ScheduleRecord }) {
     <View style={styles.pastRow} accessible accessibilityLabel={`${nameOf(schedule)}, compartment ${schedule.compartment}, ${when}`} testID={`past-medicine-${schedule.id}`}>
       <View style={[styles.swatchSmall, { backgroundColor: cardColor(schedule.colour) }]} aria-hidden />
       <View style={styles.rowText} aria-hidden>
-        <Text style={styles.pastName}>{nameOf(schedule)}</Text>
+        <Text style={styles.pastName} numberOfLines={2}>
+          {nameOf(schedule)}
+        </Text>
         <Text style={styles.detail}>{`Compartment ${schedule.compartment} · ${when}`}</Text>
       </View>
     </View>

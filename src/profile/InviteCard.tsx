@@ -59,7 +59,8 @@ export default InviteCard;
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
   details: { flex: 1 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // The note goes under the name when both do not fit on one line (a long name, large text).
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', columnGap: 8 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: BLACK },
   note: { fontSize: 12, color: GREY_TEXT },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },

@@ -136,6 +136,7 @@ const styles = StyleSheet.create({
     maxWidth: 220,
   },
   chosen: { backgroundColor: PRIMARY_DARK, borderColor: PRIMARY_DARK },
-  label: { color: BLACK, fontSize: 14 },
+  // A long name ends in an ellipsis inside the chip (the chip's name is the whole of it).
+  label: { flexShrink: 1, color: BLACK, fontSize: 14 },
   chosenLabel: { color: WHITE, fontWeight: '600' },
 });

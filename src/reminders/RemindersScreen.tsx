@@ -22,12 +22,17 @@ import { rescheduleReminders } from './reminderScheduler';
 import {
   DEFAULT_SOUND,
   LEAD_CHOICES,
+  REMIND_AGAIN_CHOICES,
   loadReminderSettings,
+  saveRemindAgain,
   saveReminderLead,
   saveRemindersOn,
   type LeadMinutes,
+  type RemindAgainMinutes,
   type ReminderSettings,
 } from './reminderSettings';
+
+const remindAgainText = (minutes: RemindAgainMinutes) => (minutes === 0 ? 'Off' : `After ${minutes} min`);
 
 
 /**
@@ -183,6 +188,33 @@ export function RemindersScreen() {
           })}
         </View>
 
+        <Text style={styles.label} accessibilityRole="header">
+          Remind again
+        </Text>
+        <View style={styles.choices} accessibilityRole="radiogroup" aria-label="Remind again">
+          {REMIND_AGAIN_CHOICES.map((minutes) => {
+            const chosen = (settings?.remindAgainMinutes ?? 0) === minutes;
+            return (
+              <Pressable
+                key={minutes}
+                onPress={() => void change({ remindAgainMinutes: minutes }, () => saveRemindAgain(minutes))}
+                disabled={settings === null}
+                accessibilityRole="radio"
+                accessibilityLabel={`Remind again: ${remindAgainText(minutes)}`}
+                aria-checked={chosen}
+                aria-disabled={settings === null}
+                style={[styles.choice, styles.wideChoice, chosen ? styles.choiceChosen : null]}
+                testID={`reminders-again-${minutes}`}
+              >
+                <Text style={[styles.choiceText, chosen ? styles.choiceTextChosen : null]}>
+                  {remindAgainText(minutes)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.note}>While a dose is still to take, one more reminder comes after the time chosen.</Text>
+
         <Pressable
           onPress={() => navigateTo(navigation, 'AppSoundScreen')}
           accessibilityRole="button"
@@ -227,6 +259,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  wideChoice: { paddingHorizontal: 14 },
   choiceChosen: { backgroundColor: PRIMARY_DARK, borderColor: PRIMARY_DARK },
   choiceText: { fontSize: 16, color: PRIMARY_DARK, fontWeight: '600' },
   choiceTextChosen: { color: WHITE },

@@ -4,7 +4,7 @@
  */
 import type { LocalNotificationRequest, NotificationSound } from '@/platform/messaging';
 import { addDays, parseYMD } from '@/widgets/dates';
-import type { LeadMinutes, SoundMode } from './reminderSettings';
+import type { LeadMinutes, RemindAgainMinutes, SoundMode } from './reminderSettings';
 
 /** The `data.kind` of the app's own notifications. */
 export const DOSE_REMINDER = 'dose-reminder';
@@ -54,6 +54,11 @@ export function reminderTitle(dose: ReminderDose): string {
   return `Time for ${text(dose.medicine)}`;
 }
 
+/** The title of the second reminder of a dose not yet reported. */
+export function remindAgainTitle(dose: ReminderDose): string {
+  return `Still to take: ${text(dose.medicine)}`;
+}
+
 /** "1 × 500 mg tablet · compartment 2 · 08:00"; parts the dose lacks are left out. */
 export function reminderBody(dose: ReminderDose): string {
   const what = [displayDosage(dose.dosage), text(dose.type)].filter(Boolean).join(' ');
@@ -73,34 +78,64 @@ export interface ReminderPlan {
   capped: boolean;
 }
 
+/** True when the dose's state says it is no longer to take (taken, missed or snoozed). */
+export function isReported(dose: { status?: unknown } | null | undefined): boolean {
+  return REPORTED.has(text(dose?.status).toLowerCase());
+}
+
+/** The dose's id as the reminders carry it ("" when it has none). */
+export const doseIdOf = (dose: { id?: unknown } | null | undefined): string => text(dose?.id);
+
 /**
  * The reminders for the given days, nearest first: doses already reported
- * (taken, missed, snoozed), doses whose reminder time has passed and doses
- * without a readable day or time get none. At most `limit` are kept (the
- * nearest ones) when a limit is given.
+ * (taken, missed, snoozed, or one of `reported` by id), doses whose reminder
+ * time has passed and doses without a readable day or time get none. With
+ * `remindAgainMinutes`, each dose also gets one more notification that long
+ * after its reminder (kept while that time is still ahead, even when the
+ * first has been shown). At most `limit` are kept (the nearest ones) when a
+ * limit is given.
  */
 export function planDoseReminders(
   days: readonly DoseDay[],
-  options: { leadMinutes: LeadMinutes; sound: SoundMode; now: Date; limit: number | null },
+  options: {
+    leadMinutes: LeadMinutes;
+    sound: SoundMode;
+    now: Date;
+    limit: number | null;
+    remindAgainMinutes?: RemindAgainMinutes;
+    reported?: ReadonlySet<string>;
+  },
 ): ReminderPlan {
   const all: LocalNotificationRequest[] = [];
+  const again = options.remindAgainMinutes ?? 0;
   for (const day of days) {
     const midnight = parseYMD(day.date);
     if (!midnight) continue;
     for (const dose of day.data ?? []) {
-      if (REPORTED.has(text(dose?.status).toLowerCase())) continue;
+      if (isReported(dose)) continue;
+      const doseId = doseIdOf(dose);
+      if (doseId && options.reported?.has(doseId)) continue;
       const minutes = minutesOfDay(dose?.toBeTakenAt?.time);
       if (minutes === null || !text(dose.medicine)) continue;
       const due = new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate(), 0, minutes);
       const at = new Date(due.getTime() - options.leadMinutes * 60_000);
-      if (at.getTime() <= options.now.getTime()) continue;
-      all.push({
+      const request = {
         title: reminderTitle(dose),
         body: reminderBody(dose),
-        date: at,
         sound: notificationSound(options.sound),
-        data: { kind: DOSE_REMINDER, date: day.date, doseId: text(dose.id) },
-      });
+      };
+      if (at.getTime() > options.now.getTime()) {
+        all.push({ ...request, date: at, data: { kind: DOSE_REMINDER, date: day.date, doseId } });
+      }
+      const later = new Date(at.getTime() + again * 60_000);
+      if (again > 0 && later.getTime() > options.now.getTime()) {
+        all.push({
+          ...request,
+          title: remindAgainTitle(dose),
+          date: later,
+          data: { kind: DOSE_REMINDER, date: day.date, doseId, followUp: 'true' },
+        });
+      }
     }
   }
   all.sort((a, b) => a.date!.getTime() - b.date!.getTime());

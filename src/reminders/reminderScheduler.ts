@@ -1,9 +1,12 @@
 /**
  * Keeps the phone's dose reminders in step with the backend: one run reads
- * the settings and the coming week's doses, cancels the app's own pending
- * reminders and schedules them anew. Runs go one after another; a request
- * made while one runs is served by one more run after it. Log-out stops
- * them: a run under way schedules nothing more.
+ * the signed-in account's settings and the coming week's doses, cancels the
+ * app's own pending reminders and schedules them anew. Runs go one after
+ * another; a request made while one runs is served by one more run after it.
+ * A dose the app has seen reported anywhere (a day loaded on any screen)
+ * loses its reminders at once and gets none from later runs. Log-out stops
+ * them: a run under way schedules nothing more, and the pending reminders go
+ * (the settings stay with the account for its next sign-in).
  */
 import { pillsLeftText } from '@/alerts/alertLine';
 import { getCompartments } from '@/backend/alerts';
@@ -15,6 +18,8 @@ import { formatYMD, startOfLocalDay } from '@/widgets/dates';
 import {
   DOSE_REMINDER,
   OWN_KINDS,
+  doseIdOf,
+  isReported,
   REFILL_REMINDER,
   notificationSound,
   planDoseReminders,
@@ -25,8 +30,8 @@ import {
   DEFAULT_SOUND,
   loadNotifiedRefills,
   loadReminderSettings,
-  removeReminderKeys,
   saveNotifiedRefills,
+  settingsAccount,
   type SoundMode,
 } from './reminderSettings';
 
@@ -64,6 +69,10 @@ async function cancelOwn(kinds: ReadonlySet<string>): Promise<void> {
 
 /** What the last finished run left, for the top-up check. */
 let lastRun: { day: string; capped: boolean } | null = null;
+/** True when the last run could not load the doses: the next chance (network back, front) tries again. */
+let lastRunFailed = false;
+/** Doses the app has seen reported during this session, by id. */
+const reportedDoses = new Set<string>();
 /** Raised by log-out: a run that started before it schedules nothing more. */
 let generation = 0;
 let chain: Promise<void> = Promise.resolve();
@@ -76,7 +85,7 @@ function enqueue(task: () => Promise<void>): Promise<void> {
 }
 
 /** One compartment running low: one notification per schedule, ever. */
-async function notifyRefills(sound: SoundMode, live: () => boolean): Promise<void> {
+async function notifyRefills(account: string, sound: SoundMode, live: () => boolean): Promise<void> {
   const reply = await getCompartments();
   if (reply.kind !== 'ok') {
     if (reply.kind !== 'not-found') logError('[reminders] Compartments unavailable:', reply.kind);
@@ -84,7 +93,7 @@ async function notifyRefills(sound: SoundMode, live: () => boolean): Promise<voi
   }
   const stock = reply.data?.data;
   if (!Array.isArray(stock) || !live()) return;
-  const notified = await loadNotifiedRefills();
+  const notified = await loadNotifiedRefills(account);
   let changed = false;
   for (const c of stock) {
     if (!c?.refill || typeof c.schedule_id !== 'number' || notified.has(c.schedule_id) || !live()) continue;
@@ -97,17 +106,19 @@ async function notifyRefills(sound: SoundMode, live: () => boolean): Promise<voi
     notified.add(c.schedule_id);
     changed = true;
   }
-  if (changed) await saveNotifiedRefills(notified);
+  if (changed) await saveNotifiedRefills(account, notified);
 }
 
 async function run(now: () => Date): Promise<void> {
   const started = generation;
   const live = () => generation === started;
-  const settings = await loadReminderSettings();
+  const account = await settingsAccount();
+  const settings = await loadReminderSettings(account);
   if (!live()) return;
-  if (!settings.on) {
+  if (account === null || !settings.on) {
     await cancelOwn(OWN_KINDS);
     lastRun = null;
+    lastRunFailed = false;
     return;
   }
   const today = now();
@@ -117,6 +128,7 @@ async function run(now: () => Date): Promise<void> {
   } catch (error) {
     // Keep the reminders already set: they are the best the phone knows.
     logError('[reminders] Could not load the coming doses:', error);
+    if (live()) lastRunFailed = true;
     return;
   }
   if (!live()) return;
@@ -129,6 +141,8 @@ async function run(now: () => Date): Promise<void> {
     sound,
     now: now(),
     limit: limit === null ? null : limit - others,
+    remindAgainMinutes: settings.remindAgainMinutes,
+    reported: reportedDoses,
   });
   for (const n of pending) {
     if (kindOf(n.data) === DOSE_REMINDER) await messaging.cancelScheduledNotification(n.id);
@@ -138,8 +152,9 @@ async function run(now: () => Date): Promise<void> {
     await messaging.scheduleLocalNotification(request);
   }
   lastRun = { day: formatYMD(today), capped: plan.capped };
+  lastRunFailed = false;
   logDebug('[reminders] Scheduled:', plan.requests.length);
-  await notifyRefills(sound, live);
+  await notifyRefills(account, sound, live);
 }
 
 /**
@@ -161,12 +176,50 @@ export function remindersNeedTopUp(now: Date = new Date()): boolean {
   return lastRun !== null && (lastRun.capped || lastRun.day !== formatYMD(now));
 }
 
-/** At log-out: no run schedules anything more, the app's own notifications go and so do the settings. */
+/** True when the last run could not load the doses and nothing has succeeded since. */
+export function remindersFailed(): boolean {
+  return lastRunFailed;
+}
+
+/**
+ * Doses of a day just loaded somewhere in the app: those reported (taken,
+ * missed, snoozed) lose their pending reminders at once, without waiting for
+ * the backend, and the plan is then built anew.
+ */
+export function noteDoses(
+  doses: readonly { id?: unknown; status?: unknown }[],
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  const fresh = doses
+    .filter(isReported)
+    .map(doseIdOf)
+    .filter((id) => id !== '' && !reportedDoses.has(id));
+  if (fresh.length === 0) return Promise.resolve();
+  for (const id of fresh) reportedDoses.add(id);
+  const started = generation;
+  const ids = new Set(fresh);
+  return enqueue(async () => {
+    if (generation !== started) return;
+    let cancelled = 0;
+    for (const n of await messaging.listScheduledNotifications()) {
+      if (kindOf(n.data) !== DOSE_REMINDER || !ids.has(String(n.data.doseId ?? ''))) continue;
+      await messaging.cancelScheduledNotification(n.id);
+      cancelled += 1;
+    }
+    if (cancelled > 0) void rescheduleReminders(now);
+  }).catch((error: unknown) => logError('[reminders] Could not cancel reminders of reported doses:', error));
+}
+
+/**
+ * At log-out (an expired session too): no run schedules anything more and
+ * the app's own notifications go. The settings stay with the account.
+ */
 export function stopReminders(): Promise<void> {
   generation += 1;
   lastRun = null;
+  lastRunFailed = false;
+  reportedDoses.clear();
   return enqueue(async () => {
     await cancelOwn(OWN_KINDS);
-    await removeReminderKeys();
   }).catch((error: unknown) => logError('[reminders] Stopping failed:', error));
 }

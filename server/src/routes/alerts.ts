@@ -9,6 +9,7 @@ import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
 import type { Refills } from '../refill';
+import { alertsReplySchema, compartmentsReplySchema } from '../replySchemas';
 
 const LIST_LIMIT = 100;
 
@@ -29,6 +30,8 @@ interface AlertRow {
   days_left: number | null;
   taken_at: string | null;
   time_zone: string | null;
+  /** 1 when the alert's dose has been reported taken (it then no longer counts as unread). */
+  dose_taken: number;
 }
 
 export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): void {
@@ -77,6 +80,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
         'a.days_left',
         sql<string | null>`CASE WHEN a.kind = 'missed' AND d.status = 'taken' THEN d.reported_at END`.as('taken_at'),
         'p.time_zone',
+        sql<number>`CASE WHEN d.status = 'taken' THEN 1 ELSE 0 END`.as('dose_taken'),
       ])
       .where(visible(p.me))
       .orderBy('a.created_at', 'desc')
@@ -84,9 +88,15 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
       .limit(p.limit),
   );
 
-  app.get('/alerts', async (request) => {
+  app.get('/alerts', { schema: alertsReplySchema }, async (request) => {
     const me = await ctx.requireVerified(request);
-    const [rows, unreadCount]: [AlertRow[], number] = await Promise.all([list({ me: me.id, limit: LIST_LIMIT }), unreadOf(me.id)]);
+    const rows: AlertRow[] = await list({ me: me.id, limit: LIST_LIMIT });
+    // A list that holds every alert the caller may see counts its own unread ones (the conditions of
+    // unreadOf, on the same rows); a longer one is counted by the database.
+    const unreadCount =
+      rows.length < LIST_LIMIT
+        ? rows.reduce((n, r) => (r.read_at === null && Number(r.dose_taken) !== 1 ? n + 1 : n), 0)
+        : await unreadOf(me.id);
     return {
       data: rows.map((r) => ({
         id: r.id,
@@ -124,9 +134,9 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
   });
 
   // The caller's own compartments: pills and days left of each one's current schedule.
-  app.get('/compartments', async (request) => {
+  app.get('/compartments', { schema: compartmentsReplySchema }, async (request) => {
     const me = await ctx.requireVerified(request);
-    return { data: await refills.compartments(me.id) };
+    return { data: await refills.compartments(me.id, me.time_zone) };
   });
 
   app.post('/alerts/read-all', async (request) => {

@@ -10,6 +10,7 @@ import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalName, queryText, readForm, requireInt, requireName, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
+import { dayReplySchema } from '../replySchemas';
 
 const SEARCH_LIMIT = 50;
 // The end-date calendar has no latest day; ten years bounds the doses one form can make.
@@ -204,7 +205,7 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { medicines_left: await dosesLeftToday(ctx, user.id, user.time_zone, today), date: today };
   });
 
-  app.get('/medicines/by-date', async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
+  app.get('/medicines/by-date', { schema: dayReplySchema }, async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
     const user = await ctx.requireVerified(request);
     const date = requireDate(request.query.date, 'date');
     return { date, ...(await dosesOfDay(ctx, user.id, user.time_zone, date)) };

@@ -11,6 +11,7 @@ import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
 import { lastNavigatedTo, mockNavigation, renderScreen } from '@/test-utils/account/render';
 import type { OnboardingNavigation } from '../types';
 import { renderWithStore } from '@/test-utils/renderWithStore';
+import { atFontScale, largeTextProblems } from '@/test-utils/textLayout';
 
 jest.mock('@/backend/account', () => ({
   loginUser: jest.fn(),
@@ -300,4 +301,15 @@ test.each([
 ])('the field "%s" takes at most the %i characters the backend accepts', async (placeholder, limit) => {
   await renderScreen(SignInScreen);
   expect(screen.getByPlaceholderText(placeholder).props.maxLength).toBe(limit);
+});
+
+test('at text size 200 % on a 360-point phone no text or field is clipped and no row runs out', async () => {
+  atFontScale(2);
+  try {
+    await renderScreen(SignInScreen);
+    expect(screen.getByText('Forgot Password?')).toBeOnTheScreen();
+    expect(largeTextProblems(screen.root!)).toEqual([]);
+  } finally {
+    jest.restoreAllMocks();
+  }
 });

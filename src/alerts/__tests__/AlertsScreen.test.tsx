@@ -9,6 +9,7 @@ import { resetNavigation } from '@/test-utils/profile/navigation';
 import { alertLine } from '../alertLine';
 import { AlertsScreen } from '../AlertsScreen';
 import { testQueryClient } from '@/test-utils/queryClient';
+import { LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
@@ -167,4 +168,16 @@ describe('AlertsScreen', () => {
     await act(async () => answer(reply([missed(1, false)])));
     expect(fakeMessaging.listenerCount()).toBe(0);
   });
+});
+
+test('a patient and a medicine with 300-character names (right-to-left letters, emoji): the line wraps in its row, read out whole', async () => {
+  list.mockResolvedValue(
+    reply([
+      missed(1, false, { patient: { id: 9, name: LONG_NAME }, medicine: { name: LONG_NAME, dosage: '1 x 500 mg' } }),
+      missed(2, true, { kind: 'refill', patient: { id: 9, name: LONG_NAME }, pills_left: 2, compartment: 3 }),
+    ]),
+  );
+  await show();
+  expect(screen.getByTestId('alert-1').props.accessibilityLabel).toContain(`${LONG_NAME} missed ${LONG_NAME} 500 mg at 08:00`);
+  expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
 });

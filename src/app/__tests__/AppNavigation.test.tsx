@@ -32,8 +32,8 @@ const { setStackMode } = require('@/state/actions') as typeof import('@/state/ac
 const { api } = require('@/backend/client') as typeof import('@/backend/client');
 const { loginUser } = require('@/backend/account') as typeof import('@/backend/account');
 const { fakeMessaging } = require('@/platform/messaging/fake') as typeof import('@/platform/messaging/fake');
-const reminderSettings =
-  require('@/reminders/reminderSettings') as typeof import('@/reminders/reminderSettings');
+const { stopReminders } = require('@/reminders/reminderScheduler') as typeof import('@/reminders/reminderScheduler');
+const reminderSettings = require('@/reminders/reminderSettings') as typeof import('@/reminders/reminderSettings');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Store = ReturnType<typeof createAppStore>;
@@ -322,16 +322,20 @@ describe('session gate', () => {
     expect(screen.getByText('Logged Out')).toBeTruthy();
   });
 
-  test('ending the session cancels the app’s own reminders and removes their settings; other notifications stay', async () => {
+  test('ending the session cancels the app’s own reminders; their settings stay with the account; other notifications stay', async () => {
     const errors = spyOnErrorLog();
+    // What the earlier tests' sessions left running ends first.
+    await stopReminders();
     fakeMessaging.reset();
     const notFound = Object.assign(new Error('Not Found'), { isAxiosError: true, response: { status: 404, data: {} } });
     const request = jest.spyOn(api, 'request').mockRejectedValue(notFound);
-    await AsyncStorage.multiSet([
-      [reminderSettings.REMINDERS_ON, 'true'],
-      [reminderSettings.REMINDER_LEAD_MINUTES, '10'],
-      [reminderSettings.REMINDER_SOUND, 'Silent'],
-    ]);
+    const kept: [string, string][] = [
+      [reminderSettings.reminderKey(reminderSettings.REMINDERS_ON, '7'), 'true'],
+      [reminderSettings.reminderKey(reminderSettings.REMINDER_LEAD_MINUTES, '7'), '10'],
+      [reminderSettings.reminderKey(reminderSettings.REMINDER_SOUND, '7'), 'Silent'],
+    ];
+    // (multiSet: an earlier test's restored spy leaves the mock's setItem without its implementation)
+    await AsyncStorage.multiSet([...kept, ['userData', JSON.stringify({ id: 7, name: 'Priya Shah' })]]);
     const at = new Date(2030, 0, 1, 8, 0);
     fakeMessaging.scheduled.push(
       { id: 'own', title: 'Time for Metformin', body: '', date: at, sound: 'silent', data: { kind: 'dose-reminder' } },
@@ -358,10 +362,10 @@ describe('session gate', () => {
     });
 
     expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(['other']);
-    expect(await AsyncStorage.multiGet([...reminderSettings.REMINDER_KEYS])).toEqual(
-      reminderSettings.REMINDER_KEYS.map((k) => [k, null]),
-    );
-    expect(errors.mock.calls).toEqual([['[reminders] Could not load the coming doses:', failure('Day request failed: not-found')]]);
+    expect(await AsyncStorage.multiGet(kept.map(([k]) => k))).toEqual(kept);
+    expect(errors.mock.calls).toEqual([
+      ['[reminders] Could not load the coming doses:', failure('Day request failed: not-found')],
+    ]);
     request.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 import { fakeBox } from '@/platform/ble/fakeBox';
 import type { PeripheralRecord } from '@/platform/ble/types';
 import * as permissions from '@/platform/permissions';
+import { pretendTimeZone } from '@/test-utils/timeZone';
 import { createAppStore, getBoxId, getConnectedDevice } from '@/state';
 import { BoxConnection, isBoxSendError, type BoxEvent, type BoxMessage } from '../BoxConnection';
 import { DEMO_LINK_TIMING, createDemoBox } from '../demoCentral';
@@ -396,6 +397,52 @@ describe('handshake', () => {
     expect(events).not.toContain('box-id-stalled');
     expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
     expect(fakeBox.callsTo('disconnect')).toEqual([]);
+  });
+});
+
+describe('a new time zone', () => {
+  beforeEach(() => {
+    pretendTimeZone('America/Los_Angeles');
+    // Thursday 17 December 2026, 08:56:05 in Los Angeles.
+    jest.setSystemTime(Date.UTC(2026, 11, 17, 16, 56, 5));
+  });
+
+  it('sets the connected box to the phone’s new local time; nothing is sent before its first sync', async () => {
+    const { connection } = setup();
+    connection.resyncClock();
+    await connect(connection);
+    connection.resyncClock();
+    await advance(1500);
+    expect(fakeBox.commandsOf('daydate')).toEqual(['$boxid,990011;daydate,5171226;time,085607;#']);
+    fakeBox.writes = [];
+
+    pretendTimeZone('Pacific/Auckland');
+    connection.resyncClock();
+    await advance(500);
+    // Friday 18 December, 05:56 in Auckland.
+    expect(fakeBox.commandsOf('daydate')).toEqual(['$boxid,990011;daydate,6181226;time,055607;#']);
+    expect(connection.getSnapshot().handshake).toMatchObject({ waitingForDaydateOk: false, clockConfirmed: true });
+  });
+
+  it('a change during a sync is followed by one more; a box that does not confirm it stays connected', async () => {
+    fakeBox.silence('daydate');
+    const { connection } = setup();
+    await connect(connection);
+    await advance(1200);
+    expect(fakeBox.commandsOf('daydate')).toHaveLength(1);
+    pretendTimeZone('Pacific/Auckland');
+    connection.resyncClock();
+    connection.resyncClock();
+    fakeBox.notify('$boxid,990011;daydate,ok;#');
+    await advance(200);
+    const sent = fakeBox.commandsOf('daydate');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatch(/daydate,6181226;time,0556\d\d;#$/);
+
+    await advance(3 * 10_100 + 1000);
+    expect(fakeBox.commandsOf('daydate')).toHaveLength(4);
+    expect(fakeBox.callsTo('disconnect')).toEqual([]);
+    expect(connection.status.kind).toBe('connected');
   });
 });
 

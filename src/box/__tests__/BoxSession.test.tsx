@@ -4,6 +4,8 @@ import { Provider } from 'react-redux';
 
 import { USER_EMAIL, setItem } from '@/backend/storage';
 import { fakeBox } from '@/platform/ble/fakeBox';
+import { checkTimeZone } from '@/platform/timeZone';
+import { pretendTimeZone } from '@/test-utils/timeZone';
 import { LOGIN_USER, LOGOUT_USER, createAppStore } from '@/state';
 import type { BoxConnection } from '../BoxConnection';
 import { BoxSession, useBoxConnection } from '../BoxSession';
@@ -45,6 +47,20 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the session’s box link', () => {
+  test('a new time zone found while the session shows sets the box’s clock again; not after it', async () => {
+    pretendTimeZone('America/Los_Angeles');
+    checkTimeZone();
+    const { view, connection } = await showSession('pat@example.com');
+    const resync = jest.spyOn(connection, 'resyncClock');
+    pretendTimeZone('Pacific/Auckland');
+    checkTimeZone();
+    expect(resync).toHaveBeenCalledTimes(1);
+    await view.unmount();
+    pretendTimeZone('Europe/Paris');
+    checkTimeZone();
+    expect(resync).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['the demo account', TEST_ACCOUNT_EMAIL.toUpperCase(), 600, 'Mediqor Demo Device'],
     ['any other account', 'pat@example.com', 10_000, 'Mediqor Box'],

@@ -12,6 +12,7 @@ import { fakeMessaging } from '@/platform/messaging/fake';
 import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
 import { HomeScreen } from '../HomeScreen';
 import type { DoseEntry } from '../types';
+import { atFontScale, largeTextProblems, LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 jest.mock('@/backend/medicines', () => ({
   getMedicinesByDate: jest.fn(),
@@ -395,5 +396,26 @@ describe('invite-patient sheet', () => {
     expect(screen.queryByTestId('invite-sheet')).toBeNull();
     await fireEvent.press(screen.getByTestId('home-invite-button'));
     expect(screen.getByTestId('invite-email-input').props.value).toBe('half@typed');
+  });
+});
+
+describe('long names and large text', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a 300-character name (right-to-left letters, emoji) as the user and as a medicine stays in its rows, read out whole', async () => {
+    await setItem(USER_NAME, LONG_NAME);
+    byDate.mockResolvedValue(ok([dose('morning', '08:00', LONG_NAME), dose('morning', '09:00', 'Aspirin')]));
+    await showHome();
+    await screen.findByText(`Hi ${LONG_NAME}`);
+    expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
+  });
+
+  test('at text size 200 % on a 360-point phone no text is clipped and no row runs out', async () => {
+    atFontScale(2);
+    await setItem(USER_NAME, 'Ada Lovelace');
+    byDate.mockResolvedValue(ok([dose('morning', '08:00', 'Metformin'), dose('evening', '20:00', 'Aspirin', { status: 'missed' })]));
+    await showHome();
+    await screen.findByText('Hi Ada Lovelace');
+    expect(largeTextProblems(screen.root!)).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
@@ -8,6 +7,7 @@ import { BoxConnection } from '@/box/BoxConnection';
 import { DEMO_LINK_TIMING, createDemoBox } from '@/box/demoCentral';
 import { fakeMessaging } from '@/platform/messaging/fake';
 import { REMINDERS_ON } from '@/reminders/reminderSettings';
+import { storeReminderSettings } from '@/test-utils/reminders';
 import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
 import { fakeBox } from '@/platform/ble/fakeBox';
 import type { MedicineDetails } from '@/state/types';
@@ -479,7 +479,7 @@ describe('dose reminders after a save', () => {
   ])('a save answered $status schedules $scheduled', async ({ reply, scheduled, logged }) => {
     const errors = spyOnErrorLog();
     fakeMessaging.reset();
-    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await storeReminderSettings({ [REMINDERS_ON]: 'true' });
     const range = jest
       .spyOn(medicines, 'getMedicinesByRange')
       .mockResolvedValue({

@@ -2,6 +2,9 @@
  * @jest-environment ./src/test-utils/medicines/aucklandEnvironment.js
  */
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 
 import { SetDateScreen } from '../SetDateScreen';
 import { SetEndDateScreen } from '../SetEndDateScreen';
@@ -25,6 +28,27 @@ describe('SetDateScreen', () => {
     await fireEvent.press(screen.getByTestId('start-date-save'));
     expect(store.getState().medicine.medicineDetails.startDate).toBe('050327');
     expect(navigations(navigation)).toEqual([['AddMedicinesThreeScreen', { deviceDetails: DEVICE }]]);
+  });
+
+  test('the calendar days follow the phone’s text size; each is a named button, the chosen one marked, one before today dimmed without a button role', async () => {
+    today(new Date(2027, 2, 10, 9, 0));
+    await renderScreen(SetDateScreen);
+    const day = (ymd: string) => screen.getByTestId(`start-calendar.day_${ymd}`);
+    const number = (ymd: string) => screen.getByTestId(`start-calendar.day_${ymd}.text`);
+    for (const ymd of ['2027-03-09', '2027-03-10', '2027-03-12']) {
+      expect(number(ymd).props.allowFontScaling).not.toBe(false);
+      // A minimum size, never a fixed one: the round mark grows with the number.
+      expect(StyleSheet.flatten(day(ymd).props.style)).toMatchObject({ minHeight: 32, minWidth: 32 });
+      expect(StyleSheet.flatten(day(ymd).props.style).height).toBeUndefined();
+    }
+    expect(day('2027-03-12')).toHaveProp('accessibilityRole', 'button');
+    expect(String(day('2027-03-12').props.accessibilityLabel)).toContain('Friday 12 March 2027');
+    expect(day('2027-03-09').props.accessibilityRole).toBeUndefined();
+    expect(StyleSheet.flatten(number('2027-03-09').props.style).color).toBe(GREY_TEXT);
+    await fireEvent.press(day('2027-03-12'));
+    expect(StyleSheet.flatten(day('2027-03-12').props.style).backgroundColor).toBe(PRIMARY_DARK);
+    expect(StyleSheet.flatten(number('2027-03-12').props.style).color).toBe(WHITE);
+    expect(String(day('2027-03-12').props.accessibilityLabel)).toContain('selected');
   });
 
   test('a day before today cannot be chosen', async () => {

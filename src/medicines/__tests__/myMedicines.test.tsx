@@ -13,6 +13,7 @@ import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
 import { MedicineScreen } from '../MedicineScreen';
 import { MyMedicinesScreen } from '../MyMedicinesScreen';
 import { chooseFollowedPatient } from '@/profile/followedPatient';
+import { LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
 jest.mock('@/widgets/TimePicker', () => jest.requireActual('@/widgets/TimePicker.web'));
@@ -317,4 +318,12 @@ describe("a followed patient's medicines, read only", () => {
     expect(screen.getByTestId('my-medicines-add')).toBeTruthy();
     expect(screen.getByTestId('my-medicine-1').props.accessibilityRole).toBe('button');
   });
+});
+
+test('My Medicines: a medicine with a 300-character name (right-to-left letters, emoji), running or past, stays in its row, read out whole', async () => {
+  list.mockResolvedValue(ok({ data: [{ ...METFORMIN, medicine: LONG_NAME }, { ...STOPPED, medicine: LONG_NAME }] }));
+  await renderScreen(MyMedicinesScreen, await withBox());
+  await wait(0);
+  expect(screen.getByTestId('past-medicine-3')).toBeTruthy();
+  expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
 });

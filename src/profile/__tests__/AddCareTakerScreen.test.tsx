@@ -5,6 +5,7 @@ import { deleteDoctor, getPatients, inviteCaretaker, removeCaretaker } from '@/b
 import { AddCareTakerScreen, alreadyListed, peopleFor } from '../AddCareTakerScreen';
 import { resetNavigation } from '@/test-utils/profile/navigation';
 import { renderWithStore } from '@/test-utils/profile/render';
+import { LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
@@ -138,4 +139,11 @@ describe('removing', () => {
     await waitFor(() => expect(call).toHaveBeenCalledWith(id));
     await waitFor(() => expect(patients.mock.calls.length).toBeGreaterThan(reads));
   });
+});
+
+test('a person with a 300-character name (right-to-left letters, emoji): the name stays in its row, "Remove" beside it, read out whole', async () => {
+  patients.mockResolvedValue(list([{ ...ann, name: LONG_NAME }]));
+  await show('Caretaker');
+  expect(await screen.findByTestId('remove-button-ann@example.test')).toHaveProp('accessibilityLabel', `Remove ${LONG_NAME}`);
+  expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
 });

@@ -9,6 +9,7 @@ import { NotificationScreen } from '../NotificationScreen';
 import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
 import { resetNavigation } from '@/test-utils/profile/navigation';
 import { renderWithStore } from '@/test-utils/profile/render';
+import { LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
@@ -179,4 +180,11 @@ test('answers to two different cards go ahead side by side', async () => {
     [5, false],
     [6, true],
   ]);
+});
+
+test('a request from someone with a 300-character name (right-to-left letters, emoji): the name stays in its row beside the buttons, read out whole', async () => {
+  patientRequests.mockResolvedValue(list([{ id: 7, name: LONG_NAME, profilePhotoUrl: '', acceptedAt: null }]));
+  await showNotifications();
+  expect(await screen.findByTestId('invite-patient-7-confirm')).toHaveProp('accessibilityLabel', `Confirm ${LONG_NAME}`);
+  expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
 });

@@ -16,6 +16,7 @@ import { navigations, resetNavigation } from '@/test-utils/profile/navigation';
 import { renderWithStore, signedIn } from '@/test-utils/profile/render';
 import { pressTwiceInOneTurn } from '@/test-utils/doubleTap';
 import { failure, spyOnErrorLog } from '@/test-utils/logSpy';
+import { LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-navigation/native', () => require('@/test-utils/profile/navigation').navigationModuleMock());
@@ -64,6 +65,17 @@ describe('user record and caretakers', () => {
     expect(await screen.findByText('Ada Lovelace')).toBeOnTheScreen();
     expect(screen.getByText('patient')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'https://example.test/ada.jpg' });
+  });
+
+  test('a 300-character name (right-to-left letters, emoji), mine and my caretakers’, stays in its place, read out whole', async () => {
+    await setItem(USER_NAME, LONG_NAME);
+    patients.mockResolvedValue(
+      reply(200, { data: [{ id: 1, name: LONG_NAME, profilePhotoUrl: '', acceptedAt: '2026-01-02T10:00:00Z', relation: 'caretaker' }] }),
+    );
+    await showProfile();
+    await screen.findByTestId('caretaker-avatar-0');
+    expect(screen.getByTestId('profile-name').props.children).toBe(LONG_NAME);
+    expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
   });
 
   test('without a stored picture the default one shows', async () => {

@@ -4,6 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Linking, Share, StyleSheet } from 'react-native';
 
 import { testQueryClient } from '@/test-utils/queryClient';
+import { signInAs } from '@/test-utils/reminders';
 
 import { TAB_BAR_BOTTOM_OFFSET, TAB_BAR_HEIGHT } from '@/widgets/tabBarRoom';
 import { config } from '@/config';
@@ -95,6 +96,8 @@ test('the back arrow of an information page goes back one step', async () => {
 });
 
 describe('sound', () => {
+  // The sound is the signed-in account's.
+  beforeEach(() => signInAs());
   const chosen = () =>
     ['Ringing', 'Vibrate', 'Silent'].filter((label) => screen.getByRole('radio', { name: label }).props.accessibilityState.checked);
 

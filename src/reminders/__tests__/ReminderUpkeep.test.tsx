@@ -1,24 +1,33 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClientProvider, onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { syncTimeZone } from '@/account/timeZoneSync';
 import { registerDevice } from '@/backend/alerts';
 import { fakeMessaging } from '@/platform/messaging/fake';
+import { queryKeys } from '@/queries/keys';
+import { testQueryClient } from '@/test-utils/queryClient';
+import { storeReminderSettings } from '@/test-utils/reminders';
 import { openDoseDay } from '../openDoseDay';
 import { ReminderUpkeep } from '../ReminderUpkeep';
-import { remindersNeedTopUp, rescheduleReminders } from '../reminderScheduler';
+import { noteDoses, remindersFailed, rescheduleReminders } from '../reminderScheduler';
 import { REMINDERS_ON } from '../reminderSettings';
 
 jest.mock('@/backend/alerts', () => ({ registerDevice: jest.fn() }));
+jest.mock('@/account/timeZoneSync', () => ({ syncTimeZone: jest.fn(async () => undefined) }));
 jest.mock('../reminderScheduler', () => ({
   rescheduleReminders: jest.fn(async () => undefined),
-  remindersNeedTopUp: jest.fn(() => false),
+  remindersFailed: jest.fn(() => false),
+  noteDoses: jest.fn(async () => undefined),
 }));
 jest.mock('../openDoseDay', () => ({ openDoseDay: jest.fn() }));
 
 const reschedule = jest.mocked(rescheduleReminders);
-const topUp = jest.mocked(remindersNeedTopUp);
+const failed = jest.mocked(remindersFailed);
+const note = jest.mocked(noteDoses);
+const tellZone = jest.mocked(syncTimeZone);
 const register = jest.mocked(registerDevice);
+let client: QueryClient;
 
 let appStateListener: ((state: AppStateStatus) => void) | null = null;
 
@@ -31,19 +40,29 @@ beforeEach(() => {
     return { remove: () => (appStateListener = null) } as never;
   });
   register.mockResolvedValue({ kind: 'ok', status: 201 } as never);
+  failed.mockReturnValue(false);
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  onlineManager.setOnline(true);
+});
 
 async function mount() {
-  const utils = await render(<ReminderUpkeep />);
+  client = testQueryClient();
+  const utils = await render(
+    <QueryClientProvider client={client}>
+      <ReminderUpkeep />
+    </QueryClientProvider>,
+  );
   await act(async () => {});
   return utils;
 }
 
 describe('while a session is open', () => {
-  test('at start: reminders are scheduled and the push token is registered with the platform', async () => {
+  test('at start: the time zone is told, reminders are scheduled and the push token is registered', async () => {
     await mount();
+    expect(tellZone.mock.calls).toEqual([[{ force: true }]]);
     expect(reschedule).toHaveBeenCalledTimes(1);
     expect(register).toHaveBeenCalledWith('ExponentPushToken[fake]', 'android', false);
   });
@@ -63,19 +82,17 @@ describe('while a session is open', () => {
     expect(register).not.toHaveBeenCalled();
   });
 
-  test('back to the front: rescheduled only when a new day began or the limit held reminders back', async () => {
+  test('back to the front: the plan is built anew and the zone told if it changed; going to the back does nothing', async () => {
     await mount();
-    await act(async () => appStateListener?.('active'));
-    expect(reschedule).toHaveBeenCalledTimes(1);
-    topUp.mockReturnValue(true);
     await act(async () => appStateListener?.('background'));
     expect(reschedule).toHaveBeenCalledTimes(1);
     await act(async () => appStateListener?.('active'));
     expect(reschedule).toHaveBeenCalledTimes(2);
+    expect(tellZone.mock.calls).toEqual([[{ force: true }], []]);
   });
 
   test('back to the front after notifications were blocked in the settings: registered again without local refills', async () => {
-    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await storeReminderSettings({ [REMINDERS_ON]: 'true' });
     await mount();
     expect(register).toHaveBeenLastCalledWith('ExponentPushToken[fake]', 'android', true);
     await act(async () => appStateListener?.('active'));
@@ -84,6 +101,47 @@ describe('while a session is open', () => {
     await act(async () => appStateListener?.('active'));
     expect(register).toHaveBeenCalledTimes(2);
     expect(register).toHaveBeenLastCalledWith('ExponentPushToken[fake]', 'android', false);
+  });
+
+  test('a push message that arrives builds the plan anew', async () => {
+    await mount();
+    await act(async () => fakeMessaging.emitForegroundMessage({ data: { kind: 'missed-dose' } }));
+    expect(reschedule).toHaveBeenCalledTimes(2);
+  });
+
+  test('the network back: the zone is told again, and a plan that failed is retried (only then)', async () => {
+    await mount();
+    await act(async () => onlineManager.setOnline(false));
+    await act(async () => onlineManager.setOnline(true));
+    expect(reschedule).toHaveBeenCalledTimes(1);
+    expect(tellZone).toHaveBeenCalledTimes(2);
+    failed.mockReturnValue(true);
+    await act(async () => onlineManager.setOnline(false));
+    await act(async () => onlineManager.setOnline(true));
+    expect(reschedule).toHaveBeenCalledTimes(2);
+  });
+
+  test('a day loaded anywhere hands its doses on; any answer of the backend retries a plan that failed', async () => {
+    await mount();
+    const doses = [{ id: 4, status: 'taken', medicine: 'Metformin' }];
+    await act(async () => {
+      await client.fetchQuery({ queryKey: queryKeys.day('2026-12-23'), queryFn: async () => ({ data: doses }) });
+    });
+    expect(note).toHaveBeenCalledWith(doses);
+    // A followed patient's day is not this phone's to remind of.
+    await act(async () => {
+      await client.fetchQuery({
+        queryKey: queryKeys.patientDay(3, '2026-12-23'),
+        queryFn: async () => ({ data: doses }),
+      });
+    });
+    expect(note).toHaveBeenCalledTimes(1);
+    expect(reschedule).toHaveBeenCalledTimes(1);
+    failed.mockReturnValue(true);
+    await act(async () => {
+      await client.fetchQuery({ queryKey: queryKeys.alerts, queryFn: async () => ({ data: [] }) });
+    });
+    expect(reschedule).toHaveBeenCalledTimes(2);
   });
 
   test('a new day while the app stays open reschedules just after midnight, and again the next night', async () => {
@@ -102,6 +160,8 @@ describe('while a session is open', () => {
     expect(openDoseDay).toHaveBeenCalledWith({ kind: 'dose-reminder', date: '2026-12-24' });
     await unmount();
     expect(appStateListener).toBeNull();
+    fakeMessaging.emitForegroundMessage({});
+    expect(fakeMessaging.listenerCount()).toBe(0);
     await act(async () => jest.advanceTimersByTime(2 * 24 * 60 * 60_000));
     expect(reschedule).toHaveBeenCalledTimes(1);
     fakeMessaging.emitNotificationOpened({ kind: 'dose-reminder', date: '2026-12-25' });

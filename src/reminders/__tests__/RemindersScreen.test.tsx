@@ -6,9 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppSoundScreen } from '@/profile/AppSoundScreen';
 import { navigations, resetNavigation } from '@/test-utils/profile/navigation';
 import { fakeMessaging, messaging } from '@/platform/messaging/fake';
+import { settingKey, signInAs } from '@/test-utils/reminders';
 import { registerPushToken } from '../pushRegistration';
 import { rescheduleReminders } from '../reminderScheduler';
-import { REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
+import { REMIND_AGAIN_MINUTES, REMINDER_LEAD_MINUTES, REMINDER_SOUND, REMINDERS_ON } from '../reminderSettings';
 import { RemindersScreen } from '../RemindersScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -31,15 +32,21 @@ const toggle = () => screen.getByRole('switch', { name: 'Dose reminders' });
 
 let appStateListener: ((state: AppStateStatus) => void) | null = null;
 
-beforeEach(() => {
+beforeEach(async () => {
   fakeMessaging.reset();
   resetNavigation('RemindersScreen');
+  await signInAs();
   appStateListener = null;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListener = listener as (state: AppStateStatus) => void;
     return { remove: () => (appStateListener = null) } as never;
   });
 });
+
+/** The radios whose label starts so (the screen has two groups of them). */
+const radiosOf = (start: string) =>
+  screen.getAllByRole('radio').filter((r) => String(r.props.accessibilityLabel).startsWith(start));
+const leadChoices = () => radiosOf('Remind me ');
 
 describe('RemindersScreen', () => {
   test('off at first; switching on asks for permission, stores the choice and schedules', async () => {
@@ -52,7 +59,7 @@ describe('RemindersScreen', () => {
     await act(async () => {});
 
     expect(fakeMessaging.notificationPermission).toBe('granted');
-    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('true');
+    expect(await AsyncStorage.getItem(settingKey(REMINDERS_ON))).toBe('true');
     expect(reschedule).toHaveBeenCalledTimes(1);
     // The backend hears that this phone now tells of refills itself.
     expect(register).toHaveBeenCalledTimes(1);
@@ -63,7 +70,7 @@ describe('RemindersScreen', () => {
     // Switching off stores it, reschedules (which cancels) and registers again.
     await fireEvent(toggle(), 'valueChange', false);
     await act(async () => {});
-    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('false');
+    expect(await AsyncStorage.getItem(settingKey(REMINDERS_ON))).toBe('false');
     expect(reschedule).toHaveBeenCalledTimes(2);
     expect(register).toHaveBeenCalledTimes(2);
     expect(toggle()).not.toBeChecked();
@@ -79,7 +86,7 @@ describe('RemindersScreen', () => {
     await act(async () => {});
 
     expect(toggle()).not.toBeChecked();
-    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBeNull();
+    expect(await AsyncStorage.getItem(settingKey(REMINDERS_ON))).toBeNull();
     expect(reschedule).not.toHaveBeenCalled();
     expect(register).not.toHaveBeenCalled();
     expect(screen.getByRole('alert')).toHaveTextContent(
@@ -95,11 +102,11 @@ describe('RemindersScreen', () => {
     await fireEvent(toggle(), 'valueChange', true);
     await act(async () => {});
     expect(toggle()).toBeChecked();
-    expect(await AsyncStorage.getItem(REMINDERS_ON)).toBe('true');
+    expect(await AsyncStorage.getItem(settingKey(REMINDERS_ON))).toBe('true');
   });
 
   test('reminders stored on while the phone blocks notifications read off, and on again once allowed', async () => {
-    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'true');
     fakeMessaging.notificationPermission = 'denied';
     const { unmount } = await show();
     expect(toggle()).not.toBeChecked();
@@ -116,7 +123,7 @@ describe('RemindersScreen', () => {
   });
 
   test('a phone that cannot show notifications: the switch is off and disabled, and says why', async () => {
-    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'true');
     fakeMessaging.notificationPermission = 'unsupported';
     await show();
     expect(toggle()).not.toBeChecked();
@@ -144,18 +151,46 @@ describe('RemindersScreen', () => {
   });
 
   test('"Remind me N minutes before": the four choices, one checked, stored and rescheduled', async () => {
-    await AsyncStorage.setItem(REMINDERS_ON, 'true');
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'true');
     await show();
-    const radios = screen.getAllByRole('radio');
+    const radios = leadChoices();
     expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([0, 5, 10, 15].map((n) => `Remind me ${n} minutes before`));
     await fireEvent.press(screen.getByRole('radio', { name: 'Remind me 10 minutes before' }));
     await act(async () => {});
-    expect(await AsyncStorage.getItem(REMINDER_LEAD_MINUTES)).toBe('10');
+    expect(await AsyncStorage.getItem(settingKey(REMINDER_LEAD_MINUTES))).toBe('10');
     expect(screen.getByText('Remind me 10 minutes before', { exact: true })).toBeTruthy();
-    const after = screen.getAllByRole('radio');
+    const after = leadChoices();
     expect(after).toHaveLength(4);
     after.forEach((radio, i) => (i === 2 ? expect(radio).toBeChecked() : expect(radio).not.toBeChecked()));
     expect(reschedule).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Remind again": off at first, then after 10 or 30 min, stored for the account and rescheduled', async () => {
+    await show();
+    expect(radiosOf('Remind again').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Remind again: Off',
+      'Remind again: After 10 min',
+      'Remind again: After 30 min',
+    ]);
+    expect(screen.getByRole('radio', { name: 'Remind again: Off' })).toBeChecked();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Remind again: After 30 min' }));
+    await act(async () => {});
+    expect(await AsyncStorage.getItem(settingKey(REMIND_AGAIN_MINUTES))).toBe('30');
+    expect(screen.getByRole('radio', { name: 'Remind again: After 30 min' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Remind again: Off' })).not.toBeChecked();
+    expect(reschedule).toHaveBeenCalledTimes(1);
+  });
+
+  test('the settings are the signed-in account’s: another account sees its own', async () => {
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'true');
+    await AsyncStorage.setItem(settingKey(REMINDER_LEAD_MINUTES, 8), '15');
+    const first = await show();
+    expect(toggle()).toBeChecked();
+    await first.unmount();
+    await signInAs(8);
+    await show();
+    expect(toggle()).not.toBeChecked();
+    expect(screen.getByText('Remind me 15 minutes before')).toBeTruthy();
   });
 
   test('the sound row names the stored sound (Ringing until one is chosen) and opens the sound screen', async () => {
@@ -171,7 +206,7 @@ describe('AppSoundScreen', () => {
     const first = await show(<AppSoundScreen />);
     await fireEvent.press(screen.getByRole('radio', { name: 'Vibrate' }));
     await act(async () => {});
-    expect(await AsyncStorage.getItem(REMINDER_SOUND)).toBe('Vibrate');
+    expect(await AsyncStorage.getItem(settingKey(REMINDER_SOUND))).toBe('Vibrate');
     expect(reschedule).toHaveBeenCalledTimes(1);
     await first.unmount();
 

@@ -3,7 +3,7 @@ import type AsyncStorageType from '@react-native-async-storage/async-storage';
 import type { registerDevice as RegisterDevice } from '@/backend/alerts';
 import type { NotificationPermission } from '@/platform/messaging';
 import type { fakeMessaging as FakeMessaging } from '@/platform/messaging/fake';
-import { REMINDERS_ON } from '../reminderSettings';
+import { REMINDERS_ON, reminderKey } from '../reminderSettings';
 
 jest.mock('@/backend/alerts', () => ({ registerDevice: jest.fn() }));
 
@@ -20,7 +20,12 @@ function load() {
   /* eslint-enable @typescript-eslint/no-require-imports */
   messaging.reset();
   register.mockResolvedValue({ kind: 'ok', status: 201, data: { ok: true } } as never);
-  const setRemindersOn = (on: string) => storage.setItem(REMINDERS_ON, on);
+  // The signed-in account's setting.
+  const setRemindersOn = (on: string) =>
+    storage.multiSet([
+      ['userData', JSON.stringify({ id: 7 })],
+      [reminderKey(REMINDERS_ON, '7'), on],
+    ]);
   return { ...registration, register, messaging, setRemindersOn };
 }
 

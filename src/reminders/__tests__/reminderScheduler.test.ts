@@ -2,22 +2,35 @@ import { problemResult } from '@/test-utils/apiResults';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getCompartments } from '@/backend/alerts';
+import { USER_DATA, USER_EMAIL } from '@/backend/storage';
+import { messaging } from '@/platform/messaging';
 import { getMedicinesByDate, getMedicinesByRange } from '@/backend/medicines';
 import { fakeMessaging } from '@/platform/messaging/fake';
 import { formatYMD } from '@/widgets/dates';
-import { remindersNeedTopUp, rescheduleReminders, stopReminders } from '../reminderScheduler';
+import { TEST_ACCOUNT, settingKey, signInAs, storeReminderSettings } from '@/test-utils/reminders';
+import {
+  noteDoses,
+  remindersFailed,
+  remindersNeedTopUp,
+  rescheduleReminders,
+  stopReminders,
+} from '../reminderScheduler';
 import {
   REFILLS_NOTIFIED,
+  REMIND_AGAIN_MINUTES,
   REMINDER_KEYS,
   REMINDER_LEAD_MINUTES,
   REMINDER_SOUND,
   REMINDERS_ON,
+  loadReminderSettings,
+  saveRemindersOn,
 } from '../reminderSettings';
 
 jest.mock('@/backend/medicines', () => ({ getMedicinesByRange: jest.fn(), getMedicinesByDate: jest.fn() }));
 jest.mock('@/backend/alerts', () => ({ getCompartments: jest.fn() }));
 
 const byRange = jest.mocked(getMedicinesByRange);
+const fakeSchedule = messaging.scheduleLocalNotification.bind(messaging);
 const byDate = jest.mocked(getMedicinesByDate);
 const compartments = jest.mocked(getCompartments);
 
@@ -91,9 +104,11 @@ const rangeReply = (days: ReturnType<typeof weekOfThree>) =>
   ({ kind: 'ok', status: 200, data: { from: days[0].date, to: days[days.length - 1].date, days } }) as never;
 
 async function turnOn(lead = '0', sound?: string) {
-  await AsyncStorage.setItem(REMINDERS_ON, 'true');
-  await AsyncStorage.setItem(REMINDER_LEAD_MINUTES, lead);
-  if (sound) await AsyncStorage.setItem(REMINDER_SOUND, sound);
+  await storeReminderSettings({
+    [REMINDERS_ON]: 'true',
+    [REMINDER_LEAD_MINUTES]: lead,
+    ...(sound ? { [REMINDER_SOUND]: sound } : {}),
+  });
 }
 
 const scheduledSummary = () =>
@@ -102,7 +117,9 @@ const scheduledSummary = () =>
     title: n.title,
   }));
 
-beforeEach(() => {
+beforeEach(async () => {
+  // What an earlier test's session saw goes with it.
+  await stopReminders();
   fakeMessaging.reset();
   jest.spyOn(console, 'error').mockImplementation(() => {});
   byRange.mockResolvedValue(rangeReply(weekOfThree(NOW)));
@@ -245,7 +262,7 @@ describe('runs, cancelling and log-out', () => {
       sound: 'ringing',
       data: { kind: 'x' },
     });
-    await AsyncStorage.setItem(REMINDERS_ON, 'false');
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'false');
 
     await rescheduleReminders(now);
 
@@ -259,9 +276,9 @@ describe('runs, cancelling and log-out', () => {
     expect(byRange.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
-  test('log-out during a run: the run schedules nothing more, the own reminders and the settings are removed', async () => {
+  test('log-out during a run: the run schedules nothing more, the own reminders go, the settings stay with the account', async () => {
     await turnOn('5', 'Silent');
-    await AsyncStorage.setItem(REFILLS_NOTIFIED, '[3]');
+    await AsyncStorage.setItem(settingKey(REFILLS_NOTIFIED), '[3]');
     let answer!: (v: unknown) => void;
     byRange.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
     fakeMessaging.scheduled.push({
@@ -288,7 +305,16 @@ describe('runs, cancelling and log-out', () => {
     await Promise.all([running, stopped]);
 
     expect(fakeMessaging.scheduled.map((n) => n.id)).toEqual(['other']);
-    expect(await AsyncStorage.multiGet([...REMINDER_KEYS])).toEqual(REMINDER_KEYS.map((k) => [k, null]));
+    expect(
+      await AsyncStorage.multiGet(
+        ([REMINDERS_ON, REMINDER_LEAD_MINUTES, REMINDER_SOUND, REFILLS_NOTIFIED] as const).map((k) => settingKey(k)),
+      ),
+    ).toEqual([
+      [settingKey(REMINDERS_ON), 'true'],
+      [settingKey(REMINDER_LEAD_MINUTES), '5'],
+      [settingKey(REMINDER_SOUND), 'Silent'],
+      [settingKey(REFILLS_NOTIFIED), '[3]'],
+    ]);
   });
 });
 
@@ -333,5 +359,204 @@ describe('refills', () => {
     await turnOn();
     await rescheduleReminders(now);
     expect(fakeMessaging.presented).toEqual([]);
+  });
+});
+
+describe('settings per account', () => {
+  const signOut = async () => {
+    await AsyncStorage.removeItem(USER_DATA);
+    await stopReminders();
+  };
+
+  test('sign-out then sign-in of the same account restores the plan; another account does not inherit it', async () => {
+    await turnOn('10', 'Vibrate');
+    await rescheduleReminders(now);
+    expect(fakeMessaging.scheduled).toHaveLength(28);
+
+    await signOut();
+    expect(fakeMessaging.scheduled).toEqual([]);
+    // A late request after the sign-out schedules nothing.
+    await rescheduleReminders(now);
+    expect(fakeMessaging.scheduled).toEqual([]);
+
+    await signInAs(8);
+    await rescheduleReminders(now);
+    expect(fakeMessaging.scheduled).toEqual([]);
+    expect(await loadReminderSettings()).toEqual({ on: false, leadMinutes: 0, sound: null, remindAgainMinutes: 0 });
+
+    await signOut();
+    await signInAs(TEST_ACCOUNT);
+    await rescheduleReminders(now);
+    expect(fakeMessaging.scheduled).toHaveLength(28);
+    expect(scheduledSummary()[0]).toEqual({ at: '2026-12-23 07:50', title: 'Time for Metformin' });
+    expect(new Set(fakeMessaging.scheduled.map((n) => n.sound))).toEqual(new Set(['vibrate']));
+  });
+
+  test('the refills told are the account’s: another account is told of its own', async () => {
+    compartments.mockResolvedValue({
+      kind: 'ok',
+      status: 200,
+      data: {
+        data: [{ compartment: 2, schedule_id: 7, medicine: { name: 'Metformin' }, pills_left: 3, refill: true }],
+      },
+    } as never);
+    await turnOn();
+    await rescheduleReminders(now);
+    await storeReminderSettings({ [REMINDERS_ON]: 'true' }, { id: 8 });
+    await rescheduleReminders(now);
+    await signInAs(TEST_ACCOUNT);
+    await rescheduleReminders(now);
+    expect(fakeMessaging.presented.map((n) => n.title)).toEqual(['Refill Metformin', 'Refill Metformin']);
+  });
+
+  test('the global settings of earlier versions move to the account signed in; its own values win', async () => {
+    await AsyncStorage.multiSet([
+      [REMINDERS_ON, 'true'],
+      [REMINDER_LEAD_MINUTES, '15'],
+      [REFILLS_NOTIFIED, '[3]'],
+    ]);
+    await AsyncStorage.setItem(settingKey(REMINDER_LEAD_MINUTES), '5');
+    await signInAs();
+
+    expect(await loadReminderSettings()).toEqual({ on: true, leadMinutes: 5, sound: null, remindAgainMinutes: 0 });
+    expect(await AsyncStorage.multiGet([...REMINDER_KEYS])).toEqual(REMINDER_KEYS.map((k) => [k, null]));
+    expect(await AsyncStorage.getItem(settingKey(REFILLS_NOTIFIED))).toBe('[3]');
+
+    await signInAs(8);
+    expect((await loadReminderSettings()).on).toBe(false);
+  });
+
+  test('with no session nothing is read or stored', async () => {
+    await AsyncStorage.setItem(settingKey(REMINDERS_ON), 'true');
+    expect((await loadReminderSettings()).on).toBe(false);
+    await expect(saveRemindersOn(true)).rejects.toThrow('No account is signed in');
+  });
+
+  test('an account known only by its address (a session opened by sign-up) keeps its settings under it', async () => {
+    await AsyncStorage.setItem(USER_EMAIL, ' Priya@Example.com ');
+    await saveRemindersOn(true);
+    expect(await AsyncStorage.getItem(`${REMINDERS_ON}:email:priya@example.com`)).toBe('true');
+    expect((await loadReminderSettings()).on).toBe(true);
+  });
+});
+
+describe('late and out-of-order paths', () => {
+  test('a sign-out while the plan is being scheduled leaves no reminder behind', async () => {
+    await turnOn();
+    const schedule = jest.spyOn(messaging, 'scheduleLocalNotification');
+    let stopped: Promise<void> | null = null;
+    schedule.mockImplementation(async (request) => {
+      if (schedule.mock.calls.length === 3) stopped = stopReminders();
+      return fakeSchedule(request);
+    });
+    await rescheduleReminders(now);
+    await stopped;
+    expect(schedule.mock.calls.length).toBe(3);
+    expect(fakeMessaging.scheduled).toEqual([]);
+    schedule.mockRestore();
+  });
+
+  test('a run of the account signed out does not schedule for the one signed in after it', async () => {
+    await turnOn();
+    let answer!: (v: unknown) => void;
+    byRange.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    const running = rescheduleReminders(now);
+    await new Promise((r) => setImmediate(r));
+    await AsyncStorage.removeItem(USER_DATA);
+    const stopped = stopReminders();
+    await signInAs(8);
+    const next = rescheduleReminders(now);
+    answer(rangeReply(weekOfThree(NOW)));
+    await Promise.all([running, stopped, next]);
+    expect(fakeMessaging.scheduled).toEqual([]);
+  });
+});
+
+describe('doses seen reported', () => {
+  test('a dose reported elsewhere loses its reminder and follow-up at once, and the next plan leaves it out', async () => {
+    await turnOn();
+    await AsyncStorage.setItem(settingKey(REMIND_AGAIN_MINUTES), '10');
+    await rescheduleReminders(now);
+    const ofDose = (id: string) => fakeMessaging.scheduled.filter((n) => n.data.doseId === id);
+    expect(ofDose('2')).toHaveLength(2);
+    expect(fakeMessaging.scheduled).toHaveLength(56);
+    byRange.mockClear();
+
+    // The backend's range still says "pending" (a reply older than the report): the report holds.
+    await noteDoses(
+      [
+        { id: 2, status: 'taken' },
+        { id: 3, status: 'pending' },
+      ],
+      now,
+    );
+    await rescheduleReminders(now);
+
+    expect(ofDose('2')).toEqual([]);
+    expect(ofDose('3')).toHaveLength(2);
+    expect(fakeMessaging.scheduled).toHaveLength(54);
+    expect(byRange).toHaveBeenCalled();
+
+    // Seen again: nothing more is done.
+    byRange.mockClear();
+    await noteDoses([{ id: 2, status: 'taken' }], now);
+    expect(byRange).not.toHaveBeenCalled();
+  });
+
+  test('a reported dose without a pending reminder starts no new run', async () => {
+    await turnOn();
+    await rescheduleReminders(now);
+    byRange.mockClear();
+    await noteDoses([{ id: 999, status: 'taken' }, { status: 'taken' }], now);
+    await new Promise((r) => setImmediate(r));
+    expect(byRange).not.toHaveBeenCalled();
+  });
+});
+
+describe('remind again', () => {
+  test.each([
+    { again: '0', expected: ['08:45 Time for Lisinopril'] },
+    { again: '10', expected: ['08:45 Time for Lisinopril', '08:55 Still to take: Lisinopril'] },
+    { again: '30', expected: ['08:45 Time for Lisinopril', '09:15 Still to take: Lisinopril'] },
+  ])(
+    'after $again min: one follow-up per dose still to take, that long after its reminder',
+    async ({ again, expected }) => {
+      await turnOn('15');
+      await AsyncStorage.setItem(settingKey(REMIND_AGAIN_MINUTES), again);
+      await rescheduleReminders(now);
+      const lisinoprilToday = fakeMessaging.scheduled
+        .filter((n) => n.data.doseId === '2')
+        .map((n) => `${n.date!.toTimeString().slice(0, 5)} ${n.title}`);
+      expect(lisinoprilToday).toEqual(expected);
+      expect(fakeMessaging.scheduled.filter((n) => n.data.followUp === 'true')).toHaveLength(again === '0' ? 0 : 28);
+    },
+  );
+
+  test('a reminder already shown keeps its follow-up while that is ahead; it opens the dose’s day like the first', async () => {
+    await turnOn();
+    await AsyncStorage.setItem(settingKey(REMIND_AGAIN_MINUTES), '10');
+    await rescheduleReminders(() => new Date(2026, 11, 23, 8, 5));
+    const metforminToday = fakeMessaging.scheduled.filter((n) => n.data.doseId === '1');
+    expect(metforminToday).toHaveLength(1);
+    expect(metforminToday[0]).toMatchObject({
+      title: 'Still to take: Metformin',
+      date: new Date(2026, 11, 23, 8, 10),
+      data: { kind: 'dose-reminder', date: '2026-12-23', doseId: '1', followUp: 'true' },
+    });
+  });
+});
+
+describe('a plan that could not be made', () => {
+  test('is marked for a retry until a run gets through', async () => {
+    await turnOn();
+    byRange.mockResolvedValue({ kind: 'offline' } as never);
+    await rescheduleReminders(now);
+    expect(remindersFailed()).toBe(true);
+    expect(fakeMessaging.scheduled).toEqual([]);
+
+    byRange.mockResolvedValue(rangeReply(weekOfThree(NOW)));
+    await rescheduleReminders(now);
+    expect(remindersFailed()).toBe(false);
+    expect(fakeMessaging.scheduled).toHaveLength(28);
   });
 });
