@@ -38,8 +38,9 @@ export function AppNavigation({ auth, dispatch }: AppNavigationProps) {
   const { loggedIn, stackMode } = auth;
   const wasLoggedIn = useRef(loggedIn);
 
-  // Ending a session (log-out or an expired token) ends its reminders and their settings,
-  // and the account's server data, on the phone as in memory.
+  // Ending a session (log-out or an expired token) ends its pending reminders (their
+  // settings stay with the account for its next sign-in) and the account's server data,
+  // on the phone as in memory.
   useEffect(() => {
     if (wasLoggedIn.current && !loggedIn) {
       void stopReminders();

@@ -9,7 +9,7 @@ import { queryKeys } from '@/queries/keys';
 import { addDays, startOfLocalDay } from '@/widgets/dates';
 import { openDoseDay } from './openDoseDay';
 import { refreshPushRegistration, registerPushToken } from './pushRegistration';
-import { noteDoses, remindersFailed, rescheduleReminders } from './reminderScheduler';
+import { noteDoses, reminderStillDue, remindersFailed, rescheduleReminders } from './reminderScheduler';
 
 const [DOSES, DAY] = queryKeys.day('');
 
@@ -30,6 +30,8 @@ export function ReminderUpkeep() {
     void rescheduleReminders();
     void registerPushToken();
     const unsubscribeOpened = messaging.onNotificationOpened(openDoseDay);
+    // A reminder of a dose seen reported that comes due before its cancellation is not shown.
+    messaging.setPresentationFilter(reminderStillDue);
     const unsubscribePush = messaging.onForegroundMessage(() => void rescheduleReminders());
     const appState = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
@@ -66,6 +68,7 @@ export function ReminderUpkeep() {
     armMidnight();
     return () => {
       unsubscribeOpened();
+      messaging.setPresentationFilter(null);
       unsubscribePush();
       appState.remove();
       unsubscribeOnline();

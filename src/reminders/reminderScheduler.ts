@@ -211,6 +211,15 @@ export function noteDoses(
 }
 
 /**
+ * False for a dose reminder (or its follow-up) of a dose seen reported: one
+ * that comes due before its cancellation took effect is not shown while the
+ * app runs. Every other notification is.
+ */
+export function reminderStillDue(data: Record<string, unknown>): boolean {
+  return !(kindOf(data) === DOSE_REMINDER && reportedDoses.has(String(data.doseId ?? '')));
+}
+
+/**
  * At log-out (an expired session too): no run schedules anything more and
  * the app's own notifications go. The settings stay with the account.
  */

@@ -5,6 +5,7 @@ import type {
   MessagingPermission,
   MessagingPort,
   NotificationPermission,
+  PresentationFilter,
   PushMessage,
 } from './types';
 
@@ -40,6 +41,17 @@ export const fakeMessaging = {
   scheduled: [] as FakeScheduled[],
   /** Notifications shown at once (no date). */
   presented: [] as LocalNotificationRequest[],
+  /** What the app set to decide whether a notification due while it runs is shown. */
+  presentationFilter: null as PresentationFilter | null,
+  /** The pending notification `id` comes due while the app runs: shown unless the filter says no. */
+  fire(id: string): boolean {
+    const due = this.scheduled.find((n) => n.id === id);
+    if (!due) return false;
+    this.scheduled = this.scheduled.filter((n) => n.id !== id);
+    if (this.presentationFilter && !this.presentationFilter({ ...due.data })) return false;
+    this.presented.push(due);
+    return true;
+  },
   /** Delivers a push message to every foreground listener. */
   emitForegroundMessage(message: PushMessage): void {
     for (const l of [...listeners]) l(message);
@@ -64,6 +76,7 @@ export const fakeMessaging = {
     this.configured = null;
     this.scheduled = [];
     this.presented = [];
+    this.presentationFilter = null;
     listeners.clear();
     openedListeners.clear();
   },
@@ -124,6 +137,9 @@ export const messaging: MessagingPort = {
   },
   async cancelScheduledNotification(id) {
     fakeMessaging.scheduled = fakeMessaging.scheduled.filter((n) => n.id !== id);
+  },
+  setPresentationFilter(filter) {
+    fakeMessaging.presentationFilter = filter;
   },
   onNotificationOpened(listener) {
     openedListeners.add(listener);

@@ -8,6 +8,7 @@ import type {
   MessagingPort,
   NotificationPermission,
   NotificationSound,
+  PresentationFilter,
   PushMessage,
 } from './types';
 
@@ -40,8 +41,7 @@ function toNotificationPermission(p: Notifications.NotificationPermissionsStatus
   return p.status === 'denied' ? 'denied' : 'undetermined';
 }
 
-const isPush = (n: Notifications.Notification) =>
-  (n.request.trigger as { type?: string } | null)?.type === 'push';
+const isPush = (n: Notifications.Notification) => (n.request.trigger as { type?: string } | null)?.type === 'push';
 
 /**
  * Android plays what the notification's channel says, not what the
@@ -63,7 +63,10 @@ function channelOf(sound: NotificationSound): { id: string; input: Notifications
         input: { name: 'Dose reminders (silent)', importance: DEFAULT, sound: null, enableVibrate: false },
       };
     default:
-      return { id: 'dose-reminders', input: { name: 'Dose reminders', importance: HIGH, sound: 'default', vibrationPattern: buzz } };
+      return {
+        id: 'dose-reminders',
+        input: { name: 'Dose reminders', importance: HIGH, sound: 'default', vibrationPattern: buzz },
+      };
   }
 }
 
@@ -84,6 +87,7 @@ function ensureChannel(sound: NotificationSound): Promise<unknown> {
 
 /** The ids of taps already handed on, so that the tap that launched the app is delivered once. */
 const openedDelivered = new Set<string>();
+let presentationFilter: PresentationFilter | null = null;
 
 /** Push messaging and local notifications on expo-notifications. */
 export const messaging: MessagingPort = {
@@ -125,7 +129,7 @@ export const messaging: MessagingPort = {
     Notifications.setNotificationHandler({
       handleNotification: async (n) => {
         const trigger = n.request.trigger as { type?: string } | null;
-        const local = trigger?.type !== 'push';
+        const local = trigger?.type !== 'push' && (presentationFilter?.(n.request.content.data ?? {}) ?? true);
         return {
           shouldShowBanner: local && options.permissions.alert,
           shouldShowList: local && options.permissions.alert,
@@ -184,6 +188,9 @@ export const messaging: MessagingPort = {
       const at = trigger?.type === 'date' ? (trigger.value ?? trigger.date) : undefined;
       return { id: n.identifier, date: typeof at === 'number' ? new Date(at) : null, data: n.content.data ?? {} };
     });
+  },
+  setPresentationFilter(filter) {
+    presentationFilter = filter;
   },
   async cancelScheduledNotification(id) {
     await Notifications.cancelScheduledNotificationAsync(id);

@@ -4,6 +4,7 @@ import type {
   MessagingPort,
   NotificationPermission,
   PendingNotification,
+  PresentationFilter,
 } from './types';
 
 export type * from './types';
@@ -31,6 +32,7 @@ interface WebPending {
 const pending = new Map<string, WebPending>();
 const openedListeners = new Set<(data: Record<string, unknown>) => void>();
 let nextId = 1;
+let presentationFilter: PresentationFilter | null = null;
 
 function notificationApi(): typeof Notification | null {
   return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
@@ -67,10 +69,14 @@ function arm(id: string): void {
     entry.timer = setTimeout(() => arm(id), MAX_TIMER_MS);
     return;
   }
-  entry.timer = setTimeout(() => {
-    pending.delete(id);
-    show(entry.request);
-  }, Math.max(0, wait));
+  entry.timer = setTimeout(
+    () => {
+      pending.delete(id);
+      if (presentationFilter && !presentationFilter({ ...entry.request.data })) return;
+      show(entry.request);
+    },
+    Math.max(0, wait),
+  );
 }
 
 export const messaging: MessagingPort = {
@@ -129,6 +135,9 @@ export const messaging: MessagingPort = {
     if (!entry) return;
     if (entry.timer) clearTimeout(entry.timer);
     pending.delete(id);
+  },
+  setPresentationFilter(filter) {
+    presentationFilter = filter;
   },
   onNotificationOpened(listener) {
     openedListeners.add(listener);

@@ -47,6 +47,9 @@ export interface LocalNotificationRequest {
   data: { kind: string } & Record<string, string>;
 }
 
+/** True when a notification of the app's own, given its data, is still to be shown. */
+export type PresentationFilter = (data: Record<string, unknown>) => boolean;
+
 /** A notification that is still to be shown. */
 export interface PendingNotification {
   id: string;
@@ -85,6 +88,12 @@ export interface MessagingPort {
   /** Every notification still pending, the app's own and others. */
   listScheduledNotifications(): Promise<PendingNotification[]>;
   cancelScheduledNotification(id: string): Promise<void>;
+  /**
+   * Decides, when one of the app's own notifications comes due while the app
+   * runs, whether it is still shown (null: every one is). Those due while the
+   * app is not running are the system's to show.
+   */
+  setPresentationFilter(filter: PresentationFilter | null): void;
   /**
    * Taps on notifications: the listener gets the tapped notification's data,
    * also for the tap that launched the app. Returns the unsubscribe.

@@ -18,6 +18,7 @@ jest.mock('@/account/timeZoneSync', () => ({ syncTimeZone: jest.fn(async () => u
 jest.mock('../reminderScheduler', () => ({
   rescheduleReminders: jest.fn(async () => undefined),
   remindersFailed: jest.fn(() => false),
+  reminderStillDue: jest.fn(() => true),
   noteDoses: jest.fn(async () => undefined),
 }));
 jest.mock('../openDoseDay', () => ({ openDoseDay: jest.fn() }));

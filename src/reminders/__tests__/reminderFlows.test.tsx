@@ -8,7 +8,7 @@ import { updateTimeZone } from '@/backend/account';
 import { getCompartments, registerDevice } from '@/backend/alerts';
 import { getMedicinesByDate, getMedicinesByRange } from '@/backend/medicines';
 import { USER_DATA } from '@/backend/storage';
-import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeMessaging, messaging } from '@/platform/messaging/fake';
 import { useDayDosesQuery } from '@/queries/doses';
 import { spyOnErrorLog } from '@/test-utils/logSpy';
 import { testQueryClient } from '@/test-utils/queryClient';
@@ -115,6 +115,37 @@ test('a dose reported taken cancels its reminder (and its follow-up) on the next
   expect(pendingOf(1)).toEqual([]);
   expect(pendingOf(2)).toHaveLength(2);
   expect(byRange).toHaveBeenCalledTimes(2);
+});
+
+test('a reminder of a dose seen reported that comes due before its cancellation is not shown; others are', async () => {
+  const { rerender, unmount } = await mount();
+  const [first] = pendingOf(1);
+  const [other] = pendingOf(2);
+  // The cancellation is slow to take effect (a busy system).
+  let release!: () => void;
+  jest
+    .spyOn(messaging, 'cancelScheduledNotification')
+    .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
+  byDate.mockResolvedValue({ kind: 'ok', status: 200, data: { data: week('taken')[0].data, stats: {} } } as never);
+  await rerender(
+    <QueryClientProvider client={client}>
+      <ReminderUpkeep />
+      <DayProbe date={TODAY} />
+    </QueryClientProvider>,
+  );
+  await flush();
+
+  try {
+    expect(fakeMessaging.fire(first.id)).toBe(false);
+    expect(fakeMessaging.fire(other.id)).toBe(true);
+    expect(fakeMessaging.presented.map((n) => n.title)).toEqual(['Time for Medicine 2']);
+  } finally {
+    // The reminders' queue goes on (the next tests use it).
+    await act(async () => release());
+  }
+  await flush();
+  await unmount();
+  expect(fakeMessaging.presentationFilter).toBeNull();
 });
 
 test('a failed first plan (offline) is retried on return to the foreground', async () => {

@@ -51,7 +51,7 @@ describe('messaging permission state on expo-notifications', () => {
 });
 
 describe('presenting notifications while the app is open', () => {
-  async function presentation(trigger: unknown) {
+  async function presentation(trigger: unknown, data: Record<string, unknown> = {}) {
     const handler = Notifications.setNotificationHandler as jest.Mock;
     handler.mockClear();
     messaging.configureLocalNotifications(
@@ -61,7 +61,7 @@ describe('presenting notifications while the app is open', () => {
     const { handleNotification } = handler.mock.calls[0][0] as {
       handleNotification: (n: unknown) => Promise<Record<string, boolean>>;
     };
-    return handleNotification({ request: { content: { title: 'T', body: 'B', data: {} }, trigger } });
+    return handleNotification({ request: { content: { title: 'T', body: 'B', data }, trigger } });
   }
 
   test('a push message is left to the app, which shows it as its own alert', async () => {
@@ -84,6 +84,24 @@ describe('presenting notifications while the app is open', () => {
       });
     },
   );
+
+  test('a local notification the app’s filter turns down is not presented; the filter gets its data', async () => {
+    const filter = jest.fn((data: Record<string, unknown>) => data.doseId !== '1');
+    messaging.setPresentationFilter(filter);
+    try {
+      await expect(presentation(null, { kind: 'dose-reminder', doseId: '1' })).resolves.toMatchObject({
+        shouldShowBanner: false,
+        shouldPlaySound: false,
+      });
+      await expect(presentation(null, { kind: 'dose-reminder', doseId: '2' })).resolves.toMatchObject({
+        shouldShowBanner: true,
+        shouldPlaySound: true,
+      });
+      expect(filter.mock.calls.map(([d]) => d.doseId)).toEqual(['1', '2']);
+    } finally {
+      messaging.setPresentationFilter(null);
+    }
+  });
 });
 
 describe('the app’s own notifications', () => {

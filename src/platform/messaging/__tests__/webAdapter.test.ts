@@ -72,6 +72,32 @@ describe('web notifications on the page’s own timers', () => {
     expect(await messaging.listScheduledNotifications()).toHaveLength(0);
   });
 
+  test('one the app’s filter turns down when it comes due is not shown; with no filter every one is', async () => {
+    StubNotification.permission = 'granted';
+    messaging.setPresentationFilter((data) => data.doseId !== '1');
+    try {
+      await messaging.scheduleLocalNotification({
+        ...reminder(new Date(2026, 11, 23, 8, 0)),
+        data: { kind: 'dose-reminder', doseId: '1' },
+      });
+      await messaging.scheduleLocalNotification({
+        ...reminder(new Date(2026, 11, 23, 8, 0)),
+        data: { kind: 'dose-reminder', doseId: '2' },
+      });
+      jest.advanceTimersByTime(60 * 60 * 1000);
+      expect(StubNotification.shown.map((n) => (n.options.data as { doseId: string }).doseId)).toEqual(['2']);
+      expect(await messaging.listScheduledNotifications()).toEqual([]);
+    } finally {
+      messaging.setPresentationFilter(null);
+    }
+    await messaging.scheduleLocalNotification({
+      ...reminder(new Date(2026, 11, 23, 9, 0)),
+      data: { kind: 'dose-reminder', doseId: '1' },
+    });
+    jest.advanceTimersByTime(60 * 60 * 1000);
+    expect(StubNotification.shown).toHaveLength(2);
+  });
+
   test('six days ahead still shows on time; a cancelled one never shows', async () => {
     StubNotification.permission = 'granted';
     const far = new Date(2026, 11, 29, 8, 0);
