@@ -9,8 +9,11 @@
 // app's answer to an ended session is set here too, beside it.
 import '@/backend/client';
 import { installSessionExpiry } from './sessionExpiry';
+import { restoreLastShownPatient } from '@/profile/followedPatient';
 
 installSessionExpiry();
+// The patient last shown before the app was closed: their link's end is said on return.
+void restoreLastShownPatient();
 
 export { ForgotPasswordScreen } from '@/account/ForgotPasswordScreen';
 export { OTPScreen } from '@/account/OTPScreen';
@@ -27,7 +30,7 @@ export { BranchNavigation } from './BranchNavigation';
 export { AlertHost } from '@/platform/alert';
 // The main branch's server data, and its end with the session.
 export { AccountDataProvider } from '@/queries/AccountDataProvider';
-export { clearAccountData } from '@/queries/persistence';
+export { clearAccountData } from './endAccountData';
 // The reminder upkeep of the main branch and its stop at log-out.
 export { ReminderUpkeep } from '@/reminders/ReminderUpkeep';
 // The banner of missed-dose and refill pushes that arrive while the app is in front.

@@ -91,9 +91,9 @@ export function getMedicinesByWeek(
   );
 }
 
-/** The user's schedules: the running ones by compartment, then those that ended. */
-export function getSchedules(options?: CallOptions): Promise<ApiResult<SchedulesReply>> {
-  return authCall<SchedulesReply>({ method: 'GET', url: 'schedules' }, undefined, options);
+/** The user's schedules (or a followed patient's): the running ones by compartment, then those that ended. */
+export function getSchedules(options?: CallOptions, patientId?: number | string): Promise<ApiResult<SchedulesReply>> {
+  return authCall<SchedulesReply>({ method: 'GET', url: ownerPath('schedules', patientId) }, undefined, options);
 }
 
 /** Changes a running schedule's dose times, weekdays, end date, or its count after a refill. */

@@ -14,7 +14,7 @@ import { refillWarningOf, useCompartmentStock } from './useCompartmentStock';
 import { useDayDoses } from './useDayDoses';
 import { isAlertPush } from '@/alerts/PushBanner';
 import { useUnreadAlerts } from '@/alerts/useUnreadAlerts';
-import { PatientSwitcher, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
+import { PatientSwitcher, useEndedPatient, useHasOwnDoses, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { navigateTo } from '@/navigation/navigateTo';
 import type { ScreenRoute } from '@/navigation/routes';
@@ -81,6 +81,9 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const role = useUserRole();
   /** A followed patient's day (read only) instead of mine. */
   const patient = useShownPatient(role);
+  /** A patient whose day I was shown until their link ended. */
+  const ended = useEndedPatient(role);
+  const hasOwn = useHasOwnDoses(role);
   const { entries, sections, view, updatedAt, reload, problem } = useDayDoses(
     markedDay,
     patient ? toastPatientDayFailure : toastDayFailure,
@@ -129,13 +132,16 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
     [markedDay, reload],
   );
 
+  const gone = patient && problem?.kind === 'forbidden' ? patient : ended;
+  const goneNotice = gone ? (
+    <Text style={styles.notice} testID="home-patient-gone">
+      {`${gone.name} no longer shares their day with you.`}
+    </Text>
+  ) : null;
   let content;
-  if (patient && problem?.kind === 'forbidden') {
-    content = (
-      <Text style={styles.notice} testID="home-patient-gone">
-        {`${patient.name} no longer shares their day with you.`}
-      </Text>
-    );
+  if (gone && (patient || !hasOwn)) {
+    // Nothing of theirs is shown any more, and an account without doses of its own has nothing else.
+    content = goneNotice;
   } else if (view === 'loading') {
     content = (
       <View style={styles.center} testID="home-loading">
@@ -198,6 +204,7 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
             {`${patient.name}'s day`}
           </Text>
         ) : null}
+        {gone && !patient && hasOwn ? goneNotice : null}
         <DateSelector chosenDate={stripDay} onSelectDate={onSelectDate} />
         {view === 'offline' && updatedAt ? <OfflineNotice since={updatedAt} /> : null}
         <View style={styles.content}>{content}</View>

@@ -9,6 +9,8 @@ import { cardColor, REFILL_WARNING } from '@/home/MedicineCard';
 import { useBoxSnapshot } from '@/box/BoxSession';
 import { navigateTo } from '@/navigation/navigateTo';
 import type { ScreenProps } from '@/navigation/routes';
+import { PatientSwitcher, useEndedPatient, useHasOwnDoses, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
+import { problemOfError } from '@/queries/queryClient';
 import { useSchedulesQuery } from '@/queries/schedules';
 import { parseYMD, shortMonthName, shortWeekdayName } from '@/widgets/dates';
 import { Header } from '@/widgets/Header';
@@ -32,7 +34,8 @@ function nameOf(s: ScheduleRecord): string {
   return s.strength ? `${s.medicine} ${s.strength}` : s.medicine;
 }
 
-function ActiveRow({ schedule, onPress }: { schedule: ScheduleRecord; onPress: () => void }) {
+/** A compartment's medicine; without `onPress` (a followed patient's) it is read only. */
+function ActiveRow({ schedule, onPress }: { schedule: ScheduleRecord; onPress?: () => void }) {
   const times = timesInOrder(schedule.intakeFrequencyDaily).join(', ');
   const days = daysInWords(schedule.intakeFrequencyWeekly);
   const pills = pillsLeftText(schedule.pills_left);
@@ -48,15 +51,8 @@ function ActiveRow({ schedule, onPress }: { schedule: ScheduleRecord; onPress: (
   ]
     .filter((t) => t !== null)
     .join(', ');
-  return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint="Change, refill or stop this medicine"
-      testID={`my-medicine-${schedule.compartment}`}
-    >
+  const body = (
+    <>
       <View style={[styles.swatch, { backgroundColor: cardColor(schedule.colour) }]} aria-hidden>
         <Text style={styles.swatchText}>{schedule.compartment}</Text>
       </View>
@@ -73,6 +69,26 @@ function ActiveRow({ schedule, onPress }: { schedule: ScheduleRecord; onPress: (
         ) : null}
         <Text style={styles.detail}>{next}</Text>
       </View>
+    </>
+  );
+  const testID = `my-medicine-${schedule.compartment}`;
+  if (!onPress) {
+    return (
+      <View style={styles.row} accessible accessibilityLabel={label} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="Change, refill or stop this medicine"
+      testID={testID}
+    >
+      {body}
     </Pressable>
   );
 }
@@ -93,20 +109,49 @@ function PastRow({ schedule }: { schedule: ScheduleRecord }) {
   );
 }
 
-/** The user's medicines: what each compartment holds now, then those that ended ("Past"). */
+/**
+ * The user's medicines: what each compartment holds now, then those that ended
+ * ("Past"). For a followed patient chosen on home or reports, that patient's
+ * medicines, read only: nothing to add, change or stop.
+ */
 export function MyMedicinesScreen({ navigation }: Props) {
-  const query = useSchedulesQuery();
+  const role = useUserRole();
+  const patient = useShownPatient(role);
+  /** A patient whose medicines I was shown until their link ended. */
+  const ended = useEndedPatient(role);
+  const hasOwn = useHasOwnDoses(role);
+  const query = useSchedulesQuery(patient?.id);
   const box = useBoxSnapshot();
   const all = query.data?.data ?? [];
   const active = all.filter((s) => s.active);
   const past = all.filter((s) => !s.active);
   const addMedicine = () => navigateTo(navigation, box.status.kind === 'connected' ? 'AddMedicinesOneScreen' : 'BluetoothScreen');
 
+  const gone = patient && query.isError && problemOfError(query.error)?.kind === 'forbidden' ? patient : ended;
+  const goneNotice = gone ? (
+    <Text style={[styles.emptyText, styles.notice]} testID="my-medicines-patient-gone">
+      {`${gone.name} no longer shares their medicines with you.`}
+    </Text>
+  ) : null;
   let content;
-  if (query.isPending) {
+  if (gone && (patient || !hasOwn)) {
+    // The link ended: what was shown of the patient's medicines goes too.
+    content = goneNotice;
+  } else if (query.isPending) {
     content = <ActivityIndicator size="large" color={PRIMARY} style={styles.spinner} testID="my-medicines-loading" />;
   } else if (query.isError && !query.data) {
-    content = <LoadFailed text="Couldn't load your medicines" onRetry={() => void query.refetch()} />;
+    content = (
+      <LoadFailed
+        text={patient ? `Couldn't load ${patient.name}'s medicines` : "Couldn't load your medicines"}
+        onRetry={() => void query.refetch()}
+      />
+    );
+  } else if (patient && all.length === 0) {
+    content = (
+      <Text style={[styles.emptyText, styles.notice]} testID="my-medicines-patient-empty">
+        {`${patient.name} has no medicines yet.`}
+      </Text>
+    );
   } else if (all.length === 0) {
     content = (
       <View style={styles.empty} testID="my-medicines-empty">
@@ -118,7 +163,11 @@ export function MyMedicinesScreen({ navigation }: Props) {
     content = (
       <ScrollView contentContainerStyle={styles.list} testID="my-medicines-list">
         {active.map((s) => (
-          <ActiveRow key={s.id} schedule={s} onPress={() => navigateTo(navigation, 'MedicineScreen', { scheduleId: s.id })} />
+          <ActiveRow
+            key={s.id}
+            schedule={s}
+            onPress={patient ? undefined : () => navigateTo(navigation, 'MedicineScreen', { scheduleId: s.id })}
+          />
         ))}
         {active.length === 0 ? <Text style={styles.emptyText}>No medicine in the box now.</Text> : null}
         {past.length > 0 ? (
@@ -139,14 +188,16 @@ export function MyMedicinesScreen({ navigation }: Props) {
     <SafeAreaView style={styles.root} edges={['top']} testID="my-medicines-screen">
       <View style={styles.titleRow}>
         <View style={styles.header}>
-          <Header title="My Medicines" navigation={navigation} />
+          <Header title={patient ? `${patient.name}'s Medicines` : 'My Medicines'} navigation={navigation} />
         </View>
-        {all.length > 0 ? (
+        {all.length > 0 && !patient ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Add a medicine" onPress={addMedicine} hitSlop={8} testID="my-medicines-add">
             <Text style={styles.add}>Add</Text>
           </Pressable>
         ) : null}
       </View>
+      <PatientSwitcher role={role} label="Whose medicines" />
+      {gone && !patient && hasOwn ? goneNotice : null}
       {content}
     </SafeAreaView>
   );
@@ -174,4 +225,5 @@ const styles = StyleSheet.create({
   pastName: { fontSize: 15, fontWeight: '600', color: GREY_TEXT },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { fontSize: 16, color: GREY_TEXT, textAlign: 'center' },
+  notice: { marginTop: 40, marginHorizontal: 24 },
 });

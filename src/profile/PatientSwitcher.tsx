@@ -1,7 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { chooseFollowedPatient, useFollowedPatient, type FollowedPatient } from './followedPatient';
+import {
+  chooseFollowedPatient,
+  noteShownPatient,
+  useFollowedPatient,
+  useLastShownPatient,
+  type FollowedPatient,
+} from './followedPatient';
 import { PersonPhoto } from './PersonPhoto';
 import { isAccepted, personList, relationOf } from './types';
 import { getItem, USER_ROLE } from '@/backend/storage';
@@ -41,7 +47,7 @@ export function useUserRole(): string {
 }
 
 /** Whether I have doses of my own: a patient account always, anyone else with a compartment in use. */
-function useHasOwnDoses(role: string): boolean {
+export function useHasOwnDoses(role: string): boolean {
   const own = useCompartmentsQuery();
   return role === 'patient' || (Array.isArray(own.data?.data) && own.data.data.length > 0);
 }
@@ -56,16 +62,35 @@ export function useShownPatient(role: string): FollowedPatient | null {
   const patients = useFollowedPatients();
   const hasOwn = useHasOwnDoses(role);
   const still = chosen ? patients.find((p) => String(p.id) === String(chosen.id)) : undefined;
-  if (still) return { id: still.id, name: still.name };
-  if (!hasOwn && patients.length > 0) return { id: patients[0].id, name: patients[0].name };
-  return null;
+  const shown = still ?? (!hasOwn && patients.length > 0 ? patients[0] : undefined);
+  const id = shown?.id;
+  const name = shown?.name;
+  useEffect(() => {
+    if (id !== undefined && name !== undefined) noteShownPatient({ id, name });
+  }, [id, name]);
+  return id !== undefined && name !== undefined ? { id, name } : null;
+}
+
+/**
+ * The patient whose data was shown until their link ended (they removed me,
+ * or I was removed elsewhere): the screens say so instead of falling silently
+ * back to my own data. Null while a patient is shown, after I chose "Me", and
+ * until the list of the people I follow has answered.
+ */
+export function useEndedPatient(role: string): FollowedPatient | null {
+  const shown = useShownPatient(role);
+  const last = useLastShownPatient();
+  const { isSuccess } = usePatientsQuery();
+  const patients = useFollowedPatients();
+  if (shown || !last || !isSuccess) return null;
+  return patients.some((p) => String(p.id) === String(last.id)) ? null : last;
 }
 
 /**
  * "Me" (when I have doses of my own) and each patient I follow, by name and
  * photo; shows only when I follow someone. The chosen one is marked.
  */
-export function PatientSwitcher({ role }: { role: string }) {
+export function PatientSwitcher({ role, label = 'Whose day' }: { role: string; label?: string }) {
   const patients = useFollowedPatients();
   const shown = useShownPatient(role);
   const hasOwn = useHasOwnDoses(role);
@@ -87,7 +112,7 @@ export function PatientSwitcher({ role }: { role: string }) {
     </Pressable>
   );
   return (
-    <ScrollView horizontal accessibilityRole="tablist" aria-label="Whose day" contentContainerStyle={styles.row} testID="patient-switcher">
+    <ScrollView horizontal accessibilityRole="tablist" aria-label={label} contentContainerStyle={styles.row} testID="patient-switcher">
       {hasOwn ? chip('me', 'Me', shown === null, () => chooseFollowedPatient(null)) : null}
       {patients.map((p) =>
         chip(String(p.id), p.name, shown !== null && String(shown.id) === String(p.id), () => chooseFollowedPatient({ id: p.id, name: p.name }), p.photo),

@@ -17,4 +17,5 @@ export const queryKeys = {
   patientWeek: (id: number | string, date: string | undefined) =>
     ['careNetwork', 'patient', String(id), 'week', date ?? 'current'] as const,
   patientCompartments: (id: number | string) => ['careNetwork', 'patient', String(id), 'compartments'] as const,
+  patientSchedules: (id: number | string) => ['careNetwork', 'patient', String(id), 'schedules'] as const,
 };

@@ -4,10 +4,11 @@
  * a problem fails with a `ProblemError` carrying it, so that screens choose
  * their words from its kind.
  */
-import { focusManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, QueryCache, QueryClient } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
 import type { ApiProblem, ApiResult } from '@/backend/problem';
+import { queryKeys } from './keys';
 
 export class ProblemError extends Error {
   constructor(readonly problem: ApiProblem) {
@@ -30,8 +31,26 @@ export function dataOf<T>(result: ApiResult<T>): T {
 /** How long an answer is kept, in memory and on the phone: a week. */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
+/** A followed patient's data under `queryKeys.patient(id)`. */
+const isPatientKey = (key: readonly unknown[]) => key[0] === queryKeys.careNetwork[0] && key[1] === 'patient';
+
+/**
+ * The cache of the app's queries: a followed patient's data refused (403)
+ * means the link has ended, so the list of the people I follow is read again.
+ */
+export function appQueryCache(client: () => QueryClient): QueryCache {
+  return new QueryCache({
+    onError: (error, query) => {
+      if (isPatientKey(query.queryKey) && problemOfError(error)?.kind === 'forbidden') {
+        void client().invalidateQueries({ queryKey: queryKeys.patients, exact: true });
+      }
+    },
+  });
+}
+
 export function createQueryClient(): QueryClient {
-  return new QueryClient({
+  const client: QueryClient = new QueryClient({
+    queryCache: appQueryCache(() => client),
     defaultOptions: {
       queries: {
         // No screen asks again by itself: a failure is shown, and the user may retry.
@@ -44,6 +63,7 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+  return client;
 }
 
 export const queryClient = createQueryClient();

@@ -12,10 +12,12 @@ import type { SchedulesReply } from '@/backend/types';
 import { queryKeys } from './keys';
 import { dataOf } from './queryClient';
 
-export function useSchedulesQuery() {
+/** My schedules, or (`patientId`) a followed patient's, read only. */
+export function useSchedulesQuery(patientId?: number | string) {
   return useQuery({
-    queryKey: queryKeys.schedules,
-    queryFn: async ({ signal }): Promise<SchedulesReply> => dataOf(await getSchedules({ signal })),
+    queryKey: patientId === undefined ? queryKeys.schedules : queryKeys.patientSchedules(patientId),
+    queryFn: async ({ signal }): Promise<SchedulesReply> =>
+      dataOf(patientId === undefined ? await getSchedules({ signal }) : await getSchedules({ signal }, patientId)),
   });
 }
 

@@ -1,4 +1,4 @@
-import { useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
+import { useEndedPatient, useHasOwnDoses, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
 import { ChevronLeft, ChevronRight, ListFilter } from 'lucide-react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -63,7 +63,11 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
   const [filter, setFilter] = useState<ReportFilter>({ selectedMedicines: [], selectedTypes: [] });
   const [showFilter, setShowFilter] = useState(false);
   // While another week loads, the week shown stays under the overlay (its own dates label it).
-  const patient = useShownPatient(useUserRole());
+  const role = useUserRole();
+  const patient = useShownPatient(role);
+  /** A patient whose weeks I was shown until their link ended. */
+  const ended = useEndedPatient(role);
+  const hasOwn = useHasOwnDoses(role);
   const query = useWeekQuery(weekDate, patient?.id);
   const { data, error, errorUpdatedAt, isFetching, isPlaceholderData, refetch } = query;
   const loading = isFetching;
@@ -85,14 +89,16 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
   }
 
   // Each failed request is logged once; a 403 is also told.
+  const forPatient = patient !== null;
   const told = useRef(0);
   useEffect(() => {
     if (!error || errorUpdatedAt === told.current) return;
     told.current = errorUpdatedAt;
     if (error instanceof UnexpectedReply) return;
     logError('Error fetching weekly data:', problem ?? error);
-    if (problem?.kind === 'forbidden') showVerificationRequiredToast();
-  }, [error, errorUpdatedAt, problem]);
+    // A followed patient's week refused: the link ended, and the screen says so.
+    if (problem?.kind === 'forbidden' && !forPatient) showVerificationRequiredToast();
+  }, [error, errorUpdatedAt, problem, forPatient]);
 
   const fetchWeeklyData = (date?: string) => {
     if (date === weekDate) void refetch();
@@ -126,11 +132,29 @@ export function ReportDashboardScreen({ navigation }: ReportDashboardScreenProps
     weekRange.start !== '' && weekRange.end !== '' ? formatWeekRange(weekRange.start, weekRange.end) : null;
   const shownMedicines = medicineStats.filter((m) => passes(filter.selectedMedicines, m.name));
 
+  const gone = patient && problem?.kind === 'forbidden' ? patient : ended;
+  const goneNotice = gone ? (
+    <Text style={styles.notice} testID="dashboard-patient-gone">
+      {`${gone.name} no longer shares their reports with you.`}
+    </Text>
+  ) : null;
+  if (gone && (patient || !hasOwn)) {
+    // Nothing of theirs is shown any more (not even the week shown before).
+    return (
+      <SafeAreaView style={styles.root} edges={['top']} testID="report-dashboard-screen">
+        <StatusBar style="dark" />
+        <Header title="Report" navigation={navigation} />
+        {goneNotice}
+      </SafeAreaView>
+    );
+  }
+
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID="report-dashboard-screen">
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.scroll}>
         <Header title={patient ? `${patient.name}'s Report` : "Report"} navigation={navigation} />
+        {goneNotice}
 
         <View style={styles.toolbar}>
           <Pressable
@@ -306,6 +330,7 @@ export default ReportDashboardScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: WHITE },
+  notice: { textAlign: 'center', color: '#666666', fontSize: 16, marginTop: 24, marginHorizontal: 24 },
   scroll: { paddingBottom: TAB_BAR_ROOM },
   toolbar: {
     flexDirection: 'row',

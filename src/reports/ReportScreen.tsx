@@ -1,10 +1,17 @@
-import { PatientSwitcher, useShownPatient, useUserRole } from '@/profile/PatientSwitcher';
+import {
+  PatientSwitcher,
+  useEndedPatient,
+  useHasOwnDoses,
+  useShownPatient,
+  useUserRole,
+} from '@/profile/PatientSwitcher';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChartPicture } from './art/ChartPicture';
+import { ShareReport } from './ShareReport';
 import { TAB_BAR_ROOM } from '@/widgets/tabBarRoom';
 import { navigateTo } from '@/navigation/navigateTo';
 import type { ApiProblem } from '@/backend/problem';
@@ -13,7 +20,15 @@ import { showVerificationRequiredToast } from '@/home/backendFailure';
 import { MedicineCard } from '@/home/MedicineCard';
 import type { DayStats } from '@/home/types';
 import { useDayDoses } from '@/home/useDayDoses';
-import { addDays, formatWeekdayMonthDay, formatYMD, isSameLocalDay, shortMonthName, shortWeekdayName, startOfLocalDay } from '@/widgets/dates';
+import {
+  addDays,
+  formatWeekdayMonthDay,
+  formatYMD,
+  isSameLocalDay,
+  shortMonthName,
+  shortWeekdayName,
+  startOfLocalDay,
+} from '@/widgets/dates';
 import { BLACK, GREY_TEXT, PRIMARY, PRIMARY_DARK, WHITE } from '@/widgets/palette';
 import { currentProps } from '@/widgets/currentProps';
 import { useRevealChosen } from '@/widgets/useRevealChosen';
@@ -30,6 +45,9 @@ export interface ReportScreenProps {
 function toastDayFailure(problem: ApiProblem): void {
   if (problem.kind === 'forbidden') showVerificationRequiredToast();
 }
+
+/** A followed patient's day: a 403 (the link ended) is said on the screen itself. */
+function toastPatientDayFailure(): void {}
 
 const COUNTERS: { key: keyof DayStats; label: string }[] = [
   { key: 'total', label: 'Total' },
@@ -67,7 +85,23 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
   const role = useUserRole();
   /** A followed patient's reports instead of mine. */
   const patient = useShownPatient(role);
-  const { sections, stats: counters, view, updatedAt, reload } = useDayDoses(selectedYMD, toastDayFailure, patient?.id);
+  const ended = useEndedPatient(role);
+  const hasOwn = useHasOwnDoses(role);
+  const {
+    sections,
+    stats: counters,
+    view,
+    updatedAt,
+    reload,
+    problem,
+  } = useDayDoses(selectedYMD, patient ? toastPatientDayFailure : toastDayFailure, patient?.id);
+  /** A patient whose reports I was shown until their link ended. */
+  const gone = patient && problem?.kind === 'forbidden' ? patient : ended;
+  const goneNotice = gone ? (
+    <Text style={styles.notice} testID="report-patient-gone">
+      {`${gone.name} no longer shares their reports with you.`}
+    </Text>
+  ) : null;
   const { ref: stripRef, onStripLayout, onChosenLayout } = useRevealChosen();
   useReturnToScreen(navigation, () => void reload());
 
@@ -85,102 +119,108 @@ export function ReportScreen({ navigation }: ReportScreenProps) {
             {patient ? `${patient.name}'s Report` : 'Report'}
           </Text>
           <PatientSwitcher role={role} />
-
-          <Text style={styles.heading} accessibilityRole="header" testID="report-heading">
-            {reportHeading(selectedDay, today)}
-          </Text>
-          <View style={styles.counters}>
-            {COUNTERS.map(({ key, label }) => (
-              <View key={key} style={styles.counter} testID={`report-counter-${key}`}>
-                <Text style={styles.counterValue}>{counters[key]}</Text>
-                <Text style={styles.counterLabel}>{label}</Text>
-              </View>
-            ))}
-          </View>
-
-          <Pressable
-            style={styles.dashboard}
-            onPress={() => navigateTo(navigation, 'ReportDashboardScreen')}
-            accessibilityRole="button"
-            testID="report-check-dashboard"
-          >
-            <View style={styles.dashboardText}>
-              <Text style={styles.dashboardTitle}>Check Dashboard</Text>
-              <Text style={styles.dashboardBody}>
-                Here you will find everything related to your active and past medicines.
+          {goneNotice}
+          {gone && (patient || !hasOwn) ? null : (
+            <>
+              <Text style={styles.heading} accessibilityRole="header" testID="report-heading">
+                {reportHeading(selectedDay, today)}
               </Text>
-            </View>
-            <ChartPicture size={64} />
-          </Pressable>
-
-          <Text style={styles.heading}>Check History</Text>
-          <ScrollView
-            ref={stripRef}
-            onLayout={onStripLayout}
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.strip}
-            testID="report-month-strip"
-          >
-            {stripDays.map((day, index) => {
-              const n = day.getDate();
-              const future = day > today;
-              const selected = isSameLocalDay(day, selectedDay);
-              const isToday = isSameLocalDay(day, today);
-              // The month's name over its first day (and over the strip's first cell).
-              const monthStart = n === 1 || index === 0;
-              return (
-                <Pressable
-                  key={formatYMD(day)}
-                  disabled={future}
-                  onPress={() => setSelectedDay(day)}
-                  onLayout={selected ? onChosenLayout : undefined}
-                  style={[styles.cell, future && styles.future]}
-                  accessibilityRole="button"
-                  accessibilityHint={isToday ? 'Today' : undefined}
-                  {...currentProps(selected, 'date')}
-                  aria-disabled={future}
-                  testID={`report-day-${formatYMD(day)}`}
-                >
-                  {/* The cell's texts are its name, in the order they stand ("Dec Wed 23"). The month
-                      shows over its first day; on the other days it keeps its room and is read, unseen. */}
-                  <Text style={[styles.cellMonth, !monthStart && styles.cellMonthUnseen]}>{shortMonthName(day)}</Text>
-                  <Text style={styles.cellSmall}>
-                    {shortWeekdayName(day)}
-                  </Text>
-                  <View
-                    style={[
-                      styles.circle,
-                      selected ? styles.circleSelected : styles.circleOther,
-                      isToday && styles.circleToday,
-                    ]}
-                    testID={isToday ? 'report-today-circle' : undefined}
-                  >
-                    <Text style={selected ? styles.circleTextSelected : styles.circleText}>{n}</Text>
+              <View style={styles.counters}>
+                {COUNTERS.map(({ key, label }) => (
+                  <View key={key} style={styles.counter} testID={`report-counter-${key}`}>
+                    <Text style={styles.counterValue}>{counters[key]}</Text>
+                    <Text style={styles.counterLabel}>{label}</Text>
                   </View>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+                ))}
+              </View>
 
-          {view === 'offline' && updatedAt ? <OfflineNotice since={updatedAt} /> : null}
-          {view === 'loading' ? (
-            <ActivityIndicator size="large" color={PRIMARY} style={styles.spinner} testID="report-loading" />
-          ) : view === 'failed' ? (
-            <LoadFailed text="Couldn't load this day" onRetry={() => void reload()} />
-          ) : (
-            <View testID="report-dose-list">
-              {sections.map((section) => (
-                <View key={section.timeOfDay}>
-                  <Text style={styles.sectionTitle} accessibilityRole="header">
-                    {section.title}
+              <Pressable
+                style={styles.dashboard}
+                onPress={() => navigateTo(navigation, 'ReportDashboardScreen')}
+                accessibilityRole="button"
+                testID="report-check-dashboard"
+              >
+                <View style={styles.dashboardText}>
+                  <Text style={styles.dashboardTitle}>Check Dashboard</Text>
+                  <Text style={styles.dashboardBody}>
+                    Here you will find everything related to your active and past medicines.
                   </Text>
-                  {section.data.map((item, index) => (
-                    <MedicineCard key={item.id !== undefined ? `${item.id}-${index}` : index} item={item} />
+                </View>
+                <ChartPicture size={64} />
+              </Pressable>
+
+              <ShareReport patient={patient} />
+
+              <Text style={styles.heading}>Check History</Text>
+              <ScrollView
+                ref={stripRef}
+                onLayout={onStripLayout}
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.strip}
+                testID="report-month-strip"
+              >
+                {stripDays.map((day, index) => {
+                  const n = day.getDate();
+                  const future = day > today;
+                  const selected = isSameLocalDay(day, selectedDay);
+                  const isToday = isSameLocalDay(day, today);
+                  // The month's name over its first day (and over the strip's first cell).
+                  const monthStart = n === 1 || index === 0;
+                  return (
+                    <Pressable
+                      key={formatYMD(day)}
+                      disabled={future}
+                      onPress={() => setSelectedDay(day)}
+                      onLayout={selected ? onChosenLayout : undefined}
+                      style={[styles.cell, future && styles.future]}
+                      accessibilityRole="button"
+                      accessibilityHint={isToday ? 'Today' : undefined}
+                      {...currentProps(selected, 'date')}
+                      aria-disabled={future}
+                      testID={`report-day-${formatYMD(day)}`}
+                    >
+                      {/* The cell's texts are its name, in the order they stand ("Dec Wed 23"). The month
+                      shows over its first day; on the other days it keeps its room and is read, unseen. */}
+                      <Text style={[styles.cellMonth, !monthStart && styles.cellMonthUnseen]}>
+                        {shortMonthName(day)}
+                      </Text>
+                      <Text style={styles.cellSmall}>{shortWeekdayName(day)}</Text>
+                      <View
+                        style={[
+                          styles.circle,
+                          selected ? styles.circleSelected : styles.circleOther,
+                          isToday && styles.circleToday,
+                        ]}
+                        testID={isToday ? 'report-today-circle' : undefined}
+                      >
+                        <Text style={selected ? styles.circleTextSelected : styles.circleText}>{n}</Text>
+                      </View>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+
+              {view === 'offline' && updatedAt ? <OfflineNotice since={updatedAt} /> : null}
+              {view === 'loading' ? (
+                <ActivityIndicator size="large" color={PRIMARY} style={styles.spinner} testID="report-loading" />
+              ) : view === 'failed' ? (
+                <LoadFailed text="Couldn't load this day" onRetry={() => void reload()} />
+              ) : (
+                <View testID="report-dose-list">
+                  {sections.map((section) => (
+                    <View key={section.timeOfDay}>
+                      <Text style={styles.sectionTitle} accessibilityRole="header">
+                        {section.title}
+                      </Text>
+                      {section.data.map((item, index) => (
+                        <MedicineCard key={item.id !== undefined ? `${item.id}-${index}` : index} item={item} />
+                      ))}
+                    </View>
                   ))}
                 </View>
-              ))}
-            </View>
+              )}
+            </>
           )}
         </ScrollView>
       </SafeAreaView>
@@ -227,4 +267,5 @@ const styles = StyleSheet.create({
   circleTextSelected: { color: WHITE, fontSize: 15, fontWeight: '500' },
   spinner: { marginTop: 30 },
   sectionTitle: { fontSize: 18, fontWeight: '600', color: BLACK, marginHorizontal: 16, marginTop: 14, marginBottom: 4 },
+  notice: { textAlign: 'center', color: GREY_TEXT, fontSize: 16, marginTop: 24, marginHorizontal: 24 },
 });

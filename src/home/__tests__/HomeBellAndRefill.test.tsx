@@ -99,6 +99,7 @@ describe('refill warning on the dose cards', () => {
       screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children),
     ).toEqual(['3 pills left', '2 pills left']);
   });
+
 });
 
 describe('the alerts bell', () => {
@@ -189,5 +190,35 @@ describe('a tapped reminder', () => {
     // The strip shows that week, Sunday 27 to Saturday 2.
     expect(screen.getByTestId('date-chip-2026-12-27')).toBeTruthy();
     expect(screen.queryByTestId('date-chip-2026-12-24')).toBeNull();
+  });
+});
+
+describe('refill line of the dose cards', () => {
+  test('"1 pill left" for one; a day gone by shows no refill line (what is left now says nothing of it)', async () => {
+    setToday(new Date(2026, 11, 24, 9, 0));
+    try {
+      compartments.mockResolvedValue({
+        kind: 'ok',
+        status: 200,
+        data: { data: [stock(7, 1, true), stock(8, 40, false)] },
+      } as never);
+      const today = await showHome();
+      expect(
+        screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children),
+      ).toEqual(['1 pill left']);
+      today.unmount();
+      const navigation = fakeNavigation(HOME_STACK_ROUTES);
+      await renderWithStore(
+        <HomeScreen
+          navigation={navigation}
+          route={{ key: 'home', name: 'Home', params: { date: '2026-12-23' } } as never}
+        />,
+      );
+      await act(async () => {});
+      expect(screen.getAllByTestId('medicine-card')).toHaveLength(2);
+      expect(screen.queryByTestId('medicine-card-refill', { includeHiddenElements: true })).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,10 @@
 import { Alert, type AlertButton } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import * as alertsApi from '@/backend/alerts';
+import * as careNetwork from '@/backend/careNetwork';
 import * as medicines from '@/backend/medicines';
+import { setItem, USER_ROLE } from '@/backend/storage';
 import type { ScheduleRecord } from '@/backend/types';
 import { fakeBox } from '@/platform/ble/fakeBox';
 import { connectTestBox, testBoxConnection } from '@/test-utils/boxSession';
@@ -9,6 +12,7 @@ import { makeStore, navigations, renderScreen } from '@/test-utils/medicines/ren
 import { AddMedicinesTwoScreen } from '../AddMedicinesTwoScreen';
 import { MedicineScreen } from '../MedicineScreen';
 import { MyMedicinesScreen } from '../MyMedicinesScreen';
+import { chooseFollowedPatient } from '@/profile/followedPatient';
 import { LONG_NAME, longTextProblems } from '@/test-utils/textLayout';
 
 // The browser's picker stands in for the phone's: the same answers, with controls a test can drive.
@@ -61,6 +65,9 @@ const STOPPED = schedule({ id: 3, compartment: 3, medicine: 'Paracetamol', activ
 const list = jest.spyOn(medicines, 'getSchedules');
 const change = jest.spyOn(medicines, 'changeSchedule');
 const stop = jest.spyOn(medicines, 'stopSchedule');
+// Whom I follow, and what my own compartments hold (none): the patient switcher's data.
+const patients = jest.spyOn(careNetwork, 'getPatients');
+const compartments = jest.spyOn(alertsApi, 'getCompartments');
 let alert: jest.SpyInstance;
 
 const ok = <T,>(data: T) => ({ kind: 'ok' as const, status: 200, data });
@@ -92,6 +99,9 @@ async function withBox(connected = true) {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 17, 9, 0) });
+  chooseFollowedPatient(null);
+  patients.mockReset().mockResolvedValue(ok({ data: [] }));
+  compartments.mockReset().mockResolvedValue(ok({ data: [] }));
   fakeBox.reset();
   list.mockReset().mockResolvedValue(ok({ data: [METFORMIN, OMEPRAZOLE, STOPPED] }));
   change.mockReset().mockImplementation(async (id, c) => ok({ data: { ...OMEPRAZOLE, ...c, id } as ScheduleRecord }));
@@ -256,6 +266,57 @@ describe("a medicine's screen", () => {
     expect(navigations(navigation).map(([name]) => name)).toEqual(['BluetoothScreen']);
     expect(fakeBox.writes).toEqual([]);
     expect(stop).not.toHaveBeenCalled();
+  });
+});
+
+describe("a followed patient's medicines, read only", () => {
+  const peter = { id: 7, name: 'Peter Novak', profilePhotoUrl: '', acceptedAt: '2026-03-01', relation: 'patient' };
+
+  beforeEach(() => {
+    patients.mockResolvedValue(ok({ data: [peter] }));
+    chooseFollowedPatient({ id: 7, name: 'Peter Novak' });
+  });
+
+  test("the patient's own schedules, named as theirs, with nothing to add, change or stop", async () => {
+    const { navigation } = await renderScreen(MyMedicinesScreen, await withBox());
+    await wait(0);
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ signal: expect.anything() }), 7);
+    expect(screen.getByText("Peter Novak's Medicines")).toBeTruthy();
+    expect(screen.getByTestId('patient-switch-7')).toBeSelected();
+    const row = screen.getByTestId('my-medicine-1');
+    expect(row.props.accessibilityLabel).toBe(
+      'Compartment 1, Metformin 500 mg, 1 pill a dose, Mon, Fri at 08:00, 20:00, 40 pills left, Next dose Fri 18 Dec 07:30',
+    );
+    expect(row.props.accessibilityRole).toBeUndefined();
+    expect(screen.getByTestId('past-medicine-3')).toBeTruthy();
+    expect(screen.queryByTestId('my-medicines-add')).toBeNull();
+    await fireEvent.press(row);
+    expect(navigations(navigation)).toEqual([]);
+  });
+
+  test.each([
+    ['the link ended (403)', { kind: 'forbidden', status: 403 }, 'my-medicines-patient-gone', 'Peter Novak no longer shares their medicines with you.'],
+    ['no medicines', ok({ data: [] }), 'my-medicines-patient-empty', 'Peter Novak has no medicines yet.'],
+  ] as const)('%s: said in words, with no way to add one', async (_case, answer, testID, text) => {
+    list.mockResolvedValue(answer as never);
+    await renderScreen(MyMedicinesScreen, await withBox());
+    await wait(0);
+    expect(screen.getByTestId(testID).props.children).toBe(text);
+    expect(screen.queryByText('Add a medicine')).toBeNull();
+    expect(screen.queryByTestId(/^my-medicine-\d$/)).toBeNull();
+  });
+
+  test('choosing "Me" again shows my own medicines, with their actions', async () => {
+    // A patient account has doses of its own, and so "Me" in the switcher.
+    await setItem(USER_ROLE, 'patient');
+    await renderScreen(MyMedicinesScreen, { ...(await withBox()) });
+    await wait(0);
+    await act(async () => chooseFollowedPatient(null));
+    await wait(0);
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ signal: expect.anything() }));
+    expect(screen.getByText('My Medicines')).toBeTruthy();
+    expect(screen.getByTestId('my-medicines-add')).toBeTruthy();
+    expect(screen.getByTestId('my-medicine-1').props.accessibilityRole).toBe('button');
   });
 });
 

@@ -4,8 +4,15 @@ import { Text } from 'react-native';
 import { getCompartments } from '@/backend/alerts';
 import { getPatients } from '@/backend/careNetwork';
 import { getItem } from '@/backend/storage';
-import { chooseFollowedPatient } from '../followedPatient';
-import { PatientSwitcher, useShownPatient } from '../PatientSwitcher';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  chooseFollowedPatient,
+  forgetFollowedPatient,
+  LAST_SHOWN_PATIENT_KEY,
+  restoreLastShownPatient,
+} from '../followedPatient';
+import { PatientSwitcher, useEndedPatient, useShownPatient } from '../PatientSwitcher';
 import { renderWithStore } from '@/test-utils/profile/render';
 
 jest.mock('@/backend/careNetwork', () => ({ getPatients: jest.fn() }));
@@ -23,10 +30,12 @@ const carer = { id: 9, name: 'Maya Chen', profilePhotoUrl: '', acceptedAt: '2026
 
 function Shown({ role }: { role: string }) {
   const shown = useShownPatient(role);
+  const ended = useEndedPatient(role);
   return (
     <>
       <PatientSwitcher role={role} />
       <Text testID="shown">{shown ? shown.name : 'me'}</Text>
+      <Text testID="ended">{ended ? ended.name : 'none'}</Text>
     </>
   );
 }
@@ -66,5 +75,43 @@ describe('whose data home and reports show', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('shown').props.children).toBe('me');
     expect(screen.queryByTestId('patient-switcher')).toBeNull();
+  });
+});
+
+describe('a link that ended', () => {
+  test('the patient shown until then is told, and "Me" (or another choice) ends the telling', async () => {
+    const { queryClient } = await renderWithStore(<Shown role="caretaker" />);
+    await waitFor(() => expect(screen.getByTestId('shown').props.children).toBe('Peter Novak'));
+    expect(screen.getByTestId('ended').props.children).toBe('none');
+    expect(JSON.parse((await AsyncStorage.getItem(LAST_SHOWN_PATIENT_KEY)) ?? 'null')).toEqual({ id: 7, name: 'Peter Novak' });
+    patients.mockResolvedValue(ok([carer]));
+    await act(async () => {
+      await queryClient.invalidateQueries();
+    });
+    expect(screen.getByTestId('shown').props.children).toBe('me');
+    expect(screen.getByTestId('ended').props.children).toBe('Peter Novak');
+    await act(async () => chooseFollowedPatient(null));
+    expect(screen.getByTestId('ended').props.children).toBe('none');
+  });
+
+  test('while the app was closed: the phone’s copy tells it at the next start; signing out forgets it', async () => {
+    await AsyncStorage.setItem(LAST_SHOWN_PATIENT_KEY, JSON.stringify({ id: 7, name: 'Peter Novak' }));
+    patients.mockResolvedValue(ok([carer]));
+    await restoreLastShownPatient();
+    await renderWithStore(<Shown role="caretaker" />);
+    await waitFor(() => expect(screen.getByTestId('ended').props.children).toBe('Peter Novak'));
+    await act(async () => forgetFollowedPatient());
+    expect(screen.getByTestId('ended').props.children).toBe('none');
+    await act(async () => undefined);
+    expect(await AsyncStorage.getItem(LAST_SHOWN_PATIENT_KEY)).toBeNull();
+  });
+
+  test.each(['not json', '{"id":{},"name":"x"}', 'null'])('a damaged copy (%s) is ignored', async (text) => {
+    await AsyncStorage.setItem(LAST_SHOWN_PATIENT_KEY, text);
+    patients.mockResolvedValue(ok([]));
+    await restoreLastShownPatient();
+    await renderWithStore(<Shown role="caretaker" />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('ended').props.children).toBe('none');
   });
 });
