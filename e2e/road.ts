@@ -177,6 +177,36 @@ export async function tapSelector(page: Page, selector: string, text: string | n
   stepListener?.(`tap ${selector}${text ? ` "${text}"` : ''}`);
 }
 
+/**
+ * Waits until the shown element whose text is `text` (a toast, say) has come to rest: its box the
+ * same over five frames. The app's own animations run frame by frame in script, not as CSS
+ * animations, so a click waits for them here: a toast sliding in takes a click meant for a
+ * button it passes over.
+ */
+export async function settles(page: Page, text: string, timeout = STEP_TIMEOUT): Promise<void> {
+  await inFrames(
+    page,
+    `"${text}" to come to rest`,
+    (wanted: string, shown) => {
+      const el = [...document.querySelectorAll('div, span')]
+        .filter((e) => shown(e) && (e as HTMLElement).innerText?.trim() === wanted)
+        .at(-1);
+      const w = window as unknown as { restingBox?: string; restingFrames?: number };
+      if (!el) {
+        w.restingBox = undefined;
+        return null;
+      }
+      const r = el.getBoundingClientRect();
+      const box = `${r.x},${r.y},${r.width},${r.height}`;
+      w.restingFrames = w.restingBox === box ? (w.restingFrames ?? 0) + 1 : 0;
+      w.restingBox = box;
+      return w.restingFrames >= 5;
+    },
+    text,
+    timeout,
+  );
+}
+
 /** Waits for the visible element with this test ID and returns its text. */
 export async function textOf(page: Page, testID: string, timeout = STEP_TIMEOUT): Promise<string> {
   await shows(page, testID, undefined, timeout);

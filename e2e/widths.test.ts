@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { assertCleanConsole, openBrowser, startBackend, type RunningBackend } from './harness';
-import { apiToken, DEMO_EMAIL, DEMO_PASSWORD, registerVerified, shows, signIn, storedSecrets, tap, visible } from './road';
+import { apiToken, DEMO_EMAIL, DEMO_PASSWORD, registerVerified, settles, shows, signIn, storedSecrets, tap, visible } from './road';
 
 let backend: RunningBackend;
 
@@ -178,7 +178,8 @@ test('at 360 px, people with the longest names the backend takes (right-to-left,
     await fits('care requests');
 
     await tap(page, `${id}-confirm`);
-    await page.getByText('Caretaker confirmed successfully').last().waitFor();
+    // The toast slides in over the back arrow: the arrow is pressed once it has come to rest.
+    await settles(page, 'Caretaker confirmed successfully');
     await tap(page, 'header-back');
     await tap(page, 'profile-back');
     // The patient I now follow is offered by name on home.
