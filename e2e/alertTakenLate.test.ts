@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import { assertCleanConsole, moveTestClock, openBrowser, startBackend, testDay, testNow, type BrowserSession, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, dayFromApi, signIn, storedSecrets, tap, visible, ymd } from './road';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, dayFromApi, shortDay, signIn, storedSecrets, tap, visible, ymd } from './road';
 
 /** The demo patient's seeded caretaker, who has accepted the link (she gets its alerts). */
 const CARETAKER_EMAIL = 'maya.chen@mediqor.app';
@@ -53,15 +53,6 @@ async function caretakerAlerts(token: string): Promise<{ data: ApiAlert[]; unrea
   const res = await api('alerts', token);
   assert.equal(res.status, 200);
   return (await res.json()) as { data: ApiAlert[]; unread: number };
-}
-
-/** "Wed, Mar 11", as the app writes a day. */
-function shortDay(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const day = new Date(y, m - 1, d);
-  const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
-  const month = day.toLocaleDateString('en-US', { month: 'short' });
-  return `${weekday}, ${month} ${String(d).padStart(2, '0')}`;
 }
 
 const bellName = (unread: number) => (unread === 0 ? 'Alerts, none unread' : `Alerts, ${unread} unread`);

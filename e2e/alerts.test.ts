@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 
 import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, signIn, storedSecrets, tap, visible, ymd } from './road';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, shortDay, signIn, storedSecrets, tap, visible, ymd } from './road';
 
 /** The demo patient's seeded caretaker, who has accepted the link (she gets its alerts). */
 const CARETAKER_EMAIL = 'maya.chen@mediqor.app';
@@ -23,15 +23,6 @@ const api = (path: string, token: string, init: RequestInit = {}) =>
     ...init,
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
   });
-
-/** "Wed, Dec 23", as the app writes a day. */
-function shortDay(date: string): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const day = new Date(y, m - 1, d);
-  const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
-  const month = day.toLocaleDateString('en-US', { month: 'short' });
-  return `${weekday}, ${month} ${String(d).padStart(2, '0')}`;
-}
 
 before(async () => {
   backend = await startBackend();

@@ -509,3 +509,12 @@ export async function registerVerified(url: string, name: string, email: string,
   });
   assert.equal(verified.status, 200, 'API code verification');
 }
+
+/** "Wed, Dec 23" for "2026-12-23", as the app writes a day. */
+export function shortDay(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const day = new Date(y, m - 1, d);
+  const weekday = day.toLocaleDateString('en-US', { weekday: 'short' });
+  const month = day.toLocaleDateString('en-US', { month: 'short' });
+  return `${weekday}, ${month} ${String(d).padStart(2, '0')}`;
+}

@@ -18,6 +18,8 @@
  */
 import { Buffer } from 'buffer';
 
+import { localWallClock, type WallClock } from '@/platform/timeZone';
+
 export const SERVICE_UUID = '0000ffe0-0000-1000-8000-00805f9b34fb';
 export const CHARACTERISTIC_UUID = '0000ffe1-0000-1000-8000-00805f9b34fb';
 /** The 16-bit forms the retrying writer addresses the box with. */
@@ -94,34 +96,12 @@ export function stripBoxSeparators(text: string): string {
   return text.replace(BOX_SEPARATORS_ALL, '');
 }
 
-/** The wall-clock fields the date/time command carries; weekday 0 = Sunday … 6 = Saturday. */
-export interface ClockFields {
-  year: number;
-  month: number;
-  day: number;
-  weekday: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-}
-
 /**
  * "$boxid,ID;daydate,WDDMMYY;time,hhmmss;#" from the phone's local clock
  * reading `now` (or the wall-clock fields given for it). Weekday: 1 = Sunday … 7 = Saturday.
  */
-export function composeDateTimeCommand(boxId: string, now: Date | ClockFields): string {
-  const c: ClockFields =
-    now instanceof Date
-      ? {
-          year: now.getFullYear(),
-          month: now.getMonth() + 1,
-          day: now.getDate(),
-          weekday: now.getDay(),
-          hours: now.getHours(),
-          minutes: now.getMinutes(),
-          seconds: now.getSeconds(),
-        }
-      : now;
+export function composeDateTimeCommand(boxId: string, now: Date | WallClock): string {
+  const c = now instanceof Date ? localWallClock(now) : now;
   const daydate = `${c.weekday + 1}${two(c.day)}${two(c.month)}${two(c.year % 100)}`;
   const time = `${two(c.hours)}${two(c.minutes)}${two(c.seconds)}`;
   return `$boxid,${boxId};daydate,${daydate};time,${time};#`;

@@ -37,7 +37,7 @@ export function onTimeZoneChange(listener: (zone: string) => void): () => void {
   };
 }
 
-/** A moment's wall-clock fields in a zone; weekday 0 = Sunday … 6 = Saturday. */
+/** A moment's wall-clock fields in a zone (what the box's date/time command carries); weekday 0 = Sunday … 6 = Saturday. */
 export interface WallClock {
   year: number;
   month: number;
@@ -51,7 +51,8 @@ export interface WallClock {
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-function localFields(moment: Date): WallClock {
+/** The wall clock of `moment` in the engine's own local time. */
+export function localWallClock(moment: Date): WallClock {
   return {
     year: moment.getFullYear(),
     month: moment.getMonth() + 1,
@@ -70,7 +71,7 @@ function localFields(moment: Date): WallClock {
  * engine's local time where the zone is unknown or Intl cannot say.
  */
 export function wallClock(moment: Date, zone: string = phoneTimeZone()): WallClock {
-  if (!zone) return localFields(moment);
+  if (!zone) return localWallClock(moment);
   try {
     let format = formats.get(zone);
     if (!format) {
@@ -97,8 +98,8 @@ export function wallClock(moment: Date, zone: string = phoneTimeZone()): WallClo
       minutes: Number(parts.minute),
       seconds: Number(parts.second),
     };
-    return Object.values(fields).every((n) => Number.isInteger(n) && n >= 0) ? fields : localFields(moment);
+    return Object.values(fields).every((n) => Number.isInteger(n) && n >= 0) ? fields : localWallClock(moment);
   } catch {
-    return localFields(moment);
+    return localWallClock(moment);
   }
 }
