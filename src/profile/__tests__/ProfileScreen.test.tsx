@@ -78,6 +78,22 @@ describe('user record and caretakers', () => {
     expect(longTextProblems(screen.root!, LONG_NAME)).toEqual([]);
   });
 
+  test('caretakers and doctors are counted apart; the patients I follow are neither', async () => {
+    patients.mockResolvedValue(
+      reply(200, {
+        data: [
+          { id: 1, name: 'Bo', profilePhotoUrl: '', acceptedAt: '2026-01-02T10:00:00Z', relation: 'caretaker' },
+          { id: 2, name: 'Dr. Cy', profilePhotoUrl: '', acceptedAt: '2026-01-02T10:00:00Z', relation: 'doctor' },
+          { id: 3, name: 'Di', profilePhotoUrl: '', acceptedAt: '2026-01-03T10:00:00Z', relation: 'doctor' },
+          { id: 4, name: 'Ed', profilePhotoUrl: '', acceptedAt: '2026-01-03T10:00:00Z', relation: 'patient' },
+        ],
+      }),
+    );
+    await showProfile();
+    expect(await screen.findByText('Caretakers: 01')).toBeOnTheScreen();
+    expect(screen.getByText('Doctors: 02')).toBeOnTheScreen();
+  });
+
   test('without a stored picture the default one shows', async () => {
     await showProfile();
     expect(screen.getByTestId('default-avatar')).toBeOnTheScreen();
