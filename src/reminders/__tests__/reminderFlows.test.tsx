@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
+import type { ReactElement } from 'react';
 
 import { updateTimeZone } from '@/backend/account';
 import { getCompartments, registerDevice } from '@/backend/alerts';
@@ -95,12 +96,8 @@ async function mount(extra: React.ReactNode = null) {
 
 const pendingOf = (id: number) => fakeMessaging.scheduled.filter((n) => n.data.doseId === String(id));
 
-test('a dose reported taken cancels its reminder (and its follow-up) on the next home load', async () => {
-  await AsyncStorage.setItem(`${REMIND_AGAIN_MINUTES}:7`, '10');
-  const { rerender } = await mount();
-  expect(pendingOf(1).map((n) => n.title)).toEqual(['Time for Medicine 1', 'Still to take: Medicine 1']);
-
-  // The box reported the 08:00 dose; the backend's range is slower to say so than the day.
+/** Today's day, now with its doses reported taken, is loaded beside the upkeep (as home would). */
+async function loadTodayTaken(rerender: (ui: ReactElement) => Promise<void> | void): Promise<void> {
   byDate.mockResolvedValue({ kind: 'ok', status: 200, data: { data: week('taken')[0].data, stats: {} } } as never);
   await rerender(
     <QueryClientProvider client={client}>
@@ -108,6 +105,15 @@ test('a dose reported taken cancels its reminder (and its follow-up) on the next
       <DayProbe date={TODAY} />
     </QueryClientProvider>,
   );
+}
+
+test('a dose reported taken cancels its reminder (and its follow-up) on the next home load', async () => {
+  await AsyncStorage.setItem(`${REMIND_AGAIN_MINUTES}:7`, '10');
+  const { rerender } = await mount();
+  expect(pendingOf(1).map((n) => n.title)).toEqual(['Time for Medicine 1', 'Still to take: Medicine 1']);
+
+  // The box reported the 08:00 dose; the backend's range is slower to say so than the day.
+  await loadTodayTaken(rerender);
   await flush();
   await flush();
 
@@ -126,13 +132,7 @@ test('a reminder of a dose seen reported that comes due before its cancellation 
   jest
     .spyOn(messaging, 'cancelScheduledNotification')
     .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
-  byDate.mockResolvedValue({ kind: 'ok', status: 200, data: { data: week('taken')[0].data, stats: {} } } as never);
-  await rerender(
-    <QueryClientProvider client={client}>
-      <ReminderUpkeep />
-      <DayProbe date={TODAY} />
-    </QueryClientProvider>,
-  );
+  await loadTodayTaken(rerender);
   await flush();
 
   try {
