@@ -88,7 +88,8 @@ export function AlertsScreen() {
     );
   };
 
-  const unread = alerts?.filter((a) => !a.read).length ?? 0;
+  // As the bell counts: an alert whose dose was taken late is no longer waiting for anyone.
+  const unread = alerts?.filter(alertIsUnread).length ?? 0;
 
   let content;
   if (alerts === null && !failed) {

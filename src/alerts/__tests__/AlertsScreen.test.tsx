@@ -125,6 +125,13 @@ describe('AlertsScreen', () => {
     expect(screen.queryByText('Mark all as read')).toBeNull();
   });
 
+  test('an unread alert whose dose was taken late waits for no one: no "Mark all as read", as the bell says', async () => {
+    list.mockResolvedValue(reply([missed(1, false, { resolved: true, taken_at: '2026-12-23T08:40:00.000Z', taken_time: '08:40' })]));
+    await show();
+    expect(screen.getByText(/taken late at 08:40/)).toBeTruthy();
+    expect(screen.queryByText('Mark all as read')).toBeNull();
+  });
+
   test('pull to refresh, a return to the screen and a push message each read the list again', async () => {
     list.mockResolvedValue(reply([]));
     const { navigation } = await show();
