@@ -12,17 +12,15 @@ import { useFollowedPatients } from '@/profile/PatientSwitcher';
 import { useMarkAlertsRead } from '@/queries/alerts';
 import { queryKeys } from '@/queries/keys';
 import { BLACK, GREY_TEXT, PRIMARY_DARK, WHITE } from '@/widgets/palette';
+import { isAlertPushData } from './alertPush';
 import { openCareAlert } from './openCareAlert';
-
-/** The kinds of push the backend sends of its own alerts. */
-const ALERT_PUSH_KINDS: ReadonlySet<string> = new Set(['missed', 'refill']);
 
 /** How long a banner stays when it is neither pressed nor dismissed; the alert stays in the list. */
 export const BANNER_MS = 10_000;
 
 /** A missed-dose or refill push of the app's backend (the others are no alert of ours). */
 export function isAlertPush(message: PushMessage): boolean {
-  return ALERT_PUSH_KINDS.has(message.data?.kind ?? '');
+  return isAlertPushData(message.data);
 }
 
 interface Banner {

@@ -21,7 +21,7 @@ import type { ScreenRoute } from '@/navigation/routes';
 import { isNoAnswer, type ApiProblem } from '@/backend/problem';
 import { showAlert } from '@/platform/alert';
 import { messaging } from '@/platform/messaging';
-import { takePendingDoseDay } from '@/reminders/openDoseDay';
+import { takePendingAlerts, takePendingDoseDay } from '@/reminders/openDoseDay';
 import { formatYMD, parseYMD } from '@/widgets/dates';
 import { keyboardScrollProps } from '@/widgets/keyboardScroll';
 import { BLACK, GREY_TEXT, PRIMARY, WHITE } from '@/widgets/palette';
@@ -93,6 +93,11 @@ export function HomeScreen({ navigation, route }: HomeScreenProps) {
   const { stock, refresh: refreshStock } = useCompartmentStock(patient?.id);
   /** Raised on each return to the screen; the header reloads its count then. */
   const [returns, setReturns] = useState(0);
+
+  // The tap on an alert push's notification that started the app opens the alerts once home is there.
+  useEffect(() => {
+    if (takePendingAlerts()) navigateTo(navigation, 'AlertsScreen');
+  }, [navigation]);
 
   useEffect(
     () =>

@@ -7,7 +7,7 @@ import { doseEntriesOf } from '@/home/doseGroups';
 import { messaging } from '@/platform/messaging';
 import { queryKeys } from '@/queries/keys';
 import { addDays, startOfLocalDay } from '@/widgets/dates';
-import { openDoseDay } from './openDoseDay';
+import { openTappedNotification } from './openDoseDay';
 import { refreshPushRegistration, registerPushToken } from './pushRegistration';
 import { noteDoses, reminderStillDue, remindersFailed, rescheduleReminders } from './reminderScheduler';
 
@@ -29,7 +29,7 @@ export function ReminderUpkeep() {
     void syncTimeZone({ force: true });
     void rescheduleReminders();
     void registerPushToken();
-    const unsubscribeOpened = messaging.onNotificationOpened(openDoseDay);
+    const unsubscribeOpened = messaging.onNotificationOpened(openTappedNotification);
     // A reminder of a dose seen reported that comes due before its cancellation is not shown.
     messaging.setPresentationFilter(reminderStillDue);
     const unsubscribePush = messaging.onForegroundMessage(() => void rescheduleReminders());

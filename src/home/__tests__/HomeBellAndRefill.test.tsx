@@ -9,6 +9,7 @@ import { HOME_STACK_ROUTES } from '@/navigation/routes';
 import { fakeMessaging } from '@/platform/messaging/fake';
 import { fakeNavigation, httpFailure, renderWithStore, setToday } from '@/test-utils/home/render';
 import { HomeScreen } from '../HomeScreen';
+import { openTappedNotification } from '@/reminders/openDoseDay';
 import { REFILL_WARNING } from '../MedicineCard';
 
 jest.mock('@/backend/medicines', () => ({ getMedicinesByDate: jest.fn(), getMedicinesLeft: jest.fn() }));
@@ -114,6 +115,16 @@ describe('the alerts bell', () => {
     );
   });
 
+  test('a tap on an alert push that started the app opens the Alerts screen once home is there, once', async () => {
+    openTappedNotification({ kind: 'missed', alertId: 5 });
+    const opensAlerts = expect.objectContaining({ type: 'NAVIGATE', payload: expect.objectContaining({ name: 'AlertsScreen' }) });
+    const first = await showHome();
+    expect(first.navigation.dispatch).toHaveBeenCalledWith(opensAlerts);
+    await first.unmount();
+    const second = await showHome();
+    expect(second.navigation.dispatch).not.toHaveBeenCalledWith(opensAlerts);
+  });
+
   test('no unread: the bell without a badge; a backend without alerts: no bell at all', async () => {
     const first = await showHome();
     expect(screen.getByRole('button', { name: 'Alerts, none unread' })).toBeTruthy();
@@ -206,7 +217,7 @@ describe('refill line of the dose cards', () => {
       expect(
         screen.getAllByTestId('medicine-card-refill', { includeHiddenElements: true }).map((w) => w.props.children),
       ).toEqual(['1 pill left']);
-      today.unmount();
+      await today.unmount();
       const navigation = fakeNavigation(HOME_STACK_ROUTES);
       await renderWithStore(
         <HomeScreen

@@ -29,7 +29,7 @@ test("a day's answer is kept on the phone and shows at the next start, when the 
     await jest.advanceTimersByTimeAsync(1500);
   });
   expect(await AsyncStorage.getItem(QUERY_CACHE_KEY)).toContain('Aspirin');
-  screen.unmount();
+  await screen.unmount();
 
   byDate.mockResolvedValueOnce({ kind: 'offline' });
   const second = newPersistedClient();

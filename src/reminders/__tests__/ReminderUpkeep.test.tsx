@@ -8,7 +8,7 @@ import { fakeMessaging } from '@/platform/messaging/fake';
 import { queryKeys } from '@/queries/keys';
 import { testQueryClient } from '@/test-utils/queryClient';
 import { storeReminderSettings } from '@/test-utils/reminders';
-import { openDoseDay } from '../openDoseDay';
+import { openTappedNotification } from '../openDoseDay';
 import { ReminderUpkeep } from '../ReminderUpkeep';
 import { noteDoses, remindersFailed, rescheduleReminders } from '../reminderScheduler';
 import { REMINDERS_ON } from '../reminderSettings';
@@ -21,7 +21,7 @@ jest.mock('../reminderScheduler', () => ({
   reminderStillDue: jest.fn(() => true),
   noteDoses: jest.fn(async () => undefined),
 }));
-jest.mock('../openDoseDay', () => ({ openDoseDay: jest.fn() }));
+jest.mock('../openDoseDay', () => ({ openTappedNotification: jest.fn() }));
 
 const reschedule = jest.mocked(rescheduleReminders);
 const failed = jest.mocked(remindersFailed);
@@ -158,7 +158,7 @@ describe('while a session is open', () => {
   test('a tap on a notification is handed on; after the session nothing stays behind', async () => {
     const { unmount } = await mount();
     fakeMessaging.emitNotificationOpened({ kind: 'dose-reminder', date: '2026-12-24' });
-    expect(openDoseDay).toHaveBeenCalledWith({ kind: 'dose-reminder', date: '2026-12-24' });
+    expect(openTappedNotification).toHaveBeenCalledWith({ kind: 'dose-reminder', date: '2026-12-24' });
     await unmount();
     expect(appStateListener).toBeNull();
     fakeMessaging.emitForegroundMessage({});
@@ -166,6 +166,6 @@ describe('while a session is open', () => {
     await act(async () => jest.advanceTimersByTime(2 * 24 * 60 * 60_000));
     expect(reschedule).toHaveBeenCalledTimes(1);
     fakeMessaging.emitNotificationOpened({ kind: 'dose-reminder', date: '2026-12-25' });
-    expect(openDoseDay).toHaveBeenCalledTimes(1);
+    expect(openTappedNotification).toHaveBeenCalledTimes(1);
   });
 });
