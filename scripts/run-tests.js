@@ -31,7 +31,8 @@ const STAGES = [
     first: 'test:e2e:build',
     script: 'test:e2e:run',
     native: true,
-    env: (workers) => ({ METRO_MAX_WORKERS: String(workers) }),
+    // The longest stage: its web build gets twice the share (the others end well before it).
+    env: (workers) => ({ METRO_MAX_WORKERS: String(Math.min(CORES, workers * 2)) }),
   },
 ];
 
