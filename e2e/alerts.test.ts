@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
+import { assertCleanConsole, testDay } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, shortDay, signIn, storedSecrets, tap, visible, ymd } from './road';
+import { backendAndBrowserPerTest } from './perTest';
 
 /** The demo patient's seeded caretaker, who has accepted the link (she gets its alerts). */
 const CARETAKER_EMAIL = 'maya.chen@mediqor.app';
-
-let backend: RunningBackend;
-let session: BrowserSession;
 
 interface RangeDose {
   id: number;
@@ -19,30 +17,16 @@ interface RangeDose {
 }
 
 const api = (path: string, token: string, init: RequestInit = {}) =>
-  fetch(`${backend.url}/api/v1/${path}`, {
+  fetch(`${run.backend.url}/api/v1/${path}`, {
     ...init,
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
   });
 
-before(async () => {
-  backend = await startBackend();
-});
-
-beforeEach(async () => {
-  session = await openBrowser();
-});
-
-afterEach(async () => {
-  await session?.close();
-});
-
-after(async () => {
-  await backend?.close();
-});
+const run = backendAndBrowserPerTest();
 
 test('a caretaker sees the bell’s unread badge and the alert of a dose the box reported missed', async () => {
   // The dose owner's token: reports are accepted only from the patient's own session.
-  const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const patient = await apiToken(run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   const today = testDay();
   const inSixDays = testDay(6);
   const range = await api(`medicines/by-range?from=${ymd(today)}&to=${ymd(inSixDays)}`, patient);
@@ -51,14 +35,14 @@ test('a caretaker sees the bell’s unread badge and the alert of a dose the box
   const open = days.flatMap((d) => d.data.map((dose) => ({ date: d.date, dose }))).find(({ dose }) => !['taken', 'missed', 'snoozed'].includes(dose.status));
   assert.ok(open, 'the demo patient has a dose still to take this week');
 
-  const caretaker = await apiToken(backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  const caretaker = await apiToken(run.backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
   const unreadBefore = ((await (await api('alerts', caretaker)).json()) as { unread: number }).unread;
 
   const reported = await api(`dev/doses/${open.dose.id}/report`, patient, { method: 'POST', body: JSON.stringify({ status: 'missed' }) });
   assert.equal(reported.status, 200, 'the box reports the dose missed');
 
-  const { page } = session;
-  await signIn(page, backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
   const secrets = await storedSecrets(page);
   const bell = visible(page, 'home-alerts-button').last();
   await bell.waitFor({ state: 'visible', timeout: STEP_TIMEOUT });
@@ -91,6 +75,6 @@ test('a caretaker sees the bell’s unread badge and the alert of a dose the box
   } else {
     await page.getByRole('button', { name: `Alerts, ${unread - 1} unread` }).waitFor({ timeout: STEP_TIMEOUT });
   }
-  assertCleanConsole(session, [DEMO_PASSWORD, ...secrets]);
-  assertNoUncaught(session.consoleLines);
+  assertCleanConsole(run.session, [DEMO_PASSWORD, ...secrets]);
+  assertNoUncaught(run.session.consoleLines);
 });

@@ -5,12 +5,13 @@
  * shared report lists the patient's missed doses.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { assertCleanConsole, openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
+import { assertCleanConsole, testDay } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, registerVerified, shows, signIn, storedSecrets, tap, textOf, visible, ymd } from './road';
+import { backendAndBrowserPerTest } from './perTest';
 
 /** The demo patient's seeded caretaker (accepted link). */
 const CARETAKER_EMAIL = 'maya.chen@mediqor.app';
@@ -24,11 +25,8 @@ interface Dose {
   toBeTakenAt: { time: string };
 }
 
-let backend: RunningBackend;
-let session: BrowserSession;
-
 const api = (path: string, token: string, init: RequestInit = {}) =>
-  fetch(`${backend.url}/api/v1/${path}`, {
+  fetch(`${run.backend.url}/api/v1/${path}`, {
     ...init,
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
   });
@@ -84,34 +82,20 @@ async function openReports(page: Page): Promise<void> {
   await shows(page, 'report-screen');
 }
 
-before(async () => {
-  // Mid-morning: the day's first doses have their states, the later ones are still to take.
-  backend = await startBackend({ at: '10:30' });
-});
-
-beforeEach(async () => {
-  session = await openBrowser();
-});
-
-afterEach(async () => {
-  await session?.close();
-});
-
-after(async () => {
-  await backend?.close();
-});
+// Mid-morning: the day's first doses have their states, the later ones are still to take.
+const run = backendAndBrowserPerTest({ at: '10:30' });
 
 test("Maya Chen sees the demo patient's day with its doses and states, and the patient's weekly dashboard", async () => {
-  const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const patient = await apiToken(run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   const today = ymd(testDay());
   const day = await json<{ data: Dose[] }>(`medicines/by-date?date=${today}`, patient);
   assert.ok(day.data.some((d) => d.status in STATE_WORDS), 'the day has doses with a state');
   assert.ok(day.data.some((d) => !(d.status in STATE_WORDS)), 'and doses still to take');
   const week = await json<{ weekly_stats: { taken: number; missed: number }; medicine_stats: { name: string }[] }>('medicines/by-week', patient);
 
-  const { page } = session;
+  const { page } = run.session;
   const patientDay = page.waitForResponse((r) => new RegExp(`/api/v1/patients/\\d+/medicines/by-date\\?date=${today}$`).test(r.url()));
-  await signIn(page, backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  await signIn(page, run.backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
   const secrets = await storedSecrets(page);
   assert.equal((await patientDay).status(), 200);
   assert.equal((await textOf(page, 'home-patient-day')).trim(), "Demo User's day");
@@ -130,12 +114,12 @@ test("Maya Chen sees the demo patient's day with its doses and states, and the p
   assert.equal((await textOf(page, 'week-total-missed')).trim(), `Missed: ${week.weekly_stats.missed}`);
   for (const m of week.medicine_stats) await shows(page, `medicine-stat-${m.name}`);
 
-  assertCleanConsole(session, [DEMO_PASSWORD, ...secrets]);
-  assertNoUncaught(session.consoleLines);
+  assertCleanConsole(run.session, [DEMO_PASSWORD, ...secrets]);
+  assertNoUncaught(run.session.consoleLines);
 });
 
 test('the share report for the last 30 days lists the demo patient’s missed doses (the print page, printed once)', async () => {
-  const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const patient = await apiToken(run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   const days = Array.from({ length: 30 }, (_, i) => ymd(testDay(i - 29)));
   const expected: string[] = [];
   for (const date of days) {
@@ -146,8 +130,8 @@ test('the share report for the last 30 days lists the demo patient’s missed do
   }
   assert.ok(expected.length > 3, 'the seeded history has missed doses in the last 30 days');
 
-  const { page } = session;
-  await signIn(page, backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
   const secrets = await storedSecrets(page);
   await openReports(page);
   // Once the patient's day is drawn, nothing above the controls moves any more.
@@ -187,21 +171,21 @@ test('the share report for the last 30 days lists the demo patient’s missed do
   assert.equal(await visible(page, 'report-screen').count(), 0, 'the app is hidden in print');
   await page.emulateMedia({ media: 'screen' });
 
-  assertCleanConsole(session, [DEMO_PASSWORD, ...secrets]);
-  assertNoUncaught(session.consoleLines);
+  assertCleanConsole(run.session, [DEMO_PASSWORD, ...secrets]);
+  assertNoUncaught(run.session.consoleLines);
 });
 
 test('"Add Caretaker" lists only the people linked with the user, not an account made a minute before', async () => {
   // A new, verified account with no link to anyone.
   const stranger = { name: 'Zed Stranger', email: 'zed.stranger@example.com', password: 'stranger-pass-1' };
-  await registerVerified(backend.url, stranger.name, stranger.email, stranger.password);
+  await registerVerified(run.backend.url, stranger.name, stranger.email, stranger.password);
 
-  const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const patient = await apiToken(run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   const linked = (await json<{ data: { email?: string; relation?: string }[] }>('patients', patient)).data;
   const myCaretakers = new Set(linked.filter((p) => p.relation === 'caretaker').map((p) => p.email));
 
-  const { page } = session;
-  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   const secrets = await storedSecrets(page);
   await tap(page, 'home-profile-button');
   await shows(page, 'profile-screen');
@@ -220,20 +204,20 @@ test('"Add Caretaker" lists only the people linked with the user, not an account
     assert.ok(!shown.includes(other.toLowerCase()), `"${other}" is not offered`);
   }
 
-  assertCleanConsole(session, [DEMO_PASSWORD, stranger.password, ...secrets]);
-  assertNoUncaught(session.consoleLines);
+  assertCleanConsole(run.session, [DEMO_PASSWORD, stranger.password, ...secrets]);
+  assertNoUncaught(run.session.consoleLines);
 });
 
 // Last: it ends the seeded link.
 test('after the patient removes her, the same pages give Maya Chen nothing and say so', async () => {
-  const { page } = session;
-  await signIn(page, backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
   const secrets = await storedSecrets(page);
   assert.equal((await textOf(page, 'home-patient-day')).trim(), "Demo User's day");
   await shows(page, 'medicine-card');
 
   // The patient removes her (as the patient's own add screen does).
-  const patient = await apiToken(backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const patient = await apiToken(run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   const maya = (await json<{ data: { id: number; email?: string; name?: string; relation?: string }[] }>('patients', patient)).data.find(
     (p) => p.relation === 'caretaker' && p.name === 'Maya Chen',
   );
@@ -256,15 +240,15 @@ test('after the patient removes her, the same pages give Maya Chen nothing and s
   await page.reload();
   assert.equal((await textOf(page, 'home-patient-gone', 30_000)).trim(), 'Demo User no longer shares their day with you.');
   assert.equal(await visible(page, 'medicine-card').count(), 0);
-  await page.goto(`${backend.url}/reports/dashboard`);
+  await page.goto(`${run.backend.url}/reports/dashboard`);
   assert.equal((await textOf(page, 'dashboard-patient-gone', 30_000)).trim(), 'Demo User no longer shares their reports with you.');
   assert.equal(await visible(page, 'week-totals').count(), 0);
 
   // On the backend she follows nobody now.
-  const caretaker = await apiToken(backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
+  const caretaker = await apiToken(run.backend.url, CARETAKER_EMAIL, DEMO_PASSWORD);
   const ids = (await json<{ data: { id: number; relation?: string }[] }>('patients', caretaker)).data.filter((p) => p.relation === 'patient');
   assert.deepEqual(ids, [], 'she follows nobody now');
 
-  assertCleanConsole(session, [DEMO_PASSWORD, ...secrets]);
-  assertNoUncaught(session.consoleLines);
+  assertCleanConsole(run.session, [DEMO_PASSWORD, ...secrets]);
+  assertNoUncaught(run.session.consoleLines);
 });

@@ -1,27 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openBrowser, startBackend, testDay, type BrowserSession, type RunningBackend } from './harness';
+import { testDay, type BrowserSession } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, tap, tapSelector, visible, ymd } from './road';
+import { backendAndBrowserPerTest } from './perTest';
 
-let backend: RunningBackend;
-let session: BrowserSession;
-
-before(async () => {
-  backend = await startBackend();
-});
-
-beforeEach(async () => {
-  session = await openBrowser();
-});
-
-afterEach(async () => {
-  await session?.close();
-});
-
-after(async () => {
-  await backend?.close();
-});
+const run = backendAndBrowserPerTest();
 
 /** The focused element: its test ID, its name, and whether it sits in a screen that is not shown. */
 const focused = (page: BrowserSession['page']) =>
@@ -49,8 +33,8 @@ async function tabTo(page: BrowserSession['page'], testID: string, most: number)
 }
 
 test('on "Add Medicines", opened over home, Tab reaches the screen’s own search field first', async () => {
-  const { page } = session;
-  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   await shows(page, 'home-profile-button');
   // Home stays in the page under the other tab's screens: its controls must take no Tab stop.
   await tap(page, 'tab-add-medicine');
@@ -59,7 +43,7 @@ test('on "Add Medicines", opened over home, Tab reaches the screen’s own searc
   const before = await tabTo(page, 'bt-scan', 6);
   assert.ok(!before.some((n) => /profile|alerts|invite/i.test(n)), `the Tab stops before the screen's own: ${JSON.stringify(before)}`);
 
-  await page.goto(`${backend.url}/medicines/add`);
+  await page.goto(`${run.backend.url}/medicines/add`);
   await shows(page, 'medicine-search');
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const passed = await tabTo(page, 'medicine-search', 3);
@@ -67,9 +51,9 @@ test('on "Add Medicines", opened over home, Tab reaches the screen’s own searc
 });
 
 test('a focused row near the bottom of Profile is scrolled clear of the tab bar', async () => {
-  const { page } = session;
+  const { page } = run.session;
   await page.setViewportSize({ width: 412, height: 640 });
-  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  await signIn(page, run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   await tap(page, 'home-profile-button');
   await shows(page, 'profile-name');
   await tabTo(page, 'profile-link-privacy', 40);
@@ -84,8 +68,8 @@ test('a focused row near the bottom of Profile is scrolled clear of the tab bar'
 });
 
 test('closing an alert with Escape gives the focus back to the control that opened it', async () => {
-  const { page } = session;
-  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   await tap(page, 'home-profile-button');
   await shows(page, 'profile-name');
   await tap(page, 'profile-row-manage-account');
@@ -111,8 +95,8 @@ test('closing an alert with Escape gives the focus back to the control that open
 });
 
 test('Reports names the chosen day, one of an earlier month included, and "Today’s Report" for today', async () => {
-  const { page } = session;
-  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
   await tap(page, 'tab-Home2');
   await shows(page, 'report-heading', 'Today’s Report');
   const today = testDay();

@@ -1,32 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { openBrowser, startBackend, type BrowserSession, type RunningBackend } from './harness';
 import { DEMO_EMAIL, DEMO_PASSWORD, shows, signIn, tap, visible } from './road';
+import { backendAndBrowserPerTest } from './perTest';
 
-let backend: RunningBackend;
-let session: BrowserSession;
-
-before(async () => {
-  backend = await startBackend();
-});
-
-beforeEach(async () => {
-  session = await openBrowser();
-});
-
-afterEach(async () => {
-  await session?.close();
-});
-
-after(async () => {
-  await backend?.close();
-});
+const run = backendAndBrowserPerTest();
 
 test('the medicine field keeps the focus while the suggestions show; arrows and Escape work the sheet', async () => {
-  const { page } = session;
-  await signIn(page, backend.url, DEMO_EMAIL, DEMO_PASSWORD);
-  await page.goto(`${backend.url}/medicines/add`);
+  const { page } = run.session;
+  await signIn(page, run.backend.url, DEMO_EMAIL, DEMO_PASSWORD);
+  await page.goto(`${run.backend.url}/medicines/add`);
   await shows(page, 'medicine-search');
   await tap(page, 'medicine-search');
   await page.keyboard.type('Par');
