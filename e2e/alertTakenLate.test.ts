@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
 
 import { assertCleanConsole, moveTestClock, openBrowser, startBackend, testDay, testNow, type BrowserSession, type RunningBackend } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, dayFromApi, shortDay, signIn, storedSecrets, tap, visible, ymd } from './road';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, dayFromApi, shortDay, signIn, storedSecrets, tap, visible, ymd, apiRequest } from './road';
 
 /** The demo patient's seeded caretaker, who has accepted the link (she gets its alerts). */
 const CARETAKER_EMAIL = 'maya.chen@mediqor.app';
@@ -37,11 +37,7 @@ interface ApiAlert {
 let backend: RunningBackend;
 let session: BrowserSession | undefined;
 
-const api = (path: string, token: string, init: RequestInit = {}) =>
-  fetch(`${backend.url}/api/v1/${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
-  });
+const api = (path: string, token: string, init: RequestInit = {}) => apiRequest(backend.url, path, token, init);
 
 /** What the box sends when a dose is taken or missed. */
 async function boxReports(patient: string, doseId: number, status: 'taken' | 'missed'): Promise<void> {

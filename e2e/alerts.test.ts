@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { assertCleanConsole, testDay } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, shortDay, signIn, storedSecrets, tap, visible, ymd } from './road';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, shortDay, signIn, storedSecrets, tap, visible, ymd, apiRequest } from './road';
 import { backendAndBrowserPerTest } from './perTest';
 
 /** The demo patient's seeded caretaker, who has accepted the link (she gets its alerts). */
@@ -16,11 +16,7 @@ interface RangeDose {
   toBeTakenAt: { time: string };
 }
 
-const api = (path: string, token: string, init: RequestInit = {}) =>
-  fetch(`${run.backend.url}/api/v1/${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
-  });
+const api = (path: string, token: string, init: RequestInit = {}) => apiRequest(run.backend.url, path, token, init);
 
 const run = backendAndBrowserPerTest();
 

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertCleanConsole, testDay } from './harness';
-import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, registerVerified, shows, signIn, storedSecrets, tap, textOf, visible, ymd } from './road';
+import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT, apiToken, assertNoUncaught, registerVerified, shows, signIn, storedSecrets, tap, textOf, visible, ymd, apiRequest } from './road';
 import { backendAndBrowserPerTest } from './perTest';
 
 /** The demo patient's seeded caretaker (accepted link). */
@@ -25,11 +25,7 @@ interface Dose {
   toBeTakenAt: { time: string };
 }
 
-const api = (path: string, token: string, init: RequestInit = {}) =>
-  fetch(`${run.backend.url}/api/v1/${path}`, {
-    ...init,
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
-  });
+const api = (path: string, token: string, init: RequestInit = {}) => apiRequest(run.backend.url, path, token, init);
 
 async function json<T>(path: string, token: string): Promise<T> {
   const res = await api(path, token);

@@ -474,6 +474,14 @@ export interface DayReply {
   stats: { total: number; taken: number; missed: number; snoozed: number; left: number };
 }
 
+/** A request to the backend's API, on behalf of the account the token signs in. */
+export function apiRequest(url: string, path: string, token: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${url}/api/v1/${path}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers },
+  });
+}
+
 /** The backend's view of one day's doses. */
 export async function dayFromApi(url: string, token: string, date: string): Promise<DayReply> {
   const res = await fetch(`${url}/api/v1/medicines/by-date?date=${date}`, {
