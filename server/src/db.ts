@@ -137,6 +137,8 @@ export interface Tables {
   rate_counters: { key: string; count: number; reset_at: number };
   /** How far the missed-dose check has come: the due time and id of the last dose it looked at. */
   alert_marks: { name: string; stamp: string; dose_id: number };
+  /** SQLite only (see the migration 0011_alert_versions). */
+  alert_versions: { patient_id: number; version: number };
 }
 
 /** The query layer: Kysely over SQLite (better-sqlite3) or PostgreSQL (pg). */

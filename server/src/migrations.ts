@@ -475,6 +475,48 @@ const userTimeZone: Migration = {
   },
 };
 
+/**
+ * On SQLite, a version of each patient's alert list, which the database itself
+ * moves on (triggers) whenever a row an alert list shows of that patient
+ * changes: an alert, a dose reported taken or no longer so, a schedule's pill
+ * count or end, the patient's name or time zone. A server keeps the lists it
+ * answered with and answers again from memory while the versions are the same
+ * (routes/alerts.ts). Every writer of the file moves them, whichever process
+ * and whichever code path, so that no kept list outlives a change. No foreign
+ * key: a row outlives its account (a deleted account's alerts bump it while
+ * they go), and a version never goes back.
+ *
+ * On PostgreSQL each version row would be one more lock that every writer of a
+ * patient's data waits for, and transactions that touch several patients at
+ * once (reading all alerts, the check's batches, deleting an account) could
+ * deadlock on them; lists are built for each request there.
+ */
+function alertVersions(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect === 'postgres') return;
+      await sql`CREATE TABLE alert_versions (patient_id INTEGER PRIMARY KEY, version INTEGER NOT NULL)`.execute(db);
+      const bump = (patient: string) => sql.raw(`INSERT INTO alert_versions (patient_id, version) VALUES (${patient}, 1)
+        ON CONFLICT (patient_id) DO UPDATE SET version = version + 1;`);
+      const triggers: [string, string, string][] = [
+        ['alerts_version_insert', 'AFTER INSERT ON alerts', 'NEW.patient_id'],
+        ['alerts_version_update', 'AFTER UPDATE ON alerts', 'NEW.patient_id'],
+        ['alerts_version_delete', 'AFTER DELETE ON alerts', 'OLD.patient_id'],
+        // A list shows whether a missed dose was taken after all, and when.
+        ['doses_version_update', `AFTER UPDATE OF status, reported_at ON doses WHEN OLD.status = 'taken' OR NEW.status = 'taken'`, 'NEW.user_id'],
+        ['doses_version_delete', `AFTER DELETE ON doses WHEN OLD.status = 'taken'`, 'OLD.user_id'],
+        // A refill alert shows the pills left while its schedule runs.
+        ['schedules_version_update', 'AFTER UPDATE OF count, quantity, taken_count, ended_at ON schedules', 'NEW.user_id'],
+        ['schedules_version_delete', 'AFTER DELETE ON schedules', 'OLD.user_id'],
+        ['users_version_update', 'AFTER UPDATE OF name, time_zone ON users', 'NEW.id'],
+      ];
+      for (const [name, when, patient] of triggers) {
+        await sql`CREATE TRIGGER ${sql.raw(name)} ${sql.raw(when)} BEGIN ${bump(patient)} END`.execute(db);
+      }
+    },
+  };
+}
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -487,6 +529,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0008_taken_since_refill': takenSinceRefill,
     '0009_care_privacy': carePrivacy(dialect),
     '0010_user_time_zone': userTimeZone,
+    '0011_alert_versions': alertVersions(dialect),
   };
 }
 

@@ -8,10 +8,15 @@ import { localTime } from '../dates';
 import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
+import { KeptAnswers } from '../keptAnswers';
 import type { Refills } from '../refill';
 import { alertsReplySchema, compartmentsReplySchema } from '../replySchemas';
 
 const LIST_LIMIT = 100;
+// Alert lists kept per account (SQLite): 16 MiB in all, none over 1 MiB (a full list is about 35 KB).
+const KEPT_BYTES = 16 * 1024 * 1024;
+const KEPT_LARGEST = 1024 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface AlertRow {
   id: number;
@@ -88,15 +93,27 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
       .limit(p.limit),
   );
 
-  app.get('/alerts', { schema: alertsReplySchema }, async (request) => {
-    const me = await ctx.requireVerified(request);
-    const rows: AlertRow[] = await list({ me: me.id, limit: LIST_LIMIT });
+  // On SQLite the database keeps a version of each patient's alert list (the migration
+  // 0011_alert_versions): the key of my list is the versions of the patients whose alerts I may see.
+  const versions =
+    ctx.dialect === 'sqlite'
+      ? fixedQuery(db, (p: { me: number }) =>
+          sql<{ key: string | null }>`SELECT group_concat(p.id || ':' || COALESCE(v.version, 0), ',' ORDER BY p.id) AS key
+            FROM (SELECT ${p.me} AS id UNION SELECT l.patient_id FROM care_links l
+              WHERE l.caretaker_id = ${p.me} AND ${sql.raw(ACCEPTED_LINK)}) p
+            LEFT JOIN alert_versions v ON v.patient_id = p.id`,
+        )
+      : undefined;
+  const kept = new KeptAnswers(KEPT_BYTES, KEPT_LARGEST);
+
+  const alertList = async (me: number) => {
+    const rows: AlertRow[] = await list({ me, limit: LIST_LIMIT });
     // A list that holds every alert the caller may see counts its own unread ones (the conditions of
     // unreadOf, on the same rows); a longer one is counted by the database.
     const unreadCount =
       rows.length < LIST_LIMIT
         ? rows.reduce((n, r) => (r.read_at === null && Number(r.dose_taken) !== 1 ? n + 1 : n), 0)
-        : await unreadOf(me.id);
+        : await unreadOf(me);
     return {
       data: rows.map((r) => ({
         id: r.id,
@@ -117,6 +134,19 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
       })),
       unread: unreadCount,
     };
+  };
+
+  app.get('/alerts', { schema: alertsReplySchema }, async (request, reply) => {
+    const me = await ctx.requireVerified(request);
+    if (!versions) return alertList(me.id);
+    // The versions first, then the list: a list read after them is at least as new as they say,
+    // and is kept under them (a change in between only makes the next request build it again).
+    const key = (await versions({ me: me.id }))[0]?.key ?? '';
+    const body = kept.get(me.id, key);
+    if (body) return reply.type(JSON_TYPE).send(body);
+    const built = Buffer.from(reply.serialize(await alertList(me.id)) as string);
+    kept.set(me.id, key, built);
+    return reply.type(JSON_TYPE).send(built);
   });
 
   app.post('/alerts/:id/read', async (request: FastifyRequest<{ Params: { id: string } }>) => {
