@@ -517,6 +517,21 @@ function alertVersions(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The day report and the compartments read a dose's status with its day and
+ * time: with the status in their indexes they are answered from the index
+ * alone, a few pages, instead of a look-up of each dose's row (the doses of
+ * one day lie far apart, each schedule's saved at once).
+ */
+const dosesWithStatus: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createIndex('doses_user_day_status').on('doses').columns(['user_id', 'date', 'time', 'schedule_id', 'status']).execute();
+    await db.schema.dropIndex('doses_user_day').execute();
+    await db.schema.createIndex('doses_schedule_due_status').on('doses').columns(['schedule_id', 'date', 'time', 'id', 'status']).execute();
+    await db.schema.dropIndex('doses_schedule_due').execute();
+  },
+};
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -530,6 +545,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0009_care_privacy': carePrivacy(dialect),
     '0010_user_time_zone': userTimeZone,
     '0011_alert_versions': alertVersions(dialect),
+    '0012_doses_with_status': dosesWithStatus,
   };
 }
 
