@@ -7,22 +7,13 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { KeptAnswers } from '../src/keptAnswers';
+import type { AlertList } from '../test-utils/alertReply';
 import { onPostgres } from '../test-utils/databases';
 import { postSchedule } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
 type User = { token: string; id: number };
-interface Alert {
-  id: number;
-  kind: string;
-  time: string | null;
-  read: boolean;
-  resolved: boolean;
-  taken_time: string | null;
-  pills_left: number | null;
-  patient: { id: number; name: string };
-}
-type List = { data: Alert[]; unread: number };
+type List = AlertList;
 
 const at = (h: number, m: number) => new Date(2026, 2, 4, h, m);
 

@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { AlertList } from '../test-utils/alertReply';
 import { postSchedule } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
 type User = { token: string; id: number };
-interface Alert {
-  id: number;
-  kind: string;
-  time: string | null;
-  read: boolean;
-  resolved: boolean;
-  taken_at: string | null;
-  taken_time: string | null;
-  pills_left: number | null;
-}
 
 const utc = (text: string) => new Date(`${text}Z`);
 
@@ -30,7 +21,7 @@ async function doseAt(s: TestServer, who: User, date: string, time: string): Pro
   return dose.id;
 }
 
-const alerts = (s: TestServer, who: User) => s.get<{ data: Alert[]; unread: number }>('alerts', who.token);
+const alerts = (s: TestServer, who: User) => s.get<AlertList>('alerts', who.token);
 const pushes = async (s: TestServer) => (await s.get<{ data: { to: string; title: string; data: { kind: string } }[] }>('dev/push')).body.data;
 
 describe('a missed-dose alert once the dose is taken late', () => {
