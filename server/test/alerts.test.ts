@@ -4,23 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { AlertList } from '../test-utils/alertReply';
 import { postSchedule } from '../test-utils/schedule';
 import { formOf, startServer, type TestServer } from '../test-utils/testServer';
 
-interface Alert {
-  id: number;
-  kind: string;
-  read: boolean;
-  created_at: string;
-  patient: { id: number; name: string };
-  medicine: { name: string; dosage: string; strength: string };
-  date: string | null;
-  time: string | null;
-  compartment: number | null;
-  pills_left: number | null;
-  days_left: number | null;
-}
-type Alerts = { data: Alert[]; unread: number };
+type Alerts = AlertList;
 type User = { token: string; id: number };
 
 const at = (h: number, m: number) => new Date(2026, 2, 4, h, m);

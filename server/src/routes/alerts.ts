@@ -13,7 +13,7 @@ import type { Refills } from '../refill';
 import { alertsReplySchema, compartmentsReplySchema } from '../replySchemas';
 
 const LIST_LIMIT = 100;
-// Alert lists kept per account (SQLite): 16 MiB in all, none over 1 MiB (a full list is about 35 KB).
+// Alert lists kept per account (SQLite): 16 MiB in all, none over 1 MiB (a list of 100 alerts is about 35 KB).
 const KEPT_BYTES = 16 * 1024 * 1024;
 const KEPT_LARGEST = 1024 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
