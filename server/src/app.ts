@@ -14,6 +14,7 @@ import { mergeLimits } from './limits';
 import { makeMailTransport, serverSecret } from './mail';
 import { expoPushPort, makePusher, outboxPushPort } from './push';
 import { makeRefills } from './refill';
+import { makeReportReplies } from './reportReplies';
 import { badRequest, HttpError } from './errors';
 import { duplicateJsonKey } from './forms';
 import { accountRoutes, MAX_PHOTO_BYTES } from './routes/account';
@@ -155,6 +156,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
   const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
   const refills = makeRefills(ctx);
+  const reports = makeReportReplies(ctx, refills);
   const alerts = makeAlertChecks(ctx, pusher, refills, { batch: options.alertBatch });
   app.decorate('alerts', alerts);
   // The check runs once the server is ready (doses missed while it was down) and then every minute.
@@ -254,12 +256,12 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     async (api) => {
       accountRoutes(api, ctx, { appUrl: appAddress(options.appUrl), uploadCaps: options.uploadCaps });
       careRoutes(api, ctx);
-      medicineRoutes(api, ctx);
+      medicineRoutes(api, ctx, reports);
       deviceRoutes(api, ctx);
-      alertRoutes(api, ctx, refills);
+      alertRoutes(api, ctx, reports);
       timeZoneRoutes(api, ctx, alerts);
       scheduleRoutes(api, ctx, refills);
-      patientRoutes(api, ctx, refills);
+      patientRoutes(api, ctx, refills, reports);
       emailChangeRoutes(api, ctx);
       if (ctx.devEndpoints) devRoutes(api, ctx, alerts);
     },

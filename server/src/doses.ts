@@ -227,7 +227,17 @@ function doseRows(db: Executor, cutoffStamp: string) {
 // The day report is the app's most frequent request: its query is compiled once per database.
 const dayQueries = new WeakMap<Executor, (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>>();
 
-export async function dosesOfDay(ctx: Ctx, userId: number, zone: Zone, date: string): Promise<{ data: DoseEntry[]; stats: Stats }> {
+/**
+ * The doses of a patient's day, with its counts, at the cut-off `cut`; and the due time
+ * ("YYYY-MM-DD HH:MM") of its first dose still to come then (null: none), until which
+ * the clock alone leaves them as they are.
+ */
+export async function dayAt(
+  ctx: Ctx,
+  userId: number,
+  date: string,
+  cut: string,
+): Promise<{ day: { data: DoseEntry[]; stats: Stats }; firstUpcoming: string | null }> {
   let day = dayQueries.get(ctx.db);
   if (!day) {
     day = fixedQuery(ctx.db, (p: { user: number; date: string; cutoff: string }) =>
@@ -235,10 +245,19 @@ export async function dosesOfDay(ctx: Ctx, userId: number, zone: Zone, date: str
     ) as (p: { user: number; date: string; cutoff: string }) => Promise<DoseRow[]>;
     dayQueries.set(ctx.db, day);
   }
-  const rows = await day({ user: userId, date, cutoff: cutoff(ctx, zone) });
+  const rows = await day({ user: userId, date, cutoff: cut });
   const stats = emptyStats();
-  for (const row of rows) addToStats(stats, row.state);
-  return { data: rows.map(entry), stats };
+  let firstUpcoming: string | null = null;
+  for (const row of rows) {
+    addToStats(stats, row.state);
+    // In time order: the first dose still to come is the earliest.
+    if (row.state === 'upcoming' && firstUpcoming === null) firstUpcoming = `${row.date} ${row.time}`;
+  }
+  return { day: { data: rows.map(entry), stats }, firstUpcoming };
+}
+
+export async function dosesOfDay(ctx: Ctx, userId: number, zone: Zone, date: string): Promise<{ data: DoseEntry[]; stats: Stats }> {
+  return (await dayAt(ctx, userId, date, cutoff(ctx, zone))).day;
 }
 
 /** Every day from `from` to `to` (both included, in order), each with its doses as the day report lists them. */

@@ -1,11 +1,16 @@
+/** The content type of the JSON answers kept as bytes. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * Answers kept in memory per account, each with the key of the data it was
  * built from: an answer is given again only while the key asked for now is
- * the same. Bounded by the answers' total size; the one used longest ago goes
- * first, and an answer larger than `largest` is not kept.
+ * the same, and, for an answer that holds only for a while, while `holds`
+ * says so of what was kept with it. Bounded by the answers' total size; the
+ * one used longest ago goes first, and an answer larger than `largest` is not
+ * kept.
  */
-export class KeptAnswers {
-  private readonly entries = new Map<number, { key: string; body: Buffer }>();
+export class KeptAnswers<Span = undefined> {
+  private readonly entries = new Map<number, { key: string; body: Buffer; span: Span }>();
   private total = 0;
 
   constructor(
@@ -13,10 +18,10 @@ export class KeptAnswers {
     private readonly largest: number,
   ) {}
 
-  get(account: number, key: string): Buffer | undefined {
+  get(account: number, key: string, holds?: (span: Span) => boolean): Buffer | undefined {
     const entry = this.entries.get(account);
     if (!entry) return undefined;
-    if (entry.key !== key) {
+    if (entry.key !== key || (holds !== undefined && !holds(entry.span))) {
       this.drop(account);
       return undefined;
     }
@@ -26,10 +31,10 @@ export class KeptAnswers {
     return entry.body;
   }
 
-  set(account: number, key: string, body: Buffer): void {
+  set(account: number, key: string, body: Buffer, ...span: Span extends undefined ? [] : [Span]): void {
     this.drop(account);
     if (body.length > this.largest) return;
-    this.entries.set(account, { key, body });
+    this.entries.set(account, { key, body, span: span[0] as Span });
     this.total += body.length;
     while (this.total > this.budget) {
       const oldest = this.entries.keys().next();

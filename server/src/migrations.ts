@@ -1,4 +1,4 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, Migrator, type RawBuilder } from 'kysely';
 
 import type { Dialect } from './db';
 
@@ -532,6 +532,56 @@ const dosesWithStatus: Migration = {
   },
 };
 
+/**
+ * On SQLite, a version of each patient's dose reports (the day report and the
+ * compartments), moved on by the database (triggers) whenever a row they read
+ * changes: a schedule saved, changed, ended or deleted; a dose made, moved,
+ * reported otherwise than before or deleted; a medicine's strength. A server
+ * answers a report again from memory while the version and the patient's time
+ * zone stand and the clock has not passed what the report depends on
+ * (reportReplies.ts). As with the alert lists, every writer of the file moves
+ * it, whichever process and code path, and PostgreSQL builds each report for
+ * each request.
+ */
+function reportVersions(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect === 'postgres') return;
+      await sql`CREATE TABLE report_versions (patient_id INTEGER PRIMARY KEY, version INTEGER NOT NULL)`.execute(db);
+      const bump = (patients: string) => sql.raw(`INSERT INTO report_versions (patient_id, version) ${patients}
+        ON CONFLICT (patient_id) DO UPDATE SET version = version + 1;`);
+      const one = (patient: string) => bump(`VALUES (${patient}, 1)`);
+      const triggers: [string, string, RawBuilder<unknown>][] = [
+        ['schedules_reports_insert', 'AFTER INSERT ON schedules', one('NEW.user_id')],
+        [
+          'schedules_reports_update',
+          `AFTER UPDATE OF user_id, compartment, medicine, medicine_id, type, colour, quantity, count, taken_count, end_date, ended_at
+            ON schedules`,
+          one('NEW.user_id'),
+        ],
+        ['schedules_reports_delete', 'AFTER DELETE ON schedules', one('OLD.user_id')],
+        ['doses_reports_insert', 'AFTER INSERT ON doses', one('NEW.user_id')],
+        // A report repeated (the same status again) changes neither report.
+        [
+          'doses_reports_update',
+          `AFTER UPDATE OF status, date, time, schedule_id, user_id ON doses WHEN OLD.status IS NOT NEW.status
+            OR OLD.date IS NOT NEW.date OR OLD.time IS NOT NEW.time OR OLD.schedule_id IS NOT NEW.schedule_id OR OLD.user_id IS NOT NEW.user_id`,
+          one('NEW.user_id'),
+        ],
+        ['doses_reports_delete', 'AFTER DELETE ON doses', one('OLD.user_id')],
+        [
+          'medicines_reports_update',
+          'AFTER UPDATE OF dosage ON medicines',
+          bump('SELECT DISTINCT s.user_id, 1 FROM schedules s WHERE s.medicine_id = NEW.id'),
+        ],
+      ];
+      for (const [name, when, action] of triggers) {
+        await sql`CREATE TRIGGER ${sql.raw(name)} ${sql.raw(when)} BEGIN ${action} END`.execute(db);
+      }
+    },
+  };
+}
+
 /** The migrations in order, by name. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -546,6 +596,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0010_user_time_zone': userTimeZone,
     '0011_alert_versions': alertVersions(dialect),
     '0012_doses_with_status': dosesWithStatus,
+    '0013_report_versions': reportVersions(dialect),
   };
 }
 

@@ -25,6 +25,16 @@ export interface CompartmentState {
 }
 
 /**
+ * A patient's compartments as read at one moment, and the due time of the
+ * first dose still to take of any of them (null: none left). Until the grace of
+ * that dose ends, and within the same day, nothing but a write changes them.
+ */
+export interface CompartmentsNow {
+  states: CompartmentState[];
+  firstDue: string | null;
+}
+
+/**
  * Pills and days left of the compartments' current schedules.
  *
  * Only running schedules count (a compartment holds one). Pills left: the
@@ -47,6 +57,8 @@ interface StateRow {
   pills_left: number;
   uncovered: string | null;
   last_date: string | null;
+  /** The due time ("YYYY-MM-DD HH:MM", the patient's clock) of the schedule's first dose still to take. */
+  first_due: string | null;
 }
 
 /**
@@ -68,14 +80,14 @@ function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cuto
       FROM cur
     ),
     ahead AS (
-      SELECT d.schedule_id, d.date, ROW_NUMBER() OVER (PARTITION BY d.schedule_id ORDER BY d.date, d.time, d.id) AS position
+      SELECT d.schedule_id, d.date, d.time, ROW_NUMBER() OVER (PARTITION BY d.schedule_id ORDER BY d.date, d.time, d.id) AS position
       FROM doses d JOIN cur ON cur.id = d.schedule_id
       -- The day bound lets the index on (schedule, date, time) skip the days behind.
       WHERE d.status IS NULL AND d.date >= substr(${cutoffStamp}, 1, 10) AND (d.date || ' ' || d.time) >= ${cutoffStamp}
     )
     SELECT c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left,
       MAX(CASE WHEN c.quantity > 0 AND a.position = c.pills_left / c.quantity + 1 THEN a.date END) AS uncovered,
-      MAX(a.date) AS last_date
+      MAX(a.date) AS last_date, MIN(a.date || ' ' || a.time) AS first_due
     FROM counted c LEFT JOIN ahead a ON a.schedule_id = c.id
     GROUP BY c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left
     ORDER BY ${order === 'compartment' ? sql`c.compartment` : sql`c.id`}`;
@@ -140,14 +152,21 @@ export function makeRefills(ctx: Ctx) {
     return ids;
   };
 
+  /** The compartments of a patient on their day `today`, with the doses due from `cut` on still to take. */
+  const compartmentsAt = async (userId: number, today: string, cut: string): Promise<CompartmentsNow> => {
+    const rows = await ofUser({ user: userId, today, cutoff: cut });
+    let firstDue: string | null = null;
+    for (const row of rows) if (row.first_due !== null && (firstDue === null || row.first_due < firstDue)) firstDue = row.first_due;
+    return { states: rows.map((row) => state(row, today)), firstDue };
+  };
+
   return {
     /** The compartments of a patient, in compartment order. */
     async compartments(userId: number, knownZone?: Zone): Promise<CompartmentState[]> {
       const zone = knownZone === undefined ? await zoneOf(ctx.db, userId) : knownZone;
-      const today = localDate(ctx.now(), zone);
-      const rows = await ofUser({ user: userId, today, cutoff: cutoff(ctx, zone) });
-      return rows.map((row) => state(row, today));
+      return (await compartmentsAt(userId, localDate(ctx.now(), zone), cutoff(ctx, zone))).states;
     },
+    compartmentsAt,
     /**
      * Records a refill alert, once per schedule, for the patient and each
      * accepted caretaker and doctor, for every current schedule that runs

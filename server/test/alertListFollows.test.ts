@@ -210,4 +210,14 @@ describe('answers kept in memory', () => {
     assert.equal(kept.get(1, 'a'), undefined);
     assert.equal(kept.size, 40);
   });
+
+  test('are given only while what they were kept with still holds', () => {
+    const kept = new KeptAnswers<{ until: number }>(100, 60);
+    kept.set(1, 'v1', bytes(10), { until: 5 });
+    assert.equal(kept.get(1, 'v1', (span) => 4 <= span.until)?.length, 10);
+    assert.equal(kept.get(1, 'v1', (span) => 6 <= span.until), undefined);
+    // Dropped: not given again even where it would hold.
+    assert.equal(kept.get(1, 'v1', () => true), undefined);
+    assert.equal(kept.size, 0);
+  });
 });

@@ -8,15 +8,14 @@ import { localTime } from '../dates';
 import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
-import { KeptAnswers } from '../keptAnswers';
-import type { Refills } from '../refill';
+import { JSON_TYPE, KeptAnswers } from '../keptAnswers';
 import { alertsReplySchema, compartmentsReplySchema } from '../replySchemas';
+import type { ReportReplies } from '../reportReplies';
 
 const LIST_LIMIT = 100;
 // Alert lists kept per account (SQLite): 16 MiB in all, none over 1 MiB (a list of 100 alerts is about 35 KB).
 const KEPT_BYTES = 16 * 1024 * 1024;
 const KEPT_LARGEST = 1024 * 1024;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface AlertRow {
   id: number;
@@ -39,7 +38,7 @@ interface AlertRow {
   dose_taken: number;
 }
 
-export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): void {
+export function alertRoutes(app: FastifyInstance, ctx: Ctx, reports: ReportReplies): void {
   const { db } = ctx;
   // My alerts that I may see: about myself, or about a patient whose link to me is accepted now.
   const visible = (me: number) =>
@@ -164,9 +163,9 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): v
   });
 
   // The caller's own compartments: pills and days left of each one's current schedule.
-  app.get('/compartments', { schema: compartmentsReplySchema }, async (request) => {
+  app.get('/compartments', { schema: compartmentsReplySchema }, async (request, reply) => {
     const me = await ctx.requireVerified(request);
-    return { data: await refills.compartments(me.id, me.time_zone) };
+    return reports.compartments(me.id, reply, me.time_zone);
   });
 
   app.post('/alerts/read-all', async (request) => {

@@ -5,12 +5,13 @@ import type { Ctx } from '../context';
 import { isUniqueViolation, likeLiteral, type DB, type Tables } from '../db';
 import { endSchedules } from '../schedules';
 import { dayNumber, FIRST_DAY, isBoxDate, isClockTime, LAST_DAY, localDate, weekAround } from '../dates';
-import { createSchedule, dosesLeftToday, dosesOfDay, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
+import { createSchedule, dosesLeftToday, dosesOfRange, isWeekday, MAX_DOSES_A_SCHEDULE, plannedDoseCount, weekReport } from '../doses';
 import type { Weekday } from '../dates';
 import { badRequest, HttpError, notFound, unprocessable } from '../errors';
 import { field, jsonBody, optionalName, queryText, readForm, requireInt, requireName, requireText, type Form } from '../forms';
 import { randomToken } from '../security';
 import { dayReplySchema } from '../replySchemas';
+import type { ReportReplies } from '../reportReplies';
 
 const SEARCH_LIMIT = 50;
 // The end-date calendar has no latest day; ten years bounds the doses one form can make.
@@ -128,7 +129,7 @@ export async function inOneCommit<T>(db: DB, work: (trx: Transaction<Tables>) =>
   }
 }
 
-export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function medicineRoutes(app: FastifyInstance, ctx: Ctx, reports: ReportReplies): void {
   const { db } = ctx;
 
   app.get('/medicines', async (request: FastifyRequest<{ Querystring: { name?: unknown } }>) => {
@@ -205,10 +206,10 @@ export function medicineRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { medicines_left: await dosesLeftToday(ctx, user.id, user.time_zone, today), date: today };
   });
 
-  app.get('/medicines/by-date', { schema: dayReplySchema }, async (request: FastifyRequest<{ Querystring: { date?: unknown } }>) => {
+  app.get('/medicines/by-date', { schema: dayReplySchema }, async (request: FastifyRequest<{ Querystring: { date?: unknown } }>, reply) => {
     const user = await ctx.requireVerified(request);
     const date = requireDate(request.query.date, 'date');
-    return { date, ...(await dosesOfDay(ctx, user.id, user.time_zone, date)) };
+    return reports.day(user.id, date, reply, async () => user.time_zone);
   });
 
   app.get(

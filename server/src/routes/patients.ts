@@ -4,10 +4,12 @@ import { sql } from 'kysely';
 import { ACCEPTED_LINK } from '../alerts';
 import type { Ctx } from '../context';
 import { localDate, weekAround } from '../dates';
-import { dosesOfDay, weekReport, zoneOf } from '../doses';
+import { weekReport, zoneOf } from '../doses';
 import { HttpError } from '../errors';
 import { queryText } from '../forms';
 import type { Refills } from '../refill';
+import { compartmentsReplySchema, dayReplySchema } from '../replySchemas';
+import type { ReportReplies } from '../reportReplies';
 import { scheduleViews } from '../schedules';
 import { requireDate } from './medicines';
 
@@ -18,7 +20,7 @@ type PatientRequest = FastifyRequest<{ Params: { id: string }; Querystring: { da
  * endpoints, while the link between the two is accepted. Any other id, a patient who does
  * not exist included, gets the same 403, so that the answer tells nothing about accounts.
  */
-export function patientRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills): void {
+export function patientRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills, reports: ReportReplies): void {
   const { db } = ctx;
   const refused = () => new HttpError(403, 'You do not follow this patient.');
 
@@ -38,11 +40,11 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills):
     return patientId;
   };
 
-  app.get('/patients/:id/medicines/by-date', async (request: PatientRequest) => {
+  app.get('/patients/:id/medicines/by-date', { schema: dayReplySchema }, async (request: PatientRequest, reply) => {
     const patientId = await followed(request);
     const date = requireDate(request.query.date, 'date');
     // On the patient's clock, wherever the caretaker is.
-    return { date, ...(await dosesOfDay(ctx, patientId, await zoneOf(db, patientId), date)) };
+    return reports.day(patientId, date, reply, () => zoneOf(db, patientId));
   });
 
   app.get('/patients/:id/medicines/by-week', async (request: PatientRequest) => {
@@ -59,8 +61,7 @@ export function patientRoutes(app: FastifyInstance, ctx: Ctx, refills: Refills):
     return { data: await scheduleViews(ctx, refills, patientId) };
   });
 
-  app.get('/patients/:id/compartments', async (request: PatientRequest) => {
-    const patientId = await followed(request);
-    return { data: await refills.compartments(patientId) };
+  app.get('/patients/:id/compartments', { schema: compartmentsReplySchema }, async (request: PatientRequest, reply) => {
+    return reports.compartments(await followed(request), reply);
   });
 }
