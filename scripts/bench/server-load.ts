@@ -7,7 +7,12 @@
  * clients it prints requests per second and p50/p99 latency of a bare Fastify
  * route (the floor: the same machine, no database), sign-in, the day, week,
  * alerts and compartments reports, and each report's p50 as a multiple of the
- * floor's. It then compares the day report of an account with one year of
+ * floor's. On SQLite the day report, the alert list and the compartments asked
+ * for again are sent from memory while nothing they show has changed (each
+ * client asks again with nothing changed in between): these phases measure
+ * that path, and the same three phases are measured again on a second server
+ * on the same file with the answers kept off ("built"), what the first ask
+ * after a change costs, and every ask on PostgreSQL. It then compares the day report of an account with one year of
  * history to one with a single week of it (the ratio must stay under 2), and
  * on SQLite schedule posts with synchronous FULL against NORMAL. Last, the
  * minute alert check under the same size of history, with every patient
@@ -199,6 +204,7 @@ async function benchServer(
   dbPath: string,
   synchronous: Synchronous,
   offset: { ms: number },
+  keptAnswers = true,
 ): Promise<{ app: FastifyInstance; base: string }> {
   // The sign-in phase sends hundreds of sign-ins for one account from one address: the request limits are lifted.
   const app = await createServer({
@@ -207,6 +213,7 @@ async function benchServer(
     logStream: discard(),
     limits: relaxedRequestLimits(),
     synchronous,
+    keptAnswers,
     now: () => new Date(Date.now() - offset.ms),
     // The minute timer stays off: the bench runs the check when it chooses.
     every: () => () => undefined,
@@ -312,6 +319,7 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
   const dbPath = cluster ? cluster.url.replace(/\/postgres$/, '/bench') : path.join(dir, 'bench.sqlite');
   const { app, base } = await benchServer(dbPath, 'FULL', offset);
   let normal: FastifyInstance | undefined;
+  let unkept: FastifyInstance | undefined;
   try {
     const json = async (method: string, p: string, body?: unknown, token?: string, at = base) => {
       const res = await fetch(at + p, {
@@ -441,13 +449,31 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
       await loadPhase('compartments', 10000, CONCURRENCY, asPatients('compartments')),
     ];
     showWithFloor(results, floor);
+    // The base of the requests that build their answers: on SQLite a second server on the same file, with
+    // the answers kept off (what the first ask after a change costs); PostgreSQL builds every answer.
+    let builds = base;
+    if (db === 'sqlite') {
+      const other = await benchServer(dbPath, 'FULL', offset, false);
+      unkept = other.app;
+      builds = other.base;
+      console.log(`[${db}] the same, each answer built (a second server on the file, answers kept off):`);
+      const fresh = (p: string): Phase => ({ method: 'GET', url: builds + p, tokens: patientTokens });
+      await loadPhase('warm-up', 1000, CONCURRENCY, fresh(`medicines/by-date?date=${probe}`));
+      const builtResults = [
+        await loadPhase('by-date (built)', 10000, CONCURRENCY, fresh(`medicines/by-date?date=${probe}`)),
+        await loadPhase('alerts (built)', 10000, CONCURRENCY, { method: 'GET', url: `${builds}alerts`, tokens: [carerToken] }),
+        await loadPhase('compartments (built)', 10000, CONCURRENCY, fresh('compartments')),
+      ];
+      showWithFloor(builtResults, floor);
+      results.push(...builtResults);
+    }
 
-    console.log(`[${db}] by-date, one client at a time, one year against one week of history:`);
+    console.log(`[${db}] by-date built each time, one client at a time, one year against one week of history:`);
     const yearToken = patientTokens[0];
-    await load('warm-up', 200, 1, () => get(base, `medicines/by-date?date=${probe}`, weekToken));
-    await load('warm-up', 200, 1, () => get(base, `medicines/by-date?date=${probe}`, yearToken));
-    const week = await load('by-date (1 week)', 1000, 1, () => get(base, `medicines/by-date?date=${probe}`, weekToken));
-    const year = await load('by-date (1 year)', 1000, 1, () => get(base, `medicines/by-date?date=${probe}`, yearToken));
+    await load('warm-up', 200, 1, () => get(builds, `medicines/by-date?date=${probe}`, weekToken));
+    await load('warm-up', 200, 1, () => get(builds, `medicines/by-date?date=${probe}`, yearToken));
+    const week = await load('by-date (1 week)', 1000, 1, () => get(builds, `medicines/by-date?date=${probe}`, weekToken));
+    const year = await load('by-date (1 year)', 1000, 1, () => get(builds, `medicines/by-date?date=${probe}`, yearToken));
     show(week);
     show(year);
     const ratio = year.p50 / week.p50;
@@ -474,6 +500,7 @@ async function benchDatabase(db: Db, patients: number, dir: string, floor: Resul
     return { db, results, floor, ratio, failures };
   } finally {
     await normal?.close();
+    await unkept?.close();
     await app.close();
     cluster?.stop();
   }
@@ -524,13 +551,15 @@ async function main(): Promise<void> {
         `\nside by side, ${CONCURRENCY} clients, ${patients} patients (p50 / p99 ms, req/s, p50 / floor p50, main thread per request):`,
       );
       const labels = runs[0].results.map((r) => r.label);
-      console.log(`${''.padEnd(18)} ${runs.map((r) => r.db.padEnd(44)).join(' ')}`);
+      console.log(`${''.padEnd(21)} ${runs.map((r) => r.db.padEnd(44)).join(' ')}`);
       for (const label of labels) {
         const cells = runs.map((run) => {
-          const r = run.results.find((x) => x.label === label) as Result;
+          const r = run.results.find((x) => x.label === label);
+          // PostgreSQL builds every answer: it has no phases of its own for that.
+          if (!r) return '(every answer built: the rows above)'.padEnd(44);
           return `${r.p50.toFixed(2)} / ${r.p99.toFixed(2)}, ${(r.count / r.seconds).toFixed(0)}/s, ${(r.p50 / run.floor.p50).toFixed(1)}x, ${(r.mainUs ?? NaN).toFixed(0)} µs`.padEnd(44);
         });
-        console.log(`${label.padEnd(18)} ${cells.join(' ')}`);
+        console.log(`${label.padEnd(21)} ${cells.join(' ')}`);
       }
     }
     // The minute alert check under the same history, with the event-loop delay while it runs.

@@ -156,7 +156,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       : expoPushPort({ url: options.expoPushUrl, accessToken: options.expoAccessToken });
   const pusher = makePusher(ctx, pushPort, { receiptDelayMs: (options.pushReceiptDelayMinutes ?? 15) * 60_000 });
   const refills = makeRefills(ctx);
-  const reports = makeReportReplies(ctx, refills);
+  // Answers sent again from memory need the versions SQLite's triggers keep (the migrations 0011 and 0013).
+  const keep = ctx.dialect === 'sqlite' && options.keptAnswers !== false;
+  const reports = makeReportReplies(ctx, refills, keep);
   const alerts = makeAlertChecks(ctx, pusher, refills, { batch: options.alertBatch });
   app.decorate('alerts', alerts);
   // The check runs once the server is ready (doses missed while it was down) and then every minute.
@@ -258,7 +260,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       careRoutes(api, ctx);
       medicineRoutes(api, ctx, reports);
       deviceRoutes(api, ctx);
-      alertRoutes(api, ctx, reports);
+      alertRoutes(api, ctx, reports, keep);
       timeZoneRoutes(api, ctx, alerts);
       scheduleRoutes(api, ctx, refills);
       patientRoutes(api, ctx, refills, reports);

@@ -54,6 +54,11 @@ export interface ServerOptions {
   pushReceiptDelayMinutes?: number;
   /** Runs the alert check as soon as the server is ready (doses missed while it was down); true by default. */
   checkAtStart?: boolean;
+  /**
+   * On SQLite, the alert list, the day report and the compartments are sent again from memory while nothing
+   * they show has changed (keptAnswers.ts); true by default. Off, every answer is built (a benchmark compares).
+   */
+  keptAnswers?: boolean;
   /** Doses per batch of the minute alert check (schedules: an eighth as many); 200 by default. */
   alertBatch?: number;
   /** Time a client has for its headers, its request and an idle keep-alive connection; 30 s by default. */

@@ -30,7 +30,6 @@ function stillHolds(at: ReadAt, today: string, cut: string): boolean {
   return at.today === today && at.cutoff <= cut && (at.firstUpcoming === null || cut <= at.firstUpcoming);
 }
 
-type Sent = FastifyReply;
 type DayAnswer = { date: string; data: DoseEntry[]; stats: Stats };
 
 /**
@@ -41,16 +40,16 @@ type DayAnswer = { date: string; data: DoseEntry[]; stats: Stats };
  * database moves at every write the reports read: the migration 0013_report_versions) is the
  * one it was built at, and the clock has moved only within what it already says: the same day of
  * the patient's, and no dose it counts as to come since gone past its grace. Between those the
- * report read again would be the same bytes. On PostgreSQL each is built for each request.
+ * report read again would be the same bytes. On PostgreSQL (or with `keep` off) each is built for
+ * each request.
  */
-export function makeReportReplies(ctx: Ctx, refills: Refills) {
-  const versionOf =
-    ctx.dialect === 'sqlite'
-      ? fixedQuery(ctx.db, (p: { patient: number }) =>
-          sql<{ time_zone: string | null; version: number | null }>`SELECT u.time_zone, v.version
-            FROM users u LEFT JOIN report_versions v ON v.patient_id = u.id WHERE u.id = ${p.patient}`,
-        )
-      : undefined;
+export function makeReportReplies(ctx: Ctx, refills: Refills, keep: boolean) {
+  const versionOf = keep
+    ? fixedQuery(ctx.db, (p: { patient: number }) =>
+        sql<{ time_zone: string | null; version: number | null }>`SELECT u.time_zone, v.version
+          FROM users u LEFT JOIN report_versions v ON v.patient_id = u.id WHERE u.id = ${p.patient}`,
+      )
+    : undefined;
   const keptDays = new KeptAnswers<ReadAt>(KEPT_BYTES, KEPT_LARGEST);
   const keptCompartments = new KeptAnswers<ReadAt>(KEPT_BYTES, KEPT_LARGEST);
 
@@ -62,7 +61,7 @@ export function makeReportReplies(ctx: Ctx, refills: Refills) {
     part: string,
     reply: FastifyReply,
     build: (today: string, cut: string) => Promise<{ body: T; firstUpcoming: string | null }>,
-  ): Promise<Sent> => {
+  ): Promise<FastifyReply> => {
     // The version first, then the report: a report read after it is at least as new as it says.
     const row = (await version({ patient }))[0];
     const zone = row?.time_zone ?? null;
@@ -79,7 +78,7 @@ export function makeReportReplies(ctx: Ctx, refills: Refills) {
 
   return {
     /** The patient's doses of `date`, with the day's counts. */
-    async day(patient: number, date: string, reply: FastifyReply, zone: () => Promise<Zone>): Promise<Sent | DayAnswer> {
+    async day(patient: number, date: string, reply: FastifyReply, zone: () => Promise<Zone>): Promise<FastifyReply | DayAnswer> {
       if (!versionOf) return { date, ...(await dosesOfDay(ctx, patient, await zone(), date)) };
       return answer(versionOf, keptDays, patient, date, reply, async (_today, cut) => {
         const at = await dayAt(ctx, patient, date, cut);
@@ -87,7 +86,7 @@ export function makeReportReplies(ctx: Ctx, refills: Refills) {
       });
     },
     /** The patient's compartments: pills and days left of each one's current schedule. */
-    async compartments(patient: number, reply: FastifyReply, zone?: Zone): Promise<Sent | { data: CompartmentState[] }> {
+    async compartments(patient: number, reply: FastifyReply, zone?: Zone): Promise<FastifyReply | { data: CompartmentState[] }> {
       if (!versionOf) return { data: await refills.compartments(patient, zone) };
       return answer(versionOf, keptCompartments, patient, '', reply, async (today, cut) => {
         const now = await refills.compartmentsAt(patient, today, cut);

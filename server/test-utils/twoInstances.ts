@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import { onPostgres } from './databases';
 import { postSchedule } from './schedule';
-import { formOf, type TestServer } from './testServer';
+import { formOf, startServer, type TestServer } from './testServer';
 
 type User = { token: string; id: number };
 
@@ -57,6 +63,47 @@ export async function heldPushService() {
 async function link(s: TestServer, patient: User, email: string, carer: User): Promise<void> {
   assert.equal((await s.form('invite/caretaker', formOf([['email', email]]), patient.token)).status, 200);
   assert.equal((await s.post('approve/patient', { patientId: patient.id, isRejected: false }, carer.token)).status, 200);
+}
+
+/**
+ * Two servers on one database, started at `start`: Pat, a patient, and Cara, her caretaker through an
+ * accepted link, made through the second. A test asks the first and makes its changes through the
+ * second, or with `writeOutside` (a write from outside either server: an operator's command, say),
+ * so that nothing the first one did itself tells it of a change.
+ */
+export async function twoServersOnOneDatabase(start: Date) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-two-'));
+  const file = path.join(dir, 'one.sqlite');
+  const shared = { dbPath: file, serverSecret: 'one-secret-for-both', seedDemo: false, start };
+  const a = await startServer(shared);
+  const b = await startServer(shared);
+  const pat = await b.verifiedUser('Pat Moreno', 'pat@example.com');
+  const cara = await b.verifiedUser('Cara Lind', 'cara@example.com');
+  await link(b, pat, 'cara@example.com', cara);
+  return {
+    a,
+    b,
+    pat,
+    cara,
+    async writeOutside(text: string): Promise<void> {
+      if (onPostgres()) {
+        await b.query(text);
+        return;
+      }
+      const db = new Database(file);
+      try {
+        db.pragma('busy_timeout = 5000');
+        db.exec(text);
+      } finally {
+        db.close();
+      }
+    },
+    async close(): Promise<void> {
+      await a.close();
+      await b.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { KeptAnswers } from '../src/keptAnswers';
 import type { AlertList } from '../test-utils/alertReply';
-import { onPostgres } from '../test-utils/databases';
 import { postSchedule } from '../test-utils/schedule';
-import { formOf, startServer, type TestServer } from '../test-utils/testServer';
+import { formOf, type TestServer } from '../test-utils/testServer';
+import { twoServersOnOneDatabase } from '../test-utils/twoInstances';
 
 type User = { token: string; id: number };
 type List = AlertList;
@@ -28,23 +23,16 @@ const missedAt = (list: List, time: string) => list.data.find((a) => a.kind === 
 const refill = (list: List) => list.data.find((a) => a.kind === 'refill');
 
 describe('an alert list asked for again, after a change made elsewhere', () => {
-  let dir: string;
-  // Two servers on one database: the caretaker asks the first, every change goes through the second
-  // (or straight to the database), so that nothing the first one did itself tells it of the change.
+  // The caretaker asks the first server; every change goes through the second or straight to the database.
+  let two: Awaited<ReturnType<typeof twoServersOnOneDatabase>>;
   let a: TestServer;
   let b: TestServer;
   let pat: User;
   let cara: User;
   let scheduleId: number;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-follows-'));
-    const shared = { dbPath: path.join(dir, 'one.sqlite'), serverSecret: 'one-secret-for-both', seedDemo: false, start: at(7, 0) };
-    a = await startServer(shared);
-    b = await startServer(shared);
-    pat = await b.verifiedUser('Pat Moreno', 'pat@example.com');
-    cara = await b.verifiedUser('Cara Lind', 'cara@example.com');
-    assert.equal((await b.form('invite/caretaker', formOf([['email', 'cara@example.com']]), pat.token)).status, 200);
-    assert.equal((await b.post('approve/patient', { patientId: pat.id, isRejected: false }, cara.token)).status, 200);
+    two = await twoServersOnOneDatabase(at(7, 0));
+    ({ a, b, pat, cara } = two);
     // Three pills, two a day: low at once.
     const saved = await postSchedule(b, pat.token, { startDate: '2026-03-04', endDate: '2026-03-10', times: ['08:00', '20:00'], count: '3' });
     assert.equal(saved.status, 201, saved.text);
@@ -52,26 +40,9 @@ describe('an alert list asked for again, after a change made elsewhere', () => {
     for (const s of [a, b]) s.clock.now = at(9, 5);
     await b.app.alerts.tick();
   });
-  after(async () => {
-    await a.close();
-    await b.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => two.close());
 
-  // A write from outside either server (an operator's command, say).
-  async function writeOutside(text: string): Promise<void> {
-    if (onPostgres()) {
-      await b.query(text);
-      return;
-    }
-    const db = new Database(path.join(dir, 'one.sqlite'));
-    try {
-      db.pragma('busy_timeout = 5000');
-      db.prepare(text).run();
-    } finally {
-      db.close();
-    }
-  }
+  const writeOutside = (text: string) => two.writeOutside(text);
 
   const steps: { change: string; make: () => Promise<void>; shows: (list: List) => void }[] = [
     {

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { onPostgres } from '../test-utils/databases';
 import { postSchedule } from '../test-utils/schedule';
-import { formOf, startServer, type TestServer } from '../test-utils/testServer';
+import type { TestServer } from '../test-utils/testServer';
+import { twoServersOnOneDatabase } from '../test-utils/twoInstances';
 
 type User = { token: string; id: number };
 type Day = { date: string; data: { id: number; status: string; dosage: string; toBeTakenAt: { time: string } }[] };
@@ -21,9 +16,8 @@ const nz = (day: number, h: number, m: number) => new Date(Date.UTC(2026, 2, day
 const DAY = 'medicines/by-date?date=2026-03-04';
 
 describe('the day report and the compartments asked for again, after a change made elsewhere or with time', () => {
-  let dir: string;
-  // Two servers on one database: the patient and the caretaker ask the first; every change goes through
-  // the second (or straight to the database), so that nothing the first one did itself tells it of the change.
+  // The patient and the caretaker ask the first server; every change goes through the second or straight to the database.
+  let two: Awaited<ReturnType<typeof twoServersOnOneDatabase>>;
   let a: TestServer;
   let b: TestServer;
   let pat: User;
@@ -31,44 +25,21 @@ describe('the day report and the compartments asked for again, after a change ma
   let scheduleId: number;
   let secondId: number;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-reports-'));
-    const shared = { dbPath: path.join(dir, 'one.sqlite'), serverSecret: 'one-secret-for-both', seedDemo: false, start: nz(4, 7, 0) };
-    a = await startServer(shared);
-    b = await startServer(shared);
-    pat = await b.verifiedUser('Pat Moreno', 'pat@example.com');
-    cara = await b.verifiedUser('Cara Lind', 'cara@example.com');
+    two = await twoServersOnOneDatabase(nz(4, 7, 0));
+    ({ a, b, pat, cara } = two);
     assert.equal((await b.send('PUT', 'users/time-zone', { time_zone: 'Pacific/Auckland' }, pat.token)).status, 200);
-    assert.equal((await b.form('invite/caretaker', formOf([['email', 'cara@example.com']]), pat.token)).status, 200);
-    assert.equal((await b.post('approve/patient', { patientId: pat.id, isRejected: false }, cara.token)).status, 200);
     // Two pills, one a day for five days.
     const saved = await postSchedule(b, pat.token, { startDate: '2026-03-04', endDate: '2026-03-08', times: ['08:00'], count: '2' });
     assert.equal(saved.status, 201, saved.text);
     scheduleId = saved.body.data.id;
   });
-  after(async () => {
-    await a.close();
-    await b.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => two.close());
 
   const clock = (at: Date) => {
     for (const s of [a, b]) s.clock.now = at;
   };
 
-  // A write from outside either server (an operator's command, say).
-  async function writeOutside(text: string): Promise<void> {
-    if (onPostgres()) {
-      await b.query(text);
-      return;
-    }
-    const db = new Database(path.join(dir, 'one.sqlite'));
-    try {
-      db.pragma('busy_timeout = 5000');
-      db.exec(text);
-    } finally {
-      db.close();
-    }
-  }
+  const writeOutside = (text: string) => two.writeOutside(text);
 
   const dose = (day: Day, time: string) => day.data.find((d) => d.toBeTakenAt.time === time);
   const first = (c: Compartments) => c.data.find((x) => x.compartment === 2);

@@ -38,7 +38,7 @@ interface AlertRow {
   dose_taken: number;
 }
 
-export function alertRoutes(app: FastifyInstance, ctx: Ctx, reports: ReportReplies): void {
+export function alertRoutes(app: FastifyInstance, ctx: Ctx, reports: ReportReplies, keep: boolean): void {
   const { db } = ctx;
   // My alerts that I may see: about myself, or about a patient whose link to me is accepted now.
   const visible = (me: number) =>
@@ -94,15 +94,14 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, reports: ReportRepli
 
   // On SQLite the database keeps a version of each patient's alert list (the migration
   // 0011_alert_versions): the key of my list is the versions of the patients whose alerts I may see.
-  const versions =
-    ctx.dialect === 'sqlite'
-      ? fixedQuery(db, (p: { me: number }) =>
-          sql<{ key: string | null }>`SELECT group_concat(p.id || ':' || COALESCE(v.version, 0), ',' ORDER BY p.id) AS key
-            FROM (SELECT ${p.me} AS id UNION SELECT l.patient_id FROM care_links l
-              WHERE l.caretaker_id = ${p.me} AND ${sql.raw(ACCEPTED_LINK)}) p
-            LEFT JOIN alert_versions v ON v.patient_id = p.id`,
-        )
-      : undefined;
+  const versions = keep
+    ? fixedQuery(db, (p: { me: number }) =>
+        sql<{ key: string | null }>`SELECT group_concat(p.id || ':' || COALESCE(v.version, 0), ',' ORDER BY p.id) AS key
+          FROM (SELECT ${p.me} AS id UNION SELECT l.patient_id FROM care_links l
+            WHERE l.caretaker_id = ${p.me} AND ${sql.raw(ACCEPTED_LINK)}) p
+          LEFT JOIN alert_versions v ON v.patient_id = p.id`,
+      )
+    : undefined;
   const kept = new KeptAnswers(KEPT_BYTES, KEPT_LARGEST);
 
   const alertList = async (me: number) => {
