@@ -15,8 +15,10 @@ export function useAlertsQuery() {
 
 /**
  * Marks one alert (an id) or all (null) as read. The cached list shows it
- * at once; the backend's answer brings the bell's count, and a failure reads
- * the list back.
+ * at once and the backend's answer brings the bell's count; then, answered or
+ * failed, the list is read back, so that a list asked for while the mark was
+ * on its way (the home screen asks as it comes back into view) and answered
+ * from before it cannot stay: that request is dropped for a newer one.
  */
 export function useMarkAlertsRead() {
   const client = useQueryClient();
@@ -36,6 +38,6 @@ export function useMarkAlertsRead() {
         reply ? { ...reply, unread: answer.unread } : reply,
       );
     },
-    onError: () => client.invalidateQueries({ queryKey: queryKeys.alerts }),
+    onSettled: () => client.invalidateQueries({ queryKey: queryKeys.alerts }),
   });
 }

@@ -95,8 +95,20 @@ describe('alert lines', () => {
 });
 
 describe('AlertsScreen', () => {
+  /** A backend whose list follows the marks it is sent. */
+  function markingBackend(alerts: CareAlert[]) {
+    let stored = alerts;
+    list.mockImplementation(async () => reply(stored));
+    const marked = (ids: number[] | null) => {
+      stored = stored.map((a) => (ids === null || ids.includes(a.id) ? { ...a, read: true } : a));
+      return { kind: 'ok', status: 200, data: { unread: stored.filter((a) => !a.read).length } } as never;
+    };
+    markOne.mockImplementation(async (id) => marked([id]));
+    markAll.mockImplementation(async () => marked(null));
+  }
+
   test('lists newest first; unread ones are named so, and a press marks one read', async () => {
-    list.mockResolvedValue(reply([missed(1, true), missed(3, false, { date: '2026-12-24' }), missed(2, false)]));
+    markingBackend([missed(1, true), missed(3, false, { date: '2026-12-24' }), missed(2, false)]);
     await show();
     const buttons = screen.getAllByRole('button').filter((b) => String(b.props.testID).startsWith('alert-'));
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
@@ -116,6 +128,32 @@ describe('AlertsScreen', () => {
     expect(markAll).toHaveBeenCalledTimes(1);
     expect(isUnread(2)).toBe(false);
     expect(screen.queryByText('Mark all as read')).toBeNull();
+  });
+
+  test('a list asked for while a mark is on its way, answered from before it, does not bring the alert back unread', async () => {
+    markingBackend([missed(1, false), missed(2, false)]);
+    const { navigation } = await show();
+    // The mark is held; meanwhile the screen comes back into view and asks for the list, which the
+    // backend answers as it stood before the mark, and late.
+    let answerMark!: () => void;
+    markOne.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answerMark = () => resolve({ kind: 'ok', status: 200, data: { unread: 1 } } as never);
+        }) as never,
+    );
+    await fireEvent.press(screen.getByTestId('alert-1'));
+    expect(isUnread(1)).toBe(false);
+    let answerOld!: () => void;
+    const before = reply([missed(1, false), missed(2, false)]);
+    list.mockImplementationOnce(() => new Promise((resolve) => (answerOld = () => resolve(before))) as never);
+    await act(async () => navigation.emit('focus'));
+    list.mockImplementation(async () => reply([missed(1, true), missed(2, false)]));
+    await act(async () => answerMark());
+    await act(async () => answerOld());
+    await act(async () => {});
+    expect(isUnread(1)).toBe(false);
+    expect(isUnread(2)).toBe(true);
   });
 
   test('no alerts: the empty state, and no "Mark all as read"', async () => {
