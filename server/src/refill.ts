@@ -87,7 +87,9 @@ function stateRows(db: Executor, scope: RawBuilder<unknown>, today: string, cuto
     )
     SELECT c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left,
       MAX(CASE WHEN c.quantity > 0 AND a.position = c.pills_left / c.quantity + 1 THEN a.date END) AS uncovered,
-      MAX(a.date) AS last_date, MIN(a.date || ' ' || a.time) AS first_due
+      MAX(a.date) AS last_date,
+      -- The first in time order (one string made per schedule, not one per dose).
+      MAX(CASE WHEN a.position = 1 THEN a.date || ' ' || a.time END) AS first_due
     FROM counted c LEFT JOIN ahead a ON a.schedule_id = c.id
     GROUP BY c.id, c.user_id, c.compartment, c.medicine, c.strength, c.quantity, c.pills_left
     ORDER BY ${order === 'compartment' ? sql`c.compartment` : sql`c.id`}`;
