@@ -484,9 +484,7 @@ export function apiRequest(url: string, path: string, token: string, init: Reque
 
 /** The backend's view of one day's doses. */
 export async function dayFromApi(url: string, token: string, date: string): Promise<DayReply> {
-  const res = await fetch(`${url}/api/v1/medicines/by-date?date=${date}`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
+  const res = await apiRequest(url, `medicines/by-date?date=${date}`, token);
   assert.equal(res.status, 200, 'day of doses from the API');
   return (await res.json()) as DayReply;
 }

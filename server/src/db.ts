@@ -139,6 +139,8 @@ export interface Tables {
   alert_marks: { name: string; stamp: string; dose_id: number };
   /** SQLite only (see the migration 0011_alert_versions). */
   alert_versions: { patient_id: number; version: number };
+  /** SQLite only (see the migration 0013_report_versions). */
+  report_versions: { patient_id: number; version: number };
 }
 
 /** The query layer: Kysely over SQLite (better-sqlite3) or PostgreSQL (pg). */

@@ -1,5 +1,7 @@
+import type { FastifyReply } from 'fastify';
+
 /** The content type of the JSON answers kept as bytes. */
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * Answers kept in memory per account, each with the key of the data it was
@@ -32,15 +34,38 @@ export class KeptAnswers<Span = undefined> {
   }
 
   set(account: number, key: string, body: Buffer, ...span: Span extends undefined ? [] : [Span]): void {
+    this.keep(account, key, body, span[0] as Span);
+  }
+
+  private keep(account: number, key: string, body: Buffer, span: Span): void {
     this.drop(account);
     if (body.length > this.largest) return;
-    this.entries.set(account, { key, body, span: span[0] as Span });
+    this.entries.set(account, { key, body, span });
     this.total += body.length;
     while (this.total > this.budget) {
       const oldest = this.entries.keys().next();
       if (oldest.done) break;
       this.drop(oldest.value);
     }
+  }
+
+  /**
+   * Sends the answer kept for `account` under `key` while it `holds`; else builds it, writes it with
+   * the route's own response serializer, keeps it with the span `build` gives, and sends it.
+   */
+  async send(
+    reply: FastifyReply,
+    account: number,
+    key: string,
+    build: () => Promise<{ body: unknown; span: Span }>,
+    holds?: (span: Span) => boolean,
+  ): Promise<FastifyReply> {
+    const kept = this.get(account, key, holds);
+    if (kept) return reply.type(JSON_TYPE).send(kept);
+    const built = await build();
+    const bytes = Buffer.from(reply.serialize(built.body) as string);
+    this.keep(account, key, bytes, built.span);
+    return reply.type(JSON_TYPE).send(bytes);
   }
 
   /** The bytes kept now. */

@@ -5,7 +5,7 @@ import type { Ctx } from './context';
 import { localDate, type Zone } from './dates';
 import { fixedQuery } from './db';
 import { cutoff, dayAt, dosesOfDay, type DoseEntry, type Stats } from './doses';
-import { JSON_TYPE, KeptAnswers } from './keptAnswers';
+import { KeptAnswers } from './keptAnswers';
 import type { CompartmentState, Refills } from './refill';
 
 // Reports kept per patient and kind (SQLite): 8 MiB for each kind, none over 256 KiB (a day of
@@ -54,13 +54,13 @@ export function makeReportReplies(ctx: Ctx, refills: Refills, keep: boolean) {
   const keptCompartments = new KeptAnswers<ReadAt>(KEPT_BYTES, KEPT_LARGEST);
 
   /** Sends the kept report if it still holds, else builds, keeps and sends it. */
-  const answer = async <T>(
+  const answer = async (
     version: NonNullable<typeof versionOf>,
     kept: KeptAnswers<ReadAt>,
     patient: number,
     part: string,
     reply: FastifyReply,
-    build: (today: string, cut: string) => Promise<{ body: T; firstUpcoming: string | null }>,
+    build: (today: string, cut: string) => Promise<{ body: unknown; firstUpcoming: string | null }>,
   ): Promise<FastifyReply> => {
     // The version first, then the report: a report read after it is at least as new as it says.
     const row = (await version({ patient }))[0];
@@ -68,12 +68,16 @@ export function makeReportReplies(ctx: Ctx, refills: Refills, keep: boolean) {
     const today = localDate(ctx.now(), zone);
     const cut = cutoff(ctx, zone);
     const key = `${row?.version ?? 0} ${zone ?? ''} ${part}`;
-    const body = kept.get(patient, key, (at) => stillHolds(at, today, cut));
-    if (body) return reply.type(JSON_TYPE).send(body);
-    const built = await build(today, cut);
-    const bytes = Buffer.from(reply.serialize(built.body) as string);
-    kept.set(patient, key, bytes, { today, cutoff: cut, firstUpcoming: built.firstUpcoming });
-    return reply.type(JSON_TYPE).send(bytes);
+    return kept.send(
+      reply,
+      patient,
+      key,
+      async () => {
+        const built = await build(today, cut);
+        return { body: built.body, span: { today, cutoff: cut, firstUpcoming: built.firstUpcoming } };
+      },
+      (at) => stillHolds(at, today, cut),
+    );
   };
 
   return {

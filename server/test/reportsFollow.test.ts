@@ -6,9 +6,9 @@ import type { TestServer } from '../test-utils/testServer';
 import { twoServersOnOneDatabase } from '../test-utils/twoInstances';
 
 type User = { token: string; id: number };
-type Day = { date: string; data: { id: number; status: string; dosage: string; toBeTakenAt: { time: string } }[] };
+type Day = { date: string; data: { id: number; status: string; medicine: string; dosage: string; toBeTakenAt: { time: string } }[] };
 type Compartments = {
-  data: { compartment: number; medicine: { dosage: string }; pills_left: number; days_left: number; refill: boolean }[];
+  data: { compartment: number; medicine: { name: string; dosage: string }; pills_left: number; days_left: number; refill: boolean }[];
 };
 
 // The patient lives in Auckland (UTC+13 in March 2026), whatever the zone the suite runs in.
@@ -122,6 +122,15 @@ describe('the day report and the compartments asked for again, after a change ma
       shows: (day, c) => {
         assert.equal(dose(day, '08:00')?.dosage, '1 x 850 mg');
         assert.equal(first(c)?.medicine.dosage, '1 x 850 mg');
+      },
+    },
+    {
+      change: "a medicine's name changed in the database itself",
+      make: () => writeOutside(`UPDATE schedules SET medicine = 'Metformine Zoë 💊' WHERE id = ${scheduleId}`),
+      moves: ['day', 'compartments'],
+      shows: (day, c) => {
+        assert.equal(dose(day, '08:00')?.medicine, 'Metformine Zoë 💊');
+        assert.equal(first(c)?.medicine.name, 'Metformine Zoë 💊');
       },
     },
     {

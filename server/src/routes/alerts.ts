@@ -8,7 +8,7 @@ import { localTime } from '../dates';
 import { dosageText } from '../doses';
 import { notFound } from '../errors';
 import { requireInt } from '../forms';
-import { JSON_TYPE, KeptAnswers } from '../keptAnswers';
+import { KeptAnswers } from '../keptAnswers';
 import { alertsReplySchema, compartmentsReplySchema } from '../replySchemas';
 import type { ReportReplies } from '../reportReplies';
 
@@ -140,11 +140,7 @@ export function alertRoutes(app: FastifyInstance, ctx: Ctx, reports: ReportRepli
     // The versions first, then the list: a list read after them is at least as new as they say,
     // and is kept under them (a change in between only makes the next request build it again).
     const key = (await versions({ me: me.id }))[0]?.key ?? '';
-    const body = kept.get(me.id, key);
-    if (body) return reply.type(JSON_TYPE).send(body);
-    const built = Buffer.from(reply.serialize(await alertList(me.id)) as string);
-    kept.set(me.id, key, built);
-    return reply.type(JSON_TYPE).send(built);
+    return kept.send(reply, me.id, key, async () => ({ body: await alertList(me.id), span: undefined }));
   });
 
   app.post('/alerts/:id/read', async (request: FastifyRequest<{ Params: { id: string } }>) => {
