@@ -140,30 +140,40 @@ export async function startBackend(
   setTestClock(startInstant(at));
   const webRoot = ensureWebBuild();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mediqor-e2e-'));
-  const dbPath = path.join(dir, 'db.sqlite');
   const { createServer } = await import('../server/src/app');
-  // The port is chosen first: the reset mails link to the app's own address.
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const app = await createServer({
-    dbPath,
-    webRoot,
-    devEndpoints: true,
-    seedDemo: true,
-    logger: false,
-    appUrl: url,
-    now: testNow,
-    ...options,
-  });
-  await app.listen({ host: '127.0.0.1', port });
-  return {
-    url,
-    dbPath,
-    close: async () => {
+  // The port is chosen first: the reset mails link to the app's own address. Another process (a
+  // browser, a test file beside this one) may take it between the probe and the listen: then the
+  // server is closed and started again on another port, on a database of its own.
+  for (let attempt = 1; ; attempt += 1) {
+    const dbPath = path.join(dir, attempt === 1 ? 'db.sqlite' : `db-${attempt}.sqlite`);
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const app = await createServer({
+      dbPath,
+      webRoot,
+      devEndpoints: true,
+      seedDemo: true,
+      logger: false,
+      appUrl: url,
+      now: testNow,
+      ...options,
+    });
+    try {
+      await app.listen({ host: '127.0.0.1', port });
+    } catch (err) {
       await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
+      if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE' && attempt < 5) continue;
+      throw err;
+    }
+    return {
+      url,
+      dbPath,
+      close: async () => {
+        await app.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
 }
 
 /** Finds chromium: CHROMIUM_PATH, else the first chromium on PATH. */
